@@ -1,0 +1,64 @@
+// Shared journey fixtures: every page records its console, and any uncaught
+// page error fails the test.
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+
+export interface PageLog {
+  errors: Error[];
+  console: ConsoleMessage[];
+}
+
+export interface SandboxAdmin {
+  url: string;
+  reset(): Promise<void>;
+  setFaults(faults: Record<string, unknown>): Promise<void>;
+  clearFaults(): Promise<void>;
+  get<T = unknown>(path: string): Promise<T>;
+  post<T = unknown>(path: string, body?: unknown): Promise<T>;
+}
+
+async function call<T>(url: string, method: string, body?: unknown): Promise<T> {
+  const init: RequestInit = { method, headers: body === undefined ? {} : { 'content-type': 'application/json' } };
+  if (body !== undefined) init.body = JSON.stringify(body);
+  const res = await fetch(url, init);
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${url} -> ${res.status} ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+export const test = base.extend<{ appUrl: string; pageLog: PageLog; sandbox: SandboxAdmin }>({
+  appUrl: async ({}, use) => {
+    await use(process.env.E2E_APP_URL ?? '');
+  },
+  sandbox: [async ({}, use) => {
+    const url = process.env.E2E_SANDBOX_URL ?? '';
+    const admin: SandboxAdmin = {
+      url,
+      reset: () => call(`${url}/__admin/reset`, 'POST', {}),
+      setFaults: (faults) => call(`${url}/__admin/faults`, 'PUT', faults),
+      clearFaults: () => call(`${url}/__admin/faults`, 'DELETE'),
+      get: (path) => call(`${url}${path}`, 'GET'),
+      post: (path, body) => call(`${url}${path}`, 'POST', body ?? {}),
+    };
+    await admin.clearFaults();
+    await use(admin);
+    await admin.clearFaults();
+  }, { auto: true }],
+  pageLog: [async ({ page }, use) => {
+    const log: PageLog = { errors: [], console: [] };
+    page.on('pageerror', (error) => log.errors.push(error));
+    page.on('console', (message) => log.console.push(message));
+    await use(log);
+    expect(log.errors.map((e) => e.message), 'uncaught page errors').toEqual([]);
+  }, { auto: true }],
+});
+
+/** Console lines that report a Content-Security-Policy violation. */
+export function cspViolations(log: PageLog): string[] {
+  return log.console.map((m) => m.text()).filter((t) => /Content[- ]Security[- ]Policy|Refused to (load|execute|connect|apply)/i.test(t));
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-output/screens/${name}.png`, fullPage: false });
+}
+
+export { expect };

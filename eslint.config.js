@@ -1,0 +1,32 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', '.sandbox-data/', 'test-output/', 'playwright-report/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { ecmaVersion: 2023, sourceType: 'module' },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-eval': 'error',
+      'no-implied-eval': 'error',
+    },
+  },
+  {
+    // Playwright fixtures declare their dependencies by destructuring, also none.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
+    // The app reaches the phone only through src/device and never imports the sandbox.
+    files: ['src/**/*.ts'],
+    ignores: ['src/device/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['@capacitor/*'], message: 'Native shell access lives in src/device/.' },
+        { group: ['**/sandbox/**'], message: 'The app loads the platform library at run time; it never imports the sandbox.' },
+      ] }],
+    },
+  },
+);

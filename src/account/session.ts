@@ -1,0 +1,117 @@
+// The member's data as the app sees it: the session store's keys, the member
+// record the platform client keeps there, and the member attributes.
+//
+// The session store is the device's local storage. Most modules go through the
+// platform client's session operations; a few read or write local storage
+// straight, under the very same key, for the store is one and the same.
+import { advertiserId } from '../shell/config';
+import { quorvel } from '../platform_client';
+import type { AttributeEntry, MemberAttributes } from '../platform_client';
+
+/** Keys the platform client writes at sign-in and registration. */
+export type MemberKeyName = 'email' | 'eKey' | 'memberId' | 'memberData' | 'firstname' | 'lastname';
+
+/** `{advertiserId}_{name}` */
+export function memberKey(name: MemberKeyName): string {
+  return `${advertiserId}_${name}`;
+}
+
+/** Keys the app writes itself. */
+export const appKeys = {
+  totalPoint: 'totalPoint',
+  redeemable: 'redeemable',
+  redeemed: 'redeemed',
+  activelogin: 'activelogin',
+} as const;
+
+export type AppKey = (typeof appKeys)[keyof typeof appKeys];
+
+function present(value: string | null | undefined): string | undefined {
+  return value === null || value === undefined ? undefined : String(value);
+}
+
+/** Through the platform client; a key never written reads as absent. */
+export function getSession(key: string): string | undefined {
+  return present(quorvel().QXUtil.getSession(key));
+}
+
+export function setSession(key: string, value: string): void {
+  quorvel().QXUtil.setSession(key, value);
+}
+
+export function unsetSession(key: string): void {
+  quorvel().QXUtil.unsetSession(key);
+}
+
+/** Straight from local storage. */
+export function readLocal(key: string): string | undefined {
+  return present(localStorage.getItem(key));
+}
+
+/** Straight into local storage. */
+export function writeLocal(key: string, value: string): void {
+  localStorage.setItem(key, value);
+}
+
+/** Logout: every key, whatever its prefix. */
+export function clearStore(): void {
+  localStorage.clear();
+}
+
+/** Present and not the empty text. */
+export function isFilled(value: string | null | undefined): value is string {
+  return value !== null && value !== undefined && value !== '';
+}
+
+/** The member record the platform client keeps under `{advertiserId}_memberData`. */
+export interface MemberRecord {
+  id?: string | number;
+  first_name?: string | null;
+  last_name?: string | null;
+  email?: string | null;
+  birth_day?: string | null;
+  phone?: string | null;
+  addrLine?: string | null;
+  city?: string | null;
+  state?: string | null;
+  zip?: string | null;
+}
+
+/** Parses the stored JSON; anything that is not a JSON object gives null. */
+export function parseMemberRecord(text: string | null | undefined): MemberRecord | null {
+  if (!isFilled(text)) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as MemberRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function storedMemberRecord(): MemberRecord | null {
+  return parseMemberRecord(getSession(memberKey('memberData')));
+}
+
+/** The attributes the app reads and writes. */
+export const memberAttributeNames = {
+  membershipExpirationDate: 'membershipExpirationDate',
+  surgeryAnniversary: 'surgeryAnniversary',
+  mobileAppDownload: 'mobileAppDownload',
+  memberLevel: 'memberLevel',
+} as const;
+
+/** A reply's attribute record; a reply that is no record has no attributes. */
+export function attributesOf(response: unknown): MemberAttributes {
+  return typeof response === 'object' && response !== null && !Array.isArray(response)
+    ? (response as MemberAttributes)
+    : {};
+}
+
+/** An attribute is set when the record holds it and its text is not empty. */
+export function isAttributeSet(attributes: MemberAttributes, name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(attributes, name) && isFilled(attributes[name]);
+}
+
+export function attributeEntry(attributeName: string, attributeValue: string): AttributeEntry {
+  return { attributeName, attributeValue };
+}

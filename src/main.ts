@@ -1,0 +1,32 @@
+// Start-up, in its fixed order. Each step needs what the steps before it put
+// in place; the platform's readiness (step 7) then runs every module's
+// ready callback, and the device bridge's readiness installs the back button.
+import './screens/app.css';
+import { quorvelLibraryUrl, startSettings } from './shell/config';
+import { loadLibrary } from './shell/load_script';
+import { isPlatformLoaded } from './platform_client';
+import { createShellApp } from './shell/app';
+import { pageEntered, startShell } from './shell/custom';
+import { startCommon } from './shell/common';
+import { documentStartupView, runStartup, type StartStep } from './shell/startup';
+
+/** Step 5: every other module registers its start-up work. */
+function startModules(): void {
+  startShell();
+}
+
+/** Step 6: the start screen is on show; let it take input. */
+function showStartScreen(): void {
+  document.documentElement.classList.remove('app-starting');
+}
+
+export const startSteps: readonly StartStep[] = [
+  { name: 'settings', run: startSettings },
+  { name: 'platform library', run: () => loadLibrary(quorvelLibraryUrl, isPlatformLoaded), needsNetwork: true },
+  { name: 'application object', run: () => void createShellApp(pageEntered) },
+  { name: 'platform set-up and sign-in gate', run: startCommon },
+  { name: 'modules', run: startModules },
+  { name: 'start screen', run: showStartScreen },
+];
+
+void runStartup(startSteps, documentStartupView());

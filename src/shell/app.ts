@@ -1,0 +1,69 @@
+// The screen framework's application object: main view, side panel, dialogs,
+// busy indicator and calendar picker. Only the components the app uses are
+// registered, never the bundle.
+import Framework7 from 'framework7/lite';
+import Dialog from 'framework7/components/dialog';
+import Preloader from 'framework7/components/preloader';
+import Panel from 'framework7/components/panel';
+import Sheet from 'framework7/components/sheet';
+import Popover from 'framework7/components/popover';
+import Calendar from 'framework7/components/calendar';
+import Accordion from 'framework7/components/accordion';
+import Input from 'framework7/components/input';
+import Checkbox from 'framework7/components/checkbox';
+import { appColors, mdColorScheme } from './theme';
+import { pages, routes } from './routes';
+
+Framework7.use([Dialog, Preloader, Panel, Sheet, Popover, Calendar, Accordion, Input, Checkbox]);
+
+export type ShellApp = InstanceType<typeof Framework7>;
+
+let app: ShellApp | null = null;
+
+/** The application object; throws before start-up step 3. */
+export function shellApp(): ShellApp {
+  if (!app) throw new Error('The application object has not been created yet.');
+  return app;
+}
+
+export function hasShellApp(): boolean {
+  return app !== null;
+}
+
+type PageEntered = (pageName: string | undefined, pageEl: HTMLElement) => void;
+
+/** Framework7 routes built from the route table and the page HTML. */
+export function frameworkRoutes(): { path: string; name: string; content?: string }[] {
+  const fromTable = routes.map((r) => ({ path: r.path, name: r.name, content: pages[r.url] }));
+  // Pages that are opened by name without a route of their own.
+  const byName = Object.keys(pages)
+    .filter((page) => !routes.some((r) => r.url === page))
+    .map((page) => ({ path: `/${page}/`, name: page, content: pages[page] }));
+  return [...fromTable, ...byName].filter((r) => r.path === '/' || r.content !== undefined);
+}
+
+/** Start-up step 3. `onPageEntered` runs after every page has finished entering. */
+export function createShellApp(onPageEntered: PageEntered): ShellApp {
+  app = new Framework7({
+    el: '#app',
+    name: 'Dr.Orvane',
+    theme: 'md',
+    colors: { ...appColors },
+    mdColorScheme,
+    routes: frameworkRoutes(),
+    dialog: { title: 'Dr.Orvane', buttonOk: 'OK', buttonCancel: 'Cancel' },
+    // The first page's entry fires inside views.create(), so the handler is
+    // given here rather than attached afterwards.
+    on: {
+      pageAfterIn(page: { name?: string; el: HTMLElement }) {
+        onPageEntered(page.name || undefined, page.el);
+      },
+    },
+  });
+  app.views.create('.view-main', {
+    url: '/',
+    browserHistory: false,
+    animate: true,
+  });
+  return app;
+}

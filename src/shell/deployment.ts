@@ -1,0 +1,86 @@
+// Deployment values: every address, domain, account and key of an outside
+// service. They come from the environment at build time (Vite's VITE_*
+// variables); .env.example explains each and .env.development holds the
+// sandbox's. This list is what a production build checks before it starts.
+
+export interface DeploymentVariable {
+  name: string;
+  meaning: string;
+  /** A production build stops when a required value is missing. */
+  required: boolean;
+  /** Addresses whose origin the Content-Security-Policy must allow. */
+  csp?: 'script' | 'connect' | 'img';
+}
+
+export const deploymentVariables: readonly DeploymentVariable[] = [
+  { name: 'VITE_PORTAL_BASE_URL', meaning: "the practice's member portal, ending in /", required: true, csp: 'img' },
+  { name: 'VITE_SITE_PATH', meaning: "the portal's folder in the cloud object store, ending in /", required: true, csp: 'img' },
+  { name: 'VITE_PLATFORM_DOMAIN', meaning: "the loyalty platform's domain (host, with a port only in development)", required: true },
+  { name: 'VITE_PLATFORM_SCHEME', meaning: 'scheme of the platform environment address: https, or http for the local sandbox', required: false },
+  { name: 'VITE_QUORVEL_LIBRARY_URL', meaning: "address of the platform's client library script", required: true, csp: 'script' },
+  { name: 'VITE_VALIDATOR_URL', meaning: "address of the platform's validator script (v2/validator)", required: true, csp: 'script' },
+  { name: 'VITE_FB_APP_ID', meaning: "the app's Facebook application identifier (15 digits)", required: true },
+  { name: 'VITE_LINKEDIN_API_KEY', meaning: "the app's LinkedIn API key (14 lower-case letters and digits)", required: true },
+  { name: 'VITE_FILE_STORE_KEY', meaning: 'API key of the cloud file store that receives photo proofs (22 letters and digits)', required: true },
+  { name: 'VITE_FILE_STORE_UPLOAD_URL', meaning: "the cloud file store's upload address; stored pictures are served from its origin", required: true, csp: 'connect' },
+  { name: 'VITE_LINKEDIN_COMPANY_ID', meaning: "identifier of the practice's LinkedIn company page", required: true },
+  { name: 'VITE_MEMBERSHIP_EMAIL', meaning: "the practice's address for membership enquiries", required: true },
+  { name: 'VITE_SUPPORT_EMAIL', meaning: 'the support address offered when a registration fails', required: true },
+  { name: 'VITE_CASH_REWARD_LOGO_URL', meaning: 'the card-logo picture shown for cash reward options (path /img/visa_logo.png)', required: true, csp: 'img' },
+  { name: 'VITE_SHORTENER_LOGIN', meaning: 'link-shortener account login (12 characters)', required: true },
+  { name: 'VITE_SHORTENER_API_KEY', meaning: 'link-shortener API key (34 characters)', required: true },
+  { name: 'VITE_FACEBOOK_BASE_URL', meaning: 'scheme and host of Facebook', required: true },
+  { name: 'VITE_TWITTER_BASE_URL', meaning: 'scheme and host of Twitter', required: true },
+  { name: 'VITE_LINKEDIN_BASE_URL', meaning: 'scheme and host of LinkedIn', required: true },
+  { name: 'VITE_TWITTER_ACCOUNT', meaning: 'the Twitter account members are asked to follow', required: true },
+];
+
+/** Names of required variables that are missing or blank in `env`. */
+export function missingDeploymentValues(env: Record<string, string | undefined>): string[] {
+  return deploymentVariables.filter((v) => v.required && !env[v.name]?.trim()).map((v) => v.name);
+}
+
+function origin(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    const u = new URL(address);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The platform environment address: scheme://app.<domain>/ */
+export function platformEnvironmentUrl(env: Record<string, string | undefined>, environment = 'app'): string {
+  const scheme = env.VITE_PLATFORM_SCHEME?.trim() || 'https';
+  return `${scheme}://${environment}.${env.VITE_PLATFORM_DOMAIN ?? ''}/`;
+}
+
+/**
+ * The document's Content-Security-Policy: scripts only from the app and the
+ * platform's script hosts, no inline script and no eval; pictures and
+ * connections only from the hosts the settings name.
+ */
+export function contentSecurityPolicy(env: Record<string, string | undefined>, dev = false): string {
+  const pick = (kind: DeploymentVariable['csp']) =>
+    deploymentVariables.filter((v) => v.csp === kind).map((v) => origin(env[v.name]));
+  const uniq = (xs: (string | undefined)[]) => [...new Set(xs.filter((x): x is string => !!x))];
+  const platform = origin(platformEnvironmentUrl(env));
+  const scripts = uniq(pick('script'));
+  const connect = uniq([...scripts, platform, ...pick('connect')]);
+  const img = uniq([...pick('img'), ...pick('connect'), ...scripts, platform]);
+  const directives = [
+    "default-src 'self'",
+    `script-src 'self' ${scripts.join(' ')}`.trim(),
+    // Framework7 positions dialogs and sheets through inline styles.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${img.join(' ')}`.trim(),
+    `connect-src 'self' ${connect.join(' ')}${dev ? ' ws: wss:' : ''}`.trim(),
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-src 'none'",
+  ];
+  return directives.join('; ');
+}

@@ -1,0 +1,29 @@
+// Navigation of the main view, for modules that move the member on.
+import { hasShellApp, shellApp } from './app';
+
+interface MainRouter {
+  navigate(url: string, options?: Record<string, unknown>): unknown;
+  back(url?: string, options?: Record<string, unknown>): unknown;
+  currentRoute?: { path?: string };
+}
+
+export function mainRouter(): MainRouter | undefined {
+  if (!hasShellApp()) return undefined;
+  const view = shellApp().views.main as unknown as { router?: MainRouter } | undefined;
+  return view?.router;
+}
+
+export function navigate(path: string): void {
+  const router = mainRouter();
+  if (!router) return;
+  if (router.currentRoute?.path === path) return;
+  router.navigate(path);
+}
+
+export function goBack(): void {
+  mainRouter()?.back();
+}
+
+export function currentPath(): string | undefined {
+  return mainRouter()?.currentRoute?.path;
+}

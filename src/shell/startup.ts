@@ -1,0 +1,65 @@
+// Start-up runs as a list of named steps, each needing the ones before it.
+// The platform library comes from the network, so its step may fail; the
+// member then sees why, can try again, and start-up goes on from that step.
+
+export interface StartStep {
+  name: string;
+  run: () => void | Promise<void>;
+  /** When this step fails, show the unreachable notice and offer a retry. */
+  needsNetwork?: boolean;
+}
+
+export interface StartupView {
+  /** Show that the loyalty service cannot be reached; `retry` tries again. */
+  showUnreachable(retry: () => void): void;
+  hideUnreachable(): void;
+}
+
+/**
+ * Runs the steps in order. Resolves when every step has run; a network step
+ * that fails waits for the member's retry instead of rejecting.
+ */
+export async function runStartup(steps: readonly StartStep[], view: StartupView): Promise<void> {
+  for (const step of steps) {
+    if (!step.needsNetwork) {
+      await step.run();
+      continue;
+    }
+    for (;;) {
+      try {
+        await step.run();
+        view.hideUnreachable();
+        break;
+      } catch (error) {
+        console.warn(`Start-up step "${step.name}" failed`, error);
+        await new Promise<void>((resolve) => view.showUnreachable(resolve));
+      }
+    }
+  }
+}
+
+/** The notice in the app shell document (`#platform-unreachable`). */
+export function documentStartupView(doc: Document = document): StartupView {
+  let onRetry: (() => void) | null = null;
+  const notice = () => doc.getElementById('platform-unreachable');
+  const splash = () => doc.querySelectorAll<HTMLElement>('.app-preloader');
+  doc.getElementById('platform-retry')?.addEventListener('click', () => {
+    const retry = onRetry;
+    onRetry = null;
+    notice()?.classList.add('hide');
+    splash().forEach((el) => el.classList.remove('hide'));
+    retry?.();
+  });
+  return {
+    showUnreachable(retry) {
+      onRetry = retry;
+      splash().forEach((el) => el.classList.add('hide'));
+      notice()?.classList.remove('hide');
+      doc.getElementById('platform-retry')?.focus();
+    },
+    hideUnreachable() {
+      onRetry = null;
+      notice()?.classList.add('hide');
+    },
+  };
+}

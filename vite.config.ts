@@ -1,0 +1,77 @@
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { contentSecurityPolicy, missingDeploymentValues } from './src/shell/deployment.ts';
+import { appColors, mdColorScheme } from './src/shell/theme.ts';
+
+const require = createRequire(import.meta.url);
+const PALETTES = '\0framework7-precomputed-palettes';
+
+/**
+ * Framework7 derives a Material palette from every app colour when the app
+ * starts, which costs about a second on a slow phone. The colours are fixed,
+ * so the build computes the palettes once and Framework7 looks them up.
+ */
+function precomputedPalettes(): Plugin {
+  return {
+    name: 'framework7-precomputed-palettes',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './material-colors.js' && importer && /framework7[\\/]shared[\\/]utils\.js$/.test(importer)) {
+        return PALETTES;
+      }
+      return null;
+    },
+    async load(id) {
+      if (id !== PALETTES) return null;
+      const real = (await import(pathToFileURL(require.resolve('framework7/shared/material-colors.js')).href)) as {
+        materialColors: (hex: string, scheme: string) => unknown;
+      };
+      const table: Record<string, unknown> = {};
+      for (const hex of Object.values(appColors)) {
+        table[`${hex}|${mdColorScheme}`] = real.materialColors(hex, mdColorScheme);
+      }
+      return [
+        `const table = ${JSON.stringify(table)};`,
+        'export function materialColors(hex = "", scheme = "default") {',
+        '  const palette = table[hex + "|" + scheme];',
+        '  if (!palette) throw new Error("Colour " + hex + " (" + scheme + ") is not in src/shell/theme.ts");',
+        '  return JSON.parse(JSON.stringify(palette));',
+        '}',
+      ].join('\n');
+    },
+  };
+}
+
+/** Puts the Content-Security-Policy into the document. */
+function securityPolicy(env: Record<string, string>, dev: boolean): Plugin {
+  return {
+    name: 'content-security-policy',
+    transformIndexHtml(html) {
+      return html.replace('%APP_CSP%', contentSecurityPolicy(env, dev));
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  if (command === 'build' && mode === 'production') {
+    const missing = missingDeploymentValues(env);
+    if (missing.length > 0) {
+      throw new Error(`Production build stopped: missing deployment value(s) ${missing.join(', ')} (see .env.example).`);
+    }
+  }
+  return {
+    plugins: [precomputedPalettes(), securityPolicy(env, command === 'serve')],
+    server: { host: '127.0.0.1', port: 5173, strictPort: false },
+    preview: { host: '127.0.0.1' },
+    build: { target: 'es2022', sourcemap: true },
+    test: {
+      include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+      env: loadEnv('development', process.cwd(), 'VITE_'),
+      pool: 'threads',
+      // Unit tests never fetch scripts; they fire load events themselves.
+      environmentOptions: { happyDOM: { settings: { disableJavaScriptFileLoading: true, handleDisabledFileLoadingAsSuccess: false } } },
+    },
+  };
+});
