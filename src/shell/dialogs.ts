@@ -1,0 +1,54 @@
+// Messages to the member and the busy indicator. Alerts carry the program's
+// title unless a caller names another.
+import { hasShellApp, shellApp } from './app';
+
+export const ALERT_TITLE = 'Dr.Orvane';
+
+interface DialogApi {
+  alert(text: string, title: string, callback?: () => void): unknown;
+  confirm(text: string, title: string, ok?: () => void, cancel?: () => void): unknown;
+  preloader: { show(color?: string): unknown; hide(): unknown };
+}
+
+function api(): DialogApi | undefined {
+  return hasShellApp() ? (shellApp().dialog as unknown as DialogApi) : undefined;
+}
+
+/** A titled alert. Texts are shown as text, never read as markup. */
+export function alertMessage(text: string, title: string = ALERT_TITLE, onClose?: () => void): void {
+  const dialog = api();
+  if (!dialog) {
+    window.alert(text);
+    onClose?.();
+    return;
+  }
+  dialog.alert(escapeText(text), escapeText(title), onClose);
+}
+
+/** An alert whose body is built from trusted markup made by the app itself. */
+export function alertMarkup(trustedHtml: string, title: string = ALERT_TITLE): void {
+  api()?.alert(trustedHtml, escapeText(title));
+}
+
+export function confirmDialog(text: string, title: string, onOk: () => void, onCancel?: () => void): void {
+  const dialog = api();
+  if (!dialog) {
+    if (window.confirm(text)) onOk();
+    else onCancel?.();
+    return;
+  }
+  dialog.confirm(escapeText(text), escapeText(title), onOk, onCancel);
+}
+
+export function showBusy(): void {
+  api()?.preloader.show();
+}
+
+export function hideBusy(): void {
+  api()?.preloader.hide();
+}
+
+/** The dialog framework renders its texts as markup; this keeps them text. */
+export function escapeText(text: string): string {
+  return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
