@@ -1,0 +1,61 @@
+// Runs the sandbox for development: `npx tsx sandbox/bin.ts`.
+//   SANDBOX_PORT (default 4310), SANDBOX_HOST (default 127.0.0.1),
+//   SANDBOX_DB (default .sandbox-data/sandbox.db), SANDBOX_FAULTS (JSON).
+// Sub-commands talk to a running sandbox's admin routes:
+//   proofs                 list photo proofs waiting for approval
+//   approve <id> | reject <id>
+//   reset                  back to the demo program
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEMO_MEMBERS } from './config';
+import { startSandbox } from './start';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const host = process.env.SANDBOX_HOST || '127.0.0.1';
+const port = Number(process.env.SANDBOX_PORT || 4310);
+
+async function admin(method: string, route: string): Promise<unknown> {
+  const adminHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const res = await fetch(`http://${adminHost.includes(':') ? `[${adminHost}]` : adminHost}:${port}/__admin${route}`, { method });
+  const body = (await res.json()) as unknown;
+  if (!res.ok) throw new Error(`${res.status}: ${JSON.stringify(body)}`);
+  return body;
+}
+
+async function command(args: string[]): Promise<void> {
+  const [cmd, id] = args;
+  if (cmd === 'proofs') {
+    const { proofs } = (await admin('GET', '/proofs?status=4')) as { proofs: { id: number; email: string; reason: string; fullImagePath: string }[] };
+    if (proofs.length === 0) console.log('No photo proofs waiting.');
+    for (const p of proofs) console.log(`${p.id}\t${p.email}\t${p.reason}\t${p.fullImagePath}`);
+  } else if ((cmd === 'approve' || cmd === 'reject') && id && /^\d+$/.test(id)) {
+    console.log(JSON.stringify(await admin('POST', `/proofs/${id}/${cmd}`)));
+  } else if (cmd === 'reset') {
+    console.log(JSON.stringify(await admin('POST', '/reset')));
+  } else {
+    console.error('usage: tsx sandbox/bin.ts [proofs | approve <id> | reject <id> | reset]');
+    process.exitCode = 2;
+  }
+}
+
+async function serve(): Promise<void> {
+  const dbFile = process.env.SANDBOX_DB || path.join(root, '.sandbox-data', 'sandbox.db');
+  const sandbox = await startSandbox({ host, port, dbFile, dataDir: path.join(path.dirname(dbFile), 'uploads'), quiet: true });
+  console.log(`Sandbox platform: ${sandbox.url}`);
+  console.log(`  library  ${sandbox.url}/lib/quorvel.js`);
+  console.log(`  outbox   ${sandbox.url}/outbox`);
+  console.log(`  database ${dbFile}`);
+  console.log('Demo sign-ins:');
+  for (const m of DEMO_MEMBERS) console.log(`  ${m.email} / ${m.password}  (${m.note})`);
+  const stop = () => {
+    void sandbox.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+const args = process.argv.slice(2);
+(args.length > 0 ? command(args) : serve()).catch((e: unknown) => {
+  console.error((e as Error).message);
+  process.exit(1);
+});

@@ -1,0 +1,1 @@
+export { isEmailText, isEmptyText, QXValidation } from '../shared/validation';

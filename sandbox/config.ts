@@ -1,0 +1,30 @@
+// Fixed identities of the demo program and the deployment keys the sandbox
+// checks. The app's development settings carry the same values.
+
+export const ADVERTISER_ID = '1814';
+export const PROGRAM_ID = '3806';
+
+export const DEFAULT_KEYS = {
+  fileStoreKey: 'SandboxFileStoreKey001',
+  shortenerLogin: 's_sandbox001',
+  shortenerApiKey: 'R_0123456789abcdef0123456789abcdef',
+} as const;
+
+export type DeploymentKeys = { -readonly [K in keyof typeof DEFAULT_KEYS]: string };
+
+/** Keys from the environment, falling back to the committed sandbox values. */
+export function keysFromEnv(env: NodeJS.ProcessEnv = process.env): DeploymentKeys {
+  return {
+    fileStoreKey: env.SANDBOX_FILE_STORE_KEY || DEFAULT_KEYS.fileStoreKey,
+    shortenerLogin: env.SANDBOX_SHORTENER_LOGIN || DEFAULT_KEYS.shortenerLogin,
+    shortenerApiKey: env.SANDBOX_SHORTENER_API_KEY || DEFAULT_KEYS.shortenerApiKey,
+  };
+}
+
+export const DEMO_MEMBERS = [
+  { email: 'demo@drorvane.test', password: 'Demo1234!', note: 'active membership, full history' },
+  { email: 'expired@drorvane.test', password: 'Expired123!', note: 'membership expired' },
+] as const;
+
+/** Largest photo proof the file store takes. */
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;

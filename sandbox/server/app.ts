@@ -1,0 +1,123 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { keysFromEnv, type DeploymentKeys } from '../config';
+import { seed } from '../db/seed';
+import { isSeeded, openDatabase, type DB } from '../db/schema';
+import { clientLibrary } from './client_bundle';
+import { Faults, type FaultTable } from './faults';
+import { registerAdmin } from './routes/admin';
+import { registerFileStore } from './routes/filestore';
+import { registerOperations } from './routes/ops';
+import { registerPages } from './routes/pages';
+import type { Ctx } from './services/context';
+
+export interface SandboxOptions {
+  /** SQLite file, or ':memory:' (the default) for a throw-away program. */
+  dbFile?: string;
+  /** Folder for uploaded pictures; a fresh temporary folder when absent. */
+  dataDir?: string;
+  /** Fault switches in force from the start. */
+  faults?: FaultTable;
+  /** Deployment keys; the environment's or the committed sandbox values when absent. */
+  keys?: Partial<DeploymentKeys>;
+  /** Fastify's request log. Off by default. */
+  logger?: boolean;
+}
+
+export interface SandboxHandle {
+  db: DB;
+  faults: Faults;
+  keys: DeploymentKeys;
+  dataDir: string;
+  /** Back to the demo program: every table emptied and seeded again. */
+  reset(): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandbox: SandboxHandle;
+  }
+}
+
+// Loopback pages (the Vite dev server, preview, tests on free ports) and the
+// phone web views' own origins. Anything else gets no CORS grant.
+const ALLOWED_ORIGIN =
+  /^(?:https?:\/\/(?:localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\]|[a-z0-9-]+(?:\.[a-z0-9-]+)*\.localhost)(?::\d{1,5})?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
+
+export function isAllowedOrigin(origin: string | undefined): origin is string {
+  return origin !== undefined && ALLOWED_ORIGIN.test(origin);
+}
+
+const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9a-fA-F:]+\](?::\d{1,5})?$/;
+
+/** The sandbox's HTTP side: every route, nothing listening yet. */
+export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
+  const db = openDatabase(options.dbFile ?? ':memory:');
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-sandbox-'));
+  const keys: DeploymentKeys = { ...keysFromEnv(), ...options.keys };
+  const faults = new Faults(options.faults ?? {});
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    // Schemas check types as sent: a number where a text belongs is a 400, not a silent conversion.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+  });
+
+  const reset = () => seed(db);
+  app.decorate('sandbox', { db, faults, keys, dataDir, reset } satisfies SandboxHandle);
+
+  const ctxOf = (req: FastifyRequest): Ctx => {
+    const host = req.headers.host && HOST_HEADER.test(req.headers.host) ? req.headers.host : '127.0.0.1';
+    return { db, keys, dataDir, origin: `${req.protocol}://${host}` };
+  };
+
+  app.addHook('onReady', async () => {
+    if (!isSeeded(db)) await seed(db);
+    await clientLibrary();
+  });
+  app.addHook('onClose', async () => {
+    faults.reset();
+    db.close();
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (isAllowedOrigin(origin)) {
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    }
+  });
+  app.options('/*', async (req, reply) => {
+    if (!isAllowedOrigin(req.headers.origin)) return reply.code(403).send({ error: 'Origin not allowed.' });
+    return reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
+      .header('access-control-allow-headers', 'content-type, authorization, x-api-key')
+      .header('access-control-max-age', '600')
+      .send();
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (code === 500) req.log.error(err);
+    const message = code === 500 ? 'Internal sandbox error.' : err.validation ? `Invalid ${err.message}` : err.message;
+    return reply.code(code).send({ status: 'error', response: message, error: message });
+  });
+  app.setNotFoundHandler((req, reply) => {
+    const message = `No route ${req.method} ${req.url.split('?')[0]}`;
+    return reply.code(404).send({ status: 'error', response: message, error: message });
+  });
+
+  void app.register(multipart);
+  app.register(async (scope) => {
+    registerOperations(scope, ctxOf, faults);
+    registerPages(scope, ctxOf);
+    registerFileStore(scope, ctxOf);
+    registerAdmin(scope, { ctxOf, faults, reset });
+  });
+
+  return app;
+}

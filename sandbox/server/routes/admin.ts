@@ -1,0 +1,167 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { checkFaultTable, faultTableSchema, type Faults, type FaultTable } from '../faults';
+import type { Ctx } from '../services/context';
+import { listExceptions } from '../services/logs';
+import { approvedAttributes, lapseSessions } from '../services/members';
+import { listMail } from '../services/outbox';
+import { decideProof, listProofs, pointsSummary } from '../services/points';
+
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+
+export function isLoopback(address: string | undefined): boolean {
+  return LOOPBACK.test(address ?? '');
+}
+
+const emailQuery = {
+  type: 'object',
+  required: ['email'],
+  properties: { email: { type: 'string', minLength: 3, maxLength: 254 } },
+} as const;
+
+/** Test and demo controls. Only the machine itself may use them. */
+export function registerAdmin(
+  app: FastifyInstance,
+  deps: { ctxOf: (req: FastifyRequest) => Ctx; faults: Faults; reset: () => Promise<void> },
+): void {
+  const { ctxOf, faults } = deps;
+
+  app.register(async (admin) => {
+    admin.addHook('onRequest', async (req, reply) => {
+      // The socket's address, never a forwarded header: the sandbox trusts no proxy.
+      if (!isLoopback(req.socket.remoteAddress)) {
+        return reply.code(403).send({ error: 'Admin routes answer loopback clients only.' });
+      }
+    });
+
+    const memberId = (req: FastifyRequest<{ Querystring: { email: string } }>) =>
+      (ctxOf(req).db.prepare('SELECT id FROM members WHERE email = ?').get(req.query.email) as { id: number } | undefined)?.id;
+
+    admin.get('/faults', async () => ({ faults: faults.snapshot() }));
+    admin.put('/faults', { schema: { body: faultTableSchema } }, async (req, reply) => {
+      const problem = checkFaultTable(req.body);
+      if (problem) return reply.code(400).send({ error: problem });
+      faults.replace(req.body as FaultTable);
+      return { faults: faults.snapshot() };
+    });
+    admin.patch('/faults', { schema: { body: faultTableSchema } }, async (req, reply) => {
+      const problem = checkFaultTable(req.body);
+      if (problem) return reply.code(400).send({ error: problem });
+      faults.merge(req.body as FaultTable);
+      return { faults: faults.snapshot() };
+    });
+    admin.delete('/faults', async () => {
+      faults.reset();
+      return { faults: {} };
+    });
+
+    admin.get('/held', async () => ({ held: faults.listHeld() }));
+    admin.post(
+      '/release',
+      {
+        schema: {
+          body: {
+            type: ['object', 'null'],
+            additionalProperties: false,
+            properties: {
+              ids: { type: 'array', maxItems: 1000, items: { type: 'integer', minimum: 1 } },
+              operation: { type: 'string', maxLength: 100 },
+              reverse: { type: 'boolean' },
+              gapMs: { type: 'integer', minimum: 0, maximum: 5000 },
+            },
+          },
+        },
+      },
+      async (req) => ({ released: await faults.release((req.body ?? {}) as Parameters<Faults['release']>[0]) }),
+    );
+
+    admin.post('/reset', async () => {
+      faults.reset();
+      await deps.reset();
+      return { reset: true };
+    });
+
+    admin.get<{ Querystring: { email: string } }>('/activities', { schema: { querystring: emailQuery } }, async (req, reply) => {
+      const id = memberId(req);
+      if (id === undefined) return reply.code(404).send({ error: `No member ${req.query.email}` });
+      const rows = ctxOf(req)
+        .db.prepare(
+          `SELECT t.id, t.widget_id AS widgetConfigId, w.key AS widgetKey, t.points, t.reason, t.status,
+                  t.activity_id AS activityId, t.details, t.created_at AS createdAt
+           FROM transactions t LEFT JOIN widgets w ON w.id = t.widget_id WHERE t.member_id = ? ORDER BY t.id DESC`,
+        )
+        .all(id) as { details: string | null }[];
+      return {
+        activities: rows.map((r) => ({ ...r, details: r.details ? (JSON.parse(r.details) as unknown) : null })),
+        summary: pointsSummary(ctxOf(req), id).member_points,
+      };
+    });
+
+    admin.get<{ Querystring: { email: string } }>('/attributes', { schema: { querystring: emailQuery } }, async (req, reply) => {
+      const id = memberId(req);
+      if (id === undefined) return reply.code(404).send({ error: `No member ${req.query.email}` });
+      return { attributes: approvedAttributes(ctxOf(req), id) };
+    });
+
+    admin.get<{ Querystring: { email: string } }>('/member', { schema: { querystring: emailQuery } }, async (req, reply) => {
+      const row = ctxOf(req)
+        .db.prepare(
+          `SELECT id, email, first_name, last_name, birth_day, phone, addr_line AS addrLine, city, state, zip, created_at AS createdAt
+           FROM members WHERE email = ?`,
+        )
+        .get(req.query.email);
+      if (!row) return reply.code(404).send({ error: `No member ${req.query.email}` });
+      return { member: row };
+    });
+
+    admin.get<{ Querystring: { email: string } }>('/referrals', { schema: { querystring: emailQuery } }, async (req, reply) => {
+      const id = memberId(req);
+      if (id === undefined) return reply.code(404).send({ error: `No member ${req.query.email}` });
+      const rows = ctxOf(req)
+        .db.prepare('SELECT friend_email AS friend, status, created_at AS createdAt FROM referrals WHERE member_id = ? ORDER BY id')
+        .all(id);
+      return { referrals: rows };
+    });
+
+    admin.post<{ Body: { email: string } }>(
+      '/sessions/lapse',
+      { schema: { body: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 254 } } } } },
+      async (req) => ({ ended: lapseSessions(ctxOf(req), req.body.email) }),
+    );
+
+    admin.get('/outbox', async (req) => ({ mails: listMail(ctxOf(req)) }));
+    admin.get('/exceptions', async (req) => ({ exceptions: listExceptions(ctxOf(req)) }));
+    admin.get('/customer-syncs', async (req) => ({
+      syncs: (
+        ctxOf(req).db.prepare('SELECT id, member_id AS memberId, data, created_at AS createdAt FROM customer_syncs ORDER BY id DESC').all() as {
+          data: string;
+        }[]
+      ).map((r) => ({ ...r, data: JSON.parse(r.data) as unknown })),
+    }));
+    admin.get('/uploads', async (req) => ({
+      uploads: ctxOf(req).db.prepare('SELECT name, original_name AS originalName, size, created_at AS createdAt FROM uploads ORDER BY created_at DESC').all(),
+    }));
+
+    admin.get<{ Querystring: { status?: string } }>(
+      '/proofs',
+      { schema: { querystring: { type: 'object', properties: { status: { type: 'string', enum: ['4', '7', '8'] } } } } },
+      async (req) => ({ proofs: listProofs(ctxOf(req), req.query.status) }),
+    );
+    admin.post<{ Params: { id: string; decision: string } }>(
+      '/proofs/:id/:decision',
+      {
+        schema: {
+          params: {
+            type: 'object',
+            properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' }, decision: { type: 'string', enum: ['approve', 'reject'] } },
+          },
+        },
+      },
+      async (req, reply) => {
+        const outcome = decideProof(ctxOf(req), Number(req.params.id), req.params.decision === 'approve');
+        if (outcome === 'missing') return reply.code(404).send({ error: `No photo proof ${req.params.id}` });
+        if (outcome === 'not-waiting') return reply.code(409).send({ error: `Photo proof ${req.params.id} has been decided already` });
+        return { id: Number(req.params.id), status: req.params.decision === 'approve' ? '7' : '8' };
+      },
+    );
+  }, { prefix: '/__admin' });
+}

@@ -1,0 +1,86 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { UPLOAD_LIMIT_BYTES } from '../../config';
+import type { Ctx } from '../services/context';
+import { dbTime } from '../services/time';
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function fail(reply: FastifyReply, code: number, error: string) {
+  return reply.code(code).send({ error });
+}
+
+function sameKey(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+/** The cloud file store's upload: one PNG, checked by its bytes, stored under the data folder. */
+export function registerFileStore(app: FastifyInstance, ctxOf: (req: FastifyRequest) => Ctx): void {
+  app.post('/filestore/upload', async (req, reply) => {
+    const ctx = ctxOf(req);
+    if (!req.isMultipart()) return fail(reply, 415, 'Send the picture as multipart/form-data with one file field.');
+    let key = typeof req.headers['x-api-key'] === 'string' ? req.headers['x-api-key'] : undefined;
+    let file: { buffer: Buffer; filename: string } | undefined;
+    let files = 0;
+    try {
+      for await (const part of req.parts({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 10, fieldSize: 1024 } })) {
+        if (part.type === 'file') {
+          files++;
+          // Read whole (within the cap) so the key can come before or after the file.
+          const buffer = await part.toBuffer();
+          if (files === 1) file = { buffer, filename: part.filename };
+        } else if (part.fieldname === 'key' && typeof part.value === 'string') {
+          key ??= part.value;
+        }
+      }
+    } catch (e) {
+      const code = (e as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') {
+        return fail(reply, 413, `The picture is larger than the ${UPLOAD_LIMIT_BYTES / 1024 / 1024} MiB the store takes.`);
+      }
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
+        return fail(reply, 400, 'Send exactly one file field and at most the field "key".');
+      }
+      return fail(reply, 400, `The upload could not be read: ${(e as Error).message}`);
+    }
+    if (!key || !sameKey(key, ctx.keys.fileStoreKey)) {
+      return fail(reply, 401, 'Missing or wrong API key: send it in the x-api-key header or the form field "key".');
+    }
+    if (files !== 1 || !file) return fail(reply, 400, 'Send exactly one file.');
+    if (file.buffer.length === 0) return fail(reply, 400, 'The file is empty.');
+    if (file.buffer.length < PNG_SIGNATURE.length || !file.buffer.subarray(0, 8).equals(PNG_SIGNATURE)) {
+      return fail(reply, 415, 'Only PNG pictures are accepted (the file does not start with the PNG signature).');
+    }
+    const name = `${crypto.randomBytes(12).toString('hex')}.png`;
+    const dir = path.join(ctx.dataDir, 'files');
+    await fs.promises.mkdir(dir, { recursive: true });
+    await fs.promises.writeFile(path.join(dir, name), file.buffer);
+    const original = (file.filename || 'upload.png').replace(/[^\w.\- ]+/g, '_').slice(0, 120);
+    ctx.db
+      .prepare('INSERT INTO uploads (name, original_name, size, created_at) VALUES (?, ?, ?, ?)')
+      .run(name, original, file.buffer.length, dbTime(new Date()));
+    return reply.code(200).send({
+      url: `${ctx.origin}/filestore/files/${name}`,
+      filename: original,
+      type: 'image/png',
+      size: file.buffer.length,
+    });
+  });
+
+  app.get<{ Params: { name: string } }>('/filestore/files/:name', async (req, reply) => {
+    const ctx = ctxOf(req);
+    if (!/^[0-9a-f]{24}\.png$/.test(req.params.name)) return fail(reply, 404, 'No such file.');
+    const known = ctx.db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(req.params.name);
+    if (!known) return fail(reply, 404, 'No such file.');
+    try {
+      const data = await fs.promises.readFile(path.join(ctx.dataDir, 'files', req.params.name));
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(data);
+    } catch {
+      return fail(reply, 404, 'No such file.');
+    }
+  });
+}

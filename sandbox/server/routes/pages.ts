@@ -1,0 +1,141 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { clientLibrary } from '../client_bundle';
+import { portalImage } from '../png';
+import type { Ctx } from '../services/context';
+import { listMail } from '../services/outbox';
+import { referrerByLink } from '../services/referrals';
+import { resolveShort } from '../services/shortener';
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{font-family:system-ui,sans-serif;margin:0;padding:1.5rem;color:#222;background:#faf7f5}
+h1{font-size:1.3rem;margin-top:0} .note{color:#666;font-size:.9rem}
+table{border-collapse:collapse;width:100%;background:#fff} td,th{border:1px solid #ddd;padding:.4rem .6rem;text-align:left;vertical-align:top}
+pre{white-space:pre-wrap;margin:0;font-family:ui-monospace,monospace;font-size:.85rem}
+code{background:#eee;padding:0 .25rem}
+</style></head><body>${body}</body></html>`;
+}
+
+// A tiny classic script: the app calls invalidateSession once at start and
+// relies on no result, so it only lets the server count the call.
+const VALIDATOR = `(function () {
+  var script = document.currentScript;
+  var origin = script && script.src ? new URL(script.src).origin : location.origin;
+  window.invalidateSession = function (advertiserId) {
+    try {
+      fetch(origin + '/lib/v2/session-check?advertiserId=' + encodeURIComponent(String(advertiserId)), { mode: 'cors' })
+        .catch(function () {});
+    } catch (e) {}
+  };
+})();
+`;
+
+const NETWORKS: Record<string, string> = { facebook: 'Facebook', twitter: 'Twitter', linkedin: 'LinkedIn' };
+
+export function registerPages(app: FastifyInstance, ctxOf: (req: FastifyRequest) => Ctx): void {
+  let validatorCalls = 0;
+
+  app.get('/lib/quorvel.js', async (_req, reply) => {
+    reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-cache');
+    return clientLibrary();
+  });
+
+  app.get('/lib/v2/validator.js', async (_req, reply) => {
+    reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-cache');
+    return VALIDATOR;
+  });
+
+  app.get('/lib/v2/session-check', async () => {
+    validatorCalls++;
+    return { status: 'success', response: { calls: validatorCalls } };
+  });
+
+  app.get('/portal/index.html', async (_req, reply) => {
+    reply.type('text/html; charset=utf-8');
+    return page(
+      'Dr. Orvane member portal',
+      `<h1>Dr. Orvane member portal</h1>
+       <p>Your session has ended. Please sign in again to continue.</p>
+       <p class="note">Sandbox stand-in for the practice's portal index page. The app loads this page in its place
+       when the platform no longer accepts the stored credentials.</p>`,
+    );
+  });
+
+  app.get<{ Params: { name: string } }>('/portal/img/:name', async (req, reply) => {
+    const png = portalImage(req.params.name);
+    if (!png) return reply.code(404).send({ status: 'error', error: `No image ${req.params.name}` });
+    reply.type('image/png').header('cache-control', 'public, max-age=3600');
+    return png;
+  });
+
+  for (const [network, label] of Object.entries(NETWORKS)) {
+    app.get(`/social/${network}/*`, async (req, reply) => {
+      const url = new URL(req.url, 'http://sandbox.invalid');
+      const path = decodeURIComponentSafe(url.pathname.slice(`/social/${network}`.length) || '/');
+      const rows = [...url.searchParams.entries()]
+        .map(([k, v]) => `<tr><th><code>${escapeHtml(k)}</code></th><td><pre>${escapeHtml(v)}</pre></td></tr>`)
+        .join('');
+      reply.type('text/html; charset=utf-8');
+      return page(
+        `${label} (sandbox)`,
+        `<h1>${escapeHtml(label)} stand-in</h1>
+         <p class="note">The real app would open ${escapeHtml(label)} here. Nothing is shared from the sandbox.</p>
+         <p>Path: <code>${escapeHtml(path)}</code></p>
+         ${rows ? `<table>${rows}</table>` : '<p>No query.</p>'}`,
+      );
+    });
+  }
+
+  app.get<{ Params: { id: string } }>('/api/refer/:id', async (req, reply) => {
+    const referrer = referrerByLink(ctxOf(req), req.params.id);
+    reply.type('text/html; charset=utf-8');
+    if (!referrer) {
+      return reply.code(404).send(page('Referral link not found', '<h1>This referral link is not known.</h1>'));
+    }
+    return page(
+      'Join Dr. Orvane Rewards',
+      `<h1>${escapeHtml(referrer.first_name)} ${escapeHtml(referrer.last_name.slice(0, 1))}. invites you to Dr. Orvane Rewards</h1>
+       <p>Register in the Dr. Orvane app with your e-mail address and you both earn points.</p>
+       <p class="note">Referral link <code>${escapeHtml(req.params.id)}</code> (sandbox landing page).</p>`,
+    );
+  });
+
+  app.get<{ Params: { code: string } }>('/s/:code', async (req, reply) => {
+    const target = resolveShort(ctxOf(req), req.params.code);
+    if (!target) return reply.code(404).type('text/html; charset=utf-8').send(page('Unknown short link', '<h1>Unknown short link</h1>'));
+    return reply.redirect(target, 302);
+  });
+
+  app.get('/outbox.json', async (req) => ({ mails: listMail(ctxOf(req)) }));
+
+  app.get('/outbox', async (req, reply) => {
+    const mails = listMail(ctxOf(req));
+    const rows = mails
+      .map(
+        (m) => `<tr><td>${escapeHtml(m.createdAt)} UTC</td><td>${escapeHtml(m.kind)}</td><td>${escapeHtml(m.to)}</td>
+          <td><strong>${escapeHtml(m.subject)}</strong><pre>${escapeHtml(m.body)}</pre></td></tr>`,
+      )
+      .join('');
+    reply.type('text/html; charset=utf-8');
+    return page(
+      'Sandbox outbox',
+      `<h1>Outbox</h1><p class="note">Mails the sandbox would have sent, newest first. JSON: <a href="/outbox.json">/outbox.json</a></p>
+       ${mails.length ? `<table><tr><th>Sent</th><th>Kind</th><th>To</th><th>Mail</th></tr>${rows}</table>` : '<p>No mail yet.</p>'}`,
+    );
+  });
+}
+
+function decodeURIComponentSafe(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}

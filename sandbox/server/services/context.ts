@@ -1,0 +1,54 @@
+import type { DeploymentKeys } from '../../config';
+import type { DB } from '../../db/schema';
+
+/** What every data rule gets: the store, the deployment keys and the caller's origin. */
+export interface Ctx {
+  db: DB;
+  keys: DeploymentKeys;
+  /** Origin the request came in on, for absolute links in replies. */
+  origin: string;
+  dataDir: string;
+}
+
+/** A refusal the platform reports as a failure reply, not as an HTTP error. */
+export class PlatformError extends Error {
+  constructor(
+    message: string,
+    readonly status = 'error',
+    readonly httpStatus = 200,
+  ) {
+    super(message);
+  }
+}
+
+export interface MemberRow {
+  id: number;
+  email: string;
+  first_name: string;
+  last_name: string;
+  password_salt: Buffer;
+  password_hash: Buffer;
+  birth_day: string | null;
+  phone: string | null;
+  addr_line: string | null;
+  city: string | null;
+  state: string | null;
+  zip: string | null;
+  created_at: string;
+}
+
+/** The member record as the library stores it on the device. */
+export function memberRecord(m: MemberRow) {
+  return {
+    id: String(m.id),
+    first_name: m.first_name,
+    last_name: m.last_name,
+    email: m.email,
+    birth_day: m.birth_day,
+    phone: m.phone,
+    addrLine: m.addr_line,
+    city: m.city,
+    state: m.state,
+    zip: m.zip,
+  };
+}

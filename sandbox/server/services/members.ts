@@ -1,0 +1,275 @@
+import crypto from 'node:crypto';
+import { isEmailText } from '../../shared/validation';
+import { awardWidget, joinReferrals } from './points';
+import { sendMail } from './outbox';
+import { burnPasswordCheck, hashPassword, randomToken, verifyPassword } from './passwords';
+import { dbTime } from './time';
+import { memberRecord, PlatformError, type Ctx, type MemberRow } from './context';
+import { requireWidget } from './widgets';
+
+const SESSION_DAYS = 30;
+const THROTTLE_WINDOW_MS = 15 * 60_000;
+const THROTTLE_MAX_FAILURES = 5;
+const THROTTLE_LOCK_MS = 15 * 60_000;
+
+export const INVALID_SIGN_IN = 'Invalid Email Address or Password';
+export const SESSION_LAPSED = 'Your session has expired. Please sign in again.';
+
+function memberByEmail(ctx: Ctx, email: string): MemberRow | undefined {
+  return ctx.db.prepare('SELECT * FROM members WHERE email = ?').get(email) as MemberRow | undefined;
+}
+
+export function memberById(ctx: Ctx, id: number): MemberRow | undefined {
+  return ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+}
+
+// ------------------------------------------------------------ sessions
+
+function createSession(ctx: Ctx, member: MemberRow) {
+  const eKey = randomToken(32);
+  const now = new Date();
+  ctx.db
+    .prepare('INSERT INTO sessions (ekey, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(eKey, member.id, dbTime(now), dbTime(new Date(now.getTime() + SESSION_DAYS * 86_400_000)));
+  return { memberId: String(member.id), eKey, member: memberRecord(member) };
+}
+
+/** Parses `QXMember <memberId> <eKey>`. */
+function parseAuth(header: string | undefined): { memberId: number; eKey: string } | undefined {
+  const m = /^QXMember (\d{1,15}) ([A-Za-z0-9_-]{10,200})$/.exec(header ?? '');
+  return m ? { memberId: Number(m[1]), eKey: m[2]! } : undefined;
+}
+
+/**
+ * The member a request speaks for. The key must belong to the very member
+ * id it is sent with and must not have lapsed; anything else is refused
+ * rather than answered with somebody's data.
+ */
+export function sessionMember(ctx: Ctx, authorization: string | undefined): MemberRow & { ekey: string } {
+  const auth = parseAuth(authorization);
+  if (!auth) throw new PlatformError(SESSION_LAPSED, 'error', 401);
+  const row = ctx.db
+    .prepare(
+      `SELECT m.*, s.ekey FROM sessions s JOIN members m ON m.id = s.member_id
+       WHERE s.ekey = ? AND s.member_id = ? AND s.expires_at > ?`,
+    )
+    .get(auth.eKey, auth.memberId, dbTime(new Date())) as (MemberRow & { ekey: string }) | undefined;
+  if (!row) throw new PlatformError(SESSION_LAPSED, 'error', 401);
+  return row;
+}
+
+export function checkCredentials(ctx: Ctx, authorization: string | undefined, email: string) {
+  try {
+    const member = sessionMember(ctx, authorization);
+    if (member.email.toLowerCase() !== email.toLowerCase()) return { valid: false, code: 'EMAIL_MISMATCH' };
+    return { valid: true, code: 0 };
+  } catch {
+    return { valid: false, code: 'SESSION_INVALID' };
+  }
+}
+
+/** Ends every session of a member; the sandbox's way to make credentials lapse. */
+export function lapseSessions(ctx: Ctx, email: string): number {
+  const m = memberByEmail(ctx, email);
+  if (!m) return 0;
+  return ctx.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(m.id).changes;
+}
+
+// ------------------------------------------------------------ sign-in throttle
+
+interface FailureRow {
+  failures: number;
+  window_start: number;
+  locked_until: number;
+}
+
+function throttleCheck(ctx: Ctx, email: string): void {
+  const row = ctx.db.prepare('SELECT * FROM login_failures WHERE email = ?').get(email) as FailureRow | undefined;
+  const now = Date.now();
+  if (row && row.locked_until > now) {
+    const minutes = Math.ceil((row.locked_until - now) / 60_000);
+    throw new PlatformError(`Too many failed sign-ins for this account. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+  }
+}
+
+function recordFailure(ctx: Ctx, email: string): void {
+  const now = Date.now();
+  const row = ctx.db.prepare('SELECT * FROM login_failures WHERE email = ?').get(email) as FailureRow | undefined;
+  const fresh = !row || now - row.window_start > THROTTLE_WINDOW_MS;
+  const failures = fresh ? 1 : row.failures + 1;
+  const lockedUntil = failures >= THROTTLE_MAX_FAILURES ? now + THROTTLE_LOCK_MS : 0;
+  ctx.db
+    .prepare(
+      `INSERT INTO login_failures (email, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
+       ON CONFLICT(email) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
+       locked_until = excluded.locked_until`,
+    )
+    .run(email, failures, fresh ? now : row.window_start, lockedUntil);
+}
+
+// ------------------------------------------------------------ operations
+
+export async function signIn(ctx: Ctx, req: { email: string; password: string; widgetConfigId: string }) {
+  requireWidget(ctx, req.widgetConfigId, 'login');
+  const email = req.email.trim();
+  // Refused before any hash is computed, so guessing costs the server nothing.
+  throttleCheck(ctx, email);
+  const member = memberByEmail(ctx, email);
+  const ok = member
+    ? await verifyPassword(req.password, { salt: member.password_salt, hash: member.password_hash })
+    : await burnPasswordCheck(req.password);
+  if (!ok || !member) {
+    recordFailure(ctx, email);
+    throw new PlatformError(INVALID_SIGN_IN);
+  }
+  ctx.db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
+  return createSession(ctx, member);
+}
+
+export const MIN_PASSWORD = 6;
+
+export async function register(
+  ctx: Ctx,
+  req: { first_name: string; last_name: string; email: string; password: string; widgetConfigId: string },
+) {
+  const widget = requireWidget(ctx, req.widgetConfigId, 'register');
+  if (!isEmailText(req.email)) throw new PlatformError('Please enter a valid email address.');
+  if (req.first_name.trim() === '') throw new PlatformError('First name is required.');
+  if (req.last_name.trim() === '') throw new PlatformError('Last name is required.');
+  if (req.password.length < MIN_PASSWORD) throw new PlatformError(`Password must be at least ${MIN_PASSWORD} characters.`);
+  if (memberByEmail(ctx, req.email)) throw new PlatformError('User already exists');
+  const { salt, hash } = await hashPassword(req.password);
+  const now = dbTime(new Date());
+  let member: MemberRow;
+  try {
+    member = ctx.db.transaction(() => {
+      const info = ctx.db
+        .prepare(
+          `INSERT INTO members (email, first_name, last_name, password_salt, password_hash, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(req.email, req.first_name, req.last_name, salt, hash, now);
+      const created = memberById(ctx, Number(info.lastInsertRowid))!;
+      awardWidget(ctx, created.id, widget, { status: '7' });
+      joinReferrals(ctx, created.email);
+      return created;
+    })();
+  } catch (e) {
+    // Two registrations of one address at once: the second loses the race.
+    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new PlatformError('User already exists');
+    throw e;
+  }
+  return createSession(ctx, member);
+}
+
+const TEMP_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
+
+function temporaryPassword(): string {
+  let out = '';
+  for (let i = 0; i < 12; i++) out += TEMP_ALPHABET[crypto.randomInt(TEMP_ALPHABET.length)];
+  return out;
+}
+
+/** Mails a new password, as the reset screen tells the member to expect. */
+export async function forgotPassword(ctx: Ctx, req: { email: string; widgetConfigId: string }) {
+  requireWidget(ctx, req.widgetConfigId, 'forgot');
+  const member = memberByEmail(ctx, req.email.trim());
+  if (!member) throw new PlatformError('We could not find an account with that email address.');
+  const password = temporaryPassword();
+  const { salt, hash } = await hashPassword(password);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE members SET password_salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, member.id);
+    ctx.db.prepare('DELETE FROM login_failures WHERE email = ?').run(member.email);
+    sendMail(ctx, {
+      kind: 'password-reset',
+      to: member.email,
+      subject: 'Your new Dr.Orvane rewards password',
+      body:
+        `Hello ${member.first_name},\n\nYour password has been reset. Sign in with this new password:\n\n    ${password}\n\n` +
+        'You can change it on the Profile screen of the app.\n\nDr. Orvane Plastic Surgery & Skin Center',
+    });
+  })();
+  return 'Password reset e-mail sent.';
+}
+
+export async function changePassword(ctx: Ctx, member: MemberRow & { ekey: string }, req: { memberId: string; password: string }) {
+  if (req.memberId.trim() !== String(member.id)) throw new PlatformError('You can only change your own password.');
+  if (req.password.length < MIN_PASSWORD) throw new PlatformError(`Password must be at least ${MIN_PASSWORD} characters.`);
+  const { salt, hash } = await hashPassword(req.password);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE members SET password_salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, member.id);
+    // Other devices must sign in again; this one keeps its key.
+    ctx.db.prepare('DELETE FROM sessions WHERE member_id = ? AND ekey <> ?').run(member.id, member.ekey);
+  })();
+  return 'Password updated.';
+}
+
+const blankToNull = (v: string) => (v.trim() === '' ? null : v);
+
+export function updateProfile(
+  ctx: Ctx,
+  member: MemberRow,
+  req: { first_name: string; last_name: string; birth_day: string; addrline: string; city: string; state: string; phone: string; zip: string },
+) {
+  if (req.first_name.trim() === '') throw new PlatformError('First name is required.');
+  if (req.last_name.trim() === '') throw new PlatformError('Last name is required.');
+  ctx.db
+    .prepare(
+      `UPDATE members SET first_name = ?, last_name = ?, birth_day = ?, addr_line = ?, city = ?, state = ?, phone = ?, zip = ?
+       WHERE id = ?`,
+    )
+    .run(
+      req.first_name, req.last_name, blankToNull(req.birth_day), blankToNull(req.addrline), blankToNull(req.city),
+      blankToNull(req.state), blankToNull(req.phone), blankToNull(req.zip), member.id,
+    );
+  return { member: memberRecord(memberById(ctx, member.id)!) };
+}
+
+// ------------------------------------------------------------ attributes and segments
+
+/** Attributes only the practice sets. */
+const READ_ONLY_ATTRIBUTES = new Set(['memberLevel']);
+
+export function approvedAttributes(ctx: Ctx, memberId: number): Record<string, string> {
+  const rows = ctx.db
+    .prepare('SELECT name, value FROM member_attributes WHERE member_id = ? AND approved = 1 ORDER BY name')
+    .all(memberId) as { name: string; value: string }[];
+  return Object.fromEntries(rows.map((r) => [r.name, r.value]));
+}
+
+export function writeAttributes(ctx: Ctx, memberId: number, entries: { attributeName: string; attributeValue: string }[]) {
+  for (const e of entries) {
+    if (READ_ONLY_ATTRIBUTES.has(e.attributeName)) throw new PlatformError(`Attribute ${e.attributeName} is set by the practice only.`);
+  }
+  const upsert = ctx.db.prepare(
+    `INSERT INTO member_attributes (member_id, name, value) VALUES (?, ?, ?)
+     ON CONFLICT(member_id, name) DO UPDATE SET value = excluded.value`,
+  );
+  ctx.db.transaction(() => entries.forEach((e) => upsert.run(memberId, e.attributeName, e.attributeValue)))();
+  return { updated: entries.map((e) => e.attributeName) };
+}
+
+export function segments(ctx: Ctx, memberId: number) {
+  const rows = ctx.db
+    .prepare('SELECT property_name, property_value, property_status FROM segments WHERE member_id = ? ORDER BY position')
+    .all(memberId) as { property_name: string; property_value: string; property_status: string | number }[];
+  return { member_property: rows };
+}
+
+export function customerSync(
+  ctx: Ctx,
+  member: MemberRow & { ekey: string },
+  req: { customerIoData: { memberId: string; encId: string; encK: string; [k: string]: unknown }; type: string },
+) {
+  const d = req.customerIoData;
+  const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
+  if (d.memberId !== String(member.id) || d.encId !== b64(String(member.id))) {
+    throw new PlatformError('The sync record names another member.');
+  }
+  if (d.encK !== b64(member.ekey)) throw new PlatformError('The sync record carries a wrong access key.');
+  const { encK: _encK, ...kept } = d;
+  ctx.db
+    .prepare('INSERT INTO customer_syncs (member_id, data, created_at) VALUES (?, ?, ?)')
+    .run(member.id, JSON.stringify({ type: req.type, ...kept }), dbTime(new Date()));
+  return 'Customer data synced.';
+}

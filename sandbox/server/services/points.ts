@@ -1,0 +1,229 @@
+import { ADVERTISER_ID, PROGRAM_ID } from '../../config';
+import { PlatformError, type Ctx, type MemberRow } from './context';
+import { dbTime, dmyFromDb } from './time';
+import { requireWidget, type WidgetRow } from './widgets';
+
+// Status codes of a points transaction.
+export const WAITING = '4';
+export const APPROVED = '5';
+export const APPROVED_BY_PRACTICE = '7';
+export const REJECTED = '8';
+
+interface AwardOptions {
+  status: string;
+  reason?: string;
+  activityId?: string;
+  details?: string;
+  referralId?: number;
+}
+
+export interface Award {
+  credited: boolean;
+  transactionId?: number;
+  points: number;
+  conversion_status?: string;
+  message: string;
+}
+
+/** Writes one points transaction for a widget, unless the member has used up its credits. */
+export function awardWidget(ctx: Ctx, memberId: number, widget: WidgetRow, opts: AwardOptions): Award {
+  if (widget.per_member !== null) {
+    const { n } = ctx.db
+      .prepare(`SELECT COUNT(*) AS n FROM transactions WHERE member_id = ? AND widget_id = ? AND status <> ?`)
+      .get(memberId, widget.id, REJECTED) as { n: number };
+    if (n >= widget.per_member) {
+      return { credited: false, points: 0, message: `${widget.name} has already been credited.` };
+    }
+  }
+  const now = dbTime(new Date());
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO transactions (member_id, widget_id, points, reason, status, activity_id, details, referral_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(memberId, widget.id, widget.points, opts.reason ?? widget.name, opts.status, opts.activityId ?? null,
+      opts.details ?? null, opts.referralId ?? null, now, now);
+  return {
+    credited: true,
+    transactionId: Number(info.lastInsertRowid),
+    points: widget.points,
+    conversion_status: opts.status,
+    message: opts.status === WAITING ? `${widget.name} is waiting for the practice's approval.` : `${widget.name} credited.`,
+  };
+}
+
+// ------------------------------------------------------------ reading
+
+export function pointsSummary(ctx: Ctx, memberId: number) {
+  const sum = (sql: string, ...args: unknown[]) => (ctx.db.prepare(sql).get(...args) as { n: number }).n;
+  const earned = sum(
+    `SELECT COALESCE(SUM(points), 0) AS n FROM transactions WHERE member_id = ? AND status IN (?, ?)`,
+    memberId, APPROVED, APPROVED_BY_PRACTICE,
+  );
+  const pending = sum(`SELECT COALESCE(SUM(points), 0) AS n FROM transactions WHERE member_id = ? AND status = ?`, memberId, WAITING);
+  const used = sum(`SELECT COALESCE(SUM(redeemed_points_count), 0) AS n FROM rewards_issued WHERE member_id = ?`, memberId);
+  return { member_points: { redeemable: earned - used, used, pending, earned } };
+}
+
+function requireProgram(id: string): void {
+  if (id !== PROGRAM_ID) throw new PlatformError(`Unknown program ${id}.`);
+}
+
+export function transactionList(ctx: Ctx, memberId: number, req: { member_program_id: string; limit: number }) {
+  requireProgram(req.member_program_id);
+  const rows = ctx.db
+    .prepare(
+      `SELECT id, points, reason, status, created_at, widget_id FROM transactions WHERE member_id = ?
+       ORDER BY created_at DESC, id DESC LIMIT ?`,
+    )
+    .all(memberId, req.limit) as { id: number; points: number; reason: string; status: string; created_at: string; widget_id: string | null }[];
+  return {
+    conversion_summary_stats: rows.map((r) => ({
+      transaction_id: r.id,
+      points_earned: String(r.points),
+      points_reason: r.reason,
+      conversion_status: r.status,
+      conversion_date_in_UTC: r.created_at,
+      widget_config_id: r.widget_id,
+    })),
+  };
+}
+
+export function rewardHistory(ctx: Ctx, memberId: number) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT option_id, reward_option_name, type, fulfillment_notes, redeemed_points_count, issued_at
+       FROM rewards_issued WHERE member_id = ? ORDER BY issued_at, id`,
+    )
+    .all(memberId) as { option_id: number | null; reward_option_name: string; type: string; fulfillment_notes: string | null;
+      redeemed_points_count: number | null; issued_at: string }[];
+  return {
+    reward_list: rows.map((r) => ({
+      option_id: r.option_id,
+      reward_option_name: r.reward_option_name,
+      type: r.type,
+      fulfillment_notes: r.fulfillment_notes,
+      redeemed_points_count: r.redeemed_points_count,
+      award_claim_date: dmyFromDb(r.issued_at),
+    })),
+  };
+}
+
+export function rewardOptions(ctx: Ctx, req: { member_program_id?: string } | null) {
+  requireProgram(req?.member_program_id ?? PROGRAM_ID);
+  const rows = ctx.db
+    .prepare('SELECT option_id, type, name, min_conversion_count, attribute FROM reward_options ORDER BY position')
+    .all() as { option_id: number; type: string; name: string; min_conversion_count: number; attribute: string }[];
+  return {
+    reward_list: rows.map((r) => {
+      const attribute = JSON.parse(r.attribute) as Record<string, unknown>;
+      const thumb = attribute.rewardOptionThumbnail;
+      if (typeof thumb === 'string' && thumb.startsWith('/')) attribute.rewardOptionThumbnail = ctx.origin + thumb;
+      return { option_id: r.option_id, type: r.type, reward_option_name: r.name, min_conversion_count: r.min_conversion_count, attribute };
+    }),
+  };
+}
+
+// ------------------------------------------------------------ earning
+
+interface ActivityIn {
+  advertiserId: string;
+  widgetConfigId: string;
+  email: string;
+  activityId: string;
+  activityDetailsJSONString?: string;
+}
+
+function photoDetails(a: ActivityIn): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(a.activityDetailsJSONString ?? '');
+  } catch {
+    throw new PlatformError('A photo proof needs activityDetailsJSONString with the fullImagePath of the picture.');
+  }
+  const url = (parsed as { fullImagePath?: unknown } | null)?.fullImagePath;
+  if (typeof url !== 'string' || !/^https?:\/\/\S+$/.test(url) || url.length > 2000) {
+    throw new PlatformError('fullImagePath must be the http(s) address of the uploaded picture.');
+  }
+  return JSON.stringify({ fullImagePath: url });
+}
+
+/** Logs a batch of activities all or nothing: one bad record refuses the batch. */
+export function logActivities(ctx: Ctx, member: MemberRow, activities: ActivityIn[]) {
+  const planned = activities.map((a) => {
+    if (a.advertiserId !== ADVERTISER_ID) throw new PlatformError(`Unknown advertiser ${a.advertiserId}.`);
+    if (a.email.toLowerCase() !== member.email.toLowerCase()) {
+      throw new PlatformError('An activity names another member than the one signed in.');
+    }
+    const widget = requireWidget(ctx, a.widgetConfigId, 'photo', 'activity');
+    const details = widget.kind === 'photo' ? photoDetails(a) : undefined;
+    return { a, widget, details };
+  });
+  const seen = ctx.db.prepare('SELECT 1 FROM transactions WHERE member_id = ? AND activity_id = ?');
+  const results = ctx.db.transaction(() =>
+    planned.map(({ a, widget, details }) => {
+      if (seen.get(member.id, a.activityId)) {
+        return { activityId: a.activityId, widgetConfigId: widget.id, credited: false, points: 0, message: 'Activity already logged.' };
+      }
+      const award = awardWidget(ctx, member.id, widget, {
+        status: widget.kind === 'photo' ? WAITING : APPROVED,
+        activityId: a.activityId,
+        ...(details === undefined ? {} : { details }),
+      });
+      return { activityId: a.activityId, widgetConfigId: widget.id, ...award };
+    }),
+  )();
+  return { activities: results };
+}
+
+export function socialPost(ctx: Ctx, member: MemberRow, req: { widgetConfigId: string; activityDetailsJSON: { socialConnectData: string } }) {
+  const widget = requireWidget(ctx, req.widgetConfigId, 'social');
+  return awardWidget(ctx, member.id, widget, { status: APPROVED });
+}
+
+// ------------------------------------------------------------ the practice's side
+
+export function listProofs(ctx: Ctx, status?: string) {
+  return ctx.db
+    .prepare(
+      `SELECT t.id, t.status, t.points, t.reason, t.details, t.activity_id AS activityId, t.created_at AS createdAt,
+              m.email, t.widget_id AS widgetConfigId
+       FROM transactions t JOIN members m ON m.id = t.member_id JOIN widgets w ON w.id = t.widget_id
+       WHERE w.kind = 'photo' AND t.details IS NOT NULL AND (?1 IS NULL OR t.status = ?1)
+       ORDER BY t.id DESC`,
+    )
+    .all(status ?? null)
+    .map((r) => {
+      const row = r as { details: string } & Record<string, unknown>;
+      const { details, ...rest } = row;
+      return { ...rest, fullImagePath: (JSON.parse(details) as { fullImagePath: string }).fullImagePath };
+    });
+}
+
+/** Approves or rejects a waiting photo proof. */
+export function decideProof(ctx: Ctx, id: number, approve: boolean): 'done' | 'missing' | 'not-waiting' {
+  const row = ctx.db
+    .prepare(`SELECT t.status FROM transactions t JOIN widgets w ON w.id = t.widget_id WHERE t.id = ? AND w.kind = 'photo'`)
+    .get(id) as { status: string } | undefined;
+  if (!row) return 'missing';
+  if (row.status !== WAITING) return 'not-waiting';
+  ctx.db
+    .prepare('UPDATE transactions SET status = ?, updated_at = ? WHERE id = ?')
+    .run(approve ? APPROVED_BY_PRACTICE : REJECTED, dbTime(new Date()), id);
+  return 'done';
+}
+
+/** A referred friend has registered: the referrers' waiting points are approved. */
+export function joinReferrals(ctx: Ctx, email: string): void {
+  const now = dbTime(new Date());
+  const refs = ctx.db
+    .prepare(`SELECT id FROM referrals WHERE friend_email = ? AND status = 'Invited'`)
+    .all(email) as { id: number }[];
+  for (const r of refs) {
+    ctx.db.prepare(`UPDATE referrals SET status = 'Joined', updated_at = ? WHERE id = ?`).run(now, r.id);
+    ctx.db
+      .prepare('UPDATE transactions SET status = ?, reason = ?, updated_at = ? WHERE referral_id = ? AND status = ?')
+      .run(APPROVED_BY_PRACTICE, `Referral: ${email} joined`, now, r.id, WAITING);
+  }
+}
+

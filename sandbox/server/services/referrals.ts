@@ -1,0 +1,97 @@
+import crypto from 'node:crypto';
+import { PROGRAM_ID } from '../../config';
+import { PlatformError, type Ctx, type MemberRow } from './context';
+import { sendMail } from './outbox';
+import { awardWidget, WAITING } from './points';
+import { dbTime, mdyFromDb } from './time';
+import { requireWidget } from './widgets';
+
+const LINK_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function newLinkId(): string {
+  let out = '';
+  for (let i = 0; i < 10; i++) out += LINK_ALPHABET[crypto.randomInt(LINK_ALPHABET.length)];
+  return out;
+}
+
+function linkIdOf(ctx: Ctx, memberId: number): string {
+  const row = ctx.db.prepare('SELECT link_id FROM referral_links WHERE member_id = ?').get(memberId) as { link_id: string } | undefined;
+  if (row) return row.link_id;
+  const id = newLinkId();
+  ctx.db.prepare('INSERT INTO referral_links (member_id, link_id) VALUES (?, ?)').run(memberId, id);
+  return id;
+}
+
+export function referralLink(ctx: Ctx, member: MemberRow, req: { widgetConfigId: string }) {
+  requireWidget(ctx, req.widgetConfigId, 'referral_link');
+  const id = linkIdOf(ctx, member.id);
+  return { referral: { referralLinkId: id, referralUrl: `${ctx.origin}/api/refer/${id}` } };
+}
+
+export function referrerByLink(ctx: Ctx, linkId: string): MemberRow | undefined {
+  return ctx.db
+    .prepare('SELECT m.* FROM referral_links l JOIN members m ON m.id = l.member_id WHERE l.link_id = ?')
+    .get(linkId) as MemberRow | undefined;
+}
+
+interface ReferralRequest {
+  email: string;
+  encryptedKey: string;
+  widgetConfigId: string;
+  recipientDetails: { email: string }[];
+  message: string;
+  subject: string;
+}
+
+/** Sends every recipient one referral mail, or none when one of them cannot be referred. */
+export function sendReferrals(ctx: Ctx, member: MemberRow & { ekey: string }, req: ReferralRequest) {
+  const widget = requireWidget(ctx, req.widgetConfigId, 'referral_email');
+  if (req.email.toLowerCase() !== member.email.toLowerCase()) throw new PlatformError('The referral names another member.');
+  if (req.encryptedKey !== member.ekey) throw new PlatformError('The referral carries a wrong access key.');
+  if (req.message.trim() === '') throw new PlatformError('Please enter a message.');
+
+  // One address typed twice is one referral.
+  const recipients = [...new Map(req.recipientDetails.map((r) => [r.email.toLowerCase(), r.email])).values()];
+  const already = ctx.db.prepare('SELECT 1 FROM referrals WHERE member_id = ? AND friend_email = ?');
+  const isMember = ctx.db.prepare('SELECT 1 FROM members WHERE email = ?');
+  for (const to of recipients) {
+    if (to.toLowerCase() === member.email.toLowerCase()) throw new PlatformError('You cannot refer yourself.');
+    if (already.get(member.id, to)) throw new PlatformError(`A referral mail has already been sent to ${to}.`);
+    if (isMember.get(to)) throw new PlatformError(`${to} is already a member.`);
+  }
+
+  const link = `${ctx.origin}/api/refer/${linkIdOf(ctx, member.id)}`;
+  const now = dbTime(new Date());
+  ctx.db.transaction(() => {
+    for (const to of recipients) {
+      const info = ctx.db
+        .prepare(`INSERT INTO referrals (member_id, friend_email, status, created_at, updated_at) VALUES (?, ?, 'Invited', ?, ?)`)
+        .run(member.id, to, now, now);
+      // The points wait until the friend registers.
+      awardWidget(ctx, member.id, widget, { status: WAITING, reason: `Referral e-mail to ${to}`, referralId: Number(info.lastInsertRowid) });
+      sendMail(ctx, {
+        kind: 'referral',
+        to,
+        subject: req.subject,
+        body: `${member.first_name} ${member.last_name} invites you to the Dr. Orvane rewards program.\n\n${req.message}\n\nJoin here: ${link}`,
+      });
+    }
+  })();
+  return { sent: recipients.length, recipients };
+}
+
+export function referralHistory(ctx: Ctx, member: MemberRow, req: { programId: string; memberId: string }) {
+  if (req.programId !== PROGRAM_ID) throw new PlatformError(`Unknown program ${req.programId}.`);
+  if (req.memberId.trim() !== String(member.id)) throw new PlatformError('You can only read your own referral history.');
+  const rows = ctx.db
+    .prepare('SELECT friend_email, status, updated_at FROM referrals WHERE member_id = ? ORDER BY created_at, id')
+    .all(member.id) as { friend_email: string; status: string; updated_at: string }[];
+  return {
+    referral_stats: { invites_sent: rows.length, joined: rows.filter((r) => r.status === 'Joined').length },
+    referral_history: rows.map((r) => ({
+      friend: r.friend_email,
+      recommendation_status: r.status,
+      last_updated_date: mdyFromDb(r.updated_at),
+    })),
+  };
+}
