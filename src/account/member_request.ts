@@ -1,0 +1,101 @@
+// A request that the member started: the busy indicator is up from the call
+// until the request has ended, whichever way it ends — accepted and
+// completed, refused at once, thrown at call time, answered with a malformed
+// reply, or answered into a handler that throws. The screen takes no input
+// while the indicator shows, so a path that forgets to hide it locks the app.
+import type { Completion, PlatformResponse } from '../platform_client';
+import { hideBusy, showBusy } from '../shell/dialogs';
+import { logError } from '../shell/log';
+
+/** An error for the log: the log's redaction walks own fields, which an Error keeps hidden. */
+export function errorText(error: unknown): unknown {
+  return error instanceof Error ? `${error.name}: ${error.message}` : error;
+}
+
+export interface MemberRequestHandlers {
+  /** The immediate result was not `true`; the indicator is already down. */
+  refused?(result: unknown): void;
+  /** The completion came; the indicator is already down. */
+  completed(reply: PlatformResponse): void;
+}
+
+/** A completion's argument as a reply record, whatever the library handed over. */
+export function asReply(value: unknown): PlatformResponse {
+  if (typeof value !== 'object' || value === null) return {};
+  const { status, response } = value as { status?: unknown; response?: unknown };
+  return { status: typeof status === 'string' ? status : undefined, response };
+}
+
+/**
+ * Shows the busy indicator and sends the request through `send`, which calls
+ * the platform operation with the completion it is given and returns the
+ * operation's immediate result. `what` names the request in log lines.
+ */
+export function memberRequest(what: string, send: (done: Completion) => unknown, handlers: MemberRequestHandlers): void {
+  showBusy();
+  // A request ends once; a completion after a refusal, or a second one, is dropped.
+  let ended = false;
+  const done: Completion = (reply) => {
+    if (ended) return;
+    ended = true;
+    hideBusy();
+    try {
+      handlers.completed(asReply(reply));
+    } catch (error) {
+      hideBusy();
+      logError(`${what}: the reply could not be handled`, errorText(error));
+    }
+  };
+
+  let result: unknown;
+  try {
+    result = send(done);
+  } catch (error) {
+    ended = true;
+    hideBusy();
+    logError(`${what}: the request could not be sent`, errorText(error));
+    return;
+  }
+  if (result === true || ended) return;
+  ended = true;
+  hideBusy();
+  try {
+    handlers.refused?.(result);
+  } catch (error) {
+    logError(`${what}: the refusal could not be handled`, errorText(error));
+  }
+}
+
+/** Whether a refused request's immediate result names `field` as offending. */
+export function namesField(result: unknown, field: string): boolean {
+  if (typeof result !== 'object' || result === null) return false;
+  const response = (result as { response?: unknown }).response;
+  if (typeof response !== 'object' || response === null) return false;
+  if (!Object.prototype.hasOwnProperty.call(response, field)) return false;
+  const value = (response as Record<string, unknown>)[field];
+  return value !== undefined && value !== null && value !== false;
+}
+
+/**
+ * A callback for a background request, whose failures nobody is told about:
+ * a throw inside it is logged instead of escaping into the library.
+ */
+export function quietly<A extends unknown[]>(what: string, handler: (...args: A) => void): (...args: A) => void {
+  return (...args: A) => {
+    try {
+      handler(...args);
+    } catch (error) {
+      logError(`${what}: the reply could not be handled`, errorText(error));
+    }
+  };
+}
+
+/** Sends a background request; a throw at call time is logged, not raised. */
+export function sendQuietly(what: string, send: () => unknown): unknown {
+  try {
+    return send();
+  } catch (error) {
+    logError(`${what}: the request could not be sent`, errorText(error));
+    return undefined;
+  }
+}

@@ -1,0 +1,242 @@
+// Registration and password reset, and the account module's start-up work:
+// its credential handler, the sign-in gate as the default page loader, and the
+// buttons of the account screens.
+import { appConfig, supportEmail } from '../shell/config';
+import { QXReady, quorvel, qxLogger } from '../platform_client';
+import type { AttributeEntry, ForgotPasswordRequest, RegisterRequest } from '../platform_client';
+import { alertMarkup, alertMessage, escapeText, hideBusy, showBusy } from '../shell/dialogs';
+import { registerDefaultPageLoader, registerPageLoader } from '../shell/custom';
+import { logError } from '../shell/log';
+import { attributeEntry, memberAttributeNames } from './session';
+import { errorText, memberRequest, namesField, quietly, sendQuietly } from './member_request';
+import { hasEmailForm } from './email_pattern';
+import { activityRecord, attachEnterKey, check_loggedIn, currentPage, fieldOf, login, redirectToHome, valueOf } from './signin';
+import { socialTrigger } from '../referral/social';
+
+// ------------------------------------------------------------ registration
+
+export interface RegistrationForm {
+  firstName: string;
+  lastName: string;
+  email: string;
+  password: string;
+  ret_password: string;
+  termsAccepted: boolean;
+}
+
+type FieldId = 'firstName' | 'lastName' | 'email' | 'password' | 'ret_password';
+
+interface FormCheck {
+  fails(form: RegistrationForm): boolean;
+  message: string;
+  /** The field that gets the focus; none leaves it where it was. */
+  focus?: FieldId;
+}
+
+/** Characters as the member counts them, not UTF-16 units. */
+function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+}
+
+/** In this order; the first that fails is the one the member hears about. */
+export const registrationChecks: readonly FormCheck[] = [
+  // A field holding its own placeholder text was never filled in.
+  { fails: (f) => f.firstName === '' || f.firstName === 'First Name', message: 'Please enter your first name!', focus: 'firstName' },
+  { fails: (f) => f.lastName === '' || f.lastName === 'Last Name', message: 'Please enter your last name!', focus: 'lastName' },
+  { fails: (f) => f.email === '', message: 'Please enter your email address!', focus: 'email' },
+  { fails: (f) => !hasEmailForm(f.email), message: 'Please enter a valid email address!', focus: 'email' },
+  { fails: (f) => f.password === '', message: 'Please enter your password!', focus: 'password' },
+  { fails: (f) => characterCount(f.password) < 6, message: 'Please enter a  minimum 6 character password!', focus: 'password' },
+  { fails: (f) => f.ret_password === '', message: 'Please enter confirm password!', focus: 'ret_password' },
+  { fails: (f) => f.ret_password !== f.password, message: 'Please enter confirm password same as password!', focus: 'password' },
+  { fails: (f) => !f.termsAccepted, message: 'Please agree with terms and conditions!' },
+];
+
+function readRegistrationForm(page: ParentNode | null): RegistrationForm {
+  const terms = page?.querySelector('#termsCheck');
+  return {
+    firstName: valueOf(page, 'firstName'),
+    lastName: valueOf(page, 'lastName'),
+    email: valueOf(page, 'email'),
+    password: valueOf(page, 'password'),
+    ret_password: valueOf(page, 'ret_password'),
+    termsAccepted: terms instanceof HTMLInputElement && terms.checked,
+  };
+}
+
+/** One year from `today`, as month/day/year without leading zeros; the day is kept even if next year lacks it. */
+export function expiryDate(today: Date = new Date()): string {
+  return `${today.getMonth() + 1}/${today.getDate()}/${today.getFullYear() + 1}`;
+}
+
+export function startingAttributes(today: Date = new Date()): AttributeEntry[] {
+  return [
+    attributeEntry(memberAttributeNames.membershipExpirationDate, expiryDate(today)),
+    attributeEntry(memberAttributeNames.surgeryAnniversary, ''),
+    attributeEntry(memberAttributeNames.mobileAppDownload, 'true'),
+  ];
+}
+
+const SUPPORT_TEXT = 'An error occurred while processing your account. Please contact support at';
+
+/** The support message, with the address as a mail link; every part is escaped text. */
+export function supportMessageMarkup(address: string = supportEmail): string {
+  const href = `mailto:${encodeURIComponent(address).replace(/%40/g, '@')}`;
+  // "external": the mail link goes to the phone's mail app, not the router.
+  return `${escapeText(SUPPORT_TEXT)} <a class="external support-mail" href="${escapeText(href)}">${escapeText(address)}</a>.`;
+}
+
+function registrationRefused(response: unknown): void {
+  if (response === 'User already exists') alertMessage('User already exists!');
+  else if (response === 'Phone number already exists') alertMessage('Phone number already exists!');
+  else alertMarkup(supportMessageMarkup());
+}
+
+/**
+ * After the platform has registered and signed in the member: the award, the
+ * referral link and the starting attributes go out together; only the
+ * attribute write decides whether the member goes home.
+ */
+function afterRegistration(): void {
+  showBusy();
+  sendQuietly('App-download activity', () =>
+    quorvel().WidgetActivity.logBatchActivityData(
+      { activities: [activityRecord(appConfig.downloadApp)] },
+      quietly('App-download activity', () => {}),
+    ),
+  );
+  socialTrigger();
+  const attributes = startingAttributes();
+  const failed = (detail?: unknown) => {
+    logError('Error! Updating attributes.', detail);
+    hideBusy();
+  };
+  memberRequest('Starting attributes', (done) => quorvel().Profile.populateNewMemberAttributes({ attributeJSONArray: attributes }, done), {
+    refused: (result) => failed(result),
+    completed(reply) {
+      if (reply.status === 'success') redirectToHome();
+      else failed(reply.response);
+    },
+  });
+}
+
+/** Registers the member from the registration form of `page` (by default the page on show). */
+export function register(page: ParentNode | null = currentPage()): void {
+  const form = readRegistrationForm(page);
+  const failed = registrationChecks.find((check) => check.fails(form));
+  if (failed) {
+    alertMessage(failed.message);
+    if (failed.focus) fieldOf(page, failed.focus)?.focus();
+    return;
+  }
+
+  const request: RegisterRequest = {
+    first_name: form.firstName,
+    last_name: form.lastName,
+    email: form.email,
+    password: form.password,
+    widgetConfigId: appConfig.RegisterWidget,
+    responseTypeRequested: 8,
+  };
+  memberRequest('Registration', (done) => quorvel().WidgetActivity.processRegisterWithRegisterFormWidget(request, done), {
+    refused(result) {
+      const { password: _password, ...memberRequestData } = request;
+      try {
+        qxLogger()?.logException('Dr.Orvane - Member registration call failed.', { memberRequestData });
+      } catch (error) {
+        logError('Dr.Orvane - Member registration call failed.', errorText(error));
+      }
+      if (namesField(result, 'email')) alertMessage('Please enter a valid email address.!');
+      if (namesField(result, 'password')) alertMessage('Please enter password!');
+    },
+    completed(reply) {
+      if (reply.status === 'success') afterRegistration();
+      else registrationRefused(reply.response);
+    },
+  });
+}
+
+// ------------------------------------------------------------ password reset
+
+const RESET_SENT =
+  'We have sent an email with instructions on how to reset your password. If you do not receive message then please contact our technical support department';
+
+/** The platform's own words for a refusal; a reply without words gets a plain one. */
+function refusalText(response: unknown): string {
+  if (typeof response === 'string' && response !== '') return response;
+  if (typeof response === 'number') return String(response);
+  const message = typeof response === 'object' && response !== null ? (response as { message?: unknown }).message : undefined;
+  if (typeof message === 'string' && message !== '') return message;
+  return 'Something went wrong. Please try again.';
+}
+
+/** Asks for a reset mail for the address in the reset form of `page`. */
+export function forgot_password(page: ParentNode | null = currentPage()): void {
+  const email = valueOf(page, 'youremail');
+  if (email === '') {
+    alertMessage('Please enter your email address!');
+    return;
+  }
+  if (!hasEmailForm(email)) {
+    alertMessage('Please enter a valid email address!');
+    return;
+  }
+  const request: ForgotPasswordRequest = { email, widgetConfigId: appConfig.forgotWidget };
+  memberRequest('Password reset', (done) => quorvel().WidgetActivity.processForgotPasswordRequestSubmission(request, done), {
+    refused(result) {
+      if (namesField(result, 'email')) alertMessage('Please enter a valid email address!');
+    },
+    completed(reply) {
+      alertMessage(reply.status === 'success' ? RESET_SENT : refusalText(reply.response));
+    },
+  });
+}
+
+// ------------------------------------------------------------ start-up
+
+/**
+ * The account module's credential handler: accepted credentials send the
+ * member home. The common module handles the other outcome.
+ */
+export function accountReady(): void {
+  sendQuietly('Credential check', () =>
+    quorvel().LibFunctions.initMemberAccessCredentials(
+      quietly('Credential check', (accepted: unknown) => {
+        if (accepted === true) redirectToHome();
+      }),
+    ),
+  );
+  attachEnterKey();
+  check_loggedIn();
+}
+
+const actions: Record<string, (page: HTMLElement | null) => void> = { login, register, forgot_password };
+
+/** The account screens' buttons, by `data-account-action`, on whichever page they sit. */
+function onClick(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-account-action]') : null;
+  const action = target && actions[target.dataset.accountAction ?? ''];
+  if (!target || !action) return;
+  event.preventDefault();
+  try {
+    action(target.closest<HTMLElement>('.page'));
+  } catch (error) {
+    // Nothing may leave the busy indicator up, nor escape as a page error.
+    hideBusy();
+    logError(`Account action ${target.dataset.accountAction ?? ''} failed`, errorText(error));
+  }
+}
+
+let started = false;
+
+/** Start-up step 5 for the account screens. */
+export function startAccount(): void {
+  if (started) return;
+  started = true;
+  QXReady(accountReady);
+  registerPageLoader('index', check_loggedIn);
+  registerDefaultPageLoader(check_loggedIn);
+  document.addEventListener('click', onClick);
+}

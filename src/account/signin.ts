@@ -1,0 +1,149 @@
+// The session gate and sign-in: where start-up and the public screens send a
+// member, the sign-in itself, and the app-download award of a first sign-in.
+import { advertiserId, appConfig } from '../shell/config';
+import { quorvel } from '../platform_client';
+import type { ActivityRecord, LoginRequest } from '../platform_client';
+import { alertMessage, hideBusy } from '../shell/dialogs';
+import { navigate } from '../shell/navigation';
+import { logError, logInfo } from '../shell/log';
+import { appKeys, attributeEntry, attributesOf, getSession, memberKey, readLocal, writeLocal } from './session';
+import { asReply, errorText, memberRequest, namesField, quietly, sendQuietly } from './member_request';
+import { socialTrigger } from '../referral/social';
+
+/** How long the start screen's splash stays before the sign-in block shows. */
+export const SPLASH_DELAY_MS = 2000;
+
+/** The page on show in the main view: where a form without a page of its own is read. */
+export function currentPage(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.view-main .page-current');
+}
+
+/** A field of one page, as typed; ids repeat across pages, so never document-wide. */
+export function fieldOf(page: ParentNode | null, id: string): HTMLInputElement | null {
+  const el = page?.querySelector(`#${id}`);
+  return el instanceof HTMLInputElement ? el : null;
+}
+
+export function valueOf(page: ParentNode | null, id: string): string {
+  return fieldOf(page, id)?.value ?? '';
+}
+
+export function redirectToHome(): void {
+  hideBusy();
+  writeLocal(appKeys.activelogin, 'yes');
+  navigate('/home/');
+}
+
+function showSignInBlock(): void {
+  document.querySelectorAll('.app-loaded').forEach((el) => el.classList.remove('hide'));
+  document.querySelectorAll('.app-preloader').forEach((el) => el.classList.add('hide'));
+}
+
+/**
+ * A member the app has sent home before goes home again; in every case the
+ * splash gives way to the sign-in block after a while. Each call has its own
+ * timer, and swapping the blocks twice does no harm.
+ */
+export function check_loggedIn(): void {
+  if (readLocal(appKeys.activelogin) === 'yes') redirectToHome();
+  setTimeout(showSignInBlock, SPLASH_DELAY_MS);
+}
+
+/** One activity of the signed-in member, identified by member and time. */
+export function activityRecord(widgetConfigId: string, now: number = Date.now()): ActivityRecord {
+  return {
+    advertiserId,
+    widgetConfigId,
+    email: getSession(memberKey('email')) ?? '',
+    activityId: `${getSession(memberKey('memberId')) ?? ''}_${now}`,
+  };
+}
+
+/**
+ * Points for using the app, once per member: a member whose attributes hold
+ * `mobileAppDownload` has had them. The attribute is written after the
+ * activity whatever the activity's result, so a failed award is not retried.
+ */
+export function awardAppDownload(): void {
+  const what = 'App-download award';
+  sendQuietly(what, () =>
+    quorvel().Profile.GetAllApprovedMemberAttributes(
+      {},
+      quietly(what, (reply: unknown) => {
+        const attributes = attributesOf(asReply(reply).response);
+        if (Object.prototype.hasOwnProperty.call(attributes, 'mobileAppDownload')) return;
+        quorvel().WidgetActivity.logBatchActivityData(
+          { activities: [activityRecord(appConfig.downloadApp)] },
+          quietly(what, (result: unknown) => {
+            logInfo('App-download activity result', result);
+            quorvel().Profile.populateNewMemberAttributes(
+              { attributeJSONArray: [attributeEntry('mobileAppDownload', 'true')] },
+              () => {},
+            );
+          }),
+        );
+      }),
+    ),
+  );
+}
+
+/** Signs in with the sign-in form of `page` (by default the page on show). */
+export function login(page: ParentNode | null = currentPage()): void {
+  const email = valueOf(page, 'loginForm_email');
+  const password = valueOf(page, 'loginForm_password');
+  const validation = quorvel().QXValidation;
+  if (validation.isEmpty(email)?.status !== false || validation.isEmail(email)?.status !== true) {
+    alertMessage('Please enter a valid email address!');
+    return;
+  }
+  if (validation.isEmpty(password)?.status !== false) {
+    alertMessage('Please enter a password!');
+    return;
+  }
+
+  const request: LoginRequest = { email, password, widgetConfigId: appConfig.loginWidget };
+  memberRequest('Sign-in', (done) => quorvel().WidgetActivity.processLoginFormQuorvelSubmission(request, done), {
+    refused(result) {
+      if (namesField(result, 'email')) alertMessage('Please enter a valid email address!');
+      else if (namesField(result, 'password')) alertMessage('Please enter a password!');
+    },
+    completed(reply) {
+      if (reply.status !== 'success') {
+        alertMessage('Invalid Email Address or Password');
+        return;
+      }
+      // The referral link is fetched first, so that it is on its way while
+      // the home screen loads; the award waits until the member is there.
+      socialTrigger();
+      hideBusy();
+      redirectToHome();
+      awardAppDownload();
+    },
+  });
+}
+
+/**
+ * Enter in the sign-in password field signs in. One listener on the document
+ * serves every copy of the form (the start screen and the `login` page),
+ * including copies loaded after start.
+ */
+function onKeyDown(event: KeyboardEvent): void {
+  const target = event.target;
+  if (!(target instanceof HTMLInputElement) || target.id !== 'loginForm_password') return;
+  if (event.isComposing || (event.key !== 'Enter' && event.keyCode !== 13)) return;
+  event.preventDefault();
+  try {
+    login(target.closest('.page'));
+  } catch (error) {
+    hideBusy();
+    logError('Sign-in from the Enter key failed', errorText(error));
+  }
+}
+
+let enterKeyAttached = false;
+
+export function attachEnterKey(): void {
+  if (enterKeyAttached) return;
+  enterKeyAttached = true;
+  document.addEventListener('keydown', onKeyDown);
+}
