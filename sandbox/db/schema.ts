@@ -50,7 +50,7 @@ CREATE TABLE IF NOT EXISTS segments (
   position        INTEGER NOT NULL,
   property_name   TEXT NOT NULL,
   property_value  TEXT NOT NULL,
-  property_status TEXT NOT NULL,
+  property_status NOT NULL,
   PRIMARY KEY (member_id, position)
 );
 

@@ -24,6 +24,8 @@ interface SeedTx {
   points: number;
   reason: string;
   status: string;
+  /** The referral this transaction pays for. */
+  friend?: string;
 }
 
 // The active member's history: more rows than a phone screen shows, every
@@ -37,7 +39,7 @@ const DEMO_TRANSACTIONS: SeedTx[] = [
   { daysAgo: 600, widget: 'googlePhotoUpload', points: 100, reason: 'Google+ Review', status: '8' },
   { daysAgo: 560, widget: 'FacebookPost', points: 25, reason: 'Facebook Share', status: '5' },
   { daysAgo: 540, widget: null, points: 750, reason: 'HydraFacial treatment', status: '7' },
-  { daysAgo: 520, widget: 'referralEmail', points: 50, reason: 'Referral: jamie.friend@example.com joined', status: '7' },
+  { daysAgo: 520, widget: 'referralEmail', points: 50, reason: 'Referral: jamie.friend@example.com joined', status: '7', friend: 'jamie.friend@example.com' },
   { daysAgo: 500, widget: 'TwitterPost', points: 25, reason: 'Twitter Post', status: '5' },
   { daysAgo: 470, widget: 'LinkedinPost', points: 25, reason: 'Linkedin Share', status: '5' },
   { daysAgo: 450, widget: null, points: 0, reason: 'Consultation visit', status: '5' },
@@ -47,7 +49,7 @@ const DEMO_TRANSACTIONS: SeedTx[] = [
   { daysAgo: 360, widget: 'realself', points: 25, reason: 'Real Self', status: '8' },
   { daysAgo: 330, widget: 'FacebookPost', points: 25, reason: 'Facebook Share', status: '5' },
   { daysAgo: 300, widget: 'repostinstagram', points: 50, reason: 'Repost on instagram', status: '7' },
-  { daysAgo: 280, widget: 'referralEmail', points: 50, reason: 'Referral: sam.neighbor@example.com joined', status: '7' },
+  { daysAgo: 280, widget: 'referralEmail', points: 50, reason: 'Referral: sam.neighbor@example.com joined', status: '7', friend: 'sam.neighbor@example.com' },
   { daysAgo: 250, widget: null, points: 300, reason: 'Skincare products', status: '7' },
   { daysAgo: 220, widget: 'tagsocialpost', points: 50, reason: 'Tagging Dr Orvane in your social post', status: '7' },
   { daysAgo: 200, widget: 'LinkedInFollow', points: 50, reason: 'Linkedin follow', status: '5' },
@@ -56,7 +58,7 @@ const DEMO_TRANSACTIONS: SeedTx[] = [
   { daysAgo: 120, widget: 'TwitterPost', points: 25, reason: 'Twitter Post', status: '5' },
   { daysAgo: 90, widget: null, points: 400, reason: 'Dermal filler', status: '7' },
   { daysAgo: 60, widget: 'facebookPhotoUpload', points: 100, reason: 'Facebook Review', status: '7' },
-  { daysAgo: 40, widget: 'referralEmail', points: 50, reason: 'Referral e-mail to riley.cousin@example.com', status: '4' },
+  { daysAgo: 40, widget: 'referralEmail', points: 50, reason: 'Referral e-mail to riley.cousin@example.com', status: '4', friend: 'riley.cousin@example.com' },
   { daysAgo: 20, widget: null, points: 150, reason: 'Points adjustment', status: '6' },
   { daysAgo: 10, widget: 'yelpPhotoUpload', points: 100, reason: 'Yelp Review', status: '4' },
   { daysAgo: 3, widget: 'FacebookPost', points: 25, reason: 'Facebook Share', status: '5' },
@@ -162,11 +164,22 @@ export async function seed(db: DB, now = new Date()): Promise<void> {
     segment.run(500101, 3, 'Loyalty level', 'Platinum', 5);
     segment.run(500102, 0, 'Membership level', 'Bronze', '5');
 
-    const tx = db.prepare(`INSERT INTO transactions (member_id, widget_id, points, reason, status, created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`);
+    db.prepare('INSERT INTO referral_links (member_id, link_id) VALUES (?, ?)').run(500101, 'DEMO8F3K2Q');
+    const referral = db.prepare(
+      'INSERT INTO referrals (member_id, friend_email, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    const referralIds = new Map<string, number>();
+    for (const r of DEMO_REFERRALS) {
+      const info = referral.run(500101, r.friend, r.status, at(r.daysAgo + 5), at(r.daysAgo));
+      referralIds.set(r.friend, Number(info.lastInsertRowid));
+    }
+
+    const tx = db.prepare(`INSERT INTO transactions (member_id, widget_id, points, reason, status, referral_id, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
     const addTx = (memberId: number, t: SeedTx) => {
       const when = at(t.daysAgo, 9 * 60 + 15);
-      tx.run(memberId, t.widget ? widgetByKey(t.widget).id : null, t.points, t.reason, t.status, when, when);
+      tx.run(memberId, t.widget ? widgetByKey(t.widget).id : null, t.points, t.reason, t.status,
+        t.friend ? referralIds.get(t.friend) ?? null : null, when, when);
     };
     DEMO_TRANSACTIONS.forEach((t) => addTx(500101, t));
     EXPIRED_TRANSACTIONS.forEach((t) => addTx(500102, t));
@@ -174,12 +187,6 @@ export async function seed(db: DB, now = new Date()): Promise<void> {
     const reward = db.prepare(`INSERT INTO rewards_issued (member_id, option_id, reward_option_name, type,
       fulfillment_notes, redeemed_points_count, issued_at) VALUES (?, ?, ?, ?, ?, ?, ?)`);
     for (const r of DEMO_REWARDS) reward.run(500101, r.option, r.name, r.type, r.notes, r.points, at(r.daysAgo));
-
-    db.prepare('INSERT INTO referral_links (member_id, link_id) VALUES (?, ?)').run(500101, 'DEMO8F3K2Q');
-    const referral = db.prepare(
-      'INSERT INTO referrals (member_id, friend_email, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    for (const r of DEMO_REFERRALS) referral.run(500101, r.friend, r.status, at(r.daysAgo + 5), at(r.daysAgo));
 
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(dbTime(now));
   });

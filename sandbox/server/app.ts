@@ -102,7 +102,8 @@ export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (code === 500) req.log.error(err);
+    // A 500 is a sandbox bug: say so on the console even with the request log off.
+    if (code === 500) console.error(`sandbox: ${req.method} ${req.url} failed:`, err);
     const message = code === 500 ? 'Internal sandbox error.' : err.validation ? `Invalid ${err.message}` : err.message;
     return reply.code(code).send({ status: 'error', response: message, error: message });
   });

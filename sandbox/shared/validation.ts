@@ -1,6 +1,6 @@
 import type { QXValidationModule } from '../../src/platform_client/types';
 
-const LOCAL = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+$/;
+const LOCAL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+$/;
 const LABEL = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
 const TLD = /^[A-Za-z]{2,63}$/;
 

@@ -112,6 +112,8 @@ describe('session store and helpers', () => {
     ['', true, false],
     ['   ', true, false],
     ['demo@drorvane.test', false, true],
+    ['first.last@sub.example.co', false, true],
+    ['.lead-dot@example.com', false, false],
     ["o'brien+x@mail.example.com", false, true],
     ['no-at-sign.example.com', false, false],
     ['two@@example.com', false, false],

@@ -18,8 +18,8 @@ export function listMail(ctx: Ctx, opts: { to?: string; limit?: number } = {}) {
   const rows = ctx.db
     .prepare(
       `SELECT id, kind, to_addr AS "to", subject, body, created_at AS createdAt FROM outbox
-       WHERE (?1 IS NULL OR to_addr = ?1 COLLATE NOCASE) ORDER BY id DESC LIMIT ?2`,
+       WHERE (@to IS NULL OR to_addr = @to COLLATE NOCASE) ORDER BY id DESC LIMIT @limit`,
     )
-    .all(opts.to ?? null, opts.limit ?? 200) as (Mail & { id: number; createdAt: string })[];
+    .all({ to: opts.to ?? null, limit: opts.limit ?? 200 }) as (Mail & { id: number; createdAt: string })[];
   return rows;
 }

@@ -189,10 +189,10 @@ export function listProofs(ctx: Ctx, status?: string) {
       `SELECT t.id, t.status, t.points, t.reason, t.details, t.activity_id AS activityId, t.created_at AS createdAt,
               m.email, t.widget_id AS widgetConfigId
        FROM transactions t JOIN members m ON m.id = t.member_id JOIN widgets w ON w.id = t.widget_id
-       WHERE w.kind = 'photo' AND t.details IS NOT NULL AND (?1 IS NULL OR t.status = ?1)
+       WHERE w.kind = 'photo' AND t.details IS NOT NULL AND (@status IS NULL OR t.status = @status)
        ORDER BY t.id DESC`,
     )
-    .all(status ?? null)
+    .all({ status: status ?? null })
     .map((r) => {
       const row = r as { details: string } & Record<string, unknown>;
       const { details, ...rest } = row;

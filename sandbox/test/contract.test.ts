@@ -1,0 +1,328 @@
+// @vitest-environment node
+// Every request operation through the real library against a real server:
+// one success and one failure shape each.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PlatformResponse, QuorvelNamespace } from '../../src/platform_client/types';
+import { call, readyLibrary, runSandbox, signIn, type Page, type Running } from './harness';
+
+let sb: Running;
+beforeAll(async () => {
+  sb = await runSandbox();
+});
+afterAll(() => sb.close());
+beforeEach(async () => {
+  await sb.admin('POST', '/__admin/reset');
+});
+
+type Module = Exclude<keyof QuorvelNamespace, 'Config' | 'QXUtil' | 'QXValidation' | 'LibFunctions'>;
+
+interface Failure {
+  request?: unknown;
+  /** Call without signing in first. */
+  signedOut?: boolean;
+  /** The completion's `response` text, for a failure reply. */
+  reply?: RegExp;
+  /** The fields an immediate refusal names. */
+  refuses?: string[];
+}
+
+interface Case {
+  module: Module;
+  op: string;
+  request: unknown;
+  /** Checks the success reply's response, and whatever it should have changed. */
+  ok: (response: never, page: Page) => void | Promise<void>;
+  fail: Failure;
+}
+
+const demoProfile = {
+  first_name: 'Dana', last_name: 'Whitfield-Ross', birth_day: '04/12/1990', addrline: '14 Harbor Lane',
+  city: 'Newport Beach', state: 'CA', phone: '555-010-4477', zip: '92661',
+};
+
+const b64 = (s: string) => Buffer.from(s).toString('base64');
+
+async function activities(email = 'demo@drorvane.test') {
+  return (await sb.admin<{ activities: { widgetKey: string; status: string; points: number }[]; summary: { redeemable: number } }>(
+    'GET', `/__admin/activities?email=${encodeURIComponent(email)}`,
+  )).body;
+}
+
+const CASES: Case[] = [
+  {
+    module: 'Stats', op: 'getPointsSummaryStats', request: null,
+    ok: (r: { member_points: unknown }) => expect(r.member_points).toMatchObject({ redeemable: 2650, used: 1450 }),
+    fail: { signedOut: true, reply: /session has expired/ },
+  },
+  {
+    module: 'Stats', op: 'getMemberPointsTransactionList', request: { member_program_id: '3806', limit: 50 },
+    ok: (r: { conversion_summary_stats: { conversion_status: string; conversion_date_in_UTC: string }[] }) => {
+      const rows = r.conversion_summary_stats;
+      expect(rows.length).toBeGreaterThan(25);
+      expect(new Set(rows.map((t) => t.conversion_status))).toEqual(new Set(['4', '5', '6', '7', '8']));
+      expect(rows[0]).toMatchObject({ points_earned: '25', points_reason: 'Facebook Share', conversion_status: '5' });
+      expect(rows[0]!.conversion_date_in_UTC).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    },
+    fail: { request: { member_program_id: '9999', limit: 50 }, reply: /Unknown program 9999/ },
+  },
+  {
+    module: 'Stats', op: 'getMemberRewardRedemptionHistory', request: {},
+    ok: (r: { reward_list: { fulfillment_notes: string | null; award_claim_date: string }[] }) => {
+      const notes = r.reward_list.map((x) => x.fulfillment_notes);
+      expect(notes).toContain('');
+      expect(notes).toContain(null);
+      expect(notes.some((n) => n?.startsWith('%7B%22procedure_name%22'))).toBe(true);
+      expect(notes.some((n) => n?.startsWith('{&quot;procedure_name&quot;'))).toBe(true);
+      expect(r.reward_list[0]!.award_claim_date).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+    },
+    fail: { signedOut: true, reply: /session has expired/ },
+  },
+  {
+    module: 'Stats', op: 'getMemberReferralStatsAndHistory', request: { programId: '3806', memberId: ' 500101 ' },
+    ok: (r: { referral_history: unknown[] }) => {
+      expect(r.referral_history).toHaveLength(3);
+      expect(r.referral_history[0]).toEqual({
+        friend: 'jamie.friend@example.com', recommendation_status: 'Joined', last_updated_date: expect.stringMatching(/^\d{2}\/\d{2}\/\d{4}$/),
+      });
+    },
+    fail: { request: { programId: '3806', memberId: '500102' }, reply: /only read your own/ },
+  },
+  {
+    module: 'Stats', op: 'GetSegmentsAssociatedWithMember', request: {},
+    ok: (r: { member_property: { property_status: unknown; property_value: string }[] }) => {
+      const fives = r.member_property.filter((p) => String(p.property_status) === '5');
+      expect(fives.map((p) => p.property_status)).toEqual(['5', 5]);
+      expect(fives.at(-1)!.property_value).toBe('Platinum');
+    },
+    fail: { signedOut: true, reply: /session has expired/ },
+  },
+  {
+    module: 'Profile', op: 'GetAllApprovedMemberAttributes', request: {},
+    ok: (r: Record<string, string>) => {
+      expect(r).toMatchObject({ surgeryAnniversary: '', memberLevel: 'Paid - Annual' });
+      expect(r.membershipExpirationDate).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4}$/);
+      expect(r).not.toHaveProperty('mobileAppDownload');
+    },
+    fail: { signedOut: true, reply: /session has expired/ },
+  },
+  {
+    module: 'Profile', op: 'populateNewMemberAttributes',
+    request: { attributeJSONArray: [{ attributeName: 'mobileAppDownload', attributeValue: 'true' }, { attributeName: 'surgeryAnniversary', attributeValue: '05/01/2021' }] },
+    ok: async () => {
+      const { body } = await sb.admin<{ attributes: Record<string, string> }>('GET', '/__admin/attributes?email=demo@drorvane.test');
+      expect(body.attributes).toMatchObject({ mobileAppDownload: 'true', surgeryAnniversary: '05/01/2021' });
+    },
+    fail: { request: { attributeJSONArray: [{ attributeName: 'memberLevel', attributeValue: 'Paid' }] }, reply: /set by the practice/ },
+  },
+  {
+    module: 'Profile', op: 'updateMemberProfile', request: demoProfile,
+    ok: (r: { member: { last_name: string } }, page) => {
+      expect(r.member.last_name).toBe('Whitfield-Ross');
+      expect(JSON.parse(page.storage.getItem('1814_memberData')!)).toMatchObject({
+        last_name: 'Whitfield-Ross', birth_day: '04/12/1990', addrLine: '14 Harbor Lane', zip: '92661',
+      });
+      expect(page.storage.getItem('1814_lastname')).toBe('Whitfield-Ross');
+    },
+    fail: { request: { ...demoProfile, first_name: ' ' }, reply: /First name is required/ },
+  },
+  {
+    module: 'Rewards', op: 'getRewardOptionsList', request: { member_program_id: '3806' },
+    ok: (r: { reward_list: { type: string; attribute: Record<string, unknown> }[] }) => {
+      expect(new Set(r.reward_list.map((o) => o.type))).toEqual(new Set(['cash', 'sweepstakes', 'giftCard', 'treatment']));
+      const gift = r.reward_list.find((o) => o.type === 'giftCard')!;
+      expect(gift.attribute.rewardOptionThumbnail).toBe(`${sb.url}/portal/img/giftcard.png`);
+      expect(r.reward_list.find((o) => o.type === 'cash')!.attribute).toHaveProperty('perPointCredit');
+    },
+    fail: { request: { member_program_id: '1' }, reply: /Unknown program 1/ },
+  },
+  {
+    module: 'WidgetActivity', op: 'processLoginFormQuorvelSubmission',
+    request: { email: 'expired@drorvane.test', password: 'Expired123!', widgetConfigId: '42880' },
+    ok: (r: { memberId: string }, page) => {
+      expect(r.memberId).toBe('500102');
+      expect(page.storage.getItem('1814_email')).toBe('expired@drorvane.test');
+      expect(page.storage.getItem('1814_firstname')).toBe('Morgan');
+    },
+    fail: { request: { email: 'not-an-address', password: '', widgetConfigId: '42880' }, refuses: ['email', 'password'] },
+  },
+  {
+    module: 'WidgetActivity', op: 'processRegisterWithRegisterFormWidget',
+    request: { first_name: 'Riley', last_name: 'Cousin', email: 'riley.cousin@example.com', password: 'Welcome1', widgetConfigId: '42858', responseTypeRequested: 8 },
+    ok: async (r: { memberId: string }, page) => {
+      expect(page.storage.getItem('1814_memberId')).toBe(r.memberId);
+      expect(JSON.parse(page.storage.getItem('1814_memberData')!)).toMatchObject({ email: 'riley.cousin@example.com', birth_day: null });
+      // Riley was referred by the demo member: that referral's waiting points are now approved.
+      const demo = await activities();
+      expect(demo.activities.find((a) => a.widgetKey === 'referralEmail' && a.status === '4')).toBeUndefined();
+      expect(demo.summary.redeemable).toBe(2700);
+    },
+    fail: {
+      request: { first_name: 'Dana', last_name: 'W', email: 'DEMO@drorvane.test', password: 'Another1', widgetConfigId: '42858', responseTypeRequested: 8 },
+      reply: /^User already exists$/,
+    },
+  },
+  {
+    module: 'WidgetActivity', op: 'processForgotPasswordRequestSubmission',
+    request: { email: 'demo@drorvane.test', widgetConfigId: '42882' },
+    ok: async () => {
+      const { body } = await sb.admin<{ mails: { to: string; kind: string; body: string }[] }>('GET', '/__admin/outbox');
+      expect(body.mails[0]).toMatchObject({ to: 'demo@drorvane.test', kind: 'password-reset' });
+    },
+    fail: { request: { email: 'nobody@example.com', widgetConfigId: '42882' }, reply: /could not find an account/ },
+  },
+  {
+    module: 'WidgetActivity', op: 'processResetPasswordRequestSubmission', request: { memberId: '500101', password: 'Changed99' },
+    ok: async (_r, page) => {
+      const again = await call(page.lib.Quorvel.WidgetActivity.processLoginFormQuorvelSubmission, {
+        email: 'demo@drorvane.test', password: 'Changed99', widgetConfigId: '42880',
+      });
+      expect(again.reply.status).toBe('success');
+    },
+    fail: { request: { memberId: '500102', password: 'Changed99' }, reply: /only change your own password/ },
+  },
+  {
+    module: 'WidgetActivity', op: 'customerIo',
+    request: 'SYNC',
+    ok: async () => {
+      const { body } = await sb.admin<{ syncs: { data: Record<string, unknown> }[] }>('GET', '/__admin/customer-syncs');
+      expect(body.syncs[0]!.data).toMatchObject({ email: 'demo@drorvane.test', level: 'Platinum' });
+      expect(body.syncs[0]!.data).not.toHaveProperty('encK');
+    },
+    fail: {
+      request: { type: 'update', customerIoData: { email: 'demo@drorvane.test', memberId: '500101', name: 'D W', birthday: '', surgeryAnniversary: '', encId: b64('500101'), encK: b64('wrong-key'), level: '' } },
+      reply: /wrong access key/,
+    },
+  },
+  {
+    module: 'WidgetActivity', op: 'logBatchActivityData',
+    request: { activities: [{ advertiserId: '1814', widgetConfigId: '42961', email: 'demo@drorvane.test', activityId: '500101_1700000000000' }] },
+    ok: async (r: { activities: { credited: boolean; conversion_status: string }[] }) => {
+      expect(r.activities[0]).toMatchObject({ credited: true, conversion_status: '5', points: 100 });
+      expect((await activities()).summary.redeemable).toBe(2750);
+    },
+    fail: {
+      request: { activities: [{ advertiserId: '1814', widgetConfigId: '42961', email: 'expired@drorvane.test', activityId: '500101_1' }] },
+      reply: /another member/,
+    },
+  },
+  {
+    module: 'WidgetActivity', op: 'getWidgetSpecsWithPublicAttributes', request: { widgetId: '42878' },
+    ok: (r: { data: { attributes: Record<string, { attribute_value: string }[]> } }) => {
+      expect(r.data.attributes.defaultMessage![0]!.attribute_value).toContain('&amp;');
+    },
+    fail: { request: { widgetId: '99999' }, reply: /Unknown widget configuration 99999/ },
+  },
+  {
+    module: 'WidgetActivity', op: 'processRefererralEmailSubmission',
+    request: 'REFERRAL',
+    ok: async (r: { sent: number }) => {
+      expect(r.sent).toBe(1);
+      const { body } = await sb.admin<{ mails: { to: string; kind: string; body: string }[] }>('GET', '/__admin/outbox');
+      expect(body.mails[0]).toMatchObject({ to: 'new.friend@example.com', kind: 'referral' });
+      expect(body.mails[0]!.body).toContain('/api/refer/DEMO8F3K2Q');
+    },
+    fail: { request: 'REFERRAL:riley.cousin@example.com', reply: /already been sent to riley.cousin@example.com/ },
+  },
+  {
+    module: 'WidgetActivity', op: 'getReferralLink', request: { widgetConfigId: '42873' },
+    ok: (r: { referral: { referralLinkId: string } }) => expect(r.referral.referralLinkId).toBe('DEMO8F3K2Q'),
+    fail: { request: { widgetConfigId: '42880' }, reply: /does not take this request/ },
+  },
+  {
+    module: 'WidgetActivity', op: 'processSocialPostQuorvelSubmission',
+    request: { widgetConfigId: '42865', activityDetailsJSON: { socialConnectData: 'success' } },
+    ok: async (r: { credited: boolean; points: number }) => {
+      expect(r).toMatchObject({ credited: true, points: 25, conversion_status: '5' });
+      expect((await activities()).summary.redeemable).toBe(2675);
+    },
+    fail: { request: { widgetConfigId: '42861', activityDetailsJSON: { socialConnectData: 'success' } }, reply: /does not take this request/ },
+  },
+];
+
+/** Requests that need the signed-in member's own values. */
+function materialise(request: unknown, page: Page): unknown {
+  const eKey = page.storage.getItem('1814_eKey') ?? '';
+  if (request === 'SYNC') {
+    return {
+      type: 'update',
+      customerIoData: { email: 'demo@drorvane.test', memberId: '500101', name: 'Dana Whitfield', birthday: 1776000000, surgeryAnniversary: '', encId: b64('500101'), encK: b64(eKey), level: 'Platinum' },
+    };
+  }
+  if (typeof request === 'string' && request.startsWith('REFERRAL')) {
+    const to = request.split(':')[1] ?? 'new.friend@example.com';
+    return {
+      email: 'demo@drorvane.test', encryptedKey: eKey, widgetConfigId: '42878', recipientDetails: [{ email: to }],
+      message: 'Come along!', subject: 'You would love this Dr.Orvane', responseTypeRequested: 1,
+    };
+  }
+  return request;
+}
+
+function operation(page: Page, c: Case) {
+  const mod = page.lib.Quorvel[c.module] as unknown as Record<string, (q: never, d: (r: PlatformResponse) => void) => unknown>;
+  return mod[c.op]!;
+}
+
+describe.each(CASES.map((c) => [`${c.module}.${c.op}`, c] as const))('%s', (_name, c) => {
+  it('succeeds', async () => {
+    const page = await readyLibrary(sb.url);
+    await signIn(page);
+    const { immediate, reply } = await call(operation(page, c), materialise(c.request, page));
+    expect(immediate, JSON.stringify(immediate)).toBe(true);
+    expect(reply.status, JSON.stringify(reply.response)).toBe('success');
+    await c.ok(reply.response as never, page);
+  });
+
+  it(c.fail.refuses ? `refuses ${c.fail.refuses.join(' and ')} at once` : 'fails with a reply', async () => {
+    const page = await readyLibrary(sb.url);
+    if (!c.fail.signedOut) await signIn(page);
+    const { immediate, reply } = await call(operation(page, c), materialise(c.fail.request ?? c.request, page));
+    if (c.fail.refuses) {
+      expect(immediate).toMatchObject({ response: Object.fromEntries(c.fail.refuses.map((f) => [f, expect.any(String)])) });
+      return;
+    }
+    expect(immediate).toBe(true);
+    expect(reply.status).toBe('error');
+    expect(reply.response).toMatch(c.fail.reply!);
+  });
+});
+
+describe('QXUtil.getBitLink', () => {
+  const shorten = (page: Page, login: string, key: string) =>
+    new Promise<string>((resolve) =>
+      page.lib.Quorvel.QXUtil.getBitLink('http://app.localhost:4310/api/refer/DEMO8F3K2Q', login, key, resolve),
+    );
+
+  it('gives a short link that redirects to the long one, the same link each time', async () => {
+    const page = await readyLibrary(sb.url);
+    const short = await shorten(page, 's_sandbox001', 'R_0123456789abcdef0123456789abcdef');
+    expect(short).toMatch(new RegExp(`^${sb.url}/s/\\w{7}$`));
+    expect(await shorten(page, 's_sandbox001', 'R_0123456789abcdef0123456789abcdef')).toBe(short);
+    const res = await fetch(short, { redirect: 'manual' });
+    expect(res.status).toBe(302);
+    expect(res.headers.get('location')).toBe('http://app.localhost:4310/api/refer/DEMO8F3K2Q');
+  });
+
+  it('hands back the long link when the shortener refuses the account', async () => {
+    const page = await readyLibrary(sb.url);
+    expect(await shorten(page, 's_sandbox001', 'R_ffffffffffffffffffffffffffffffff')).toBe(
+      'http://app.localhost:4310/api/refer/DEMO8F3K2Q',
+    );
+  });
+});
+
+describe('QXlogger.logException', () => {
+  it('records the report on the server without any password', async () => {
+    const page = await readyLibrary(sb.url);
+    page.lib.QXlogger.logException('Dr.Orvane - Member registration call failed.', {
+      memberRequestData: { email: 'x@example.com', first_name: 'X', password: 'hunter22', nested: { Password: 'p' } },
+    });
+    let logged: { message: string; details: unknown }[] = [];
+    while (logged.length === 0) {
+      logged = (await sb.admin<{ exceptions: typeof logged }>('GET', '/__admin/exceptions')).body.exceptions;
+    }
+    expect(logged[0]!.message).toBe('Dr.Orvane - Member registration call failed.');
+    expect(logged[0]!.details).toEqual({ memberRequestData: { email: 'x@example.com', first_name: 'X', nested: {} } });
+    expect(JSON.stringify(logged)).not.toMatch(/hunter22/);
+  });
+});
