@@ -63,8 +63,9 @@ export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
-    // Schemas check types as sent: a number where a text belongs is a 400, not a silent conversion.
-    ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+    // Schemas check bodies as sent: a number where a text belongs, or a switch nobody knows,
+    // is a 400, not a silent conversion or removal.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
 
   const reset = () => seed(db);
@@ -104,7 +105,13 @@ export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
     const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     // A 500 is a sandbox bug: say so on the console even with the request log off.
     if (code === 500) console.error(`sandbox: ${req.method} ${req.url} failed:`, err);
-    const message = code === 500 ? 'Internal sandbox error.' : err.validation ? `Invalid ${err.message}` : err.message;
+    const extra = err.validation?.[0]?.params?.additionalProperty;
+    const message =
+      code === 500
+        ? 'Internal sandbox error.'
+        : err.validation
+          ? `Invalid ${err.message}${typeof extra === 'string' ? ` ("${extra}")` : ''}`
+          : err.message;
     return reply.code(code).send({ status: 'error', response: message, error: message });
   });
   app.setNotFoundHandler((req, reply) => {

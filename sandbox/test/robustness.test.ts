@@ -1,0 +1,127 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { operationPath } from '../shared/operations';
+import { OPERATION_NAMES } from '../server/routes/ops';
+import { runSandbox, type Running } from './harness';
+
+let sb: Running;
+beforeAll(async () => {
+  sb = await runSandbox();
+  await sb.admin('POST', '/__admin/reset');
+});
+afterAll(() => sb.close());
+
+const login = operationPath('processLoginFormQuorvelSubmission');
+const env = (request: unknown) => ({ advId: '1814', programId: '3806', request });
+
+interface RouteCase {
+  name: string;
+  method: string;
+  url: string;
+  body?: unknown;
+  /** Sent as is, with this content type. */
+  raw?: { type: string; text: string };
+  status: number;
+  /** The error text must name this. */
+  names?: RegExp;
+}
+
+const big = 'x'.repeat(70 * 1024);
+
+const ROUTES: RouteCase[] = [
+  { name: 'envelope without advId', method: 'POST', url: login, body: { request: {} }, status: 400, names: /advId/ },
+  { name: 'sign-in without password', method: 'POST', url: login, body: env({ email: 'a@b.co', widgetConfigId: '42880' }), status: 400, names: /password/ },
+  { name: 'e-mail given as a number', method: 'POST', url: login, body: env({ email: 42, password: 'x', widgetConfigId: '42880' }), status: 400, names: /email/ },
+  { name: 'widget id that is no number text', method: 'POST', url: login, body: env({ email: 'a@b.co', password: 'x', widgetConfigId: '42880; DROP TABLE members' }), status: 400, names: /widgetConfigId/ },
+  { name: 'password longer than the cap', method: 'POST', url: login, body: env({ email: 'a@b.co', password: 'p'.repeat(201), widgetConfigId: '42880' }), status: 400, names: /password/ },
+  { name: 'body that is not JSON', method: 'POST', url: login, raw: { type: 'application/json', text: '{"advId":' }, status: 400 },
+  { name: 'body that is plain text', method: 'POST', url: login, raw: { type: 'text/plain', text: 'hello' }, status: 400, names: /body/ },
+  { name: 'body of an unknown type', method: 'POST', url: login, raw: { type: 'application/xml', text: '<a/>' }, status: 415 },
+  { name: 'body over 64 KiB', method: 'POST', url: login, body: env({ email: 'a@b.co', password: big, widgetConfigId: '42880' }), status: 413 },
+  { name: 'too many activities in one batch', method: 'POST', url: operationPath('logBatchActivityData'),
+    body: env({ activities: Array.from({ length: 21 }, () => ({ advertiserId: '1814', widgetConfigId: '42961', email: 'a@b.co', activityId: '1' })) }), status: 400, names: /activities/ },
+  { name: 'attribute name with markup', method: 'POST', url: operationPath('populateNewMemberAttributes'),
+    body: env({ attributeJSONArray: [{ attributeName: '<b>', attributeValue: 'x' }] }), status: 400, names: /attributeName/ },
+  { name: 'transaction list limit of 0', method: 'POST', url: operationPath('getMemberPointsTransactionList'), body: env({ member_program_id: '3806', limit: 0 }), status: 400, names: /limit/ },
+  { name: 'member operation without a key', method: 'POST', url: operationPath('getPointsSummaryStats'), body: env(null), status: 401 },
+  { name: 'member operation with a forged key', method: 'POST', url: operationPath('getPointsSummaryStats'), body: env(null), status: 401 },
+  { name: 'operation read with GET', method: 'GET', url: operationPath('getPointsSummaryStats'), status: 404 },
+  { name: 'unknown route', method: 'GET', url: '/api/v1/Stats/nothing', status: 404 },
+  { name: 'fault table naming no operation', method: 'PUT', url: '/__admin/faults', body: { procesLogin: { fail: 'x' } }, status: 400, names: /procesLogin/ },
+  { name: 'negative latency', method: 'PUT', url: '/__admin/faults', body: { initSetup: { latencyMs: -1 } }, status: 400, names: /latencyMs/ },
+  { name: 'unknown fault switch', method: 'PUT', url: '/__admin/faults', body: { initSetup: { slow: true } }, status: 400, names: /slow/ },
+  { name: 'release with a text id', method: 'POST', url: '/__admin/release', body: { ids: ['1'] }, status: 400, names: /ids/ },
+  { name: 'proof id that is no number', method: 'POST', url: '/__admin/proofs/abc/approve', status: 400, names: /id/ },
+  { name: 'proof decision that is neither', method: 'POST', url: '/__admin/proofs/1/maybe', status: 400, names: /decision/ },
+  { name: 'proof that does not exist', method: 'POST', url: '/__admin/proofs/999999/approve', status: 404 },
+  { name: 'activities without e-mail', method: 'GET', url: '/__admin/activities', status: 400, names: /email/ },
+  { name: 'activities of nobody', method: 'GET', url: '/__admin/activities?email=nobody@example.com', status: 404 },
+  { name: 'lapse without e-mail', method: 'POST', url: '/__admin/sessions/lapse', body: {}, status: 400, names: /email/ },
+  { name: 'unknown short link', method: 'GET', url: '/s/zzzzzzz', status: 404 },
+  { name: 'unknown referral link', method: 'GET', url: '/api/refer/NOPE', status: 404 },
+  { name: 'unknown portal image', method: 'GET', url: '/portal/img/nope.png', status: 404 },
+  { name: 'stored file path outside the store', method: 'GET', url: '/filestore/files/..%2F..%2Fetc%2Fpasswd', status: 404 },
+];
+
+/** Everything a bad request could have changed. */
+async function snapshot(): Promise<string> {
+  const db = sb.app.sandbox.db;
+  const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).all() as { name: string }[];
+  return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
+}
+
+describe('routes refuse bad input with a 4xx that names the field, and change nothing', () => {
+  let before: string;
+  beforeAll(async () => {
+    before = await snapshot();
+  });
+
+  it.each(ROUTES)('$name → $status', async (c) => {
+    const headers: Record<string, string> = {};
+    let body: string | undefined;
+    if (c.raw) {
+      headers['content-type'] = c.raw.type;
+      body = c.raw.text;
+    } else if (c.body !== undefined) {
+      headers['content-type'] = 'application/json';
+      body = JSON.stringify(c.body);
+    }
+    if (c.name.includes('forged')) headers.authorization = 'QXMember 500101 AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+    const res = await fetch(sb.url + c.url, { method: c.method, headers, ...(body === undefined ? {} : { body }) });
+    expect(res.status).toBe(c.status);
+    // Pages a person opens answer in HTML; everything else in JSON.
+    if (res.headers.get('content-type')?.startsWith('text/html')) return;
+    const reply = (await res.json()) as { error?: string; response?: unknown };
+    expect(typeof reply.error === 'string' || typeof reply.response === 'string').toBe(true);
+    if (c.names) expect(reply.error ?? reply.response).toMatch(c.names);
+  });
+
+  it('left the database as it was', async () => {
+    expect(await snapshot()).toBe(before);
+  });
+});
+
+describe('no operation answers odd request records with a 500', () => {
+  const ODD = [null, [], 'text', 7, true, {}, { email: [], password: {} }, { attributeJSONArray: [null] }, { activities: [{}] }];
+  let authorization = '';
+  beforeAll(async () => {
+    const res = await fetch(sb.url + login, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(env({ email: 'demo@drorvane.test', password: 'Demo1234!', widgetConfigId: '42880' })),
+    });
+    const { response } = (await res.json()) as { response: { memberId: string; eKey: string } };
+    authorization = `QXMember ${response.memberId} ${response.eKey}`;
+  });
+
+  it.each(OPERATION_NAMES)('%s', async (name) => {
+    for (const request of ODD) {
+      const res = await fetch(sb.url + operationPath(name), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization },
+        body: JSON.stringify(env(request)),
+      });
+      expect(res.status, JSON.stringify(request)).toBeLessThan(500);
+    }
+  });
+});
