@@ -8,12 +8,14 @@ import { isPlatformLoaded } from './platform_client';
 import { createShellApp } from './shell/app';
 import { pageEntered, startShell } from './shell/custom';
 import { startCommon } from './shell/common';
+import { startDevice } from './device';
 import { startAccount } from './account/registration';
 import { startSocial } from './referral/social';
 import { documentStartupView, runStartup, type StartStep } from './shell/startup';
 
 /** Step 5: every other module registers its start-up work. */
 function startModules(): void {
+  startDevice();
   startShell();
   startAccount();
   startSocial();

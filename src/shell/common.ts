@@ -1,6 +1,9 @@
-// Platform set-up, the load-time sign-in gate and the credential check.
-import { advertiserId, programId, siteUrl } from './config';
-import { navigate } from './navigation';
+// Platform set-up, the load-time sign-in gate and the credential check, and
+// the helpers several screens share: the phone's system, outside addresses,
+// the membership e-mail and two date helpers.
+import { advertiserId, membershipEmail, programId, siteUrl } from './config';
+import { goBack, navigate } from './navigation';
+import { withDevice } from '../device';
 import { QXReady, quorvel } from '../platform_client';
 import { memberKey, readLocal } from '../account/session';
 
@@ -26,6 +29,28 @@ export function commonReady(): void {
   quorvel().LibFunctions.initMemberAccessCredentials((accepted) => {
     if (accepted === false) leaveForPortal();
   });
+  installBackControl();
+}
+
+let backControlInstalled = false;
+
+/**
+ * A tap on any element of class `back`, also one added later, goes back one
+ * page. Links of class `back` are left to the router, which already goes back
+ * for them; handling them here too would go back two pages.
+ */
+export function installBackControl(doc: Document = document): void {
+  if (backControlInstalled) return;
+  backControlInstalled = true;
+  doc.addEventListener('click', (event) => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    const control = target.closest('.back');
+    if (!control) return;
+    if (target.closest('a')?.classList.contains('back')) return;
+    event.preventDefault();
+    goBack();
+  });
 }
 
 /** Start-up step 4. */
@@ -33,4 +58,86 @@ export function startCommon(): void {
   quorvel().LibFunctions.initSetup({ advId: advertiserId, programId: programId ?? '' }, 'activityDashboard', () => {});
   QXReady(commonReady);
   loadTimeGate();
+}
+
+export type MobileOperatingSystem = 'windows' | 'android' | 'ios' | 'unknown';
+
+export function getMobileOperatingSystem(): MobileOperatingSystem {
+  const userAgent = navigator.userAgent || navigator.vendor || '';
+  // Windows Phone user agents also name Android, so this test comes first.
+  if (/windows phone/i.test(userAgent)) return 'windows';
+  if (/android/i.test(userAgent)) return 'android';
+  // Old Microsoft web views also claimed to be an iPhone.
+  if (/iPad|iPhone|iPod/.test(userAgent) && !('MSStream' in window)) return 'ios';
+  return 'unknown';
+}
+
+/** iOS gets the in-app browser with its address bar; other phones their own browser. */
+export function openbrowser(url: string): void {
+  if (!url) return;
+  const target = getMobileOperatingSystem() === 'ios' ? '_blank' : '_system';
+  withDevice((device) => device.browser.open(url, target, 'location=yes'));
+}
+
+/** A new e-mail to the practice's membership address. */
+export function mailto(): void {
+  const address = `mailto:${membershipEmail}`;
+  if (getMobileOperatingSystem() === 'ios') {
+    withDevice((device) =>
+      device.browser.open(address, 'null', 'height=500,width=500,status=no, toolbar=no,menubar=no,location=no'),
+    );
+  } else {
+    withDevice((device) => device.browser.open(address, '_system', 'location=yes'));
+  }
+}
+
+const DAY_MS = 1000 * 3600 * 24;
+const DATE_TEXT = /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?: (\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
+const MONTH_DAY = /^(\d{2})\/(\d{2})\/$/;
+
+/**
+ * Local midnight of a month and day in a year, or null when no year has such
+ * a day. 29 February of a common year falls on 1 March, as a date reader
+ * would have it; 30 February and the like are no date.
+ */
+function localDay(year: number, month: number, day: number): Date | null {
+  const longest = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  if (longest === undefined || day < 1 || day > longest) return null;
+  return new Date(year, month - 1, day);
+}
+
+/**
+ * Seconds since the epoch of a local "mm/dd/yyyy" date, optionally followed
+ * by a blank and "hh:mm:ss"; the empty text for anything else.
+ */
+export function toTimestamp(text: string): number | '' {
+  const parts = DATE_TEXT.exec(text);
+  if (!parts) return '';
+  const [, month, day, year, hours = '0', minutes = '0', seconds = '0'] = parts;
+  const date = localDay(Number(year), Number(month), Number(day));
+  const h = Number(hours);
+  const m = Number(minutes);
+  const s = Number(seconds);
+  if (!date || h > 23 || m > 59 || s > 59) return '';
+  date.setHours(h, m, s, 0);
+  return date.getTime() / 1000;
+}
+
+/**
+ * The next coming date with the month and day of a "mm/dd/yyyy" text: this
+ * year's while it is still ahead, otherwise next year's (today counts as
+ * passed). A text that does not begin with a month and day gives the empty
+ * text, so that the following toTimestamp gives the empty text too rather than
+ * a timestamp of 1 January.
+ */
+export function futureDate(text: string): string {
+  const now = new Date();
+  const monthDay = text.slice(0, 6);
+  const parts = MONTH_DAY.exec(monthDay);
+  if (!parts) return '';
+  const year = now.getFullYear();
+  const candidate = localDay(year, Number(parts[1]), Number(parts[2]));
+  if (!candidate) return `${monthDay}${year}`;
+  const daysAhead = Math.ceil((candidate.getTime() - now.getTime()) / DAY_MS);
+  return `${monthDay}${daysAhead <= 0 ? year + 1 : year}`;
 }

@@ -1,0 +1,20 @@
+// The one place that imports the native shell. Loaded on demand, only inside
+// the Capacitor shell, so a browser start never downloads it.
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { capacitorBridge, capacitorBrowser, type CapacitorShell } from './capacitor';
+import type { DevicePorts } from './ports';
+
+export function nativePorts(): DevicePorts {
+  const shell: CapacitorShell = {
+    isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
+    App,
+    Browser,
+    document,
+    openWindow: (url, target, features) => void window.open(url, target, features),
+    legacyApp: (navigator as Navigator & { app?: { clearHistory?: () => void } }).app,
+    reportError: (message, error) => console.error(message, error),
+  };
+  return { bridge: capacitorBridge(shell), browser: capacitorBrowser(shell) };
+}

@@ -1,0 +1,31 @@
+// The phone facilities the app needs, each as one small interface. The shell
+// uses these and never the native shell itself, so a plain browser, the
+// Capacitor shell and the unit tests' fakes all fit the same slots.
+
+export interface DeviceBridge {
+  /** Runs `listener` once the device is ready; at once if it already is. */
+  onReady(listener: () => void): void;
+  /**
+   * Makes `listener` the one handler of the back button: the device's own
+   * back action no longer runs.
+   */
+  onBackButton(listener: () => void): void;
+  /** Forgets the web view's navigation history. */
+  clearHistory(): void;
+  /** Leaves the app. */
+  exitApp(): void;
+}
+
+/**
+ * Opens an outside address. `target` "_blank" is the in-app browser with an
+ * address bar; "_system" (and any other target) the phone's own handler for
+ * the address: its browser, its mail app.
+ */
+export interface BrowserOpener {
+  open(url: string, target: string, features: string): void;
+}
+
+export interface DevicePorts {
+  bridge: DeviceBridge;
+  browser: BrowserOpener;
+}
