@@ -1,9 +1,20 @@
-// Navigation glue: the page-entry dispatcher.
+// Navigation glue: the page-entry dispatcher, the device back button, logout,
+// and the bottom bar while the member types.
 import { QXReady } from '../platform_client';
+import { clearStore } from '../account/session';
+import { withDevice, type DeviceBridge, type DevicePorts } from '../device';
+import { hasShellApp, shellApp } from './app';
+import { SIDE_PANEL, fillIcons } from './chrome';
+import { confirmDialog } from './dialogs';
 import { logError } from './log';
+import { mailto } from './common';
+import { currentPath, goBack, mainRouter } from './navigation';
 
-/** A screen loader; `page` is the page element that has just entered. */
-export type PageLoader = (page: HTMLElement) => void;
+/**
+ * A screen loader; `page` is the page element that has just entered. A loader
+ * that returns a promise is not waited for.
+ */
+export type PageLoader = (page: HTMLElement) => void | Promise<unknown>;
 
 const rows = new Map<string, PageLoader[]>();
 const defaultLoaders: PageLoader[] = [];
@@ -28,11 +39,13 @@ export function registerDefaultPageLoader(loader: PageLoader): void {
 export function pageEntered(pageName: string | undefined, page: HTMLElement): void {
   if (!dispatcherInstalled) return;
   const row = (pageName !== undefined && rows.get(pageName)) || defaultLoaders;
+  const failed = (error: unknown) => logError(`Page loader failed on ${pageName ?? 'an unnamed page'}`, error);
   for (const loader of [...row]) {
     try {
-      loader(page);
+      const pending = loader(page);
+      if (pending instanceof Promise) pending.catch(failed);
     } catch (error) {
-      logError(`Page loader failed on ${pageName ?? 'an unnamed page'}`, error);
+      failed(error);
     }
   }
 }
@@ -41,12 +54,137 @@ export function installPageEntryDispatcher(): void {
   dispatcherInstalled = true;
 }
 
-/** Start-up step 5 for the shell: the dispatcher exists from platform readiness on. */
+/** What the back button and logout need of the screen framework. */
+export interface ShellScreen {
+  sidePanelOpen(): boolean;
+  closeSidePanel(): void;
+  currentPath(): string | undefined;
+  /** A picker sheet (the profile's calendar) is open, its backdrop shown. */
+  pickerSheetOpen(): boolean;
+  closePickerSheet(): void;
+  confirm(text: string, title: string, onOk: () => void): void;
+  back(): void;
+  /** The start screen, with the pages before it dropped. */
+  showStartScreen(): void;
+}
+
+const OPEN_SHEET = '.sheet-modal.modal-in';
+
+/** The shell screen as the application object provides it. */
+export function frameworkScreen(): ShellScreen {
+  const app = () => (hasShellApp() ? shellApp() : undefined);
+  return {
+    sidePanelOpen: () => app()?.panel.get(SIDE_PANEL)?.opened === true,
+    closeSidePanel: () => void app()?.panel.close(SIDE_PANEL),
+    currentPath,
+    pickerSheetOpen: () => document.querySelector(OPEN_SHEET) !== null,
+    closePickerSheet() {
+      const sheet = document.querySelector<HTMLElement>(OPEN_SHEET);
+      if (sheet) app()?.sheet.close(sheet);
+    },
+    confirm: (text, title, onOk) => confirmDialog(text, title, onOk),
+    back: goBack,
+    showStartScreen() {
+      const router = mainRouter();
+      if (!router || router.currentRoute?.path === '/') return;
+      // The pages left behind hold the member's data; they go with the history.
+      router.navigate('/', { clearPreviousHistory: true });
+    },
+  };
+}
+
+/** The device back button: the first case that applies decides. */
+export function handleBackButton(screen: ShellScreen, bridge: Pick<DeviceBridge, 'clearHistory' | 'exitApp'>): void {
+  if (screen.sidePanelOpen()) {
+    screen.closeSidePanel();
+    return;
+  }
+  const path = screen.currentPath();
+  if (path === '/home/' || path === '/') {
+    screen.confirm('Do you want to Exit?', 'Exit', () => {
+      bridge.clearHistory();
+      bridge.exitApp();
+    });
+    return;
+  }
+  if (path === '/profile/' && screen.pickerSheetOpen()) {
+    screen.closePickerSheet();
+    return;
+  }
+  screen.back();
+}
+
+/** The device bridge is ready: from now on the back button is the app's. */
+export function onDeviceReady(device: DevicePorts, screen: ShellScreen = frameworkScreen()): void {
+  device.bridge.onBackButton(() => handleBackButton(screen, device.bridge));
+}
+
+/** The side panel's logout entry. No platform call: the stored session goes with the store. */
+export function logout(screen: ShellScreen = frameworkScreen()): void {
+  screen.confirm('Do you want to Logout?', 'Confirm', () => {
+    clearStore();
+    screen.showStartScreen();
+    screen.closeSidePanel();
+  });
+}
+
+/**
+ * While the member types, the bottom bars make room for the keyboard: hidden
+ * while an input or text area has the focus, and while the window is lower
+ * than at start (the keyboard or a turn of the phone). The latest event decides.
+ */
+export function installBottomBarHandlers(win: Window = window): void {
+  const doc = win.document;
+  const startHeight = win.innerHeight;
+  const showBars = (shown: boolean) => {
+    doc.querySelectorAll('.bottom_nav').forEach((bar) => bar.classList.toggle('hide', !shown));
+  };
+  const isTextEntry = (target: EventTarget | null) =>
+    target instanceof Element && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA');
+  doc.addEventListener('focusin', (event) => {
+    if (isTextEntry(event.target)) showBars(false);
+  });
+  doc.addEventListener('focusout', (event) => {
+    if (isTextEntry(event.target)) showBars(true);
+  });
+  win.addEventListener('resize', () => showBars(win.innerHeight >= startHeight));
+}
+
+/** Taps that mean the same on every screen: the mail links and the logout entry. */
+function installSharedTaps(doc: Document): void {
+  doc.addEventListener('click', (event) => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    if (target.closest('.mailto-link')) {
+      event.preventDefault();
+      mailto();
+    } else if (target.closest(`${SIDE_PANEL} .panel-logout`)) {
+      event.preventDefault();
+      logout();
+    }
+  });
+}
+
+function whenDocumentReady(run: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+  else run();
+}
+
+/** Start-up step 5 for the shell. */
 export function startShell(): void {
+  // The FAQ and the terms load nothing; without a row they would run the default loader.
+  registerPageLoader('faqs');
+  registerPageLoader('terms');
+  withDevice((device) => device.bridge.onReady(() => onDeviceReady(device)));
   QXReady(() => {
     installPageEntryDispatcher();
     // A marker for styles and browser tests: the platform client is ready.
     document.documentElement.dataset.platformReady = 'yes';
+  });
+  whenDocumentReady(() => {
+    installBottomBarHandlers();
+    installSharedTaps(document);
+    fillIcons(document.getElementById(SIDE_PANEL.slice(1)) ?? document);
   });
 }
 

@@ -1,0 +1,109 @@
+// The chrome the member screens share: the navbar (menu button and logo) and
+// the bottom bar with its four tabs. Screens ask for it by token, so the bars
+// are written once here and every screen carries the same ones:
+//   {{navbar}}              menu button and logo
+//   {{navbar:logo}}         the logo alone
+//   {{bottom-bar}}          the four tabs, none active
+//   {{bottom-bar:<page>}}   the four tabs, that page's tab active
+import homeIcon from '@material-symbols/svg-400/rounded/home.svg?raw';
+import homeActiveIcon from '@material-symbols/svg-400/rounded/home-fill.svg?raw';
+import giftIcon from '@material-symbols/svg-400/rounded/redeem.svg?raw';
+import giftActiveIcon from '@material-symbols/svg-400/rounded/redeem-fill.svg?raw';
+import dollarIcon from '@material-symbols/svg-400/rounded/attach_money.svg?raw';
+import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
+import personActiveIcon from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
+import menuIcon from '@material-symbols/svg-400/rounded/menu.svg?raw';
+import faqIcon from '@material-symbols/svg-400/rounded/quiz.svg?raw';
+import termsIcon from '@material-symbols/svg-400/rounded/contract.svg?raw';
+import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
+
+export const SIDE_PANEL = '#side-panel';
+const LOGO_ALT = 'Dr. Orvane Plastic Surgery &amp; Skin Center';
+
+/** The icon files carry a fixed size; here they take the size and colour of their text. */
+function inline(svg: string): string {
+  return svg
+    .replace(/\s(width|height)="\d+"/g, '')
+    .replace('<svg ', '<svg aria-hidden="true" focusable="false" fill="currentColor" ');
+}
+
+export const icons = {
+  home: inline(homeIcon),
+  homeActive: inline(homeActiveIcon),
+  gift: inline(giftIcon),
+  giftActive: inline(giftActiveIcon),
+  dollar: inline(dollarIcon),
+  person: inline(personIcon),
+  personActive: inline(personActiveIcon),
+  menu: inline(menuIcon),
+  faq: inline(faqIcon),
+  terms: inline(termsIcon),
+  logout: inline(logoutIcon),
+} as const;
+
+export type IconName = keyof typeof icons;
+
+interface Tab {
+  page: string;
+  path: string;
+  label: string;
+  icon: string;
+  activeIcon: string;
+}
+
+/** The bottom bar's tabs, in their order. */
+export const tabs: readonly Tab[] = [
+  { page: 'home', path: '/home/', label: 'Home', icon: icons.home, activeIcon: icons.homeActive },
+  { page: 'dashboard', path: '/dashboard/', label: 'Dashboard', icon: icons.gift, activeIcon: icons.giftActive },
+  // The dollar sign has no filled form; the tab's highlight marks it.
+  { page: 'earn_points', path: '/earn_points/', label: 'Earn Points', icon: icons.dollar, activeIcon: icons.dollar },
+  { page: 'profile', path: '/profile/', label: 'Profile', icon: icons.person, activeIcon: icons.personActive },
+];
+
+export function navbar(withMenu: boolean): string {
+  const menu = withMenu
+    ? `<a href="#" class="link icon-only panel-open navbar-menu" data-panel="${SIDE_PANEL}" aria-label="Menu"><i class="icon">${icons.menu}</i></a>`
+    : '';
+  return [
+    '<div class="navbar app-navbar">',
+    '<div class="navbar-bg"></div>',
+    '<div class="navbar-inner">',
+    `<div class="left">${menu}</div>`,
+    `<div class="title navbar-logo"><img src="/logo.svg" alt="${LOGO_ALT}" width="133" height="40" /></div>`,
+    '<div class="right"></div>',
+    '</div>',
+    '</div>',
+  ].join('');
+}
+
+/** `active` names the page whose tab is marked; none for screens off the tabs. */
+export function bottomBar(active?: string): string {
+  if (active !== undefined && !tabs.some((t) => t.page === active)) {
+    throw new Error(`No tab for the page "${active}"`);
+  }
+  const links = tabs.map((tab) => {
+    const on = tab.page === active;
+    return (
+      `<a href="${tab.path}" class="tab-link${on ? ' tab-link-active' : ''}"${on ? ' aria-current="page"' : ''}>` +
+      `<i class="icon">${on ? tab.activeIcon : tab.icon}</i><span class="tabbar-label">${tab.label}</span></a>`
+    );
+  });
+  return `<div class="toolbar toolbar-bottom tabbar tabbar-icons bottom_nav"><div class="toolbar-inner">${links.join('')}</div></div>`;
+}
+
+/** The markup of one chrome token, or undefined when the token is not a chrome token. */
+export function chromeToken(token: string): string | undefined {
+  if (token === 'navbar') return navbar(true);
+  if (token === 'navbar:logo') return navbar(false);
+  if (token === 'bottom-bar') return bottomBar();
+  if (token.startsWith('bottom-bar:')) return bottomBar(token.slice('bottom-bar:'.length));
+  return undefined;
+}
+
+/** Puts the named icons into the app shell's `<i data-icon="...">` placeholders. */
+export function fillIcons(root: ParentNode = document): void {
+  root.querySelectorAll<HTMLElement>('[data-icon]').forEach((el) => {
+    const name = el.dataset.icon as IconName | undefined;
+    if (name && name in icons && el.childElementCount === 0) el.innerHTML = icons[name];
+  });
+}
