@@ -1,0 +1,92 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { UPLOAD_LIMIT_BYTES } from '../config';
+import { makePng } from '../server/png';
+import { runSandbox, type Running } from './harness';
+
+const KEY = 'SandboxFileStoreKey001';
+let sb: Running;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'filestore-test-'));
+  sb = await runSandbox({ dataDir });
+});
+afterAll(async () => {
+  await sb.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  await sb.admin('POST', '/__admin/reset');
+  fs.rmSync(path.join(dataDir, 'files'), { recursive: true, force: true });
+});
+
+const png = makePng(4, 3, () => [200, 100, 50]);
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+const oversize = Buffer.concat([png.subarray(0, 8), Buffer.alloc(UPLOAD_LIMIT_BYTES + 1 - 8)]);
+
+interface Upload {
+  name: string;
+  file?: { bytes: Buffer; filename: string };
+  headerKey?: string;
+  fieldKey?: string;
+  /** Put the key field after the file. */
+  keyLast?: boolean;
+  status: number;
+  error?: RegExp;
+}
+
+const CASES: Upload[] = [
+  { name: 'PNG with the key in the header', file: { bytes: png, filename: 'review.png' }, headerKey: KEY, status: 200 },
+  { name: 'PNG with the key as a form field after the file', file: { bytes: png, filename: 'review.png' }, fieldKey: KEY, keyLast: true, status: 200 },
+  { name: 'PNG with a wrong key', file: { bytes: png, filename: 'review.png' }, headerKey: 'WrongKey', status: 401, error: /API key/ },
+  { name: 'PNG without a key', file: { bytes: png, filename: 'review.png' }, status: 401, error: /API key/ },
+  { name: 'JPEG named .png', file: { bytes: jpeg, filename: 'review.png' }, headerKey: KEY, status: 415, error: /PNG/ },
+  { name: 'PNG one byte over the cap', file: { bytes: oversize, filename: 'big.png' }, headerKey: KEY, status: 413, error: /larger than/ },
+  { name: 'no file at all', headerKey: KEY, status: 400, error: /one file/ },
+];
+
+function form(c: Upload): FormData {
+  const fd = new FormData();
+  if (c.fieldKey && !c.keyLast) fd.append('key', c.fieldKey);
+  if (c.file) fd.append('fileUpload', new Blob([new Uint8Array(c.file.bytes)], { type: 'image/png' }), c.file.filename);
+  if (c.fieldKey && c.keyLast) fd.append('key', c.fieldKey);
+  return fd;
+}
+
+const stored = () => (fs.existsSync(path.join(dataDir, 'files')) ? fs.readdirSync(path.join(dataDir, 'files')) : []);
+
+describe('POST /filestore/upload', () => {
+  it.each(CASES)('$name → $status', async (c) => {
+    const res = await fetch(`${sb.url}/filestore/upload`, {
+      method: 'POST',
+      headers: { origin: 'http://127.0.0.1:5173', ...(c.headerKey ? { 'x-api-key': c.headerKey } : {}) },
+      body: form(c),
+    });
+    expect(res.status).toBe(c.status);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    const body = (await res.json()) as { url: string; filename: string; type: string; size: number; error?: string };
+    if (c.status !== 200) {
+      expect(body.error).toMatch(c.error!);
+      expect(stored()).toEqual([]);
+      return;
+    }
+    expect(body).toMatchObject({ filename: 'review.png', type: 'image/png', size: png.length });
+    expect(body.url).toMatch(new RegExp(`^${sb.url}/filestore/files/[0-9a-f]{24}\\.png$`));
+    const served = await fetch(body.url);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+  });
+
+  it('answers the preflight of a browser upload', async () => {
+    const res = await fetch(`${sb.url}/filestore/upload`, {
+      method: 'OPTIONS',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-api-key' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/x-api-key/);
+  });
+});

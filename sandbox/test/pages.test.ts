@@ -1,0 +1,58 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runSandbox, type Running } from './harness';
+
+let sb: Running;
+beforeAll(async () => {
+  sb = await runSandbox();
+  await sb.admin('POST', '/__admin/reset');
+});
+afterAll(() => sb.close());
+
+const text = async (route: string) => {
+  const res = await fetch(sb.url + route);
+  return { status: res.status, type: res.headers.get('content-type') ?? '', body: await res.text() };
+};
+
+describe('stand-in pages', () => {
+  it.each([
+    ['/portal/index.html', 'text/html', /member portal/],
+    ['/api/refer/DEMO8F3K2Q', 'text/html', /Dana W\. invites you/],
+    ['/outbox', 'text/html', /Outbox/],
+  ])('%s answers %s', async (route, type, content) => {
+    const r = await text(route);
+    expect(r.status).toBe(200);
+    expect(r.type).toContain(type);
+    expect(r.body).toMatch(content);
+  });
+
+  it('serves the card logo as a real PNG', async () => {
+    const res = await fetch(`${sb.url}/portal/img/visa_logo.png`);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(bytes.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('shows a social share address decoded and escaped', async () => {
+    const summary = 'Dr. Orvane Plastic Surgery & Skin Center <b>now</b> http://a.test/x?y=1';
+    const r = await text(`/social/linkedin/shareArticle?mini=true&summary=${encodeURIComponent(summary)}`);
+    expect(r.body).toContain('Path: <code>/shareArticle</code>');
+    expect(r.body).toContain('Dr. Orvane Plastic Surgery &#38; Skin Center &#60;b&#62;now&#60;/b&#62; http://a.test/x?y=1');
+    expect(r.body).not.toContain('<b>now</b>');
+  });
+
+  it('lists mails newest first, as HTML and as JSON', async () => {
+    const send = (email: string) =>
+      fetch(`${sb.url}/api/v1/WidgetActivity/processForgotPasswordRequestSubmission`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ advId: '1814', request: { email, widgetConfigId: '42882' } }),
+      });
+    await send('demo@drorvane.test');
+    await send('expired@drorvane.test');
+    const { mails } = (await (await fetch(`${sb.url}/outbox.json`)).json()) as { mails: { to: string }[] };
+    expect(mails.map((m) => m.to)).toEqual(['expired@drorvane.test', 'demo@drorvane.test']);
+    const html = (await text('/outbox')).body;
+    expect(html.indexOf('expired@drorvane.test')).toBeLessThan(html.indexOf('demo@drorvane.test'));
+  });
+});

@@ -1,0 +1,167 @@
+// @vitest-environment node
+import crypto from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { operationPath } from '../shared/operations';
+import { isLoopback } from '../server/routes/admin';
+import { runSandbox, type Running } from './harness';
+
+let sb: Running;
+beforeAll(async () => {
+  sb = await runSandbox();
+});
+afterAll(() => sb.close());
+beforeEach(async () => {
+  await sb.admin('POST', '/__admin/reset');
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function op(name: string, request: unknown, authorization?: string) {
+  const res = await fetch(sb.url + operationPath(name), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+    body: JSON.stringify({ advId: '1814', programId: '3806', request }),
+  });
+  return { http: res.status, ...((await res.json()) as { status: string; response: unknown }) };
+}
+
+async function session(email: string, password: string) {
+  const r = await op('processLoginFormQuorvelSubmission', { email, password, widgetConfigId: '42880' });
+  const { memberId, eKey } = r.response as { memberId: string; eKey: string };
+  return { memberId, eKey, auth: `QXMember ${memberId} ${eKey}` };
+}
+
+describe('member keys', () => {
+  it('gives a fresh random key for every sign-in', async () => {
+    const a = await session('demo@drorvane.test', 'Demo1234!');
+    const b = await session('demo@drorvane.test', 'Demo1234!');
+    expect(a.eKey).not.toBe(b.eKey);
+    expect(a.eKey.length).toBeGreaterThanOrEqual(40);
+  });
+
+  it("does not let one member's key read another member's data", async () => {
+    const demo = await session('demo@drorvane.test', 'Demo1234!');
+    const expired = await session('expired@drorvane.test', 'Expired123!');
+    // The key of one member sent with the other's id.
+    const crossed = await op('getPointsSummaryStats', null, `QXMember ${expired.memberId} ${demo.eKey}`);
+    expect(crossed).toMatchObject({ http: 401, status: 'error' });
+    // A member's own key asking for the other member's referrals by id.
+    const other = await op('getMemberReferralStatsAndHistory', { programId: '3806', memberId: demo.memberId }, expired.auth);
+    expect(other.status).toBe('error');
+    expect(JSON.stringify(other)).not.toContain('jamie.friend');
+  });
+
+  it('refuses a key once its sessions have lapsed, and after a password change on another device', async () => {
+    const phone = await session('demo@drorvane.test', 'Demo1234!');
+    const tablet = await session('demo@drorvane.test', 'Demo1234!');
+    expect((await op('processResetPasswordRequestSubmission', { memberId: phone.memberId, password: 'Fresh123' }, phone.auth)).status).toBe('success');
+    expect((await op('getPointsSummaryStats', null, phone.auth)).status).toBe('success');
+    expect((await op('getPointsSummaryStats', null, tablet.auth)).http).toBe(401);
+    await sb.admin('POST', '/__admin/sessions/lapse', { email: 'demo@drorvane.test' });
+    expect((await op('getPointsSummaryStats', null, phone.auth)).http).toBe(401);
+  });
+
+  it('stores passwords as salted scrypt hashes, never as given', async () => {
+    const rows = sb.app.sandbox.db.prepare('SELECT password_salt, password_hash FROM members').all() as {
+      password_salt: Buffer;
+      password_hash: Buffer;
+    }[];
+    expect(new Set(rows.map((r) => r.password_salt.toString('hex'))).size).toBe(rows.length);
+    for (const r of rows) {
+      expect(r.password_hash).toHaveLength(64);
+      expect(r.password_hash.toString('latin1')).not.toMatch(/Demo1234|Expired123/);
+    }
+  });
+});
+
+describe('sign-in throttle', () => {
+  it('refuses after five failures for one account without computing a hash, and leaves other accounts alone', async () => {
+    for (let i = 0; i < 5; i++) {
+      const r = await op('processLoginFormQuorvelSubmission', { email: 'demo@drorvane.test', password: `wrong${i}`, widgetConfigId: '42880' });
+      expect(r.response).toBe('Invalid Email Address or Password');
+    }
+    const scrypt = vi.spyOn(crypto, 'scrypt');
+    const locked = await op('processLoginFormQuorvelSubmission', { email: 'Demo@DrOrvane.test', password: 'Demo1234!', widgetConfigId: '42880' });
+    expect(locked.status).toBe('error');
+    expect(locked.response).toMatch(/Too many failed sign-ins/);
+    expect(scrypt).not.toHaveBeenCalled();
+    scrypt.mockRestore();
+
+    const other = await op('processLoginFormQuorvelSubmission', { email: 'expired@drorvane.test', password: 'Expired123!', widgetConfigId: '42880' });
+    expect(other.status).toBe('success');
+  });
+
+  it('lifts the lock with a password reset by e-mail', async () => {
+    for (let i = 0; i < 5; i++) {
+      await op('processLoginFormQuorvelSubmission', { email: 'demo@drorvane.test', password: 'nope', widgetConfigId: '42880' });
+    }
+    await op('processForgotPasswordRequestSubmission', { email: 'demo@drorvane.test', widgetConfigId: '42882' });
+    const { body } = await sb.admin<{ mails: { body: string }[] }>('GET', '/__admin/outbox');
+    const password = /^ {4}(\S+)$/m.exec(body.mails[0]!.body)![1]!;
+    const r = await op('processLoginFormQuorvelSubmission', { email: 'demo@drorvane.test', password, widgetConfigId: '42880' });
+    expect(r.status).toBe('success');
+  });
+});
+
+describe('admin routes', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.0.5', false],
+    ['192.168.1.20', false],
+    ['::ffff:10.0.0.5', false],
+    ['', false],
+  ])('%s counts as loopback: %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected);
+  });
+
+  it('refuses a client from another machine, whatever it forwards', async () => {
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: '/__admin/reset',
+      remoteAddress: '192.168.1.20',
+      headers: { 'x-forwarded-for': '127.0.0.1' },
+    });
+    expect(res.statusCode).toBe(403);
+  });
+});
+
+describe('CORS', () => {
+  const ORIGINS: [string, boolean][] = [
+    ['http://127.0.0.1:5173', true],
+    ['http://localhost:4173', true],
+    ['http://app.localhost:4310', true],
+    ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['http://[::1]:5173', true],
+    ['https://evil.example.com', false],
+    ['http://localhost.evil.example.com', false],
+    ['http://127.0.0.1.evil.example.com', false],
+    ['null', false],
+  ];
+
+  it.each(ORIGINS)('preflight from %s allowed: %s', async (origin, allowed) => {
+    const res = await fetch(sb.url + operationPath('getPointsSummaryStats'), {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type, authorization' },
+    });
+    if (allowed) {
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('access-control-allow-headers')).toMatch(/authorization/);
+    } else {
+      expect(res.status).toBe(403);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    }
+    expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+  });
+
+  it('grants the page origin on replies too, never "*"', async () => {
+    const res = await fetch(`${sb.url}/lib/quorvel.js`, { headers: { origin: 'http://127.0.0.1:5173' } });
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect(res.headers.get('vary')).toMatch(/Origin/);
+  });
+});
