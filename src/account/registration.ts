@@ -229,14 +229,11 @@ function onClick(event: MouseEvent): void {
   }
 }
 
-let started = false;
-
 /** Start-up step 5 for the account screens. */
 export function startAccount(): void {
-  if (started) return;
-  started = true;
   QXReady(accountReady);
   registerPageLoader('index', check_loggedIn);
   registerDefaultPageLoader(check_loggedIn);
+  // One listener for every copy of the account screens, loaded now or later.
   document.addEventListener('click', onClick);
 }

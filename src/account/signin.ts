@@ -140,10 +140,7 @@ function onKeyDown(event: KeyboardEvent): void {
   }
 }
 
-let enterKeyAttached = false;
-
+/** Attaching again is harmless: the document keeps one copy of the same listener. */
 export function attachEnterKey(): void {
-  if (enterKeyAttached) return;
-  enterKeyAttached = true;
   document.addEventListener('keydown', onKeyDown);
 }

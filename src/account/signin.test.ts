@@ -1,0 +1,298 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { mountPages, setField, startScreenHtml, ui } from './test_support';
+import { appConfig, siteUrl } from '../shell/config';
+import { check_loggedIn, awardAppDownload, login, SPLASH_DELAY_MS } from './signin';
+import { startAccount, accountReady } from './registration';
+import { commonReady, loadTimeGate } from '../shell/common';
+import { installPageEntryDispatcher, pageEntered, resetPageEntry } from '../shell/custom';
+import shellDocument from '../../index.html?raw';
+import loginScreen from '../screens/login.html?raw';
+
+vi.mock('../shell/dialogs', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import('./test_support')).dialogFakes,
+}));
+vi.mock('../shell/navigation', async () => (await import('./test_support')).navigationFakes);
+
+let fake: FakePlatform;
+let logLines: string[];
+
+beforeEach(() => {
+  localStorage.clear();
+  ui.reset();
+  fake = installFakePlatform();
+  logLines = [];
+  for (const level of ['log', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logLines.push(args.map((a) => JSON.stringify(a)).join(' ')));
+  }
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  resetPageEntry();
+  fake.uninstall();
+});
+
+/** The start screen and the `login` page, both carrying the sign-in form; `login` on show. */
+function signInPages(): { start: HTMLElement; loginPage: HTMLElement } {
+  const [start, loginPage] = mountPages(startScreenHtml(shellDocument), loginScreen);
+  if (!start || !loginPage) throw new Error('pages not mounted');
+  return { start, loginPage };
+}
+
+function fillSignIn(page: HTMLElement, email: string, password: string): void {
+  setField(page, 'loginForm_email', email);
+  setField(page, 'loginForm_password', password);
+}
+
+/** The platform client stores these at a successful sign-in. */
+function platformStoresSession(): void {
+  localStorage.setItem('1814_email', 'ann@example.com');
+  localStorage.setItem('1814_memberId', 'M7');
+}
+
+describe('login: checks before anything is sent', () => {
+  it.each([
+    ['an empty address', '', 'secret1', 'Please enter a valid email address!'],
+    ['an address that is not one', 'ann-at-example', 'secret1', 'Please enter a valid email address!'],
+    ['an empty address and an empty password: the address comes first', '', '', 'Please enter a valid email address!'],
+    ['an empty password', 'ann@example.com', '', 'Please enter a password!'],
+    ['a password of blanks', 'ann@example.com', '   ', 'Please enter a password!'],
+  ])('%s', (_name, email, password, message) => {
+    const { loginPage } = signInPages();
+    fillSignIn(loginPage, email, password);
+    login(loginPage);
+    expect(ui.events).toEqual([`alert: ${message}`]);
+    expect(fake.calls).toEqual([]);
+  });
+});
+
+describe('login: the immediate result', () => {
+  it.each([
+    ['names email', { response: { email: 'invalid' } }, ['Please enter a valid email address!']],
+    ['names password', { response: { password: 'required' } }, ['Please enter a password!']],
+    ['names both: only the address is reported', { response: { email: 'x', password: 'y' } }, ['Please enter a valid email address!']],
+    ['names neither', { response: {} }, []],
+    ['is false', false, []],
+    ['is null', null, []],
+  ])('%s', (_name, result, alerts) => {
+    const { loginPage } = signInPages();
+    fillSignIn(loginPage, 'ann@example.com', 'secret1');
+    fake.refuse('processLoginFormQuorvelSubmission', result as never);
+    login(loginPage);
+    expect(ui.events).toEqual(['busy', 'idle', ...alerts.map((a) => `alert: ${a}`)]);
+    expect(localStorage.getItem('activelogin')).toBeNull();
+  });
+
+  it('a library that throws at call time takes the busy indicator down', () => {
+    const { loginPage } = signInPages();
+    fillSignIn(loginPage, 'ann@example.com', 'secret1');
+    fake.throwOn('processLoginFormQuorvelSubmission');
+    expect(() => login(loginPage)).not.toThrow();
+    expect(ui.busy).toBe(false);
+  });
+});
+
+describe('login: the completion', () => {
+  it('on success: referral link first, then home with the flag set, and only then the attribute read', () => {
+    const { loginPage } = signInPages();
+    fillSignIn(loginPage, 'ann@example.com', 'secret1');
+    login(loginPage);
+    expect(fake.callsOf('processLoginFormQuorvelSubmission').map((c) => c.request)).toEqual([
+      { email: 'ann@example.com', password: 'secret1', widgetConfigId: appConfig.loginWidget },
+    ]);
+    expect(ui.busy).toBe(true);
+
+    const atNavigation: string[] = [];
+    ui.onNavigate = () => atNavigation.push(...fake.calls.map((c) => c.op), `activelogin=${localStorage.getItem('activelogin')}`);
+    platformStoresSession();
+    fake.reply('processLoginFormQuorvelSubmission', { status: 'success', response: {} });
+
+    expect(atNavigation).toEqual(['processLoginFormQuorvelSubmission', 'getReferralLink', 'activelogin=yes']);
+    expect(fake.calls.map((c) => c.op)).toEqual(['processLoginFormQuorvelSubmission', 'getReferralLink', 'GetAllApprovedMemberAttributes']);
+    expect(ui.events).toEqual(['busy', 'idle', 'navigate: /home/']);
+  });
+
+  it.each([
+    ['a refusal', { status: 'error', response: 'Invalid credentials' }],
+    ['a status that only looks like success', { status: 'Success' }],
+    ['a malformed reply', undefined],
+  ])('on %s: "Invalid Email Address or Password", fields kept, busy indicator down', (_name, reply) => {
+    const { loginPage } = signInPages();
+    fillSignIn(loginPage, 'ann@example.com', 'wrong-one');
+    login(loginPage);
+    fake.reply('processLoginFormQuorvelSubmission', reply as never);
+    expect(ui.events).toEqual(['busy', 'idle', 'alert: Invalid Email Address or Password']);
+    expect((loginPage.querySelector('#loginForm_email') as HTMLInputElement).value).toBe('ann@example.com');
+    expect((loginPage.querySelector('#loginForm_password') as HTMLInputElement).value).toBe('wrong-one');
+    expect(localStorage.getItem('activelogin')).toBeNull();
+  });
+
+  it('no log line carries the password', () => {
+    const { loginPage } = signInPages();
+    fillSignIn(loginPage, 'ann@example.com', 'Sup3rSecret!');
+    fake.throwOn('processLoginFormQuorvelSubmission', new Error('network down'));
+    login(loginPage);
+    expect(logLines.length).toBeGreaterThan(0);
+    expect(logLines.join('\n')).not.toContain('Sup3rSecret!');
+  });
+});
+
+describe('the sign-in form is read from its own page', () => {
+  it('the start screen and the login page carry the same form', () => {
+    const { start, loginPage } = signInPages();
+    const form = (page: HTMLElement) => page.querySelector('.signin-form')?.outerHTML.replace(/\s+/g, ' ');
+    expect(form(start)).toBeTruthy();
+    expect(form(start)).toBe(form(loginPage));
+  });
+
+  it('the LOGIN button and the Enter key each use the fields of the page they sit on', () => {
+    startAccount();
+    const { start, loginPage } = signInPages();
+    fillSignIn(start, 'start@example.com', 'from-start');
+    fillSignIn(loginPage, 'page@example.com', 'from-page');
+    fake.ready();
+
+    loginPage.querySelector<HTMLElement>('[data-account-action="login"]')?.click();
+    const password = start.querySelector('#loginForm_password') as HTMLInputElement;
+    password.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
+    password.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', keyCode: 65, bubbles: true }));
+
+    expect(fake.callsOf('processLoginFormQuorvelSubmission').map((c) => (c.request as { email: string }).email)).toEqual([
+      'page@example.com',
+      'start@example.com',
+    ]);
+  });
+});
+
+describe('the app-download award', () => {
+  function runAward(attributesReply: unknown) {
+    platformStoresSession();
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
+    awardAppDownload();
+    fake.reply('GetAllApprovedMemberAttributes', attributesReply as never);
+  }
+
+  it.each([
+    ['attributes without it', { status: 'success', response: { memberLevel: 'paid' } }],
+    ['a failed attribute read (its status is not examined)', { status: 'error', response: 'oops' }],
+  ])('with %s: one activity, then the attribute', (_name, reply) => {
+    runAward(reply);
+    expect(fake.callsOf('logBatchActivityData').map((c) => c.request)).toEqual([
+      {
+        activities: [{ advertiserId: '1814', widgetConfigId: appConfig.downloadApp, email: 'ann@example.com', activityId: 'M7_1700000000123' }],
+      },
+    ]);
+    expect(fake.callsOf('populateNewMemberAttributes')).toHaveLength(0);
+    fake.reply('logBatchActivityData', { status: 'success', response: {} });
+    expect(fake.callsOf('populateNewMemberAttributes').map((c) => c.request)).toEqual([
+      { attributeJSONArray: [{ attributeName: 'mobileAppDownload', attributeValue: 'true' }] },
+    ]);
+  });
+
+  it('a failing activity still writes the attribute, and its result goes to the log', () => {
+    runAward({ status: 'success', response: {} });
+    fake.reply('logBatchActivityData', { status: 'error', response: 'Activity limit reached' });
+    expect(fake.callsOf('populateNewMemberAttributes')).toHaveLength(1);
+    expect(logLines.join('\n')).toContain('Activity limit reached');
+  });
+
+  it.each(['true', '', 'no'])('with mobileAppDownload already there (%j): no activity', (value) => {
+    runAward({ status: 'success', response: { mobileAppDownload: value } });
+    expect(fake.callsOf('logBatchActivityData')).toHaveLength(0);
+    expect(fake.callsOf('populateNewMemberAttributes')).toHaveLength(0);
+  });
+});
+
+describe('check_loggedIn', () => {
+  it('swaps the splash for the sign-in block 2000 ms after each call, and sends a flagged member home at once', () => {
+    vi.useFakeTimers();
+    const [start] = mountPages(startScreenHtml(shellDocument));
+    const splash = start?.querySelector('.app-preloader');
+    const signIn = start?.querySelector('.app-loaded');
+    expect(signIn?.classList.contains('hide')).toBe(true);
+
+    localStorage.setItem('activelogin', 'yes');
+    ui.busy = true;
+    check_loggedIn();
+    expect(ui.events).toEqual(['idle', 'navigate: /home/']);
+    vi.advanceTimersByTime(SPLASH_DELAY_MS - 1);
+    expect(splash?.classList.contains('hide')).toBe(false);
+    check_loggedIn(); // a second timer of its own
+    vi.advanceTimersByTime(1);
+    expect(splash?.classList.contains('hide')).toBe(true);
+    expect(signIn?.classList.contains('hide')).toBe(false);
+    vi.advanceTimersByTime(SPLASH_DELAY_MS);
+    expect(signIn?.classList.contains('hide')).toBe(false);
+  });
+
+  it.each([
+    ['yes', ['navigate: /home/']],
+    ['no', []],
+    [null, []],
+  ])('entering a page without a row of its own with activelogin %j', (flag, events) => {
+    vi.useFakeTimers();
+    startAccount();
+    fake.credentials = false; // only the flag decides here
+    fake.ready();
+    installPageEntryDispatcher();
+    const [page] = mountPages(startScreenHtml(shellDocument));
+    ui.reset();
+    if (flag !== null) localStorage.setItem('activelogin', flag);
+    pageEntered('register', page as HTMLElement);
+    pageEntered(undefined, page as HTMLElement);
+    expect(ui.events).toEqual([...events, ...events]);
+  });
+});
+
+describe('start-up gates and credential handlers', () => {
+  it.each([
+    ['no stored address', undefined, ['navigate: /']],
+    ['an empty stored address', '', ['navigate: /']],
+    ['a stored address', 'ann@example.com', []],
+  ])('the load-time gate with %s', (_name, stored, events) => {
+    if (stored !== undefined) localStorage.setItem('1814_email', stored);
+    loadTimeGate();
+    expect(ui.events).toEqual(events);
+  });
+
+  it('the load-time gate does nothing when the host page declares ignoremailcheck', () => {
+    vi.stubGlobal('ignoremailcheck', true);
+    loadTimeGate();
+    expect(ui.events).toEqual([]);
+    vi.unstubAllGlobals();
+  });
+
+  function portalSpy() {
+    const location = { href: 'app' };
+    vi.spyOn(window, 'top', 'get').mockReturnValue({ location } as never);
+    const order: string[] = [];
+    // happy-dom has no system alert of its own.
+    window.alert = (text?: unknown) => void order.push(`system alert: ${String(text)} (page ${location.href})`);
+    return { location, order };
+  }
+
+  it.each([
+    { name: 'accepted credentials, no flag: home, flag set', accepted: true, flag: null, home: true, portal: false },
+    { name: 'lapsed credentials, no flag: "Please login." and the portal', accepted: false, flag: null, home: false, portal: true },
+    { name: 'lapsed credentials with the flag: the portal all the same', accepted: false, flag: 'yes', home: true, portal: true },
+  ])('$name', ({ accepted, flag, home, portal }) => {
+    vi.useFakeTimers();
+    mountPages(startScreenHtml(shellDocument));
+    const { location, order } = portalSpy();
+    if (flag) localStorage.setItem('activelogin', flag);
+    fake.credentials = accepted;
+    fake.autoReply('getBitLink', {});
+    // The two handlers in the order start-up registers them.
+    commonReady();
+    accountReady();
+    expect(ui.events.includes('navigate: /home/')).toBe(home);
+    expect(localStorage.getItem('activelogin')).toBe(home ? 'yes' : null);
+    // The alert comes first; the portal page loads once it is dismissed.
+    expect(order).toEqual(portal ? ['system alert: Please login. (page app)'] : []);
+    expect(location.href).toBe(portal ? `${siteUrl}index.html` : 'app');
+    expect(ui.alerts()).toEqual([]);
+  });
+});

@@ -1,0 +1,81 @@
+// Unit-test stand-ins for the dialogs and the router: every alert, busy
+// change and navigation lands in one ordered list, so a test can read what
+// the member saw, in order, and whether the busy indicator came down.
+import { decodeHTML } from 'entities';
+
+export const ui = {
+  events: [] as string[],
+  busy: false,
+  onNavigate: undefined as ((path: string) => void) | undefined,
+  /** The texts of the alerts shown, in order. */
+  alerts(): string[] {
+    return ui.events.filter((e) => e.startsWith('alert: ')).map((e) => e.slice('alert: '.length));
+  },
+  reset(): void {
+    ui.events.length = 0;
+    ui.busy = false;
+    ui.onNavigate = undefined;
+  },
+};
+
+export const dialogFakes = {
+  alertMessage(text: string, title = 'Dr.Orvane', onClose?: () => void): void {
+    ui.events.push(`alert: ${text}`);
+    if (title !== 'Dr.Orvane') ui.events.push(`title: ${title}`);
+    onClose?.();
+  },
+  alertMarkup(trustedHtml: string, title = 'Dr.Orvane'): void {
+    ui.events.push(`markup: ${trustedHtml}`);
+    if (title !== 'Dr.Orvane') ui.events.push(`title: ${title}`);
+  },
+  // Like the framework's indicator: showing it twice is one showing.
+  showBusy(): void {
+    if (!ui.busy) ui.events.push('busy');
+    ui.busy = true;
+  },
+  hideBusy(): void {
+    if (ui.busy) ui.events.push('idle');
+    ui.busy = false;
+  },
+};
+
+export const navigationFakes = {
+  navigate(path: string): void {
+    ui.events.push(`navigate: ${path}`);
+    ui.onNavigate?.(path);
+  },
+};
+
+/** The text a member reads in a markup alert. */
+export function markupText(html: string): string {
+  return decodeHTML(html.replace(/<[^>]{0,200}>/g, ''));
+}
+
+/** Puts page markup into a main view, the last page on show. */
+export function mountPages(...pages: string[]): HTMLElement[] {
+  document.body.innerHTML = '<div class="view view-main"></div>';
+  const view = document.querySelector('.view-main') as HTMLElement;
+  const els = pages.map((html) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = html.trim();
+    const page = holder.firstElementChild as HTMLElement;
+    view.append(page);
+    return page;
+  });
+  els.at(-1)?.classList.add('page-current');
+  return els;
+}
+
+export function setField(page: ParentNode, id: string, value: string): void {
+  const el = page.querySelector(`#${id}`);
+  if (!(el instanceof HTMLInputElement)) throw new Error(`No field #${id} on this page`);
+  el.value = value;
+}
+
+/** The start screen's page, as the app shell document has it. */
+export function startScreenHtml(shellDocument: string): string {
+  const doc = new DOMParser().parseFromString(shellDocument, 'text/html');
+  const page = doc.querySelector('.page[data-name="index"]');
+  if (!page) throw new Error('The app shell document has no start screen');
+  return page.outerHTML;
+}
