@@ -45,6 +45,10 @@ export function frameworkRoutes(): { path: string; name: string; content?: strin
 /** Start-up step 3. `onPageEntered` runs after every page has finished entering. */
 export function createShellApp(onPageEntered: PageEntered): ShellApp {
   app = new Framework7({
+    // Initialised below, once the colour list is the app's own: Framework7
+    // merges its fifteen default colours into `colors`, and the build only
+    // precomputes palettes for the colours the app uses.
+    init: false,
     el: '#app',
     name: 'Dr.Orvane',
     theme: 'md',
@@ -60,6 +64,8 @@ export function createShellApp(onPageEntered: PageEntered): ShellApp {
       },
     },
   });
+  (app as unknown as { colors: Record<string, string> }).colors = { ...appColors };
+  app.init();
   app.views.create('.view-main', {
     url: '/',
     browserHistory: false,
