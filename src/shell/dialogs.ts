@@ -7,7 +7,16 @@ export const ALERT_TITLE = 'Dr.Orvane';
 interface DialogApi {
   alert(text: string, title: string, callback?: () => void): unknown;
   confirm(text: string, title: string, ok?: () => void, cancel?: () => void): unknown;
-  preloader: { show(color?: string): unknown; hide(): unknown };
+}
+
+/** The full-screen busy indicator lives on the app object, not on its dialogs. */
+interface BusyApi {
+  show(color?: string): unknown;
+  hide(): unknown;
+}
+
+function busyApi(): BusyApi | undefined {
+  return hasShellApp() ? (shellApp().preloader as unknown as BusyApi) : undefined;
 }
 
 function api(): DialogApi | undefined {
@@ -41,11 +50,11 @@ export function confirmDialog(text: string, title: string, onOk: () => void, onC
 }
 
 export function showBusy(): void {
-  api()?.preloader.show();
+  busyApi()?.show();
 }
 
 export function hideBusy(): void {
-  api()?.preloader.hide();
+  busyApi()?.hide();
 }
 
 /** The dialog framework renders its texts as markup; this keeps them text. */
