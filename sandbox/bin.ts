@@ -1,6 +1,7 @@
 // Runs the sandbox for development: `npx tsx sandbox/bin.ts`.
 //   SANDBOX_PORT (default 4310), SANDBOX_HOST (default 127.0.0.1),
-//   SANDBOX_DB (default .sandbox-data/sandbox.db), SANDBOX_FAULTS (JSON).
+//   SANDBOX_DB (default .sandbox-data/sandbox.db; ':memory:' for a throw-away one),
+//   SANDBOX_FAULTS (JSON fault table). SANDBOX_PORT=0 takes a free port.
 // Sub-commands talk to a running sandbox's admin routes:
 //   proofs                 list photo proofs waiting for approval
 //   approve <id> | reject <id>
@@ -40,7 +41,14 @@ async function command(args: string[]): Promise<void> {
 
 async function serve(): Promise<void> {
   const dbFile = process.env.SANDBOX_DB || path.join(root, '.sandbox-data', 'sandbox.db');
-  const sandbox = await startSandbox({ host, port, dbFile, dataDir: path.join(path.dirname(dbFile), 'uploads'), quiet: true });
+  const memory = dbFile === ':memory:';
+  const sandbox = await startSandbox({
+    host,
+    port,
+    dbFile,
+    ...(memory ? {} : { dataDir: path.join(path.dirname(dbFile), 'uploads') }),
+    quiet: true,
+  });
   console.log(`Sandbox platform: ${sandbox.url}`);
   console.log(`  library  ${sandbox.url}/lib/quorvel.js`);
   console.log(`  outbox   ${sandbox.url}/outbox`);

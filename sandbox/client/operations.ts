@@ -263,7 +263,7 @@ export const QXlogger: QXloggerModule = {
     } catch {
       safe = { unserialisable: true };
     }
-    void send('logException', { message: String(message ?? ''), details: isRecord(safe) ? safe : { value: safe } }, { keepalive: true });
+    void send('logException', { message: String(message ?? ''), details: isRecord(safe) ? safe : { value: safe } });
   },
 };
 

@@ -11,7 +11,7 @@ function isReply(v: unknown): v is { status?: unknown; response?: unknown } {
  * One call to the server. Never rejects: a network failure or an odd reply
  * becomes a failure reply, as the app expects one completion per request.
  */
-export async function send(operation: string, request: unknown, opts: { keepalive?: boolean } = {}): Promise<PlatformResponse> {
+export async function send(operation: string, request: unknown): Promise<PlatformResponse> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   const { memberId, eKey } = storedCredentials();
   if (memberId && eKey) headers.authorization = `QXMember ${memberId} ${eKey}`;
@@ -21,7 +21,6 @@ export async function send(operation: string, request: unknown, opts: { keepaliv
       method: 'POST',
       headers,
       body: JSON.stringify({ advId: state.advId, programId: state.programId, request: request ?? null }),
-      keepalive: opts.keepalive ?? false,
     });
   } catch {
     return { status: 'error', response: 'The loyalty service cannot be reached.' };

@@ -55,14 +55,15 @@ export function awardWidget(ctx: Ctx, memberId: number, widget: WidgetRow, opts:
 // ------------------------------------------------------------ reading
 
 export function pointsSummary(ctx: Ctx, memberId: number) {
-  const sum = (sql: string, ...args: unknown[]) => (ctx.db.prepare(sql).get(...args) as { n: number }).n;
-  const earned = sum(
-    `SELECT COALESCE(SUM(points), 0) AS n FROM transactions WHERE member_id = ? AND status IN (?, ?)`,
-    memberId, APPROVED, APPROVED_BY_PRACTICE,
-  );
-  const pending = sum(`SELECT COALESCE(SUM(points), 0) AS n FROM transactions WHERE member_id = ? AND status = ?`, memberId, WAITING);
-  const used = sum(`SELECT COALESCE(SUM(redeemed_points_count), 0) AS n FROM rewards_issued WHERE member_id = ?`, memberId);
-  return { member_points: { redeemable: earned - used, used, pending, earned } };
+  const row = ctx.db
+    .prepare(
+      `SELECT
+         (SELECT COALESCE(SUM(points), 0) FROM transactions WHERE member_id = @m AND status IN (@approved, @byPractice)) AS earned,
+         (SELECT COALESCE(SUM(points), 0) FROM transactions WHERE member_id = @m AND status = @waiting) AS pending,
+         (SELECT COALESCE(SUM(redeemed_points_count), 0) FROM rewards_issued WHERE member_id = @m) AS used`,
+    )
+    .get({ m: memberId, approved: APPROVED, byPractice: APPROVED_BY_PRACTICE, waiting: WAITING }) as { earned: number; pending: number; used: number };
+  return { member_points: { redeemable: row.earned - row.used, used: row.used, pending: row.pending, earned: row.earned } };
 }
 
 function requireProgram(id: string): void {
