@@ -56,6 +56,7 @@ const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9a-fA-F:]+\](?::\d{1,5}
 /** The sandbox's HTTP side: every route, nothing listening yet. */
 export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
   const db = openDatabase(options.dbFile ?? ':memory:');
+  const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-sandbox-'));
   const keys: DeploymentKeys = { ...keysFromEnv(), ...options.keys };
   const faults = new Faults(options.faults ?? {});
@@ -80,16 +81,19 @@ export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
     if (!isSeeded(db)) await seed(db);
     await clientLibrary();
   });
-  app.addHook('onClose', async () => {
+  // Held replies would keep close() waiting for their requests forever.
+  app.addHook('preClose', async () => {
     faults.reset();
+  });
+  app.addHook('onClose', async () => {
     db.close();
+    if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
-    if (isAllowedOrigin(origin)) {
-      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-    }
+    reply.header('vary', 'Origin');
+    if (isAllowedOrigin(origin)) reply.header('access-control-allow-origin', origin);
   });
   app.options('/*', async (req, reply) => {
     if (!isAllowedOrigin(req.headers.origin)) return reply.code(403).send({ error: 'Origin not allowed.' });

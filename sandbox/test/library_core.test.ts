@@ -228,3 +228,14 @@ describe('faults on demand', () => {
     expect(res.body.error).toMatch(/procesLogin/);
   });
 });
+
+describe('closing', () => {
+  it('lets held replies go instead of waiting for them forever', async () => {
+    const own = await runSandbox({ faults: { getWidgetSpecsWithPublicAttributes: { hold: true } } });
+    const page = await readyLibrary(own.url);
+    const reply = call(page.lib.Quorvel.WidgetActivity.getWidgetSpecsWithPublicAttributes, { widgetId: '42878' });
+    while ((await own.admin<{ held: unknown[] }>('GET', '/__admin/held')).body.held.length === 0);
+    await own.close();
+    expect((await reply).reply.status).toBe('success');
+  });
+});
