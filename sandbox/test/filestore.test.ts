@@ -33,6 +33,7 @@ interface Upload {
   file?: { bytes: Buffer; filename: string };
   headerKey?: string;
   fieldKey?: string;
+  queryKey?: string;
   /** Put the key field after the file. */
   keyLast?: boolean;
   status: number;
@@ -42,6 +43,7 @@ interface Upload {
 const CASES: Upload[] = [
   { name: 'PNG with the key in the header', file: { bytes: png, filename: 'review.png' }, headerKey: KEY, status: 200 },
   { name: 'PNG with the key as a form field after the file', file: { bytes: png, filename: 'review.png' }, fieldKey: KEY, keyLast: true, status: 200 },
+  { name: 'PNG with the key in the query', file: { bytes: png, filename: 'review.png' }, queryKey: KEY, status: 200 },
   { name: 'PNG with a wrong key', file: { bytes: png, filename: 'review.png' }, headerKey: 'WrongKey', status: 401, error: /API key/ },
   { name: 'PNG without a key', file: { bytes: png, filename: 'review.png' }, status: 401, error: /API key/ },
   { name: 'JPEG named .png', file: { bytes: jpeg, filename: 'review.png' }, headerKey: KEY, status: 415, error: /PNG/ },
@@ -61,7 +63,8 @@ const stored = () => (fs.existsSync(path.join(dataDir, 'files')) ? fs.readdirSyn
 
 describe('POST /filestore/upload', () => {
   it.each(CASES)('$name → $status', async (c) => {
-    const res = await fetch(`${sb.url}/filestore/upload`, {
+    const query = c.queryKey ? `?key=${encodeURIComponent(c.queryKey)}` : '';
+    const res = await fetch(`${sb.url}/filestore/upload${query}`, {
       method: 'POST',
       headers: { origin: 'http://127.0.0.1:5173', ...(c.headerKey ? { 'x-api-key': c.headerKey } : {}) },
       body: form(c),

@@ -128,7 +128,7 @@ describe('session store and helpers', () => {
     expect(page.lib.Quorvel.QXValidation.isEmail(text)).toEqual({ status: email });
   });
 
-  it('checks a long hostile address in linear time', async () => {
+  it('rejects a long hostile address', async () => {
     const page = await loadLibrary(sb.url);
     const hostile = `a@${'a.'.repeat(50_000)}!`;
     expect(page.lib.Quorvel.QXValidation.isEmail(hostile)).toEqual({ status: false });

@@ -23,7 +23,8 @@ export function registerFileStore(app: FastifyInstance, ctxOf: (req: FastifyRequ
   app.post('/filestore/upload', async (req, reply) => {
     const ctx = ctxOf(req);
     if (!req.isMultipart()) return fail(reply, 415, 'Send the picture as multipart/form-data with one file field.');
-    let key = typeof req.headers['x-api-key'] === 'string' ? req.headers['x-api-key'] : undefined;
+    const query = req.query as { key?: unknown };
+    let key = typeof req.headers['x-api-key'] === 'string' ? req.headers['x-api-key'] : typeof query.key === 'string' ? query.key : undefined;
     let file: { buffer: Buffer; filename: string } | undefined;
     let files = 0;
     try {
