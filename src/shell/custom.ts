@@ -39,7 +39,9 @@ export function registerDefaultPageLoader(loader: PageLoader): void {
 export function pageEntered(pageName: string | undefined, page: HTMLElement): void {
   if (!dispatcherInstalled) return;
   const row = (pageName !== undefined && rows.get(pageName)) || defaultLoaders;
-  const failed = (error: unknown) => logError(`Page loader failed on ${pageName ?? 'an unnamed page'}`, error);
+  // The log drops an error's own fields, so its message goes into the line.
+  const failed = (error: unknown) =>
+    logError(`Page loader failed on ${pageName ?? 'an unnamed page'}: ${error instanceof Error ? error.message : String(error)}`);
   for (const loader of [...row]) {
     try {
       const pending = loader(page);

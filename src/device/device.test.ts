@@ -1,0 +1,155 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { capacitorBridge, capacitorBrowser, type CapacitorShell } from './capacitor';
+import { webBridge, webBrowser } from './web';
+import { isNativeShell, resetDevice, startDevice, useDevicePorts, withDevice } from './index';
+import type { DevicePorts } from './ports';
+
+function fakeShell(available: string[], overrides: Partial<CapacitorShell> = {}) {
+  const backListeners: (() => void)[] = [];
+  const shell: CapacitorShell = {
+    isPluginAvailable: (name) => available.includes(name),
+    App: {
+      addListener: vi.fn((_event: 'backButton', listener: () => void) => void backListeners.push(listener)),
+      exitApp: vi.fn(() => Promise.resolve()),
+    },
+    Browser: { open: vi.fn(() => Promise.resolve()) },
+    document,
+    openWindow: vi.fn(),
+    reportError: vi.fn(),
+    ...overrides,
+  };
+  return { shell, pressNativeBack: () => backListeners.forEach((l) => l()) };
+}
+
+describe('bridge in a plain browser', () => {
+  it('is ready at once and hears the back button as a document event, keeping the browser out of it', () => {
+    const bridge = webBridge(document, window);
+    const ready = vi.fn();
+    bridge.onReady(ready);
+    expect(ready).toHaveBeenCalledTimes(1);
+
+    const back = vi.fn();
+    bridge.onBackButton(back);
+    const press = new Event('backbutton', { cancelable: true });
+    document.dispatchEvent(press);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(press.defaultPrevented).toBe(true);
+  });
+
+  it('leaves the app by closing its window', () => {
+    const win = { close: vi.fn() } as unknown as Window;
+    webBridge(document, win).exitApp();
+    expect(win.close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('bridge in the native shell', () => {
+  it('takes the back button from the App plugin, which then no longer goes back by itself', () => {
+    const { shell, pressNativeBack } = fakeShell(['App']);
+    const back = vi.fn();
+    capacitorBridge(shell).onBackButton(back);
+    expect(shell.App.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
+    pressNativeBack();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('without the App plugin hears the document event and does not try to exit', () => {
+    const { shell } = fakeShell([]);
+    const bridge = capacitorBridge(shell);
+    const back = vi.fn();
+    bridge.onBackButton(back);
+    document.dispatchEvent(new Event('backbutton', { cancelable: true }));
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(shell.App.addListener).not.toHaveBeenCalled();
+    bridge.exitApp();
+    expect(shell.App.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('exits through the App plugin and reports a refusal instead of throwing', async () => {
+    const { shell } = fakeShell(['App']);
+    vi.mocked(shell.App.exitApp).mockRejectedValueOnce(new Error('not on this platform'));
+    capacitorBridge(shell).exitApp();
+    await vi.waitFor(() => expect(shell.reportError).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['with a Cordova-style history plugin', true],
+    ['without one', false],
+  ])('clears the history %s', (_name, present) => {
+    const clearHistory = vi.fn();
+    const { shell } = fakeShell(['App'], { legacyApp: present ? { clearHistory } : undefined });
+    expect(() => capacitorBridge(shell).clearHistory()).not.toThrow();
+    expect(clearHistory).toHaveBeenCalledTimes(present ? 1 : 0);
+  });
+});
+
+describe('browser opener', () => {
+  const url = 'https://example.test/page';
+
+  it.each([
+    { name: '_blank with the Browser plugin: in-app browser', available: ['Browser'], target: '_blank', plugin: true },
+    { name: '_blank without it: the web view window', available: [], target: '_blank', plugin: false },
+    { name: '_system: the phone handler even with the plugin', available: ['Browser'], target: '_system', plugin: false },
+    { name: 'the target "null" of iOS mail: the web view window', available: ['Browser'], target: 'null', plugin: false },
+  ])('native shell, $name', ({ available, target, plugin }) => {
+    const { shell } = fakeShell(available);
+    capacitorBrowser(shell).open(url, target, 'location=yes');
+    if (plugin) {
+      expect(shell.Browser.open).toHaveBeenCalledWith({ url });
+      expect(shell.openWindow).not.toHaveBeenCalled();
+    } else {
+      expect(shell.Browser.open).not.toHaveBeenCalled();
+      expect(shell.openWindow).toHaveBeenCalledWith(url, target, 'location=yes');
+    }
+  });
+
+  it('native shell: an in-app browser that fails to open falls back to the web view window', async () => {
+    const { shell } = fakeShell(['Browser']);
+    vi.mocked(shell.Browser.open).mockRejectedValueOnce(new Error('no activity'));
+    capacitorBrowser(shell).open(url, '_blank', 'location=yes');
+    await vi.waitFor(() => expect(shell.openWindow).toHaveBeenCalledWith(url, '_blank', 'location=yes'));
+    expect(shell.reportError).toHaveBeenCalledTimes(1);
+  });
+
+  it('plain browser: opens the window as asked and cuts the opened page off from the app', () => {
+    const opened = { opener: window as unknown };
+    const win = { open: vi.fn(() => opened) } as unknown as Window;
+    webBrowser(win).open(url, '_system', 'location=yes');
+    expect(win.open).toHaveBeenCalledWith(url, '_system', 'location=yes');
+    expect(opened.opener).toBeNull();
+  });
+});
+
+describe('choosing the ports', () => {
+  afterEach(() => {
+    resetDevice();
+    delete (globalThis as { Capacitor?: unknown }).Capacitor;
+  });
+
+  it('callers before the choice wait for it, callers after get the ports at once', () => {
+    const fake = { bridge: {}, browser: {} } as DevicePorts;
+    const seen: DevicePorts[] = [];
+    withDevice((p) => seen.push(p));
+    expect(seen).toEqual([]);
+    useDevicePorts(fake);
+    withDevice((p) => seen.push(p));
+    expect(seen).toEqual([fake, fake]);
+  });
+
+  it.each([
+    ['no shell global', undefined, false],
+    ['the web build of the shell library', { isNativePlatform: () => false }, false],
+    ['the native shell', { isNativePlatform: () => true }, true],
+  ])('%s', (_name, global, native) => {
+    if (global) (globalThis as { Capacitor?: unknown }).Capacitor = global;
+    expect(isNativeShell()).toBe(native);
+  });
+
+  it('a plain browser gets the web ports straight away', () => {
+    startDevice();
+    const ready = vi.fn();
+    withDevice((p) => p.bridge.onReady(ready));
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,281 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  handleBackButton,
+  installBottomBarHandlers,
+  logout,
+  onDeviceReady,
+  pageEntered,
+  registerDefaultPageLoader,
+  registerPageLoader,
+  resetPageEntry,
+  startShell,
+  type ShellScreen,
+} from './custom';
+import { Window as HappyWindow } from 'happy-dom';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { resetDevice, type DeviceBridge, type DevicePorts } from '../device';
+
+describe('page-entry dispatcher', () => {
+  let fake: FakePlatform;
+  let ran: string[];
+  const loader = (name: string) => () => void ran.push(name);
+
+  beforeEach(() => {
+    ran = [];
+    resetPageEntry();
+    fake = installFakePlatform();
+    // What the screens' modules register, as they do at start.
+    registerPageLoader('index', loader('check_loggedIn'));
+    registerDefaultPageLoader(loader('check_loggedIn'));
+    registerPageLoader('home', loader('refresh_points'));
+    registerPageLoader('earn_points', loader('checkMembershipExpireDate'));
+    registerPageLoader('profile', loader('populate_profile'));
+    registerPageLoader('profile', loader('pickers'));
+    for (const op of ['refresh_points', 'populate_referral', 'pointsHistory', 'RewardHistory']) {
+      registerPageLoader('dashboard', loader(op));
+    }
+    startShell();
+  });
+  afterEach(() => {
+    fake.uninstall();
+    resetDevice();
+  });
+
+  const page = document.createElement('div');
+
+  it.each<[string | undefined, string[]]>([
+    ['index', ['check_loggedIn']],
+    ['home', ['refresh_points']],
+    ['earn_points', ['checkMembershipExpireDate']],
+    ['profile', ['populate_profile', 'pickers']],
+    ['dashboard', ['refresh_points', 'populate_referral', 'pointsHistory', 'RewardHistory']],
+    ['faqs', []],
+    ['terms', []],
+    ['register', ['check_loggedIn']],
+    ['terms_home', ['check_loggedIn']],
+    [undefined, ['check_loggedIn']],
+    ['no-such-page', ['check_loggedIn']],
+  ])('entering %j runs %j', (name, expected) => {
+    fake.ready();
+    pageEntered(name, page);
+    expect(ran).toEqual(expected);
+  });
+
+  it('runs nothing for entries before the platform client is ready', () => {
+    for (const name of ['index', 'home', 'dashboard', undefined]) pageEntered(name, page);
+    expect(ran).toEqual([]);
+    fake.ready();
+    pageEntered('home', page);
+    expect(ran).toEqual(['refresh_points']);
+  });
+
+  it('starts every loader without waiting for the one before, and a failing loader stops none', async () => {
+    resetPageEntry();
+    registerPageLoader('dashboard', () => new Promise(() => {}));
+    registerPageLoader('dashboard', () => {
+      throw new Error('broken loader');
+    });
+    registerPageLoader('dashboard', () => Promise.reject(new Error('failed reply')));
+    registerPageLoader('dashboard', loader('last'));
+    startShell();
+    fake.ready();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    pageEntered('dashboard', page);
+    expect(ran).toEqual(['last']);
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledTimes(2));
+    expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([
+      'Page loader failed on dashboard: broken loader',
+      'Page loader failed on dashboard: failed reply',
+    ]);
+    errors.mockRestore();
+  });
+
+  it('hands each loader the page element that entered', () => {
+    resetPageEntry();
+    const seen: HTMLElement[] = [];
+    registerPageLoader('home', (el) => void seen.push(el));
+    startShell();
+    fake.ready();
+    pageEntered('home', page);
+    expect(seen).toEqual([page]);
+  });
+});
+
+/** A screen whose state the back button and logout change as the framework would. */
+function fakeScreen(state: { panel?: boolean; sheet?: boolean; history: string[] }) {
+  const events: string[] = [];
+  let answer: 'ok' | 'cancel' = 'cancel';
+  const screen: ShellScreen = {
+    sidePanelOpen: () => state.panel === true,
+    closeSidePanel() {
+      events.push('close panel');
+      state.panel = false;
+    },
+    currentPath: () => state.history.at(-1),
+    pickerSheetOpen: () => state.sheet === true,
+    closePickerSheet() {
+      events.push('close sheet');
+      state.sheet = false;
+    },
+    confirm(text, title, onOk) {
+      events.push(`confirm ${title}: ${text}`);
+      if (answer === 'ok') onOk();
+    },
+    back() {
+      events.push('back');
+      state.history.pop();
+    },
+    showStartScreen() {
+      events.push('start screen');
+      state.history = ['/'];
+    },
+  };
+  return { screen, events, state, answerWith: (a: 'ok' | 'cancel') => void (answer = a) };
+}
+
+function fakeBridge(events: string[]): DeviceBridge {
+  return {
+    onReady: (l) => l(),
+    onBackButton: () => {},
+    clearHistory: () => void events.push('clear history'),
+    exitApp: () => void events.push('exit'),
+  };
+}
+
+describe('device back button', () => {
+  const exit = 'confirm Exit: Do you want to Exit?';
+
+  it.each([
+    { name: 'panel open on home: close it only', panel: true, path: '/home/', expected: ['close panel'] },
+    { name: 'panel open on dashboard: close it only', panel: true, path: '/dashboard/', expected: ['close panel'] },
+    { name: 'home: ask to exit', path: '/home/', expected: [exit] },
+    { name: 'start screen: ask to exit', path: '/', expected: [exit] },
+    { name: 'profile with the picker sheet open: close it only', sheet: true, path: '/profile/', expected: ['close sheet'] },
+    { name: 'profile without a sheet: back', path: '/profile/', expected: ['back'] },
+    { name: 'a sheet left open elsewhere: back', sheet: true, path: '/dashboard/', expected: ['back'] },
+    { name: 'dashboard: back, no dialog', path: '/dashboard/', expected: ['back'] },
+    { name: 'FAQ: back', path: '/faqs/', expected: ['back'] },
+  ])('$name', ({ panel, sheet, path, expected }) => {
+    const { screen, events } = fakeScreen({ panel, sheet, history: ['/', '/home/', path] });
+    handleBackButton(screen, fakeBridge(events));
+    expect(events).toEqual(expected);
+  });
+
+  it('on home with the panel open the first press closes the panel, the second asks to exit', () => {
+    const { screen, events } = fakeScreen({ panel: true, history: ['/', '/home/'] });
+    handleBackButton(screen, fakeBridge(events));
+    handleBackButton(screen, fakeBridge(events));
+    expect(events).toEqual(['close panel', exit]);
+  });
+
+  it('on profile with the sheet open the first press closes the sheet, the second leaves the screen', () => {
+    const { screen, events, state } = fakeScreen({ sheet: true, history: ['/', '/home/', '/profile/'] });
+    handleBackButton(screen, fakeBridge(events));
+    handleBackButton(screen, fakeBridge(events));
+    expect(events).toEqual(['close sheet', 'back']);
+    expect(state.history.at(-1)).toBe('/home/');
+  });
+
+  it.each([
+    ['OK clears the history, then leaves the app', 'ok', [exit, 'clear history', 'exit']],
+    ['cancel stays', 'cancel', [exit]],
+  ] as const)('exit dialog: %s', (_name, answer, expected) => {
+    const { screen, events, answerWith } = fakeScreen({ history: ['/', '/home/'] });
+    answerWith(answer);
+    handleBackButton(screen, fakeBridge(events));
+    expect(events).toEqual(expected);
+  });
+
+  it('is installed on the bridge when the device is ready, and the bridge press runs it', () => {
+    const { screen, events } = fakeScreen({ history: ['/', '/home/', '/terms/'] });
+    let press: (() => void) | undefined;
+    const bridge = { ...fakeBridge(events), onBackButton: (l: () => void) => void (press = l) };
+    onDeviceReady({ bridge, browser: { open: () => {} } } as DevicePorts, screen);
+    press?.();
+    expect(events).toEqual(['back']);
+  });
+});
+
+describe('logout', () => {
+  const keys = ['1814_email', '1814_eKey', '1814_memberData', '2001_email', 'activelogin', 'totalPoint', 'redeemable', 'f7router-view_main-history', 'anything'];
+  let fake: FakePlatform;
+
+  beforeEach(() => {
+    fake = installFakePlatform();
+    for (const key of keys) localStorage.setItem(key, 'x');
+  });
+  afterEach(() => {
+    localStorage.clear();
+    fake.uninstall();
+  });
+
+  it('on OK removes every key of every prefix, shows the start screen and closes the panel, without a platform call', () => {
+    const { screen, events, answerWith } = fakeScreen({ panel: true, history: ['/', '/home/', '/profile/'] });
+    answerWith('ok');
+    logout(screen);
+    expect(localStorage.length).toBe(0);
+    expect(events).toEqual(['confirm Confirm: Do you want to Logout?', 'start screen', 'close panel']);
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('on cancel changes nothing', () => {
+    const { screen, events } = fakeScreen({ panel: true, history: ['/', '/home/'] });
+    logout(screen);
+    expect(Object.keys(localStorage).sort()).toEqual([...keys].sort());
+    expect(events).toEqual(['confirm Confirm: Do you want to Logout?']);
+  });
+});
+
+describe('bottom bar while typing', () => {
+  const startHeight = 640;
+  let win: Window;
+
+  beforeEach(() => {
+    // A window of its own per case, so no handlers carry over.
+    win = new HappyWindow({ width: 360, height: startHeight }) as unknown as Window;
+    win.document.body.innerHTML = `
+      <div class="page"><div class="toolbar bottom_nav"></div>
+        <input id="a" /><input id="b" type="email" /><textarea id="t"></textarea><button id="go">Go</button></div>
+      <div class="page"><div class="toolbar bottom_nav"></div></div>`;
+    installBottomBarHandlers(win);
+  });
+  afterEach(() => (win as unknown as HappyWindow).happyDOM.close());
+
+  const resize = (height: number) => () => (win as unknown as HappyWindow).happyDOM.setViewport({ width: 360, height });
+  const focus = (id: string) => () => win.document.getElementById(id)?.focus();
+  const steps: Record<string, () => void> = {
+    'focus a': focus('a'),
+    'focus b': focus('b'),
+    'focus textarea': focus('t'),
+    'focus button': focus('go'),
+    blur: () => (win.document.activeElement as HTMLElement | null)?.blur(),
+    'resize lower': resize(startHeight - 260),
+    'resize to start': resize(startHeight),
+    'resize higher': resize(startHeight + 100),
+    'add a screen': () => {
+      const bar = win.document.createElement('div');
+      bar.className = 'toolbar bottom_nav';
+      win.document.body.append(bar);
+    },
+  };
+  const bars = () => [...win.document.querySelectorAll('.bottom_nav')].map((bar) => (bar.classList.contains('hide') ? 'hidden' : 'shown'));
+
+  it.each<[string, string[], 'hidden' | 'shown']>([
+    ['focus hides', ['focus a'], 'hidden'],
+    ['blur shows', ['focus a', 'blur'], 'shown'],
+    ['a text area counts as an input', ['focus textarea'], 'hidden'],
+    ['focus moving between inputs hides again after the blur showed', ['focus a', 'focus b'], 'hidden'],
+    ['a button is no input', ['focus button'], 'shown'],
+    ['a window lower than at start hides', ['resize lower'], 'hidden'],
+    ['a window as high as at start shows again', ['resize lower', 'resize to start'], 'shown'],
+    ['a window higher than at start shows', ['resize lower', 'resize higher'], 'shown'],
+    ['a resize after focus decides', ['focus a', 'resize higher'], 'shown'],
+    ['a blur after a lower window decides', ['resize lower', 'focus a', 'blur'], 'shown'],
+    ['a screen added later is hidden with the others', ['add a screen', 'focus a'], 'hidden'],
+  ])('%s', (_name, sequence, expected) => {
+    for (const step of sequence) steps[step]?.();
+    expect(bars().every((state) => state === expected)).toBe(true);
+    expect(bars().length).toBeGreaterThanOrEqual(2);
+  });
+});
