@@ -1,4 +1,4 @@
-import type { FaultSpec, FaultTable } from '../shared/operations';
+import type { FaultSwitch, FaultTable } from '../shared/operations';
 import { getSession } from './session';
 
 /** What initSetup hands over, and the fault switches learnt at the handshake. */
@@ -22,13 +22,13 @@ export function storedCredentials(): { email: string; eKey: string; memberId: st
 }
 
 /** The client-side switch (refuse or throw) for this call, counted against `times`. */
-export function takeClientFault(operation: string): FaultSpec | undefined {
-  const spec = state.faults[operation];
-  if (!spec || (spec.refuse === undefined && spec.throw === undefined)) return undefined;
-  if (spec.times !== undefined) {
+export function takeClientFault(operation: string): FaultSwitch | undefined {
+  const fault = state.faults[operation];
+  if (!fault || (fault.refuse === undefined && fault.throw === undefined)) return undefined;
+  if (fault.times !== undefined) {
     const n = state.faultUse.get(operation) ?? 0;
-    if (n >= spec.times) return undefined;
+    if (n >= fault.times) return undefined;
     state.faultUse.set(operation, n + 1);
   }
-  return spec;
+  return fault;
 }

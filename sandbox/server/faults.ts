@@ -1,8 +1,8 @@
-import { ALL_OPERATIONS, type FaultSpec, type FaultTable } from '../shared/operations';
+import { ALL_OPERATIONS, type FaultSwitch, type FaultTable } from '../shared/operations';
 
-export type { FaultSpec, FaultTable };
+export type { FaultSwitch, FaultTable };
 
-export const faultSpecSchema = {
+export const faultSwitchSchema = {
   type: 'object',
   additionalProperties: false,
   properties: {
@@ -32,7 +32,7 @@ export const faultSpecSchema = {
 export const faultTableSchema = {
   type: 'object',
   maxProperties: 100,
-  additionalProperties: faultSpecSchema,
+  additionalProperties: faultSwitchSchema,
 } as const;
 
 /** Parses SANDBOX_FAULTS; a bad value stops start-up with the reason. */
@@ -52,11 +52,11 @@ export function parseFaultEnv(text: string | undefined): FaultTable {
 /** A short reason why a value is not a fault table, or undefined. */
 export function checkFaultTable(value: unknown): string | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'must be an object of operation names';
-  for (const [op, spec] of Object.entries(value)) {
+  for (const [op, fault] of Object.entries(value)) {
     if (!ALL_OPERATIONS.includes(op)) return `unknown operation "${op}"`;
-    if (typeof spec !== 'object' || spec === null || Array.isArray(spec)) return `${op} must be an object`;
-    const allowed = Object.keys(faultSpecSchema.properties);
-    for (const k of Object.keys(spec)) if (!allowed.includes(k)) return `${op}.${k} is not a fault switch`;
+    if (typeof fault !== 'object' || fault === null || Array.isArray(fault)) return `${op} must be an object`;
+    const allowed = Object.keys(faultSwitchSchema.properties);
+    for (const k of Object.keys(fault)) if (!allowed.includes(k)) return `${op}.${k} is not a fault switch`;
   }
   return undefined;
 }
@@ -85,8 +85,8 @@ export class Faults {
   }
 
   merge(table: FaultTable): void {
-    for (const [op, spec] of Object.entries(table)) {
-      this.table[op] = structuredClone(spec);
+    for (const [op, fault] of Object.entries(table)) {
+      this.table[op] = structuredClone(fault);
       this.used.delete(op);
     }
   }
@@ -102,15 +102,15 @@ export class Faults {
   }
 
   /** The switch that applies to this call of an operation, counting it against `times`. */
-  take(operation: string): FaultSpec | undefined {
-    const spec = this.table[operation];
-    if (!spec) return undefined;
-    if (spec.times !== undefined) {
+  take(operation: string): FaultSwitch | undefined {
+    const fault = this.table[operation];
+    if (!fault) return undefined;
+    if (fault.times !== undefined) {
       const n = this.used.get(operation) ?? 0;
-      if (n >= spec.times) return undefined;
+      if (n >= fault.times) return undefined;
       this.used.set(operation, n + 1);
     }
-    return spec;
+    return fault;
   }
 
   /** Resolves when the reply may go. */

@@ -48,7 +48,7 @@ export function moduleOf(operation: string): RequestModule | undefined {
  * server; `refuse` and `throw` act inside the library at call time, which
  * learns them when `initSetup` shakes hands.
  */
-export interface FaultSpec {
+export interface FaultSwitch {
   /** Added delay before the server does the work. */
   latencyMs?: number;
   /** Reply with a failure instead of doing the work: a message, or a whole reply. */
@@ -63,7 +63,7 @@ export interface FaultSpec {
   times?: number;
 }
 
-export type FaultTable = Record<string, FaultSpec>;
+export type FaultTable = Record<string, FaultSwitch>;
 
 /** Route of a request operation or other server call. */
 export function operationPath(operation: string): string {
