@@ -33,13 +33,19 @@ export function hasShellApp(): boolean {
 type PageEntered = (pageName: string | undefined, pageEl: HTMLElement) => void;
 
 /** Framework7 routes built from the route table and the page HTML. */
-export function frameworkRoutes(): { path: string; name: string; content?: string }[] {
+export function frameworkRoutes(
+  startPage?: HTMLElement | null,
+): { path: string; name: string; content?: string; el?: HTMLElement }[] {
   const fromTable = routes.map((r) => ({ path: r.path, name: r.name, content: pages[r.url] }));
   // Pages that are opened by name without a route of their own.
   const byName = Object.keys(pages)
     .filter((page) => !routes.some((r) => r.url === page))
     .map((page) => ({ path: `/${page}/`, name: page, content: pages[page] }));
-  return [...fromTable, ...byName].filter((r) => r.path === '/' || r.content !== undefined);
+  const all = [...fromTable, ...byName].filter((r) => r.path === '/' || r.content !== undefined);
+  // The start screen is the shell document's own page, not a page string. The
+  // router drops it from the view once the member is two screens on; with its
+  // element the router can show it again (logout, the load-time gate).
+  return startPage ? all.map((r) => (r.path === '/' ? { ...r, el: startPage } : r)) : all;
 }
 
 /** Start-up step 3. `onPageEntered` runs after every page has finished entering. */
@@ -54,7 +60,7 @@ export function createShellApp(onPageEntered: PageEntered): ShellApp {
     theme: 'md',
     colors: { ...appColors },
     mdColorScheme,
-    routes: frameworkRoutes(),
+    routes: frameworkRoutes(document.querySelector<HTMLElement>('.view-main > .page[data-name="index"]')),
     dialog: { title: 'Dr.Orvane', buttonOk: 'OK', buttonCancel: 'Cancel' },
     // The first page's entry fires inside views.create(), so the handler is
     // given here rather than attached afterwards.

@@ -89,8 +89,13 @@ export function frameworkScreen(): ShellScreen {
     showStartScreen() {
       const router = mainRouter();
       if (!router || router.currentRoute?.path === '/') return;
-      // The pages left behind hold the member's data; they go with the history.
+      // The pages left behind hold the member's data; they go with the history,
+      // and the panel forgets the member's name and address.
       router.navigate('/', { clearPreviousHistory: true });
+      for (const id of ['usr_name', 'emailLabel']) {
+        const label = document.getElementById(id);
+        if (label) label.textContent = '';
+      }
     },
   };
 }
@@ -152,7 +157,18 @@ export function installBottomBarHandlers(win: Window = window): void {
   win.addEventListener('resize', () => showBars(win.innerHeight >= startHeight));
 }
 
-/** Taps that mean the same on every screen: the mail links and the logout entry. */
+/**
+ * Shows the screen at `path`: by going back when it is the previous page, so
+ * a form keeps what the member typed, and by opening it afresh otherwise.
+ */
+export function returnTo(path: string): void {
+  const router = mainRouter() as (ReturnType<typeof mainRouter> & { history?: string[] }) | undefined;
+  if (!router) return;
+  if (router.history?.at(-2) === path) router.back();
+  else router.navigate(path);
+}
+
+/** Taps that mean the same on every screen: the mail links, "Back to Home" and the logout entry. */
 function installSharedTaps(doc: Document): void {
   doc.addEventListener('click', (event) => {
     const target = event.target;
@@ -160,6 +176,9 @@ function installSharedTaps(doc: Document): void {
     if (target.closest('.mailto-link')) {
       event.preventDefault();
       mailto();
+    } else if (target.closest('.back-to-home')) {
+      event.preventDefault();
+      returnTo('/register/');
     } else if (target.closest(`${SIDE_PANEL} .panel-logout`)) {
       event.preventDefault();
       logout();

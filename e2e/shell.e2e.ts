@@ -1,0 +1,253 @@
+// The navigation shell in the browser: every route with its chrome, the
+// device back button, logout, the generic back control and the bottom bar
+// while typing.
+import { test, expect, screenshot } from './fixtures';
+import { currentPage, expectOn, follow, openApp, openSidePanel, pressBack } from './shell_helpers';
+import type { Page } from '@playwright/test';
+
+const dialog = (page: Page) => page.locator('.dialog.modal-in');
+
+async function answer(page: Page, button: 'OK' | 'Cancel'): Promise<void> {
+  await dialog(page).locator('.dialog-button', { hasText: button }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+async function expectDialog(page: Page, title: string, text: string): Promise<void> {
+  await expect(dialog(page)).toHaveCount(1);
+  await expect(dialog(page).locator('.dialog-title')).toHaveText(title);
+  await expect(dialog(page).locator('.dialog-text')).toHaveText(text);
+}
+
+test.describe('routes and chrome', () => {
+  const table: { path: string; name: string | null; menu: boolean; logo: boolean; active: string | null | 'no bar' }[] = [
+    { path: '/login/', name: null, menu: false, logo: false, active: 'no bar' },
+    { path: '/register/', name: 'register', menu: false, logo: false, active: 'no bar' },
+    { path: '/forgot/', name: null, menu: false, logo: false, active: 'no bar' },
+    { path: '/forgot-password/', name: null, menu: false, logo: false, active: 'no bar' },
+    { path: '/home/', name: 'home', menu: true, logo: true, active: 'Home' },
+    { path: '/earn_points/', name: 'earn_points', menu: true, logo: true, active: 'Earn Points' },
+    { path: '/dashboard/', name: 'dashboard', menu: true, logo: true, active: 'Dashboard' },
+    { path: '/profile/', name: 'profile', menu: true, logo: true, active: 'Profile' },
+    { path: '/faqs/', name: 'faqs', menu: true, logo: true, active: null },
+    { path: '/terms/', name: 'terms', menu: true, logo: true, active: null },
+    { path: '/terms_home/', name: 'terms_home', menu: false, logo: true, active: 'no bar' },
+  ];
+
+  test('every route opens its screen with the chrome of its table row', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    await expectOn(page, 'index');
+    await expect(currentPage(page).locator('.navbar')).toHaveCount(0);
+    for (const row of table) {
+      await follow(page, row.path);
+      await expectOn(page, row.name);
+      const screen = currentPage(page);
+      await expect(screen.locator('.navbar .panel-open'), row.path).toHaveCount(row.menu ? 1 : 0);
+      await expect(screen.locator('.navbar .title img'), row.path).toHaveCount(row.logo ? 1 : 0);
+      await expect(screen.locator('.bottom_nav'), row.path).toHaveCount(row.active === 'no bar' ? 0 : 1);
+      if (row.active !== 'no bar') {
+        await expect(screen.locator('.bottom_nav')).toBeVisible();
+        await expect(screen.locator('.bottom_nav .tab-link-active')).toHaveText(row.active === null ? [] : [row.active]);
+      }
+    }
+    await screenshot(page, 'shell-terms-home-top');
+  });
+
+  test('the tabs move between the member screens, and the side panel reaches the FAQ and the terms', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    await follow(page, '/home/');
+    await expectOn(page, 'home');
+    for (const [label, name] of [['Dashboard', 'dashboard'], ['Earn Points', 'earn_points'], ['Profile', 'profile'], ['Home', 'home']]) {
+      await currentPage(page).locator('.bottom_nav a', { hasText: label }).click();
+      await expectOn(page, name ?? '');
+    }
+    await screenshot(page, 'shell-home-tabs');
+    await openSidePanel(page);
+    await screenshot(page, 'shell-side-panel');
+    await page.locator('#side-panel a', { hasText: 'Frequently Asked Questions' }).click();
+    await expectOn(page, 'faqs');
+    await expect(page.locator('#side-panel')).not.toHaveClass(/panel-in\b/);
+    await openSidePanel(page);
+    await page.locator('#side-panel a', { hasText: 'Terms & Conditions' }).click();
+    await expectOn(page, 'terms');
+  });
+
+  test('entering the FAQ and the terms sends no platform request', async ({ page, appUrl, sandbox }) => {
+    const platform: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(sandbox.url)) platform.push(request.url());
+    });
+    await openApp(page, appUrl);
+    // The recorder hears the platform: start-up itself talks to it.
+    await expect.poll(() => platform.length).toBeGreaterThan(0);
+    await follow(page, '/home/');
+    await expectOn(page, 'home');
+    await page.waitForLoadState('networkidle');
+    const before = platform.length;
+    for (const [entry, name] of [['Frequently Asked Questions', 'faqs'], ['Terms & Conditions', 'terms']] as const) {
+      await openSidePanel(page);
+      await page.locator('#side-panel a', { hasText: entry }).click();
+      await expectOn(page, name);
+      await page.waitForLoadState('networkidle');
+    }
+    expect(platform.slice(before)).toEqual([]);
+  });
+});
+
+test.describe('device back button', () => {
+  test.beforeEach(async ({ page }) => {
+    // A tab that a script did not open may not close itself; count the attempts instead.
+    await page.addInitScript(() => {
+      const counted = window as Window & { closeCalls?: number };
+      counted.closeCalls = 0;
+      counted.close = () => {
+        counted.closeCalls = (counted.closeCalls ?? 0) + 1;
+      };
+    });
+  });
+
+  test('on the dashboard goes back one page, without a dialog', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    await follow(page, '/home/');
+    await expectOn(page, 'home');
+    await currentPage(page).locator('.bottom_nav a', { hasText: 'Dashboard' }).click();
+    await expectOn(page, 'dashboard');
+    await pressBack(page);
+    await expectOn(page, 'home');
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test('on home with the panel open closes only the panel; then asks to exit, and OK leaves the app', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    await follow(page, '/home/');
+    await expectOn(page, 'home');
+    await openSidePanel(page);
+    await pressBack(page);
+    await expect(page.locator('#side-panel')).not.toHaveClass(/panel-in\b/);
+    await expect(dialog(page)).toHaveCount(0);
+    await expectOn(page, 'home');
+
+    await pressBack(page);
+    await expectDialog(page, 'Exit', 'Do you want to Exit?');
+    await screenshot(page, 'shell-exit-dialog');
+    await answer(page, 'Cancel');
+    await expectOn(page, 'home');
+
+    await pressBack(page);
+    await expectDialog(page, 'Exit', 'Do you want to Exit?');
+    await answer(page, 'OK');
+    // In a browser, leaving the app is closing its window.
+    await expect.poll(() => page.evaluate(() => (window as { closeCalls?: number }).closeCalls)).toBe(1);
+  });
+
+  test('on the start screen asks to exit', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    await expectOn(page, 'index');
+    await pressBack(page);
+    await expectDialog(page, 'Exit', 'Do you want to Exit?');
+    await answer(page, 'Cancel');
+    await expectOn(page, 'index');
+  });
+
+  test('on the profile with a picker sheet open closes only the sheet; a second press leaves the screen', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    await follow(page, '/home/');
+    await expectOn(page, 'home');
+    await currentPage(page).locator('.bottom_nav a', { hasText: 'Profile' }).click();
+    await expectOn(page, 'profile');
+    // An open picker sheet, as the profile's calendar shows one.
+    await page.evaluate(() => {
+      const sheet = document.createElement('div');
+      sheet.className = 'sheet-modal calendar calendar-sheet modal-in';
+      sheet.style.display = 'block';
+      sheet.innerHTML = '<div class="sheet-modal-inner">picker</div>';
+      document.getElementById('app')?.append(sheet);
+    });
+    await pressBack(page);
+    await expect(page.locator('.sheet-modal.modal-in')).toHaveCount(0);
+    await expectOn(page, 'profile');
+    await pressBack(page);
+    await expectOn(page, 'home');
+  });
+
+  test('on other screens goes back, and a tap on a back control does the same', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    await follow(page, '/register/');
+    await expectOn(page, 'register');
+    await currentPage(page).locator('a[href="/terms_home/"]').click();
+    await expectOn(page, 'terms_home');
+    await pressBack(page);
+    await expectOn(page, 'register');
+
+    await follow(page, '/forgot/');
+    await expectOn(page, null);
+    // A back control added to the screen after start.
+    await page.evaluate(() => {
+      const control = document.createElement('button');
+      control.className = 'button back';
+      control.id = 'later-back';
+      control.textContent = 'Back';
+      document.querySelector('.view-main > .page.page-current .page-content')?.prepend(control);
+    });
+    await page.locator('#later-back').click();
+    await expectOn(page, 'register');
+  });
+});
+
+test.describe('logout', () => {
+  test('asks first; OK clears every stored key and shows the start screen with the panel closed', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    await follow(page, '/home/');
+    await expectOn(page, 'home');
+    await currentPage(page).locator('.bottom_nav a', { hasText: 'Profile' }).click();
+    await expectOn(page, 'profile');
+    const keys = ['1814_email', '1814_memberData', '2002_email', 'activelogin', 'totalPoint', 'somethingElse'];
+    await page.evaluate((ks) => {
+      ks.forEach((k) => localStorage.setItem(k, 'x'));
+      document.getElementById('usr_name')!.textContent = 'Dana Whitfield';
+      document.getElementById('emailLabel')!.textContent = 'demo@drorvane.test';
+    }, keys);
+
+    await openSidePanel(page);
+    await page.locator('#side-panel a', { hasText: 'Logout' }).click();
+    await expectDialog(page, 'Confirm', 'Do you want to Logout?');
+    await answer(page, 'Cancel');
+    await expect(page.locator('#side-panel')).toHaveClass(/panel-in\b/);
+    expect(await page.evaluate(() => localStorage.length)).toBe(keys.length);
+
+    await page.locator('#side-panel a', { hasText: 'Logout' }).click();
+    await answer(page, 'OK');
+    await expectOn(page, 'index');
+    await expect(page.locator('#side-panel')).not.toHaveClass(/panel-in\b/);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    await expect(page.locator('#usr_name')).toHaveText('');
+    await expect(page.locator('#emailLabel')).toHaveText('');
+    // The member's screens are gone with the history; back on the start screen asks to exit.
+    await expect(page.locator('.view-main > .page')).toHaveCount(1);
+    await pressBack(page);
+    await expectDialog(page, 'Exit', 'Do you want to Exit?');
+  });
+});
+
+test.describe('bottom bar while typing', () => {
+  test('hides while an input has the focus and while the window is lower than at start', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    await follow(page, '/home/');
+    await expectOn(page, 'home');
+    const bar = currentPage(page).locator('.bottom_nav');
+    await page.evaluate(() => {
+      const content = document.querySelector('.view-main > .page.page-current .page-content');
+      content?.insertAdjacentHTML('afterbegin', '<input id="typing-a" /><textarea id="typing-b"></textarea>');
+    });
+    await page.locator('#typing-a').focus();
+    await expect(bar).toBeHidden();
+    await page.locator('#typing-b').focus();
+    await expect(bar).toBeHidden();
+    await page.locator('#typing-b').blur();
+    await expect(bar).toBeVisible();
+
+    await page.setViewportSize({ width: 360, height: 380 });
+    await expect(bar).toBeHidden();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await expect(bar).toBeVisible();
+  });
+});

@@ -1,0 +1,59 @@
+// Helpers for the shell journeys: signing in as the demo member and moving
+// through the main view as a member would.
+import { expect, type Page } from '@playwright/test';
+
+export const DEMO = { email: 'demo@drorvane.test', password: 'Demo1234!' };
+
+export const currentPage = (page: Page) => page.locator('.view-main > .page.page-current');
+
+export async function currentPageName(page: Page): Promise<string | null> {
+  return currentPage(page).getAttribute('data-name');
+}
+
+/** Waits until the page of that name (or an unnamed one) is the current page and has finished entering. */
+export async function expectOn(page: Page, name: string | null): Promise<void> {
+  const selector = name === null ? '.view-main > .page.page-current:not([data-name])' : `.view-main > .page.page-current[data-name="${name}"]`;
+  await expect(page.locator(selector)).toHaveCount(1);
+  await expect(page.locator('.view-main > .page.page-next, .view-main > .page.page-transitioning')).toHaveCount(0);
+}
+
+export async function openApp(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.waitForFunction(() => document.documentElement.dataset.platformReady === 'yes');
+}
+
+export async function signIn(page: Page, appUrl: string): Promise<void> {
+  await openApp(page, appUrl);
+  const form = page.locator('.page[data-name="index"] .app-loaded');
+  await expect(form).toBeVisible();
+  await form.locator('#loginForm_email').fill(DEMO.email);
+  await form.locator('#loginForm_password').fill(DEMO.password);
+  await form.locator('[data-account-action="login"]').click();
+  await expectOn(page, 'home');
+}
+
+/**
+ * Follows a link to `path` from the current page, as a link of a later screen
+ * would; used for the routes that no screen links to.
+ */
+export async function follow(page: Page, path: string): Promise<void> {
+  await page.evaluate((href) => {
+    const link = document.createElement('a');
+    link.href = href;
+    link.className = 'test-link';
+    document.querySelector('.view-main > .page.page-current .page-content')?.append(link);
+    link.click();
+    link.remove();
+  }, path);
+}
+
+/** Presses the device back button, as the bridge reports it in a browser. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton', { cancelable: true })));
+}
+
+export async function openSidePanel(page: Page): Promise<void> {
+  await currentPage(page).locator('.navbar-menu').click();
+  await expect(page.locator('#side-panel')).toHaveClass(/panel-in\b/);
+  await expect(page.locator('#side-panel')).not.toHaveClass(/panel-transitioning/);
+}
