@@ -1,7 +1,7 @@
 // One sandbox and one build of the app for the whole run, both on free
 // loopback ports. The build bakes in the sandbox's address, as a deployment
 // bakes in the platform's.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview } from 'vite';
@@ -15,7 +15,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.SANDBOX_DOMAIN = `localhost:${sandboxUrl.port}`;
 
   const root = resolve(import.meta.dirname, '..');
-  const outDir = join(root, 'test-output', 'dist');
+  // A build of its own per run, so that runs side by side never serve each
+  // other's sandbox address.
+  const outDir = join(dataDir, 'dist');
   await build({ root, mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await preview({ root, mode: 'development', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const appUrl = server.resolvedUrls?.local[0];
@@ -27,5 +29,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   return async () => {
     await new Promise<void>((done) => server.httpServer.close(() => done()));
     await sandbox.close();
+    rmSync(dataDir, { recursive: true, force: true });
   };
 }
