@@ -1,5 +1,5 @@
 // The content screens in the browser: their controls, and how they look on a phone.
-import { test, expect, screenshot } from './fixtures';
+import { test, expect, cspViolations, screenshot } from './fixtures';
 import { currentPage, expectOn, follow, openApp, openSidePanel } from './shell_helpers';
 import type { Page } from '@playwright/test';
 
@@ -18,11 +18,15 @@ async function recordOpenedWindows(page: Page): Promise<void> {
 const opened = (page: Page) => page.evaluate(() => (window as Window & { opened?: string[][] }).opened ?? []);
 
 async function scrollTo(page: Page, selector: string): Promise<void> {
-  await currentPage(page).locator(selector).first().evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  // Just below the navbar, which lies over the content.
+  await currentPage(page).locator(selector).first().evaluate((el) => {
+    el.scrollIntoView({ block: 'start' });
+    el.closest('.page-content')?.scrollBy(0, -72);
+  });
 }
 
 test.describe('home', () => {
-  test('looks finished at phone size, top to bottom', async ({ page, appUrl }) => {
+  test('looks finished at phone size, top to bottom', async ({ page, appUrl, pageLog }) => {
     await openApp(page, appUrl);
     await follow(page, '/home/');
     await expectOn(page, 'home');
@@ -34,6 +38,8 @@ test.describe('home', () => {
     await screenshot(page, 'content-home-tiers');
     await scrollTo(page, '.home-closing-note');
     await screenshot(page, 'content-home-end');
+    // Icons, banner and logo all come from the app itself.
+    expect(cspViolations(pageLog)).toEqual([]);
   });
 
   test('"Get Started" opens the dashboard', async ({ page, appUrl }) => {

@@ -2,7 +2,7 @@
 // device back button, logout, the generic back control and the bottom bar
 // while typing.
 import { test, expect, screenshot } from './fixtures';
-import { currentPage, expectOn, follow, openApp, openSidePanel, pressBack } from './shell_helpers';
+import { currentPage, expectOn, follow, openApp, openSidePanel, pressBack, settle } from './shell_helpers';
 import type { Page } from '@playwright/test';
 
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
@@ -128,6 +128,7 @@ test.describe('device back button', () => {
 
     await pressBack(page);
     await expectDialog(page, 'Exit', 'Do you want to Exit?');
+    await settle(page);
     await screenshot(page, 'shell-exit-dialog');
     await answer(page, 'Cancel');
     await expectOn(page, 'home');

@@ -55,5 +55,17 @@ export async function pressBack(page: Page): Promise<void> {
 export async function openSidePanel(page: Page): Promise<void> {
   await currentPage(page).locator('.navbar-menu').click();
   await expect(page.locator('#side-panel')).toHaveClass(/panel-in\b/);
-  await expect(page.locator('#side-panel')).not.toHaveClass(/panel-transitioning/);
+  await settle(page);
+}
+
+/** Waits for the running transitions (panel, dialog, page) to end, so a screenshot shows where they land. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
