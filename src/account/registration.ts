@@ -7,7 +7,7 @@ import type { AttributeEntry, ForgotPasswordRequest, RegisterRequest } from '../
 import { alertMarkup, alertMessage, escapeText, hideBusy, showBusy } from '../shell/dialogs';
 import { registerDefaultPageLoader, registerPageLoader } from '../shell/custom';
 import { logError } from '../shell/log';
-import { attributeEntry, memberAttributeNames } from './session';
+import { attributeEntry, getSession, isFilled, memberAttributeNames, memberKey } from './session';
 import { errorText, memberRequest, namesField, quietly, sendQuietly } from './member_request';
 import { hasEmailForm } from './email_pattern';
 import { activityRecord, attachEnterKey, check_loggedIn, currentPage, fieldOf, login, redirectToHome, valueOf } from './signin';
@@ -127,8 +127,10 @@ export function register(page: ParentNode | null = currentPage()): void {
   const form = readRegistrationForm(page);
   const failed = registrationChecks.find((check) => check.fails(form));
   if (failed) {
-    alertMessage(failed.message);
-    if (failed.focus) fieldOf(page, failed.focus)?.focus();
+    // The focus moves once the alert is dismissed: focusing under an open
+    // alert would raise the keyboard behind it, and closing it takes the focus.
+    const field = failed.focus ? fieldOf(page, failed.focus) : null;
+    alertMessage(failed.message, undefined, field ? () => field.focus() : undefined);
     return;
   }
 
@@ -204,7 +206,9 @@ export function accountReady(): void {
   sendQuietly('Credential check', () =>
     quorvel().LibFunctions.initMemberAccessCredentials(
       quietly('Credential check', (accepted: unknown) => {
-        if (accepted === true) redirectToHome();
+        // A library may report "accepted" on a device where nobody has signed
+        // in yet; with no stored session there is nobody to send home.
+        if (accepted === true && isFilled(getSession(memberKey('email')))) redirectToHome();
       }),
     ),
   );

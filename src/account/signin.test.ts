@@ -275,13 +275,15 @@ describe('start-up gates and credential handlers', () => {
   }
 
   it.each([
-    { name: 'accepted credentials, no flag: home, flag set', accepted: true, flag: null, home: true, portal: false },
-    { name: 'lapsed credentials, no flag: "Please login." and the portal', accepted: false, flag: null, home: false, portal: true },
-    { name: 'lapsed credentials with the flag: the portal all the same', accepted: false, flag: 'yes', home: true, portal: true },
-  ])('$name', ({ accepted, flag, home, portal }) => {
+    { name: 'accepted credentials, no flag: home, flag set', accepted: true, stored: true, flag: null, home: true, portal: false },
+    { name: 'lapsed credentials, no flag: "Please login." and the portal', accepted: false, stored: true, flag: null, home: false, portal: true },
+    { name: 'lapsed credentials with the flag: the portal all the same', accepted: false, stored: true, flag: 'yes', home: true, portal: true },
+    { name: '"accepted" with nothing stored (a first start): the member stays on the start screen', accepted: true, stored: false, flag: null, home: false, portal: false },
+  ])('$name', ({ accepted, stored, flag, home, portal }) => {
     vi.useFakeTimers();
     mountPages(startScreenHtml(shellDocument));
     const { location, order } = portalSpy();
+    if (stored) platformStoresSession();
     if (flag) localStorage.setItem('activelogin', flag);
     fake.credentials = accepted;
     fake.autoReply('getBitLink', {});
