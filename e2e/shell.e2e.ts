@@ -2,7 +2,7 @@
 // device back button, logout, the generic back control and the bottom bar
 // while typing.
 import { test, expect, screenshot } from './fixtures';
-import { currentPage, expectOn, follow, openApp, openSidePanel, pressBack, settle } from './shell_helpers';
+import { currentPage, expectOn, follow, openApp, openSidePanel, pressBack, settle, signIn } from './shell_helpers';
 import type { Page } from '@playwright/test';
 
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
@@ -196,24 +196,25 @@ test.describe('device back button', () => {
 
 test.describe('logout', () => {
   test('asks first; OK clears every stored key and shows the start screen with the panel closed', async ({ page, appUrl }) => {
-    await openApp(page, appUrl);
-    await follow(page, '/home/');
-    await expectOn(page, 'home');
+    await signIn(page, appUrl);
     await currentPage(page).locator('.bottom_nav a', { hasText: 'Profile' }).click();
     await expectOn(page, 'profile');
-    const keys = ['1814_email', '1814_memberData', '2002_email', 'activelogin', 'totalPoint', 'somethingElse'];
-    await page.evaluate((ks) => {
-      ks.forEach((k) => localStorage.setItem(k, 'x'));
+    // Beside the signed-in member's keys, keys of another program and of no prefix.
+    await page.evaluate(() => {
+      localStorage.setItem('2002_email', 'someone@else.test');
+      localStorage.setItem('somethingElse', 'x');
       document.getElementById('usr_name')!.textContent = 'Dana Whitfield';
       document.getElementById('emailLabel')!.textContent = 'demo@drorvane.test';
-    }, keys);
+    });
+    const stored = await page.evaluate(() => Object.keys(localStorage));
+    expect(stored).toEqual(expect.arrayContaining(['1814_email', 'activelogin', '2002_email', 'somethingElse']));
 
     await openSidePanel(page);
     await page.locator('#side-panel a', { hasText: 'Logout' }).click();
     await expectDialog(page, 'Confirm', 'Do you want to Logout?');
     await answer(page, 'Cancel');
     await expect(page.locator('#side-panel')).toHaveClass(/panel-in\b/);
-    expect(await page.evaluate(() => localStorage.length)).toBe(keys.length);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(stored);
 
     await page.locator('#side-panel a', { hasText: 'Logout' }).click();
     await answer(page, 'OK');
@@ -222,6 +223,7 @@ test.describe('logout', () => {
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
     await expect(page.locator('#usr_name')).toHaveText('');
     await expect(page.locator('#emailLabel')).toHaveText('');
+    await expect(page.locator('.page[data-name="index"] .app-loaded')).toBeVisible();
     // The member's screens are gone with the history; back on the start screen asks to exit.
     await expect(page.locator('.view-main > .page')).toHaveCount(1);
     await pressBack(page);
