@@ -4,6 +4,7 @@
 const SECRET_FIELDS = /pass(word)?|ret_password|eKey|encryptedKey|apiKey/i;
 
 export function redact(value: unknown, depth = 0): unknown {
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
   if (depth > 5 || typeof value !== 'object' || value === null) return value;
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
   const out: Record<string, unknown> = {};
