@@ -39,7 +39,9 @@ export const test = base.extend<{ appUrl: string; pageLog: PageLog; sandbox: San
       get: (path) => call(`${url}${path}`, 'GET'),
       post: (path, body) => call(`${url}${path}`, 'POST', body ?? {}),
     };
-    await admin.clearFaults();
+    // Every journey starts on the demo program as seeded, with no faults: a
+    // journey that resets a password or fails sign-ins must not leak into the next.
+    await admin.reset();
     await use(admin);
     await admin.clearFaults();
   }, { auto: true }],
