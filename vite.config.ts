@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy, missingDeploymentValues } from './src/shell/deployment.ts';
@@ -43,6 +45,21 @@ function precomputedPalettes(): Plugin {
   };
 }
 
+/**
+ * The sign-in form stands both on the start screen, which is in the shell
+ * document so that it paints before any script runs, and on the `login`
+ * screen. Both take it from one file.
+ */
+function signInFormInShell(): Plugin {
+  return {
+    name: 'sign-in-form-in-shell',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('{{sign-in-form}}', readFileSync(resolve(import.meta.dirname, 'src/screens/sign_in_form.html'), 'utf8')),
+    },
+  };
+}
+
 /** Puts the Content-Security-Policy into the document. */
 function securityPolicy(env: Record<string, string>, dev: boolean): Plugin {
   return {
@@ -62,7 +79,7 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [precomputedPalettes(), securityPolicy(env, command === 'serve')],
+    plugins: [precomputedPalettes(), signInFormInShell(), securityPolicy(env, command === 'serve')],
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1' },
     build: { target: 'es2022', sourcemap: true },

@@ -9,6 +9,7 @@ import { commonReady, loadTimeGate } from '../shell/common';
 import { installPageEntryDispatcher, pageEntered, resetPageEntry } from '../shell/custom';
 import shellDocument from '../../index.html?raw';
 import loginScreen from '../screens/login.html?raw';
+import { fillScreen } from '../shell/screens';
 
 vi.mock('../shell/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -37,7 +38,7 @@ afterEach(() => {
 
 /** The start screen and the `login` page, both carrying the sign-in form; `login` on show. */
 function signInPages(): { start: HTMLElement; loginPage: HTMLElement } {
-  const [start, loginPage] = mountPages(startScreenHtml(shellDocument), loginScreen);
+  const [start, loginPage] = mountPages(startScreenHtml(fillScreen(shellDocument)), fillScreen(loginScreen));
   if (!start || !loginPage) throw new Error('pages not mounted');
   return { start, loginPage };
 }

@@ -39,7 +39,7 @@ export const routes: RouteEntry[] = [
  * name. The route "/forgot/" shows the same password reset screen.
  */
 export const pages: Record<string, string> = {
-  login: loginHtml,
+  login: fillScreen(loginHtml),
   register: registerHtml,
   'forgot-password': forgotPasswordHtml,
   forgot_password: forgotPasswordHtml,

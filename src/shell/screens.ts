@@ -7,6 +7,8 @@
 //   {{faqs}}                the questions and answers
 //   {{terms}}               the eighteen terms sections
 //   {{membership-email}}    the practice's membership address
+//   {{sign-in-form}}        the sign-in form (also on the start screen)
+import signInForm from '../screens/sign_in_form.html?raw';
 import { chromeToken } from './chrome';
 import { membershipEmail, siteUrl } from './config';
 import { homeTexts } from '../content/home';
@@ -100,6 +102,8 @@ function contentToken(token: string): string | undefined {
       return termsContent();
     case 'membership-email':
       return escapeHtml(membershipEmail);
+    case 'sign-in-form':
+      return signInForm;
     default:
       return undefined;
   }
