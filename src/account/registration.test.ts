@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
-import { markupText, mountPages, setField, ui } from './test_support';
+import { captureConsole, markupText, mountPages, setField, ui } from './test_support';
 import { appConfig, supportEmail } from '../shell/config';
 import { forgot_password, register, supportMessageMarkup } from './registration';
 import registerScreen from '../screens/register.html?raw';
@@ -20,10 +20,7 @@ beforeEach(() => {
   localStorage.clear();
   ui.reset();
   fake = installFakePlatform();
-  logLines = [];
-  for (const level of ['log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logLines.push(args.map((a) => JSON.stringify(a)).join(' ')));
-  }
+  logLines = captureConsole();
 });
 afterEach(() => {
   vi.useRealTimers();

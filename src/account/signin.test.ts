@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
-import { mountPages, setField, startScreenHtml, ui } from './test_support';
+import { captureConsole, mountPages, setField, startScreenHtml, ui } from './test_support';
 import { appConfig, siteUrl } from '../shell/config';
 import { check_loggedIn, awardAppDownload, login, SPLASH_DELAY_MS } from './signin';
 import { startAccount, accountReady } from './registration';
@@ -24,10 +24,7 @@ beforeEach(() => {
   localStorage.clear();
   ui.reset();
   fake = installFakePlatform();
-  logLines = [];
-  for (const level of ['log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logLines.push(args.map((a) => JSON.stringify(a)).join(' ')));
-  }
+  logLines = captureConsole();
 });
 afterEach(() => {
   vi.useRealTimers();

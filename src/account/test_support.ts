@@ -2,6 +2,7 @@
 // change and navigation lands in one ordered list, so a test can read what
 // the member saw, in order, and whether the busy indicator came down.
 import { decodeHTML } from 'entities';
+import { vi } from 'vitest';
 
 export const ui = {
   events: [] as string[],
@@ -78,4 +79,13 @@ export function startScreenHtml(shellDocument: string): string {
   const page = doc.querySelector('.page[data-name="index"]');
   if (!page) throw new Error('The app shell document has no start screen');
   return page.outerHTML;
+}
+
+/** Every console line written during a test, as text; restored by vi.restoreAllMocks(). */
+export function captureConsole(): string[] {
+  const lines: string[] = [];
+  for (const level of ['log', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map((a) => JSON.stringify(a)).join(' ')));
+  }
+  return lines;
 }
