@@ -5,6 +5,7 @@ import { sendMail } from './outbox';
 import { awardWidget, WAITING } from './points';
 import { dbTime, mdyFromDb } from './time';
 import { requireWidget } from './widgets';
+import type { ReferralEmailRequest } from '../../../src/platform_client/types';
 
 const LINK_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -34,14 +35,7 @@ export function referrerByLink(ctx: Ctx, linkId: string): MemberRow | undefined 
     .get(linkId) as MemberRow | undefined;
 }
 
-interface ReferralRequest {
-  email: string;
-  encryptedKey: string;
-  widgetConfigId: string;
-  recipientDetails: { email: string }[];
-  message: string;
-  subject: string;
-}
+type ReferralRequest = Omit<ReferralEmailRequest, 'responseTypeRequested'>;
 
 /** Sends every recipient one referral mail, or none when one of them cannot be referred. */
 export function sendReferrals(ctx: Ctx, member: MemberRow & { ekey: string }, req: ReferralRequest) {
