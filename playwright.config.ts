@@ -5,11 +5,10 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-output/playwright',
-  globalSetup: './e2e/global-setup.ts',
-  // One sandbox serves the run and its fault switches are global, so the
-  // journeys run one at a time.
-  workers: 1,
-  fullyParallel: false,
+  // Each worker has a sandbox and a build of its own (e2e/stack.ts), and every
+  // journey starts on the freshly seeded program, so journeys run side by side.
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
+  fullyParallel: true,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

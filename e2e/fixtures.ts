@@ -1,6 +1,7 @@
 // Shared journey fixtures: every page records its console, and any uncaught
 // page error fails the test.
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import { startStack, type Stack } from './stack';
 
 export interface PageLog {
   errors: Error[];
@@ -25,12 +26,20 @@ async function call<T>(url: string, method: string, body?: unknown): Promise<T> 
   return (text ? JSON.parse(text) : undefined) as T;
 }
 
-export const test = base.extend<{ appUrl: string; pageLog: PageLog; sandbox: SandboxAdmin }>({
-  appUrl: async ({}, use) => {
-    await use(process.env.E2E_APP_URL ?? '');
+export const test = base.extend<{ appUrl: string; pageLog: PageLog; sandbox: SandboxAdmin }, { stack: Stack }>({
+  stack: [
+    async ({}, use) => {
+      const stack = await startStack();
+      await use(stack);
+      await stack.close();
+    },
+    { scope: 'worker' },
+  ],
+  appUrl: async ({ stack }, use) => {
+    await use(stack.appUrl);
   },
-  sandbox: [async ({}, use) => {
-    const url = process.env.E2E_SANDBOX_URL ?? '';
+  sandbox: [async ({ stack }, use) => {
+    const url = stack.sandboxUrl;
     const admin: SandboxAdmin = {
       url,
       reset: () => call(`${url}/__admin/reset`, 'POST', {}),
