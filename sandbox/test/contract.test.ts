@@ -1,18 +1,11 @@
 // @vitest-environment node
 // Every request operation through the real library against a real server:
 // one success and one failure shape each.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PlatformResponse, QuorvelNamespace } from '../../src/platform_client/types';
-import { call, readyLibrary, runSandbox, signIn, type Page, type Running } from './harness';
+import { call, readyLibrary, signIn, type Page, useSandbox } from './harness';
 
-let sb: Running;
-beforeAll(async () => {
-  sb = await runSandbox();
-});
-afterAll(() => sb.close());
-beforeEach(async () => {
-  await sb.admin('POST', '/__admin/reset');
-});
+const sb = useSandbox();
 
 type Module = Exclude<keyof QuorvelNamespace, 'Config' | 'QXUtil' | 'QXValidation' | 'LibFunctions'>;
 

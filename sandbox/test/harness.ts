@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import vm from 'node:vm';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { Window } from 'happy-dom';
 import type { PlatformGlobals, PlatformResponse } from '../../src/platform_client/types';
 import { createSandbox, type SandboxOptions } from '../server/app';
@@ -31,6 +32,19 @@ export async function runSandbox(options: SandboxOptions = {}): Promise<Running>
       return { status: res.status, body: (await res.json()) as T };
     },
   };
+}
+
+/** One sandbox for a test file, back on its seed before every test. */
+export function useSandbox(options: SandboxOptions = {}): Running {
+  const handle = {} as Running;
+  beforeAll(async () => {
+    Object.assign(handle, await runSandbox(options));
+  });
+  afterAll(() => handle.close());
+  beforeEach(async () => {
+    await handle.admin('POST', '/__admin/reset');
+  });
+  return handle;
 }
 
 export interface Page {

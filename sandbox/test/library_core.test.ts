@@ -1,16 +1,9 @@
 // @vitest-environment node
 import vm from 'node:vm';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, loadLibrary, readyLibrary, runSandbox, signIn, type Running } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call, loadLibrary, readyLibrary, runSandbox, signIn, useSandbox } from './harness';
 
-let sb: Running;
-beforeAll(async () => {
-  sb = await runSandbox();
-});
-afterAll(() => sb.close());
-beforeEach(async () => {
-  await sb.admin('POST', '/__admin/reset');
-});
+const sb = useSandbox();
 
 describe('the served scripts', () => {
   it('serves the library as one classic script that defines the three globals', async () => {

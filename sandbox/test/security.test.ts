@@ -1,18 +1,11 @@
 // @vitest-environment node
 import crypto from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { operationPath } from '../shared/operations';
 import { isLoopback } from '../server/routes/admin';
-import { runSandbox, type Running } from './harness';
+import { useSandbox } from './harness';
 
-let sb: Running;
-beforeAll(async () => {
-  sb = await runSandbox();
-});
-afterAll(() => sb.close());
-beforeEach(async () => {
-  await sb.admin('POST', '/__admin/reset');
-});
+const sb = useSandbox();
 afterEach(() => {
   vi.restoreAllMocks();
 });
