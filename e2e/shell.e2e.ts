@@ -140,12 +140,18 @@ test.describe('device back button', () => {
     await expect.poll(() => page.evaluate(() => (window as { closeCalls?: number }).closeCalls)).toBe(1);
   });
 
-  test('on the start screen asks to exit', async ({ page, appUrl }) => {
+  test('on the start screen asks to exit; a second press closes the question instead of asking again', async ({ page, appUrl }) => {
     await openApp(page, appUrl);
     await expectOn(page, 'index');
     await pressBack(page);
     await expectDialog(page, 'Exit', 'Do you want to Exit?');
     await answer(page, 'Cancel');
+    await expectOn(page, 'index');
+
+    await pressBack(page);
+    await expectDialog(page, 'Exit', 'Do you want to Exit?');
+    await pressBack(page);
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
     await expectOn(page, 'index');
   });
 

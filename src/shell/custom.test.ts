@@ -103,7 +103,7 @@ describe('page-entry dispatcher', () => {
 });
 
 /** A screen whose state the back button and logout change as the framework would. */
-function fakeScreen(state: { panel?: boolean; sheet?: boolean; history: string[] }) {
+function fakeScreen(state: { panel?: boolean; sheet?: boolean; busy?: boolean; dialog?: boolean; history: string[] }) {
   const events: string[] = [];
   let answer: 'ok' | 'cancel' = 'cancel';
   const screen: ShellScreen = {
@@ -129,6 +129,12 @@ function fakeScreen(state: { panel?: boolean; sheet?: boolean; history: string[]
     showStartScreen() {
       events.push('start screen');
       state.history = ['/'];
+    },
+    busy: () => state.busy === true,
+    dialogOpen: () => state.dialog === true,
+    closeDialog() {
+      events.push('close dialog');
+      state.dialog = false;
     },
   };
   return { screen, events, state, answerWith: (a: 'ok' | 'cancel') => void (answer = a) };
@@ -156,8 +162,11 @@ describe('device back button', () => {
     { name: 'a sheet left open elsewhere: back', sheet: true, path: '/dashboard/', expected: ['back'] },
     { name: 'dashboard: back, no dialog', path: '/dashboard/', expected: ['back'] },
     { name: 'FAQ: back', path: '/faqs/', expected: ['back'] },
-  ])('$name', ({ panel, sheet, path, expected }) => {
-    const { screen, events } = fakeScreen({ panel, sheet, history: ['/', '/home/', path] });
+    { name: 'exit dialog already open on home: close it, no second one', dialog: true, path: '/home/', expected: ['close dialog'] },
+    { name: 'a dialog over the open panel: the dialog goes first', dialog: true, panel: true, path: '/dashboard/', expected: ['close dialog'] },
+    { name: 'busy indicator up: nothing happens', busy: true, path: '/dashboard/', expected: [] },
+  ])('$name', ({ panel, sheet, busy, dialog, path, expected }) => {
+    const { screen, events } = fakeScreen({ panel, sheet, busy, dialog, history: ['/', '/home/', path] });
     handleBackButton(screen, fakeBridge(events));
     expect(events).toEqual(expected);
   });

@@ -68,9 +68,16 @@ export interface ShellScreen {
   back(): void;
   /** The start screen, with the pages before it dropped. */
   showStartScreen(): void;
+  /** The busy indicator covers the screen. */
+  busy?(): boolean;
+  /** An alert or confirm dialog is open. */
+  dialogOpen?(): boolean;
+  /** Closes the open dialog; a confirm closed so counts as cancelled. */
+  closeDialog?(): void;
 }
 
 const OPEN_SHEET = '.sheet-modal.modal-in';
+const OPEN_DIALOG = '.dialog.modal-in';
 
 /** The shell screen as the application object provides it. */
 export function frameworkScreen(): ShellScreen {
@@ -86,6 +93,12 @@ export function frameworkScreen(): ShellScreen {
     },
     confirm: (text, title, onOk) => confirmDialog(text, title, onOk),
     back: goBack,
+    busy: () => document.querySelector('.preloader-modal') !== null,
+    dialogOpen: () => document.querySelector(OPEN_DIALOG) !== null,
+    closeDialog() {
+      const dialog = document.querySelector<HTMLElement>(OPEN_DIALOG);
+      if (dialog) app()?.dialog.close(dialog);
+    },
     showStartScreen() {
       const router = mainRouter();
       if (!router || router.currentRoute?.path === '/') return;
@@ -102,6 +115,14 @@ export function frameworkScreen(): ShellScreen {
 
 /** The device back button: the first case that applies decides. */
 export function handleBackButton(screen: ShellScreen, bridge: Pick<DeviceBridge, 'clearHistory' | 'exitApp'>): void {
+  // Overlays first, as on a well-made phone app: the screen takes no input
+  // while the busy indicator shows, and an open dialog closes rather than
+  // having a second one stacked on it (a second "Exit" under the first).
+  if (screen.busy?.()) return;
+  if (screen.dialogOpen?.()) {
+    screen.closeDialog?.();
+    return;
+  }
   if (screen.sidePanelOpen()) {
     screen.closeSidePanel();
     return;
