@@ -60,6 +60,7 @@ export const test = base.extend<{ appUrl: string; pageLog: PageLog; sandbox: San
     page.on('console', (message) => log.console.push(message));
     await use(log);
     expect(log.errors.map((e) => e.message), 'uncaught page errors').toEqual([]);
+    expect(cspViolations(log), 'Content-Security-Policy violations').toEqual([]);
   }, { auto: true }],
 });
 
