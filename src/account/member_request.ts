@@ -7,11 +7,6 @@ import type { Completion, PlatformResponse } from '../platform_client';
 import { hideBusy, showBusy } from '../shell/dialogs';
 import { logError } from '../shell/log';
 
-/** An error for the log: the log's redaction walks own fields, which an Error keeps hidden. */
-export function errorText(error: unknown): unknown {
-  return error instanceof Error ? `${error.name}: ${error.message}` : error;
-}
-
 export interface MemberRequestHandlers {
   /** The immediate result was not `true`; the indicator is already down. */
   refused?(result: unknown): void;
@@ -43,7 +38,7 @@ export function memberRequest(what: string, send: (done: Completion) => unknown,
       handlers.completed(asReply(reply));
     } catch (error) {
       hideBusy();
-      logError(`${what}: the reply could not be handled`, errorText(error));
+      logError(`${what}: the reply could not be handled`, error);
     }
   };
 
@@ -53,7 +48,7 @@ export function memberRequest(what: string, send: (done: Completion) => unknown,
   } catch (error) {
     ended = true;
     hideBusy();
-    logError(`${what}: the request could not be sent`, errorText(error));
+    logError(`${what}: the request could not be sent`, error);
     return;
   }
   if (result === true || ended) return;
@@ -62,7 +57,7 @@ export function memberRequest(what: string, send: (done: Completion) => unknown,
   try {
     handlers.refused?.(result);
   } catch (error) {
-    logError(`${what}: the refusal could not be handled`, errorText(error));
+    logError(`${what}: the refusal could not be handled`, error);
   }
 }
 
@@ -85,7 +80,7 @@ export function quietly<A extends unknown[]>(what: string, handler: (...args: A)
     try {
       handler(...args);
     } catch (error) {
-      logError(`${what}: the reply could not be handled`, errorText(error));
+      logError(`${what}: the reply could not be handled`, error);
     }
   };
 }
@@ -95,7 +90,7 @@ export function sendQuietly(what: string, send: () => unknown): unknown {
   try {
     return send();
   } catch (error) {
-    logError(`${what}: the request could not be sent`, errorText(error));
+    logError(`${what}: the request could not be sent`, error);
     return undefined;
   }
 }

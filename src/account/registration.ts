@@ -4,11 +4,12 @@
 import { appConfig, supportEmail } from '../shell/config';
 import { QXReady, quorvel, qxLogger } from '../platform_client';
 import type { AttributeEntry, ForgotPasswordRequest, RegisterRequest } from '../platform_client';
-import { alertMarkup, alertMessage, escapeText, hideBusy, showBusy } from '../shell/dialogs';
+import { alertMarkup, alertMessage, hideBusy, showBusy } from '../shell/dialogs';
+import { escapeHtml } from '../shell/escape';
 import { registerDefaultPageLoader, registerPageLoader } from '../shell/custom';
 import { logError } from '../shell/log';
 import { attributeEntry, getSession, isFilled, memberAttributeNames, memberKey } from './session';
-import { errorText, memberRequest, namesField, quietly, sendQuietly } from './member_request';
+import { memberRequest, namesField, quietly, sendQuietly } from './member_request';
 import { hasEmailForm } from './email_pattern';
 import { activityRecord, attachEnterKey, check_loggedIn, currentPage, fieldOf, login, redirectToHome, valueOf } from './signin';
 import { socialTrigger } from '../referral/social';
@@ -85,7 +86,7 @@ const SUPPORT_TEXT = 'An error occurred while processing your account. Please co
 export function supportMessageMarkup(address: string = supportEmail): string {
   const href = `mailto:${encodeURIComponent(address).replace(/%40/g, '@')}`;
   // "external": the mail link goes to the phone's mail app, not the router.
-  return `${escapeText(SUPPORT_TEXT)} <a class="external support-mail" href="${escapeText(href)}">${escapeText(address)}</a>.`;
+  return `${escapeHtml(SUPPORT_TEXT)} <a class="external support-mail" href="${escapeHtml(href)}">${escapeHtml(address)}</a>.`;
 }
 
 function registrationRefused(response: unknown): void {
@@ -148,7 +149,7 @@ export function register(page: ParentNode | null = currentPage()): void {
       try {
         qxLogger()?.logException('Dr.Orvane - Member registration call failed.', { memberRequestData });
       } catch (error) {
-        logError('Dr.Orvane - Member registration call failed.', errorText(error));
+        logError('Dr.Orvane - Member registration call failed.', error);
       }
       if (namesField(result, 'email')) alertMessage('Please enter a valid email address.!');
       if (namesField(result, 'password')) alertMessage('Please enter password!');
@@ -229,7 +230,7 @@ function onClick(event: MouseEvent): void {
   } catch (error) {
     // Nothing may leave the busy indicator up, nor escape as a page error.
     hideBusy();
-    logError(`Account action ${target.dataset.accountAction ?? ''} failed`, errorText(error));
+    logError(`Account action ${target.dataset.accountAction ?? ''} failed`, error);
   }
 }
 

@@ -7,7 +7,7 @@ import { alertMessage, hideBusy } from '../shell/dialogs';
 import { navigate } from '../shell/navigation';
 import { logError, logInfo } from '../shell/log';
 import { appKeys, attributeEntry, attributesOf, getSession, memberKey, readLocal, writeLocal } from './session';
-import { asReply, errorText, memberRequest, namesField, quietly, sendQuietly } from './member_request';
+import { asReply, memberRequest, namesField, quietly, sendQuietly } from './member_request';
 import { socialTrigger } from '../referral/social';
 
 /** How long the start screen's splash stays before the sign-in block shows. */
@@ -136,7 +136,7 @@ function onKeyDown(event: KeyboardEvent): void {
     login(target.closest('.page'));
   } catch (error) {
     hideBusy();
-    logError('Sign-in from the Enter key failed', errorText(error));
+    logError('Sign-in from the Enter key failed', error);
   }
 }
 

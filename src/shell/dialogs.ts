@@ -1,6 +1,7 @@
 // Messages to the member and the busy indicator. Alerts carry the program's
 // title unless a caller names another.
 import { hasShellApp, shellApp } from './app';
+import { escapeHtml } from './escape';
 
 export const ALERT_TITLE = 'Dr.Orvane';
 
@@ -23,7 +24,7 @@ function api(): DialogApi | undefined {
   return hasShellApp() ? (shellApp().dialog as unknown as DialogApi) : undefined;
 }
 
-/** A titled alert. Texts are shown as text, never read as markup. */
+/** A titled alert. The dialog framework renders markup, so texts are escaped to stay text. */
 export function alertMessage(text: string, title: string = ALERT_TITLE, onClose?: () => void): void {
   const dialog = api();
   if (!dialog) {
@@ -31,12 +32,12 @@ export function alertMessage(text: string, title: string = ALERT_TITLE, onClose?
     onClose?.();
     return;
   }
-  dialog.alert(escapeText(text), escapeText(title), onClose);
+  dialog.alert(escapeHtml(text), escapeHtml(title), onClose);
 }
 
 /** An alert whose body is built from trusted markup made by the app itself. */
 export function alertMarkup(trustedHtml: string, title: string = ALERT_TITLE): void {
-  api()?.alert(trustedHtml, escapeText(title));
+  api()?.alert(trustedHtml, escapeHtml(title));
 }
 
 export function confirmDialog(text: string, title: string, onOk: () => void, onCancel?: () => void): void {
@@ -46,7 +47,7 @@ export function confirmDialog(text: string, title: string, onOk: () => void, onC
     else onCancel?.();
     return;
   }
-  dialog.confirm(escapeText(text), escapeText(title), onOk, onCancel);
+  dialog.confirm(escapeHtml(text), escapeHtml(title), onOk, onCancel);
 }
 
 export function showBusy(): void {
@@ -55,9 +56,4 @@ export function showBusy(): void {
 
 export function hideBusy(): void {
   busyApi()?.hide();
-}
-
-/** The dialog framework renders its texts as markup; this keeps them text. */
-export function escapeText(text: string): string {
-  return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

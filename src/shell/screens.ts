@@ -10,6 +10,7 @@
 //   {{sign-in-form}}        the sign-in form (also on the start screen)
 import signInForm from '../screens/sign_in_form.html?raw';
 import { chromeToken } from './chrome';
+import { escapeHtml } from './escape';
 import { membershipEmail, siteUrl } from './config';
 import { homeTexts } from '../content/home';
 import { tiers } from '../content/tiers';
@@ -17,9 +18,6 @@ import { faqs } from '../content/faqs';
 import { termsSections } from '../content/terms';
 import type { Benefit, TermsBlock, Tier } from '../content/types';
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 type TierPlace = 'home' | 'terms';
 
