@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
-import { captureConsole, markupText, mountPages, setField, ui } from './test_support';
+import { captureConsole, markupText, mountPages, setField, ui } from '../testing/test_support';
 import { appConfig, supportEmail } from '../shell/config';
 import { forgot_password, register, supportMessageMarkup } from './registration';
 import registerScreen from '../screens/register.html?raw';
@@ -9,9 +9,9 @@ import resetScreen from '../screens/forgot-password.html?raw';
 
 vi.mock('../shell/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import('./test_support')).dialogFakes,
+  ...(await import('../testing/test_support')).dialogFakes,
 }));
-vi.mock('../shell/navigation', async () => (await import('./test_support')).navigationFakes);
+vi.mock('../shell/navigation', async () => (await import('../testing/test_support')).navigationFakes);
 
 let fake: FakePlatform;
 let logLines: string[];

@@ -8,8 +8,8 @@ import { alertMarkup, alertMessage, hideBusy, showBusy } from '../shell/dialogs'
 import { escapeHtml } from '../shell/escape';
 import { registerDefaultPageLoader, registerPageLoader } from '../shell/custom';
 import { logError } from '../shell/log';
-import { attributeEntry, getSession, isFilled, memberAttributeNames, memberKey } from './session';
-import { memberRequest, namesField, quietly, sendQuietly } from './member_request';
+import { attributeEntry, getSession, isFilled, memberAttributeNames, memberKey } from '../member/session';
+import { memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { hasEmailForm } from './email_pattern';
 import { activityRecord, attachEnterKey, check_loggedIn, currentPage, fieldOf, login, redirectToHome, valueOf } from './signin';
 import { socialTrigger } from '../referral/social';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
-import { captureConsole, mountPages, setField, startScreenHtml, ui } from './test_support';
+import { captureConsole, mountPages, setField, startScreenHtml, ui } from '../testing/test_support';
 import { appConfig, siteUrl } from '../shell/config';
 import { check_loggedIn, awardAppDownload, login, SPLASH_DELAY_MS } from './signin';
 import { startAccount, accountReady } from './registration';
@@ -13,9 +13,9 @@ import { fillScreen } from '../shell/screens';
 
 vi.mock('../shell/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import('./test_support')).dialogFakes,
+  ...(await import('../testing/test_support')).dialogFakes,
 }));
-vi.mock('../shell/navigation', async () => (await import('./test_support')).navigationFakes);
+vi.mock('../shell/navigation', async () => (await import('../testing/test_support')).navigationFakes);
 
 let fake: FakePlatform;
 let logLines: string[];

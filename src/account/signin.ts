@@ -6,8 +6,8 @@ import type { ActivityRecord, LoginRequest } from '../platform_client';
 import { alertMessage, hideBusy } from '../shell/dialogs';
 import { navigate } from '../shell/navigation';
 import { logError, logInfo } from '../shell/log';
-import { appKeys, attributeEntry, attributesOf, getSession, memberKey, readLocal, writeLocal } from './session';
-import { asReply, memberRequest, namesField, quietly, sendQuietly } from './member_request';
+import { appKeys, attributeEntry, attributesOf, getSession, memberKey, readLocal, writeLocal } from '../member/session';
+import { asReply, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { socialTrigger } from '../referral/social';
 
 /** How long the start screen's splash stays before the sign-in block shows. */

@@ -4,8 +4,8 @@
 // arrived by then.
 import { appConfig, referApiLink, shortenerApiKey, shortenerLogin } from '../shell/config';
 import { QXReady, quorvel } from '../platform_client';
-import { getSession, memberKey, parseMemberRecord } from '../account/session';
-import { asReply, quietly, sendQuietly } from '../account/member_request';
+import { getSession, memberKey, parseMemberRecord } from '../member/session';
+import { asReply, quietly, sendQuietly } from '../member/member_request';
 import { logError } from '../shell/log';
 import { composeMessage, insertShortLink } from './compose';
 import { firstAttributeValue, reportWidgetNotConfigured } from './widget_attributes';

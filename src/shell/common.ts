@@ -5,7 +5,7 @@ import { advertiserId, membershipEmail, programId, siteUrl } from './config';
 import { goBack, navigate } from './navigation';
 import { withDevice } from '../device';
 import { QXReady, quorvel } from '../platform_client';
-import { memberKey, readLocal } from '../account/session';
+import { memberKey, readLocal } from '../member/session';
 
 declare global {
   // A host page may declare this to keep the load-time gate out of the way.

@@ -1,7 +1,7 @@
 // Navigation glue: the page-entry dispatcher, the device back button, logout,
 // and the bottom bar while the member types.
 import { QXReady } from '../platform_client';
-import { clearStore } from '../account/session';
+import { clearStore } from '../member/session';
 import { withDevice, type DeviceBridge, type DevicePorts } from '../device';
 import { hasShellApp, shellApp } from './app';
 import { SIDE_PANEL, fillIcons } from './chrome';

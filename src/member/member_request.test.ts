@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Completion } from '../platform_client';
-import { ui } from './test_support';
+import { ui } from '../testing/test_support';
 import { asReply, memberRequest, namesField } from './member_request';
 
-vi.mock('../shell/dialogs', async () => (await import('./test_support')).dialogFakes);
+vi.mock('../shell/dialogs', async () => (await import('../testing/test_support')).dialogFakes);
 
 let errors: string[];
 beforeEach(() => {
