@@ -2,7 +2,7 @@
 // device back button, logout, the generic back control and the bottom bar
 // while typing.
 import { test, expect, screenshot } from './fixtures';
-import { currentPage, expectOn, follow, openApp, openSidePanel, pressBack, settle, signIn } from './shell_helpers';
+import { DEMO, currentPage, expectOn, follow, openApp, openSidePanel, pressBack, settle, signIn } from './shell_helpers';
 import type { Page } from '@playwright/test';
 
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
@@ -53,9 +53,7 @@ test.describe('routes and chrome', () => {
   });
 
   test('the tabs move between the member screens, and the side panel reaches the FAQ and the terms', async ({ page, appUrl }) => {
-    await openApp(page, appUrl);
-    await follow(page, '/home/');
-    await expectOn(page, 'home');
+    await signIn(page, appUrl);
     for (const [label, name] of [['Dashboard', 'dashboard'], ['Earn Points', 'earn_points'], ['Profile', 'profile'], ['Home', 'home']]) {
       await currentPage(page).locator('.bottom_nav a', { hasText: label }).click();
       await expectOn(page, name ?? '');
@@ -93,6 +91,71 @@ test.describe('routes and chrome', () => {
   });
 });
 
+test.describe('a signed-in member reaches every tab', () => {
+  /** The screen is on show and is still there once a redirect would have landed. */
+  async function expectStays(page: Page, name: string): Promise<void> {
+    await expectOn(page, name);
+    // A redirect from the sign-in gate starts at once and lands after the
+    // page transition; a second look after it proves the screen stayed.
+    await page.waitForTimeout(900);
+    await expectOn(page, name);
+    await expect(page.locator('.view-main > .page.page-current')).toHaveCount(1);
+  }
+
+  const tabs: [string, string][] = [['Dashboard', 'dashboard'], ['Earn Points', 'earn_points'], ['Profile', 'profile'], ['Home', 'home']];
+
+  test('each tab, "Get Started", and every tab again after a reload stay on their screen', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    for (const [label, name] of tabs) {
+      await currentPage(page).locator('.bottom_nav a', { hasText: label }).click();
+      await expectStays(page, name);
+    }
+    await currentPage(page).locator('.get-started').click();
+    await expectStays(page, 'dashboard');
+
+    // A reload starts the app afresh; the member is still signed in.
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.platformReady === 'yes');
+    await expectStays(page, 'home');
+    for (const [label, name] of tabs) {
+      await currentPage(page).locator('.bottom_nav a', { hasText: label }).click();
+      await expectStays(page, name);
+    }
+  });
+});
+
+test.describe('a sign-in whose reply does not come', () => {
+  test('the busy indicator comes down at the time limit with a clear message; the late reply still signs in, once', async ({ page, appUrl, sandbox }) => {
+    await page.clock.install();
+    await openApp(page, appUrl);
+    await sandbox.setFaults({ processLoginFormQuorvelSubmission: { hold: true } });
+    const form = page.locator('.page[data-name="index"] .app-loaded');
+    await expect(form).toBeVisible();
+    await form.locator('#loginForm_email').fill(DEMO.email);
+    await form.locator('#loginForm_password').fill(DEMO.password);
+    await form.locator('[data-account-action="login"]').click();
+    await expect(page.locator('.preloader-modal')).toHaveCount(1);
+    await expect.poll(() => sandbox.get<{ held: unknown[] }>('/__admin/held').then((reply) => reply.held.length)).toBe(1);
+
+    // The time limit is 30 s of the page's clock.
+    await page.clock.fastForward(29_000);
+    await expect(page.locator('.preloader-modal')).toHaveCount(1);
+    await page.clock.fastForward(1_500);
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
+    await expectDialog(page, 'Dr.Orvane', 'The loyalty service did not answer. Please try again.');
+    await screenshot(page, 'shell-no-answer');
+    await answer(page, 'OK');
+    await expectOn(page, 'index');
+
+    await sandbox.post('/__admin/release', {});
+    await expectOn(page, 'home');
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('activelogin'))).toBe('yes');
+    // One navigation home: the start screen and home, nothing stacked twice.
+    await expect(page.locator('.view-main > .page[data-name="home"]')).toHaveCount(1);
+  });
+});
+
 test.describe('device back button', () => {
   test.beforeEach(async ({ page }) => {
     // A tab that a script did not open may not close itself; count the attempts instead.
@@ -106,9 +169,7 @@ test.describe('device back button', () => {
   });
 
   test('on the dashboard goes back one page, without a dialog', async ({ page, appUrl }) => {
-    await openApp(page, appUrl);
-    await follow(page, '/home/');
-    await expectOn(page, 'home');
+    await signIn(page, appUrl);
     await currentPage(page).locator('.bottom_nav a', { hasText: 'Dashboard' }).click();
     await expectOn(page, 'dashboard');
     await pressBack(page);
@@ -117,9 +178,7 @@ test.describe('device back button', () => {
   });
 
   test('on home with the panel open closes only the panel; then asks to exit, and OK leaves the app', async ({ page, appUrl }) => {
-    await openApp(page, appUrl);
-    await follow(page, '/home/');
-    await expectOn(page, 'home');
+    await signIn(page, appUrl);
     await openSidePanel(page);
     await pressBack(page);
     await expect(page.locator('#side-panel')).not.toHaveClass(/panel-in\b/);
@@ -156,9 +215,7 @@ test.describe('device back button', () => {
   });
 
   test('on the profile with a picker sheet open closes only the sheet; a second press leaves the screen', async ({ page, appUrl }) => {
-    await openApp(page, appUrl);
-    await follow(page, '/home/');
-    await expectOn(page, 'home');
+    await signIn(page, appUrl);
     await currentPage(page).locator('.bottom_nav a', { hasText: 'Profile' }).click();
     await expectOn(page, 'profile');
     // An open picker sheet, as the profile's calendar shows one.
@@ -230,6 +287,11 @@ test.describe('logout', () => {
     await expect(page.locator('#usr_name')).toHaveText('');
     await expect(page.locator('#emailLabel')).toHaveText('');
     await expect(page.locator('.page[data-name="index"] .app-loaded')).toBeVisible();
+    // On a shared phone the next person finds the sign-in empty.
+    await expect(page.locator('.page[data-name="index"] #loginForm_email')).toHaveValue('');
+    await expect(page.locator('.page[data-name="index"] #loginForm_password')).toHaveValue('');
+    const passwords = await page.locator('input[type="password"]').evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value));
+    expect(passwords.every((value) => value === '')).toBe(true);
     // The member's screens are gone with the history; back on the start screen asks to exit.
     await expect(page.locator('.view-main > .page')).toHaveCount(1);
     await pressBack(page);
@@ -239,9 +301,7 @@ test.describe('logout', () => {
 
 test.describe('bottom bar while typing', () => {
   test('hides while an input has the focus and while the window is lower than at start', async ({ page, appUrl }) => {
-    await openApp(page, appUrl);
-    await follow(page, '/home/');
-    await expectOn(page, 'home');
+    await signIn(page, appUrl);
     const bar = currentPage(page).locator('.bottom_nav');
     await page.evaluate(() => {
       const content = document.querySelector('.view-main > .page.page-current .page-content');

@@ -61,6 +61,39 @@ describe('a request the member started ends with the busy indicator down', () =>
   });
 });
 
+describe('a request whose completion does not come in time', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('brings the indicator down and tells the member at the time limit; a late completion is still handled, once', () => {
+    let done: Completion = () => {};
+    const completed = vi.fn((reply: { status?: string }) => void ui.events.push(`handled ${reply.status}`));
+    memberRequest('Test', (d) => ((done = d), true), { completed }, 1000);
+    vi.advanceTimersByTime(999);
+    expect(ui.events).toEqual(['busy']);
+    vi.advanceTimersByTime(1);
+    expect(ui.events).toEqual(['busy', 'idle', 'alert: The loyalty service did not answer. Please try again.']);
+    done({ status: 'success' });
+    done({ status: 'success' });
+    expect(ui.events).toEqual(['busy', 'idle', 'alert: The loyalty service did not answer. Please try again.', 'handled success']);
+    expect(completed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a completion in time', (d: Completion) => (setTimeout(() => d({ status: 'error' }), 500), true)],
+    ['an answer before the call returns', (d: Completion) => (d({ status: 'error' }), true)],
+    ['a refusal', () => ({ response: { email: true } })],
+    ['a throw at call time', () => {
+      throw new Error('not initialised');
+    }],
+  ])('after %s the time limit says nothing', (_name, send) => {
+    memberRequest('Test', send, { completed: () => void ui.events.push('handled') }, 1000);
+    vi.advanceTimersByTime(5000);
+    expect(ui.alerts()).toEqual([]);
+    expect(ui.busy).toBe(false);
+  });
+});
+
 describe('reading what the library hands over', () => {
   it.each([
     [undefined, {}],

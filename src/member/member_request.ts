@@ -4,8 +4,12 @@
 // reply, or answered into a handler that throws. The screen takes no input
 // while the indicator shows, so a path that forgets to hide it locks the app.
 import type { Completion, PlatformResponse } from '../platform_client';
-import { hideBusy, showBusy } from '../shell/dialogs';
-import { logError } from '../shell/log';
+import { alertMessage, hideBusy, showBusy } from '../shell/dialogs';
+import { memberRequestTimeoutMs } from '../shell/config';
+import { logError, logWarn } from '../shell/log';
+
+/** What the member reads when a request has had no answer within the time limit. */
+export const NO_ANSWER = 'The loyalty service did not answer. Please try again.';
 
 export interface MemberRequestHandlers {
   /** The immediate result was not `true`; the indicator is already down. */
@@ -26,13 +30,20 @@ export function asReply(value: unknown): PlatformResponse {
  * the platform operation with the completion it is given and returns the
  * operation's immediate result. `what` names the request in log lines.
  */
-export function memberRequest(what: string, send: (done: Completion) => unknown, handlers: MemberRequestHandlers): void {
+export function memberRequest(
+  what: string,
+  send: (done: Completion) => unknown,
+  handlers: MemberRequestHandlers,
+  timeoutMs: number = memberRequestTimeoutMs,
+): void {
   showBusy();
   // A request ends once; a completion after a refusal, or a second one, is dropped.
   let ended = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const done: Completion = (reply) => {
     if (ended) return;
     ended = true;
+    clearTimeout(timer);
     hideBusy();
     try {
       handlers.completed(asReply(reply));
@@ -51,7 +62,19 @@ export function memberRequest(what: string, send: (done: Completion) => unknown,
     logError(`${what}: the request could not be sent`, error);
     return;
   }
-  if (result === true || ended) return;
+  if (ended) return;
+  if (result === true) {
+    // The screen takes no input while the indicator shows, so a completion
+    // that never comes must not hold it forever. The request itself is not
+    // cancelled: a completion that still comes is handled as usual.
+    timer = setTimeout(() => {
+      if (ended) return;
+      hideBusy();
+      logWarn(`${what}: no reply within ${timeoutMs} ms`);
+      alertMessage(NO_ANSWER);
+    }, timeoutMs);
+    return;
+  }
   ended = true;
   hideBusy();
   try {

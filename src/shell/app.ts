@@ -26,6 +26,16 @@ export function shellApp(): ShellApp {
   return app;
 }
 
+let startScreen: HTMLElement | null = null;
+
+/**
+ * The start screen's page element. The router takes it out of the document
+ * while the member is two screens on, so a lookup in the document misses it.
+ */
+export function startPageElement(): HTMLElement | null {
+  return startScreen;
+}
+
 export function hasShellApp(): boolean {
   return app !== null;
 }
@@ -50,6 +60,7 @@ export function frameworkRoutes(
 
 /** Start-up step 3. `onPageEntered` runs after every page has finished entering. */
 export function createShellApp(onPageEntered: PageEntered): ShellApp {
+  startScreen = document.querySelector<HTMLElement>('.view-main > .page[data-name="index"]');
   app = new Framework7({
     // Initialised below, once the colour list is the app's own: Framework7
     // merges its fifteen default colours into `colors`, and the build only
@@ -60,7 +71,7 @@ export function createShellApp(onPageEntered: PageEntered): ShellApp {
     theme: 'md',
     colors: { ...appColors },
     mdColorScheme,
-    routes: frameworkRoutes(document.querySelector<HTMLElement>('.view-main > .page[data-name="index"]')),
+    routes: frameworkRoutes(startScreen),
     dialog: { title: 'Dr.Orvane', buttonOk: 'OK', buttonCancel: 'Cancel' },
     // The first page's entry fires inside views.create(), so the handler is
     // given here rather than attached afterwards.

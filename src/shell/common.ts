@@ -6,6 +6,7 @@ import { goBack, navigate } from './navigation';
 import { withDevice } from '../device';
 import { QXReady, quorvel } from '../platform_client';
 import { memberKey, readLocal } from '../member/session';
+import { logError } from './log';
 
 declare global {
   // A host page may declare this to keep the load-time gate out of the way.
@@ -26,9 +27,15 @@ export function leaveForPortal(): void {
 }
 
 export function commonReady(): void {
-  quorvel().LibFunctions.initMemberAccessCredentials((accepted) => {
-    if (accepted === false) leaveForPortal();
-  });
+  // The back control is installed whatever the credential check does: a
+  // library that throws here must not leave every back link dead.
+  try {
+    quorvel().LibFunctions.initMemberAccessCredentials((accepted) => {
+      if (accepted === false) leaveForPortal();
+    });
+  } catch (error) {
+    logError('Credential check could not be started', error);
+  }
   installBackControl();
 }
 

@@ -87,6 +87,12 @@ export const socialBaseUrl = {
 };
 /** The Twitter account members are asked to follow. */
 export const twitterAccount = deployment('VITE_TWITTER_ACCOUNT');
+/**
+ * How long a request the member started may keep the busy indicator up
+ * before the member is told that the service did not answer.
+ */
+export const memberRequestTimeoutMs = 30_000;
+
 /** The cloud file store's upload address. */
 export const fileStoreUploadUrl = deployment('VITE_FILE_STORE_UPLOAD_URL');
 

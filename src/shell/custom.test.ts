@@ -62,6 +62,19 @@ describe('page-entry dispatcher', () => {
     expect(ran).toEqual(expected);
   });
 
+  it.each(['home', 'dashboard', 'earn_points', 'profile'])(
+    'entering %s never runs the sign-in gate, even before its own loaders are registered',
+    (name) => {
+      resetPageEntry();
+      registerPageLoader('index', loader('check_loggedIn'));
+      registerDefaultPageLoader(loader('check_loggedIn'));
+      startShell();
+      fake.ready();
+      pageEntered(name, page);
+      expect(ran).toEqual([]);
+    },
+  );
+
   it('runs nothing for entries before the platform client is ready', () => {
     for (const name of ['index', 'home', 'dashboard', undefined]) pageEntered(name, page);
     expect(ran).toEqual([]);
@@ -226,6 +239,22 @@ describe('logout', () => {
     expect(localStorage.length).toBe(0);
     expect(events).toEqual(['confirm Confirm: Do you want to Logout?', 'start screen', 'close panel']);
     expect(fake.calls).toEqual([]);
+  });
+
+  it('on OK empties the sign-in fields and every password field still loaded; on cancel they keep their text', () => {
+    document.body.innerHTML = `
+      <div class="page" data-name="index"><input id="loginForm_email"><input id="loginForm_password" type="password"></div>
+      <div class="page"><input id="firstName"><input id="password" type="password"><input id="ret_password" type="password"></div>`;
+    const fill = () => document.querySelectorAll('input').forEach((field) => (field.value = 'typed'));
+    const values = () => [...document.querySelectorAll('input')].map((field) => `${field.id}=${field.value}`);
+    fill();
+    logout(fakeScreen({ history: ['/', '/home/'] }).screen);
+    expect(values()).toEqual(['loginForm_email=typed', 'loginForm_password=typed', 'firstName=typed', 'password=typed', 'ret_password=typed']);
+    const { screen, answerWith } = fakeScreen({ history: ['/', '/home/'] });
+    answerWith('ok');
+    logout(screen);
+    expect(values()).toEqual(['loginForm_email=', 'loginForm_password=', 'firstName=typed', 'password=', 'ret_password=']);
+    document.body.innerHTML = '';
   });
 
   it('on cancel changes nothing', () => {

@@ -3,7 +3,7 @@
 import { QXReady } from '../platform_client';
 import { clearStore } from '../member/session';
 import { withDevice, type DeviceBridge, type DevicePorts } from '../device';
-import { hasShellApp, shellApp } from './app';
+import { hasShellApp, shellApp, startPageElement } from './app';
 import { SIDE_PANEL, fillIcons } from './chrome';
 import { confirmDialog } from './dialogs';
 import { logError } from './log';
@@ -147,10 +147,24 @@ export function onDeviceReady(device: DevicePorts, screen: ShellScreen = framewo
   device.bridge.onBackButton(() => handleBackButton(screen, device.bridge));
 }
 
+/**
+ * On a shared phone the next person must not find the last member's sign-in
+ * filled in: the sign-in e-mail fields and every password field, on the start
+ * screen and on whatever pages are still loaded, are emptied.
+ */
+export function forgetTypedCredentials(doc: Document = document, startPage: HTMLElement | null = startPageElement()): void {
+  for (const root of [doc, startPage]) {
+    root?.querySelectorAll<HTMLInputElement>('input#loginForm_email, input[type="password"]').forEach((field) => {
+      field.value = '';
+    });
+  }
+}
+
 /** The side panel's logout entry. No platform call: the stored session goes with the store. */
-export function logout(screen: ShellScreen = frameworkScreen()): void {
+export function logout(screen: ShellScreen = frameworkScreen(), doc: Document = document): void {
   screen.confirm('Do you want to Logout?', 'Confirm', () => {
     clearStore();
+    forgetTypedCredentials(doc);
     screen.showStartScreen();
     screen.closeSidePanel();
   });
@@ -212,11 +226,16 @@ function whenDocumentReady(run: () => void): void {
   else run();
 }
 
+/** Page names whose entry runs their own row; every other name runs the default row. */
+export const OWN_ROWS = ['index', 'home', 'earn_points', 'profile', 'dashboard', 'faqs', 'terms'] as const;
+
 /** Start-up step 5 for the shell. */
 export function startShell(): void {
-  // The FAQ and the terms load nothing; without a row they would run the default loader.
-  registerPageLoader('faqs');
-  registerPageLoader('terms');
+  // Every page with a row of its own: the member screens get their loaders
+  // from their modules, the FAQ and the terms load nothing. Without a row a
+  // page would run the default loader, the sign-in gate, which sends a
+  // signed-in member home.
+  for (const pageName of OWN_ROWS) registerPageLoader(pageName);
   withDevice((device) => device.bridge.onReady(() => onDeviceReady(device)));
   QXReady(() => {
     installPageEntryDispatcher();
