@@ -165,6 +165,23 @@ describe('the sign-in form is read from its own page', () => {
   });
 });
 
+describe('the Enter key of the sign-in form', () => {
+  it.each<[string, string, KeyboardEventInit, number]>([
+    ['Enter in the password field, by key and key code', 'loginForm_password', { key: 'Enter', keyCode: 13 }, 1],
+    ['Enter in the password field, by key alone', 'loginForm_password', { key: 'Enter' }, 1],
+    ['Enter in the password field, by key code alone (old web views)', 'loginForm_password', { key: 'Unidentified', keyCode: 13 }, 1],
+    ['another key in the password field', 'loginForm_password', { key: 'a', keyCode: 65 }, 0],
+    ['Enter in the e-mail field', 'loginForm_email', { key: 'Enter', keyCode: 13 }, 0],
+  ])('%s signs in %d time(s)', (_name, fieldId, init, times) => {
+    startAccount();
+    const { start } = signInPages();
+    fillSignIn(start, 'start@example.com', 'secret1');
+    fake.ready();
+    start.querySelector(`#${fieldId}`)?.dispatchEvent(new KeyboardEvent('keydown', { ...init, bubbles: true }));
+    expect(fake.callsOf('processLoginFormQuorvelSubmission')).toHaveLength(times);
+  });
+});
+
 describe('the app-download award', () => {
   function runAward(attributesReply: unknown) {
     platformStoresSession();

@@ -164,6 +164,12 @@ describe('date helpers', () => {
     ['04/31/2026', 'the 31st of a 30-day month'],
     ['02/13/2012 24:00:00', 'an hour past the day'],
     ['2012-02-13', 'another date form'],
+    ['02/13/2012 23:60:00', 'minute 60'],
+    ['02/13/2012 23:59:60', 'second 60'],
+    ['x07/04/2026', 'text before the date'],
+    ['07/04/2026x', 'text after the date'],
+    ['07/04/2026 10:00:00x', 'text after the time'],
+    ['07/00/2026', 'day 0'],
   ])('toTimestamp of %j (%s) is the empty text', (text) => {
     expect(toTimestamp(text)).toBe('');
   });
