@@ -77,7 +77,7 @@ describe('sign-in throttle', () => {
     const scrypt = vi.spyOn(crypto, 'scrypt');
     const locked = await op('processLoginFormQuorvelSubmission', { email: 'Demo@DrOrvane.test', password: 'Demo1234!', widgetConfigId: '42880' });
     expect(locked.status).toBe('error');
-    expect(locked.response).toMatch(/Too many failed sign-ins/);
+    expect(locked.response).toBe('Too many failed sign-ins for this account. Try again in 15 minutes.');
     expect(scrypt).not.toHaveBeenCalled();
     scrypt.mockRestore();
 
@@ -156,5 +156,25 @@ describe('CORS', () => {
     const res = await fetch(`${sb.url}/lib/quorvel.js`, { headers: { origin: 'http://127.0.0.1:5173' } });
     expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
     expect(res.headers.get('vary')).toMatch(/Origin/);
+  });
+});
+
+describe('registration checks on the server, whatever the library let through', () => {
+  const base = { first_name: 'Riley', last_name: 'Cousin', email: 'new.member@example.com', password: 'Secret', widgetConfigId: '42858', responseTypeRequested: 8 };
+  it.each([
+    ['an address without a domain', { email: 'new.member@' }, 'Please enter a valid email address.'],
+    ['a blank first name', { first_name: '   ' }, 'First name is required.'],
+    ['a blank last name', { last_name: '' }, 'Last name is required.'],
+    ['a 5-character password', { password: 'Secre' }, 'Password must be at least 6 characters.'],
+  ])('refuses %s and creates no member', async (_name, change, message) => {
+    const r = await op('processRegisterWithRegisterFormWidget', { ...base, ...change });
+    expect([r.status, r.response]).toEqual(['error', message]);
+    const signIn = await op('processLoginFormQuorvelSubmission', { email: base.email, password: base.password, widgetConfigId: '42880' });
+    expect(signIn.status).toBe('error');
+  });
+
+  it('takes a 6-character password', async () => {
+    const r = await op('processRegisterWithRegisterFormWidget', base);
+    expect(r.status).toBe('success');
   });
 });

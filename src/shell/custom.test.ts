@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   handleBackButton,
   installBottomBarHandlers,
+  installSharedTaps,
   logout,
   onDeviceReady,
   pageEntered,
@@ -315,5 +316,30 @@ describe('bottom bar while typing', () => {
     for (const step of sequence) steps[step]?.();
     expect(bars().every((state) => state === expected)).toBe(true);
     expect(bars().length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('taps that mean the same on every screen', () => {
+  it.each([
+    ['the membership address link', '<a class="mailto-link" href="mailto:m@x.test"><span id="tap">m@x.test</span></a>', 'mailto'],
+    ['"Email us to get started"', '<a class="button mailto-link" id="tap" href="mailto:m@x.test">Email us</a>', 'mailto'],
+    ['"Back to Home" on the terms', '<a class="back-to-home" id="tap" href="#">Back to Home</a>', 'backToRegistration'],
+    ['the side panel\'s logout entry', '<div id="side-panel"><a class="panel-logout" href="#"><span id="tap">Logout</span></a></div>', 'logout'],
+    ['a logout class outside the side panel', '<a class="panel-logout" id="tap" href="#">Logout</a>', null],
+    ['any other link', '<a id="tap" href="#">Other</a>', null],
+  ])('a tap on %s runs %s', (_name, markup, expected) => {
+    const win = new HappyWindow() as unknown as Window;
+    const ran: string[] = [];
+    installSharedTaps(win.document, {
+      mailto: () => void ran.push('mailto'),
+      backToRegistration: () => void ran.push('backToRegistration'),
+      logout: () => void ran.push('logout'),
+    });
+    win.document.body.innerHTML = markup;
+    const click = new (win as unknown as { MouseEvent: typeof MouseEvent }).MouseEvent('click', { bubbles: true, cancelable: true });
+    win.document.getElementById('tap')?.dispatchEvent(click);
+    expect(ran).toEqual(expected === null ? [] : [expected]);
+    // The app's own action replaces the link's: no mail client twice, no "#" navigation.
+    expect(click.defaultPrevented).toBe(expected !== null);
   });
 });

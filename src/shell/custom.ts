@@ -203,20 +203,28 @@ export function returnTo(path: string): void {
   else router.navigate(path);
 }
 
+export interface SharedTapActions {
+  mailto(): void;
+  backToRegistration(): void;
+  logout(): void;
+}
+
+const sharedTapActions: SharedTapActions = { mailto, backToRegistration: () => returnTo('/register/'), logout: () => logout() };
+
 /** Taps that mean the same on every screen: the mail links, "Back to Home" and the logout entry. */
-function installSharedTaps(doc: Document): void {
+export function installSharedTaps(doc: Document, actions: SharedTapActions = sharedTapActions): void {
   doc.addEventListener('click', (event) => {
     const target = event.target;
     if (!(target instanceof Element)) return;
     if (target.closest('.mailto-link')) {
       event.preventDefault();
-      mailto();
+      actions.mailto();
     } else if (target.closest('.back-to-home')) {
       event.preventDefault();
-      returnTo('/register/');
+      actions.backToRegistration();
     } else if (target.closest(`${SIDE_PANEL} .panel-logout`)) {
       event.preventDefault();
-      logout();
+      actions.logout();
     }
   });
 }

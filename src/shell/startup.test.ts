@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { runStartup, type StartupView } from './startup';
+import { documentStartupView, runStartup, type StartupView } from './startup';
+import { Window as HappyWindow } from 'happy-dom';
 
 function recordingView() {
   const events: string[] = [];
@@ -49,5 +50,45 @@ describe('runStartup', () => {
     expect(attempts).toBe(3);
     expect(later).toHaveBeenCalledTimes(1);
     expect(events.at(-1)).toBe('hidden');
+  });
+});
+
+describe('the unreachable notice', () => {
+  function shellDocument() {
+    const win = new HappyWindow() as unknown as Window;
+    win.document.body.innerHTML = `
+      <div class="app-preloader"></div>
+      <div id="platform-unreachable" class="hide"><button id="platform-retry">Try again</button></div>`;
+    return win.document;
+  }
+  const shown = (doc: Document) => ({
+    splash: !doc.querySelector('.app-preloader')!.classList.contains('hide'),
+    notice: !doc.getElementById('platform-unreachable')!.classList.contains('hide'),
+  });
+
+  it('takes the splash\'s place with the focus on "Try again"; one tap retries once and brings the splash back', () => {
+    const doc = shellDocument();
+    const view = documentStartupView(doc);
+    const retry = vi.fn();
+    view.showUnreachable(retry);
+    expect(shown(doc)).toEqual({ splash: false, notice: true });
+    expect(doc.activeElement?.id).toBe('platform-retry');
+
+    const button = doc.getElementById('platform-retry')!;
+    button.click();
+    button.click();
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(shown(doc)).toEqual({ splash: true, notice: false });
+  });
+
+  it('once start-up goes on, the notice is hidden and a tap retries nothing', () => {
+    const doc = shellDocument();
+    const view = documentStartupView(doc);
+    const retry = vi.fn();
+    view.showUnreachable(retry);
+    view.hideUnreachable();
+    expect(shown(doc).notice).toBe(false);
+    doc.getElementById('platform-retry')!.click();
+    expect(retry).not.toHaveBeenCalled();
   });
 });
