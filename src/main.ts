@@ -11,6 +11,8 @@ import { startCommon } from './shell/common';
 import { startDevice } from './device';
 import { startAccount } from './account/registration';
 import { startSocial } from './referral/social';
+import { startReferral } from './referral/send_referral';
+import { startPoints } from './points/reward_frontend';
 import { documentStartupView, runStartup, type StartStep } from './shell/startup';
 
 /** Step 5: every other module registers its start-up work. */
@@ -18,6 +20,8 @@ function startModules(): void {
   startDevice();
   startShell();
   startAccount();
+  startPoints();
+  startReferral();
   startSocial();
 }
 

@@ -29,7 +29,8 @@ interface SeedTx {
 }
 
 // The active member's history: more rows than a phone screen shows, every
-// status code, and a zero-point row the app leaves out.
+// status code, a zero-point row sent as the number 0 (left out by the app)
+// and one sent as the text "0" (shown).
 const DEMO_TRANSACTIONS: SeedTx[] = [
   { daysAgo: 700, widget: 'RegisterWidget', points: 100, reason: 'Welcome bonus', status: '7' },
   { daysAgo: 690, widget: 'FacebookFollow', points: 50, reason: 'Facebook Like', status: '5' },
@@ -60,6 +61,7 @@ const DEMO_TRANSACTIONS: SeedTx[] = [
   { daysAgo: 60, widget: 'facebookPhotoUpload', points: 100, reason: 'Facebook Review', status: '7' },
   { daysAgo: 40, widget: 'referralEmail', points: 50, reason: 'Referral e-mail to riley.cousin@example.com', status: '4', friend: 'riley.cousin@example.com' },
   { daysAgo: 20, widget: null, points: 150, reason: 'Points adjustment', status: '6' },
+  { daysAgo: 15, widget: 'referalLink', points: 0, reason: 'Referral link shared', status: '5' },
   { daysAgo: 10, widget: 'yelpPhotoUpload', points: 100, reason: 'Yelp Review', status: '4' },
   { daysAgo: 3, widget: 'FacebookPost', points: 25, reason: 'Facebook Share', status: '5' },
 ];

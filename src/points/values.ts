@@ -167,10 +167,18 @@ export type RewardFields = {
  * them, and anything else (missing, null, booleans, objects, arrays) as the
  * empty text, so a malformed record shows gaps rather than "[object Object]".
  */
-function shownText(value: unknown): string {
+export function shownText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
+}
+
+/**
+ * A platform value as the member reads it: its shown text with character
+ * references standing for their characters. Text, never markup.
+ */
+export function platformText(value: unknown): string {
+  return decodeHTML(shownText(value));
 }
 
 /** A field of the record itself; inherited properties do not count. */

@@ -5,6 +5,7 @@
 //   {{navbar:logo}}         the logo alone
 //   {{bottom-bar}}          the four tabs, none active
 //   {{bottom-bar:<page>}}   the four tabs, that page's tab active
+//   {{count-spinner}}       the spinning icon of a counter still loading
 import homeIcon from '@material-symbols/svg-400/rounded/home.svg?raw';
 import homeActiveIcon from '@material-symbols/svg-400/rounded/home-fill.svg?raw';
 import giftIcon from '@material-symbols/svg-400/rounded/redeem.svg?raw';
@@ -16,6 +17,8 @@ import menuIcon from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import faqIcon from '@material-symbols/svg-400/rounded/quiz.svg?raw';
 import termsIcon from '@material-symbols/svg-400/rounded/contract.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
+import referralsIcon from '@material-symbols/svg-400/rounded/group_add.svg?raw';
+import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
 
 export const SIDE_PANEL = '#side-panel';
 const LOGO_ALT = 'Dr. Orvane Plastic Surgery &amp; Skin Center';
@@ -39,6 +42,8 @@ export const icons = {
   faq: inline(faqIcon),
   terms: inline(termsIcon),
   logout: inline(logoutIcon),
+  referrals: inline(referralsIcon),
+  close: inline(closeIcon),
 } as const;
 
 export type IconName = keyof typeof icons;
@@ -97,8 +102,12 @@ export function chromeToken(token: string): string | undefined {
   if (token === 'navbar:logo') return navbar(false);
   if (token === 'bottom-bar') return bottomBar();
   if (token.startsWith('bottom-bar:')) return bottomBar(token.slice('bottom-bar:'.length));
+  if (token === 'count-spinner') return COUNT_SPINNER;
   return undefined;
 }
+
+/** The spinning icon a counter shows until its value arrives. */
+export const COUNT_SPINNER = '<span class="count-spinner" role="progressbar" aria-label="Loading"></span>';
 
 /** Puts the named icons into the app shell's `<i data-icon="...">` placeholders. */
 export function fillIcons(root: ParentNode = document): void {

@@ -292,6 +292,15 @@ describe('bottom bar while typing', () => {
     'resize lower': resize(startHeight - 260),
     'resize to start': resize(startHeight),
     'resize higher': resize(startHeight + 100),
+    'press the button': () => {
+      const go = win.document.getElementById('go')!;
+      go.dispatchEvent(new (win as unknown as { PointerEvent: typeof PointerEvent }).PointerEvent('pointerdown', { bubbles: true }));
+      // The press moves the focus, as a browser does before the release.
+      (win.document.activeElement as HTMLElement | null)?.blur();
+    },
+    'release the press': () => {
+      win.document.getElementById('go')!.dispatchEvent(new (win as unknown as { PointerEvent: typeof PointerEvent }).PointerEvent('pointerup', { bubbles: true }));
+    },
     'add a screen': () => {
       const bar = win.document.createElement('div');
       bar.className = 'toolbar bottom_nav';
@@ -312,8 +321,12 @@ describe('bottom bar while typing', () => {
     ['a resize after focus decides', ['focus a', 'resize higher'], 'shown'],
     ['a blur after a lower window decides', ['resize lower', 'focus a', 'blur'], 'shown'],
     ['a screen added later is hidden with the others', ['add a screen', 'focus a'], 'hidden'],
-  ])('%s', (_name, sequence, expected) => {
+    ['a press on a button while typing keeps the bars away until the tap is over', ['focus a', 'press the button'], 'hidden'],
+    ['once the press is released the bars come back', ['focus a', 'press the button', 'release the press'], 'shown'],
+    ['an input focused during the press keeps them hidden', ['focus a', 'press the button', 'focus b', 'release the press'], 'hidden'],
+  ])('%s', async (_name, sequence, expected) => {
     for (const step of sequence) steps[step]?.();
+    await new Promise((resolve) => win.setTimeout(resolve, 5));
     expect(bars().every((state) => state === expected)).toBe(true);
     expect(bars().length).toBeGreaterThanOrEqual(2);
   });
@@ -326,6 +339,8 @@ describe('taps that mean the same on every screen', () => {
     ['"Back to Home" on the terms', '<a class="back-to-home" id="tap" href="#">Back to Home</a>', 'backToRegistration'],
     ['the side panel\'s logout entry', '<div id="side-panel"><a class="panel-logout" href="#"><span id="tap">Logout</span></a></div>', 'logout'],
     ['a logout class outside the side panel', '<a class="panel-logout" id="tap" href="#">Logout</a>', null],
+    ['the dashboard\'s "Rewards catalogue"', '<a class="button open-sheet" data-sheet="#rewards-sheet" id="tap" href="#">Rewards catalogue</a>', 'openSheet #rewards-sheet'],
+    ['the side panel\'s "My referrals"', '<a class="open-sheet" data-sheet="#referrals-sheet" href="#"><span id="tap">My referrals</span></a>', 'openSheet #referrals-sheet'],
     ['any other link', '<a id="tap" href="#">Other</a>', null],
   ])('a tap on %s runs %s', (_name, markup, expected) => {
     const win = new HappyWindow() as unknown as Window;
@@ -334,6 +349,7 @@ describe('taps that mean the same on every screen', () => {
       mailto: () => void ran.push('mailto'),
       backToRegistration: () => void ran.push('backToRegistration'),
       logout: () => void ran.push('logout'),
+      openSheet: (selector) => void ran.push(`openSheet ${selector}`),
     });
     win.document.body.innerHTML = markup;
     const click = new (win as unknown as { MouseEvent: typeof MouseEvent }).MouseEvent('click', { bubbles: true, cancelable: true });

@@ -8,6 +8,7 @@ import { SIDE_PANEL, fillIcons } from './chrome';
 import { confirmDialog } from './dialogs';
 import { logError } from './log';
 import { mailto } from './common';
+import { openAppSheet } from './sheets';
 import { currentPath, goBack, mainRouter } from './navigation';
 
 /**
@@ -68,6 +69,9 @@ export interface ShellScreen {
   back(): void;
   /** The start screen, with the pages before it dropped. */
   showStartScreen(): void;
+  /** A sheet of the app shell (the catalogue, the referrals) is open. */
+  appSheetOpen?(): boolean;
+  closeAppSheet?(): void;
   /** The busy indicator covers the screen. */
   busy?(): boolean;
   /** An alert or confirm dialog is open. */
@@ -78,6 +82,7 @@ export interface ShellScreen {
 
 const OPEN_SHEET = '.sheet-modal.modal-in';
 const OPEN_DIALOG = '.dialog.modal-in';
+const OPEN_APP_SHEET = '.app-sheet.modal-in';
 
 /** The shell screen as the application object provides it. */
 export function frameworkScreen(): ShellScreen {
@@ -93,6 +98,11 @@ export function frameworkScreen(): ShellScreen {
     },
     confirm: (text, title, onOk) => confirmDialog(text, title, onOk),
     back: goBack,
+    appSheetOpen: () => document.querySelector(OPEN_APP_SHEET) !== null,
+    closeAppSheet() {
+      const sheet = document.querySelector<HTMLElement>(OPEN_APP_SHEET);
+      if (sheet) app()?.sheet.close(sheet);
+    },
     busy: () => document.querySelector('.preloader-modal') !== null,
     dialogOpen: () => document.querySelector(OPEN_DIALOG) !== null,
     closeDialog() {
@@ -109,6 +119,13 @@ export function frameworkScreen(): ShellScreen {
         const label = document.getElementById(id);
         if (label) label.textContent = '';
       }
+      // The shell's sheets forget the member's referrals too.
+      document.querySelectorAll<HTMLElement>('.invitesHistory').forEach((list) => {
+        list.replaceChildren();
+        delete list.dataset.memberId;
+      });
+      document.querySelectorAll('.inviteSent').forEach((count) => (count.textContent = '0'));
+      document.querySelectorAll('.app-sheet.modal-in').forEach((sheet) => app()?.sheet.close(sheet as HTMLElement));
     },
   };
 }
@@ -125,6 +142,11 @@ export function handleBackButton(screen: ShellScreen, bridge: Pick<DeviceBridge,
   }
   if (screen.sidePanelOpen()) {
     screen.closeSidePanel();
+    return;
+  }
+  // The shell's own sheets (catalogue, referrals) are overlays like the panel.
+  if (screen.appSheetOpen?.()) {
+    screen.closeAppSheet?.();
     return;
   }
   const path = screen.currentPath();
@@ -183,13 +205,44 @@ export function installBottomBarHandlers(win: Window = window): void {
   };
   const isTextEntry = (target: EventTarget | null) =>
     target instanceof Element && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA');
+
+  // A tap on a button while typing blurs the field at the press; a bar that
+  // came back at once would slide over the control under the finger and take
+  // the release, so the tap would hit nothing. The bar returns once the tap
+  // is over, unless a later event has decided otherwise.
+  let pressed = false;
+  let decision = 0;
+  let showAfterPress = false;
+  doc.addEventListener('pointerdown', () => void (pressed = true), true);
+  const released = () => {
+    pressed = false;
+    if (!showAfterPress) return;
+    showAfterPress = false;
+    const asOf = decision;
+    win.setTimeout(() => {
+      if (decision === asOf) showBars(true);
+    }, 0);
+  };
+  doc.addEventListener('pointerup', released, true);
+  doc.addEventListener('pointercancel', released, true);
+
   doc.addEventListener('focusin', (event) => {
-    if (isTextEntry(event.target)) showBars(false);
+    if (!isTextEntry(event.target)) return;
+    decision++;
+    showAfterPress = false;
+    showBars(false);
   });
   doc.addEventListener('focusout', (event) => {
-    if (isTextEntry(event.target)) showBars(true);
+    if (!isTextEntry(event.target)) return;
+    decision++;
+    if (pressed) showAfterPress = true;
+    else showBars(true);
   });
-  win.addEventListener('resize', () => showBars(win.innerHeight >= startHeight));
+  win.addEventListener('resize', () => {
+    decision++;
+    showAfterPress = false;
+    showBars(win.innerHeight >= startHeight);
+  });
 }
 
 /**
@@ -207,9 +260,15 @@ export interface SharedTapActions {
   mailto(): void;
   backToRegistration(): void;
   logout(): void;
+  openSheet(selector: string): void;
 }
 
-const sharedTapActions: SharedTapActions = { mailto, backToRegistration: () => returnTo('/register/'), logout: () => logout() };
+const sharedTapActions: SharedTapActions = {
+  mailto,
+  backToRegistration: () => returnTo('/register/'),
+  logout: () => logout(),
+  openSheet: openAppSheet,
+};
 
 /** Taps that mean the same on every screen: the mail links, "Back to Home" and the logout entry. */
 export function installSharedTaps(doc: Document, actions: SharedTapActions = sharedTapActions): void {
@@ -225,6 +284,11 @@ export function installSharedTaps(doc: Document, actions: SharedTapActions = sha
     } else if (target.closest(`${SIDE_PANEL} .panel-logout`)) {
       event.preventDefault();
       actions.logout();
+    } else {
+      const opener = target.closest<HTMLElement>('.open-sheet[data-sheet]');
+      if (!opener) return;
+      event.preventDefault();
+      actions.openSheet(opener.dataset.sheet ?? '');
     }
   });
 }
@@ -253,7 +317,7 @@ export function startShell(): void {
   whenDocumentReady(() => {
     installBottomBarHandlers();
     installSharedTaps(document);
-    fillIcons(document.getElementById(SIDE_PANEL.slice(1)) ?? document);
+    fillIcons(document);
   });
 }
 

@@ -27,3 +27,11 @@ export function goBack(): void {
 export function currentPath(): string | undefined {
   return mainRouter()?.currentRoute?.path;
 }
+
+/**
+ * The loaded pages of a page name, shown or not. A reply that arrives late
+ * writes into these, and into nothing once its page has been removed.
+ */
+export function loadedPages(pageName: string, doc: Document = document): HTMLElement[] {
+  return [...doc.querySelectorAll<HTMLElement>(`.view-main .page[data-name="${pageName}"]`)];
+}

@@ -81,7 +81,9 @@ export function transactionList(ctx: Ctx, memberId: number, req: { member_progra
   return {
     conversion_summary_stats: rows.map((r) => ({
       transaction_id: r.id,
-      points_earned: String(r.points),
+      // The platform sends counts as numbers or numeric texts: points the
+      // practice entered by hand come as numbers, points of a widget as text.
+      points_earned: r.widget_id === null ? r.points : String(r.points),
       points_reason: r.reason,
       conversion_status: r.status,
       conversion_date_in_UTC: r.created_at,

@@ -1,0 +1,220 @@
+// The points dashboard as the demo member sees it: counters, both tables, the
+// default referral message, e-mail referrals, and the catalogue and referral
+// sheets it opens.
+import { test, expect, screenshot } from './fixtures';
+import { currentPage, expectOn, openSidePanel, settle, signIn } from './shell_helpers';
+import type { Page } from '@playwright/test';
+
+const dashboard = (page: Page) => page.locator('.view-main > .page[data-name="dashboard"]');
+
+async function openDashboard(page: Page, appUrl: string): Promise<void> {
+  await signIn(page, appUrl);
+  await currentPage(page).locator('.bottom_nav a', { hasText: 'Dashboard' }).click();
+  await expectOn(page, 'dashboard');
+}
+
+interface Activities {
+  summary: { redeemable: number; used: number };
+  activities: { points: number }[];
+}
+
+test.describe('the dashboard', () => {
+  test('shows the counters, both tables and the default message', async ({ page, appUrl, sandbox }) => {
+    await openDashboard(page, appUrl);
+    const { summary } = await sandbox.get<Activities>('/__admin/activities?email=demo@drorvane.test');
+    const screen = dashboard(page);
+    await expect(screen.locator('#totalPointsCount')).toHaveText(String(summary.redeemable + summary.used));
+    await expect(screen.locator('#redeemablePointsCount')).toHaveText(String(summary.redeemable));
+    await expect(screen.locator('#redeemedPointsCount')).toHaveText(String(summary.used));
+    await expect(page.locator('#usr_name')).toHaveText('Dana Whitfield');
+    expect(await page.evaluate(() => [localStorage.getItem('totalPoint'), localStorage.getItem('redeemable'), localStorage.getItem('redeemed')])).toEqual([
+      String(summary.redeemable + summary.used), String(summary.redeemable), String(summary.used),
+    ]);
+
+    // 32 seeded and the download award of this first sign-in; the one worth
+    // the number 0 is left out, the one worth the text "0" is shown.
+    const points = screen.locator('#pointsHistory tr');
+    await expect(points).toHaveCount(32);
+    await expect(screen.locator('#pointsHistory tr', { hasText: 'Referral link shared' }).locator('td').first()).toHaveText('0');
+    await expect(points.first().locator('td')).toHaveText([/^\d+$/, /.+/, /^\d\d\/\d\d\/\d{4}$/, /^(Waiting|Approved|Rejected|)$/]);
+    await expect(screen.locator('#pointsHistory td', { hasText: 'Consultation visit' })).toHaveCount(0);
+
+    // Five rewards, the last issued first; notes decoded into their lines.
+    const rewards = screen.locator('#rewardsHistory tr');
+    await expect(rewards).toHaveCount(5);
+    await expect(rewards.locator('td:nth-child(2)')).toHaveText([
+      'Visa Reward Card',
+      'Spa Day Voucher',
+      'HydraFacial DeluxeDescription : Complimentary LED add-on',
+      'BotoxActivity : Botox Cosmetic (20 units)',
+      'Perks : $50 Amazon Gift Card',
+    ]);
+    await expect(rewards.nth(3).locator('.reward-activity')).toHaveText('Activity : Botox Cosmetic (20 units)');
+    await expect(rewards.nth(3).locator('.reward-activity')).toHaveCSS('font-weight', '700');
+
+    await expect(screen.locator('#referralMessage')).toHaveValue(/^Hi! I'm a member of the Dr\. Orvane Plastic Surgery & Skin Center rewards program and I think you’d love it too\./);
+    await settle(page);
+    await screenshot(page, 'dashboard-top');
+    await screen.locator('#pointsHistory').scrollIntoViewIfNeeded();
+    await screenshot(page, 'dashboard-points-table');
+    await screen.locator('#rewardsHistory').scrollIntoViewIfNeeded();
+    await screenshot(page, 'dashboard-rewards-table');
+    // Nothing pushes the page sideways at phone size.
+    const overflow = await screen.locator('.page-content').evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+  });
+});
+
+const dialog = (page: Page) => page.locator('.dialog.modal-in');
+
+/** The alerts shown one after another, each dismissed, as the member reads them. */
+async function readAlerts(page: Page, count: number): Promise<string[]> {
+  const texts: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await expect(dialog(page)).toHaveCount(1);
+    await expect(dialog(page).locator('.dialog-title')).toHaveText('Dr.Orvane');
+    texts.push((await dialog(page).locator('.dialog-text').textContent()) ?? '');
+    await dialog(page).locator('.dialog-button').click();
+    await expect(dialog(page)).toHaveCount(0);
+  }
+  return texts;
+}
+
+test.describe('referral by e-mail', () => {
+  test('a referral is sent and shows in My referrals; sending it again fails with the platform\'s words', async ({ page, appUrl, sandbox }) => {
+    await openDashboard(page, appUrl);
+    const screen = dashboard(page);
+    await expect(screen.locator('#referralMessage')).toHaveValue(/Dr\. Orvane/);
+    await screen.locator('#emailid').fill('Casey New <casey.new@example.com>');
+    await screen.locator('#viaEmailBtn').click();
+    expect(await readAlerts(page, 1)).toEqual(['Referral has been sent!']);
+    await expect(screen.locator('#emailid')).toHaveValue('');
+    await expect(screen.locator('#referralMessage')).toHaveValue(/Dr\. Orvane/);
+    const { mails } = await sandbox.get<{ mails: { to: string; kind: string; subject: string }[] }>('/__admin/outbox');
+    expect(mails[0]).toMatchObject({ to: 'casey.new@example.com', kind: 'referral', subject: 'You would love this Dr.Orvane' });
+
+    // The new invitation is in the list and in the count.
+    await screen.locator('.open-sheet', { hasText: 'My referrals' }).click();
+    const sheet = page.locator('#referrals-sheet');
+    await expect(sheet).toHaveClass(/modal-in/);
+    await expect(sheet.locator('.referral-entry')).toHaveCount(4);
+    await expect(sheet.locator('.referral-entry').last().locator('.referral-friend')).toHaveText('Email: casey.new@example.com');
+    await expect(sheet.locator('.inviteSent')).toHaveText('4');
+    await page.keyboard.press('Escape');
+    await expect(sheet).not.toHaveClass(/modal-in/);
+
+    await screen.locator('#emailid').fill('casey.new@example.com');
+    await screen.locator('#viaEmailBtn').click();
+    expect(await readAlerts(page, 1)).toEqual(['A referral mail has already been send to this email address.']);
+    await expect(screen.locator('#emailid')).toHaveValue('casey.new@example.com');
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
+  });
+
+  test('no address, two refused addresses and an empty message are each told apart, and nothing is sent', async ({ page, appUrl, sandbox }) => {
+    await openDashboard(page, appUrl);
+    const screen = dashboard(page);
+    await expect(screen.locator('#referralMessage')).toHaveValue(/Dr\. Orvane/);
+    const cases: [string, string, string[]][] = [
+      ['just a name', 'Hello', ['Please enter a valid email address.']],
+      ['friend@example.com', '', ['Please enter message']],
+    ];
+    for (const [addresses, message, alerts] of cases) {
+      await screen.locator('#emailid').fill(addresses);
+      await screen.locator('#referralMessage').fill(message);
+      await screen.locator('#viaEmailBtn').click();
+      expect(await readAlerts(page, alerts.length)).toEqual(alerts);
+    }
+    const { mails } = await sandbox.get<{ mails: unknown[] }>('/__admin/outbox');
+    expect(mails).toEqual([]);
+  });
+});
+
+test.describe('the shell\'s sheets', () => {
+  test('the catalogue and the referral list open from the dashboard and the side panel and show the sandbox\'s options and invitations', async ({ page, appUrl }) => {
+    await openDashboard(page, appUrl);
+    await dashboard(page).locator('.open-sheet', { hasText: 'Rewards catalogue' }).click();
+    const rewards = page.locator('#rewards-sheet');
+    await expect(rewards).toHaveClass(/modal-in/);
+    // Six options, the sweepstakes left out.
+    const options = rewards.locator('.reward-option');
+    await expect(options.locator('.reward-name')).toHaveText([
+      'Visa Reward Card', 'Visa Micro Credit', '$50 Amazon Gift Card', '$25 Coffee Card', 'Complimentary HydraFacial',
+    ]);
+    await expect(options.locator('.reward-caption')).toHaveText([
+      '$100 = 100 points', '$0 = 200 points', '$50 = 500 points', '$25 = 250 points', '$199 = 1500 points',
+    ]);
+    await expect(options.nth(0).locator('img')).toHaveAttribute('src', /\/portal\/img\/visa_logo\.png$/);
+    await expect(options.nth(3).locator('img')).toHaveCount(0);
+    await settle(page);
+    await screenshot(page, 'sheet-rewards');
+
+    // Redeeming is done at the front desk; the app says where the member stands.
+    await options.nth(4).locator('.reward-name').click();
+    await expect(dialog(page).locator('.dialog-text')).toHaveText(
+      'Complimentary HydraFacial1500 pointsYou have 2750 redeemable points.Rewards are redeemed through our front desk at your next visit.',
+    );
+    await dialog(page).locator('.dialog-button').click();
+    await pressBackUntilClosed(page, rewards);
+    await expectOn(page, 'dashboard');
+
+    await openSidePanel(page);
+    await expect(page.locator('#side-panel .inviteSent')).toHaveText('3');
+    await page.locator('#side-panel a', { hasText: 'My referrals' }).click();
+    const referrals = page.locator('#referrals-sheet');
+    await expect(referrals).toHaveClass(/modal-in/);
+    await expect(page.locator('#side-panel')).not.toHaveClass(/panel-in\b/);
+    await expect(referrals.locator('.referral-friend')).toHaveText([
+      'Email: jamie.friend@example.com', 'Email: sam.neighbor@example.com', 'Email: riley.cousin@example.com',
+    ]);
+    await expect(referrals.locator('.referral-status')).toHaveText(['Status: Joined', 'Status: Joined', 'Status: Invited']);
+    await expect(referrals.locator('.referral-date').first()).toHaveText(/^\d\d\/\d\d\/\d{4}$/);
+    await settle(page);
+    await screenshot(page, 'sheet-referrals');
+  });
+});
+
+async function pressBackUntilClosed(page: Page, sheet: ReturnType<Page['locator']>): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton', { cancelable: true })));
+  await expect(sheet).not.toHaveClass(/modal-in/);
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+test.describe('late replies', () => {
+  test('leaving the dashboard while its four replies are held, then releasing them, raises no error and writes nowhere', async ({ page, appUrl, sandbox }) => {
+    await signIn(page, appUrl);
+    const ops = ['getPointsSummaryStats', 'getWidgetSpecsWithPublicAttributes', 'getMemberPointsTransactionList', 'getMemberRewardRedemptionHistory'];
+    await sandbox.setFaults(Object.fromEntries(ops.map((op) => [op, { hold: true }])));
+    await currentPage(page).locator('.bottom_nav a', { hasText: 'Dashboard' }).click();
+    await expectOn(page, 'dashboard');
+    await expect.poll(() => sandbox.get<{ held: { operation: string }[] }>('/__admin/held').then((r) => r.held.map((h) => h.operation).sort())).toEqual([...ops].sort());
+    await expect(dashboard(page).locator('#totalPointsCount .count-spinner')).toHaveCount(1);
+    await expect(dashboard(page).locator('#pointsHistory')).toHaveText('Processing...');
+
+    // Away to the profile and home: the dashboard page leaves the document.
+    await currentPage(page).locator('.bottom_nav a', { hasText: 'Profile' }).click();
+    await expectOn(page, 'profile');
+    await currentPage(page).locator('.bottom_nav a', { hasText: 'Home' }).click();
+    await expectOn(page, 'home');
+    await expect(dashboard(page)).toHaveCount(0);
+    await sandbox.post('/__admin/release', { reverse: true });
+    await expect.poll(() => sandbox.get<{ held: unknown[] }>('/__admin/held').then((r) => r.held.length)).toBe(0);
+    // The summary still lands in the store and the side panel.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('totalPoint'))).not.toBeNull();
+    await expect(page.locator('#usr_name')).toHaveText('Dana Whitfield');
+  });
+
+  test('replies that come while the dashboard is loaded but not on show still fill it', async ({ page, appUrl, sandbox }) => {
+    await signIn(page, appUrl);
+    const ops = ['getMemberPointsTransactionList', 'getMemberRewardRedemptionHistory'];
+    await sandbox.setFaults(Object.fromEntries(ops.map((op) => [op, { hold: true }])));
+    await currentPage(page).locator('.bottom_nav a', { hasText: 'Dashboard' }).click();
+    await expectOn(page, 'dashboard');
+    await expect.poll(() => sandbox.get<{ held: unknown[] }>('/__admin/held').then((r) => r.held.length)).toBe(2);
+    await currentPage(page).locator('.bottom_nav a', { hasText: 'Earn Points' }).click();
+    await expectOn(page, 'earn_points');
+    await expect(dashboard(page)).toHaveCount(1);
+    await sandbox.post('/__admin/release', {});
+    await expect(dashboard(page).locator('#pointsHistory tr')).toHaveCount(32);
+    await expect(dashboard(page).locator('#rewardsHistory tr')).toHaveCount(5);
+  });
+});

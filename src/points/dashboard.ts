@@ -1,0 +1,184 @@
+// The points dashboard: the points summary (also refreshed on every entry to
+// home), the points earned and the rewards issued. Each loader sends one
+// request and renders its own reply into every dashboard loaded when the reply
+// comes, shown or not; a reply with no dashboard to go to is dropped. Nothing
+// here shows the busy indicator or an alert.
+import { programId } from '../shell/config';
+import { quorvel } from '../platform_client';
+import type { PointsTransaction, RewardIssued } from '../platform_client';
+import { loadedPages } from '../shell/navigation';
+import { appKeys, getSession, memberKey, setSession, unsetSession } from '../member/session';
+import { asReply, quietly, sendQuietly } from '../member/member_request';
+import { claimDate, integerValue, platformText, rewardDetail, shownText, transactionDate, transactionStatus } from './values';
+
+const DASHBOARD = 'dashboard';
+
+function field(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+}
+
+/** Elements of one id inside each loaded dashboard. */
+function dashboardElements(id: string): HTMLElement[] {
+  return loadedPages(DASHBOARD)
+    .map((page) => page.querySelector<HTMLElement>(`#${id}`))
+    .filter((el): el is HTMLElement => el !== null);
+}
+
+// ------------------------------------------------------------ points summary
+
+/** The member's name for the side panel: the names that are stored, joined by one space. */
+export function memberName(first: string | undefined, last: string | undefined): string {
+  return [first, last].filter((name) => name !== undefined && name !== '').join(' ');
+}
+
+function showSummary(response: unknown): void {
+  const points = field(response, 'member_points');
+  if (typeof points !== 'object' || points === null) return;
+  const redeemable = field(points, 'redeemable');
+  const used = field(points, 'used');
+
+  // Removed, written, then read back: the boxes show what the store holds.
+  unsetSession(appKeys.totalPoint);
+  // A count without a leading integer adds nothing to the total.
+  setSession(appKeys.totalPoint, String((integerValue(redeemable) ?? 0) + (integerValue(used) ?? 0)));
+  setSession(appKeys.redeemable, shownText(redeemable));
+  setSession(appKeys.redeemed, shownText(used));
+  const boxes: [string, string][] = [
+    ['totalPointsCount', appKeys.totalPoint],
+    ['redeemablePointsCount', appKeys.redeemable],
+    ['redeemedPointsCount', appKeys.redeemed],
+  ];
+  for (const [id, key] of boxes) {
+    const text = platformText(getSession(key) ?? '');
+    for (const box of dashboardElements(id)) box.textContent = text;
+  }
+
+  const name = document.getElementById('usr_name');
+  if (name) name.textContent = platformText(memberName(getSession(memberKey('firstname')), getSession(memberKey('lastname'))));
+}
+
+export function refresh_points(): void {
+  const what = 'Points summary';
+  sendQuietly(what, () =>
+    quorvel().Stats.getPointsSummaryStats(
+      null,
+      quietly(what, (reply: unknown) => {
+        const { status, response } = asReply(reply);
+        if (status === 'success') showSummary(response);
+      }),
+    ),
+  );
+}
+
+// ------------------------------------------------------------ table rows
+
+function cell(content: string | Node, colSpan?: number): HTMLTableCellElement {
+  const td = document.createElement('td');
+  if (colSpan !== undefined) td.colSpan = colSpan;
+  td.append(content);
+  return td;
+}
+
+function row(...cells: HTMLTableCellElement[]): HTMLTableRowElement {
+  const tr = document.createElement('tr');
+  tr.append(...cells);
+  return tr;
+}
+
+/** The single row shown when a table has nothing to list. */
+export function noHistoryRow(columns: number): HTMLTableRowElement {
+  const tr = row(cell('No History Found!', columns));
+  tr.className = 'no-history';
+  return tr;
+}
+
+/** Whether a transaction is left out: no points, or the number 0 (the text "0" is shown). */
+function leftOut(points: unknown): boolean {
+  return points === undefined || points === null || points === '' || points === 0;
+}
+
+/** The Points Earned rows of a transaction list, in the platform's order. */
+export function pointsRows(transactions: unknown): HTMLTableRowElement[] {
+  if (!Array.isArray(transactions)) return [];
+  return (transactions as PointsTransaction[])
+    .filter((t) => typeof t === 'object' && t !== null && !leftOut(t.points_earned))
+    .map((t) =>
+      row(
+        cell(platformText(t.points_earned)),
+        cell(platformText(t.points_reason)),
+        cell(transactionDate(t.conversion_date_in_UTC)),
+        cell(transactionStatus(t.conversion_status)),
+      ),
+    );
+}
+
+/** The detail cell's content: its lines, the activity line bold and grey. */
+export function detailContent(reward: RewardIssued): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  // The option name is a platform text like any other; notes decode their own references.
+  const lines = rewardDetail({ ...reward, reward_option_name: platformText(reward.reward_option_name) });
+  lines.forEach((line, i) => {
+    if (i > 0) fragment.append(document.createElement('br'));
+    if (line.activity) {
+      const strong = document.createElement('strong');
+      strong.className = 'reward-activity';
+      strong.textContent = line.text;
+      fragment.append(strong);
+    } else {
+      fragment.append(line.text);
+    }
+  });
+  return fragment;
+}
+
+/** The Rewards issued rows, the last listed first. */
+export function rewardRows(rewards: unknown): HTMLTableRowElement[] {
+  if (!Array.isArray(rewards)) return [];
+  return (rewards as RewardIssued[])
+    .filter((r) => typeof r === 'object' && r !== null)
+    .reverse()
+    .map((r) => {
+      const points = r.redeemed_points_count;
+      return row(
+        cell(claimDate(r.award_claim_date)),
+        cell(detailContent(r)),
+        cell(points === undefined || points === null ? '0' : platformText(points)),
+      );
+    });
+}
+
+/** Replaces a table body in every loaded dashboard, each built whole and written once. */
+function fillTable(id: string, buildRows: () => HTMLTableRowElement[], columns: number): void {
+  for (const body of dashboardElements(id)) {
+    const rows = buildRows();
+    body.replaceChildren(...(rows.length > 0 ? rows : [noHistoryRow(columns)]));
+  }
+}
+
+// ------------------------------------------------------------ the two tables
+
+export function pointsHistory(): void {
+  const what = 'Points history';
+  sendQuietly(what, () =>
+    quorvel().Stats.getMemberPointsTransactionList(
+      { member_program_id: programId ?? '', limit: 50 },
+      quietly(what, (reply: unknown) => {
+        const { status, response } = asReply(reply);
+        fillTable('pointsHistory', () => (status === 'success' ? pointsRows(field(response, 'conversion_summary_stats')) : []), 4);
+      }),
+    ),
+  );
+}
+
+export function RewardHistory(): void {
+  const what = 'Rewards issued';
+  sendQuietly(what, () =>
+    quorvel().Stats.getMemberRewardRedemptionHistory(
+      {},
+      quietly(what, (reply: unknown) => {
+        const { status, response } = asReply(reply);
+        fillTable('rewardsHistory', () => (status === 'success' ? rewardRows(field(response, 'reward_list')) : []), 3);
+      }),
+    ),
+  );
+}

@@ -1,0 +1,241 @@
+// The reward catalogue and the member's referral statistics, both in the app
+// shell (the "Rewards" and "My referrals" sheets, and the invitation count in
+// the side panel), and the points module's start-up work.
+import { cashRewardLogoUrl, programId } from '../shell/config';
+import { QXReady, quorvel } from '../platform_client';
+import type { ReferralHistoryEntry, RewardOption } from '../platform_client';
+import { registerPageLoader } from '../shell/custom';
+import { alertMarkup } from '../shell/dialogs';
+import { escapeHtml } from '../shell/escape';
+import { logError } from '../shell/log';
+import { appKeys, getSession, memberKey } from '../member/session';
+import { asReply, quietly } from '../member/member_request';
+import { onReferralSent, populate_referral } from '../referral/send_referral';
+import { RewardHistory, pointsHistory, refresh_points } from './dashboard';
+import { integerValue, platformText, shownText } from './values';
+
+function field(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+}
+
+// ------------------------------------------------------------ catalogue
+
+/** What a catalogue item shows and what tapping it hands the redeem action. */
+export interface CatalogueItem {
+  optionId: string;
+  name: string;
+  thumbnail: string;
+  caption: string;
+  points: number | undefined;
+  paymentChannel: string;
+}
+
+/**
+ * "$value = points points". A cash option is worth its points times the
+ * dollar credit of one point, each read as its leading integer; any other
+ * option shows its gift-card value. A part that is not known is left out
+ * rather than shown as a guess: "$25" alone, "100 points" alone, or nothing.
+ */
+function caption(value: string, points: number | undefined): string {
+  const price = points === undefined ? '' : `${points} points`;
+  if (value === '') return price;
+  return price === '' ? `$${value}` : `$${value} = ${price}`;
+}
+
+/** The items of a reward options list, in the platform's order, sweepstakes left out. */
+export function catalogueItems(options: unknown): CatalogueItem[] {
+  if (!Array.isArray(options)) return [];
+  return (options as RewardOption[])
+    .filter((o) => typeof o === 'object' && o !== null && o.type !== 'sweepstakes')
+    .map((o) => {
+      const attribute = typeof o.attribute === 'object' && o.attribute !== null ? o.attribute : {};
+      const points = integerValue(o.min_conversion_count);
+      let value: string;
+      let thumbnail: string;
+      if (o.type === 'cash') {
+        const credit = integerValue(attribute.perPointCredit);
+        value = points === undefined || credit === undefined ? '' : String(points * credit);
+        thumbnail = cashRewardLogoUrl;
+      } else {
+        value = platformText(attribute.giftCardValue);
+        thumbnail = shownText(attribute.rewardOptionThumbnail);
+      }
+      return {
+        optionId: shownText(o.option_id),
+        name: platformText(o.reward_option_name),
+        thumbnail,
+        caption: caption(value, points),
+        points,
+        paymentChannel: shownText(attribute.paymentChannel),
+      };
+    });
+}
+
+/** The catalogue as last shown, by option id, for the redeem action. */
+const shownOptions = new Map<string, CatalogueItem>();
+
+function catalogueEntry(item: CatalogueItem): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'reward-option';
+  const redeem = () => ReedemReward(item.optionId, item.points ?? 0, item.paymentChannel);
+  if (item.thumbnail !== '') {
+    const picture = document.createElement('img');
+    picture.className = 'reward-thumbnail';
+    picture.src = item.thumbnail;
+    picture.alt = '';
+    picture.loading = 'lazy';
+    picture.addEventListener('click', redeem);
+    box.append(picture);
+  }
+  const name = document.createElement('button');
+  name.type = 'button';
+  name.className = 'reward-name';
+  name.textContent = item.name;
+  name.addEventListener('click', redeem);
+  const text = document.createElement('p');
+  text.className = 'reward-caption';
+  text.textContent = item.caption;
+  box.append(name, text);
+  return box;
+}
+
+export function getRewards(): void {
+  if (programId === null) return;
+  const what = 'Reward catalogue';
+  const onReply = quietly(what, (reply: unknown) => {
+    const { status, response } = asReply(reply);
+    if (status !== 'success') return;
+    const items = catalogueItems(field(response, 'reward_list'));
+    const container = document.getElementById('rewardCount');
+    // Nothing to show keeps what the catalogue showed before.
+    if (items.length === 0 || !container) return;
+    shownOptions.clear();
+    for (const item of items) shownOptions.set(item.optionId, item);
+    container.replaceChildren(...items.map(catalogueEntry));
+  });
+  try {
+    const accepted = quorvel().Rewards.getRewardOptionsList({ member_program_id: programId }, onReply);
+    if (accepted !== true) logError('Error unable to fetch rewards.', accepted);
+  } catch (error) {
+    logError('Error unable to fetch rewards.', error);
+  }
+}
+
+/**
+ * The redeem action of a catalogue item. Members redeem at the front desk, and
+ * the platform offers the app no redemption, so this only tells the member
+ * where the option stands against the redeemable points last read; it sends
+ * nothing and changes nothing.
+ */
+export function ReedemReward(optionId: string, points: number, paymentChannel: string): void {
+  void paymentChannel;
+  const item = shownOptions.get(optionId);
+  const name = item?.name ?? 'This reward';
+  const balance = integerValue(getSession(appKeys.redeemable));
+  const lines = [`<strong>${escapeHtml(name)}</strong>`, `${points} points`];
+  if (balance === undefined) {
+    lines.push('Open the dashboard to see your redeemable points.');
+  } else {
+    lines.push(`You have ${balance} redeemable points.`);
+    if (balance < points) lines.push(`You need ${points - balance} more points for this reward.`);
+  }
+  lines.push('Rewards are redeemed through our front desk at your next visit.');
+  alertMarkup(lines.map((line, i) => (i < 2 ? line : escapeHtml(line))).join('<br>'));
+}
+
+// ------------------------------------------------------------ referral statistics
+
+/** The counter elements, as they were when the platform became ready. */
+let inviteCounters: HTMLElement[] = [];
+
+function referralEntry(entry: ReferralHistoryEntry): HTMLLIElement {
+  const li = document.createElement('li');
+  li.className = 'referral-entry';
+  const title = document.createElement('div');
+  title.className = 'referral-title';
+  const friend = document.createElement('span');
+  friend.className = 'referral-friend';
+  friend.textContent = `Email: ${platformText(entry.friend)}`;
+  const date = document.createElement('span');
+  date.className = 'referral-date';
+  date.textContent = platformText(entry.last_updated_date);
+  title.append(friend, date);
+  const status = document.createElement('div');
+  status.className = 'referral-status';
+  status.textContent = `Status: ${platformText(entry.recommendation_status)}`;
+  li.append(title, status);
+  return li;
+}
+
+function noReferralsEntry(): HTMLLIElement {
+  const li = document.createElement('li');
+  li.className = 'no-history';
+  li.textContent = 'No History Found!';
+  return li;
+}
+
+/** The referral history's entries, or none when there is nothing to list. */
+export function referralEntries(history: unknown): ReferralHistoryEntry[] {
+  if (!Array.isArray(history)) return [];
+  return (history as unknown[]).filter((e): e is ReferralHistoryEntry => typeof e === 'object' && e !== null);
+}
+
+function storedMemberId(): string {
+  return (getSession(memberKey('memberId')) ?? '').trim();
+}
+
+export function getStats(): void {
+  const what = 'Referral statistics';
+  const memberId = storedMemberId();
+  const onReply = quietly(what, (reply: unknown) => {
+    const { status, response } = asReply(reply);
+    const entries = status === 'success' ? referralEntries(field(response, 'referral_history')) : [];
+    for (const counter of inviteCounters) counter.textContent = String(entries.length);
+    document.querySelectorAll<HTMLElement>('.invitesHistory').forEach((list) => {
+      list.replaceChildren(...(entries.length > 0 ? entries.map(referralEntry) : [noReferralsEntry()]));
+      // Whose history this is: a member who signs in later gets their own.
+      list.dataset.memberId = memberId;
+    });
+  });
+  try {
+    quorvel().Stats.getMemberReferralStatsAndHistory({ programId: programId ?? '', memberId }, onReply);
+  } catch (error) {
+    logError(`${what}: the request could not be sent`, error);
+  }
+}
+
+/**
+ * The statistics are loaded once per start; a member who signs in after the
+ * start (or after another member logged out) would otherwise see the list of
+ * nobody. Home is where every sign-in lands.
+ */
+function statsForSignedInMember(): void {
+  const memberId = storedMemberId();
+  if (memberId === '') return;
+  const lists = document.querySelectorAll<HTMLElement>('.invitesHistory');
+  if ([...lists].some((list) => list.dataset.memberId !== memberId)) getStats();
+}
+
+// ------------------------------------------------------------ start-up
+
+/** The ready loader: once per start of the app. */
+export function pointsReady(): void {
+  inviteCounters = [...document.querySelectorAll<HTMLElement>('.inviteSent')];
+  getRewards();
+  getStats();
+  pointsHistory();
+  RewardHistory();
+}
+
+/** Start-up step 5 for the points module: its ready loader and its screen rows. */
+export function startPoints(): void {
+  QXReady(pointsReady);
+  // A referral just sent belongs in the member's list and count.
+  onReferralSent(getStats);
+  registerPageLoader('home', refresh_points);
+  registerPageLoader('home', statsForSignedInMember);
+  registerPageLoader('dashboard', refresh_points);
+  registerPageLoader('dashboard', populate_referral);
+  registerPageLoader('dashboard', pointsHistory);
+  registerPageLoader('dashboard', RewardHistory);
+}

@@ -1,0 +1,119 @@
+// Referral by e-mail from the dashboard's "Refer Friends" block: the default
+// message, and sending the referral mails through the platform.
+import { appConfig } from '../shell/config';
+import { quorvel } from '../platform_client';
+import type { ReferralEmailRequest } from '../platform_client';
+import { alertMessage } from '../shell/dialogs';
+import { logInfo } from '../shell/log';
+import { loadedPages } from '../shell/navigation';
+import { getSession, memberKey } from '../member/session';
+import { asReply, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
+import { decodeEntities, extractEmails } from './extract';
+import { firstAttributeValue, reportWidgetNotConfigured } from './widget_attributes';
+
+export const REFERRAL_SUBJECT = 'You would love this Dr.Orvane';
+const INVALID_ADDRESS = 'Please enter a valid email address.';
+
+function textField(page: ParentNode | null, id: string): HTMLInputElement | HTMLTextAreaElement | null {
+  const el = page?.querySelector(`#${id}`);
+  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el : null;
+}
+
+/** Fills the message field with the program's default referral message. */
+export function populate_referral(): void {
+  const what = 'Referral message';
+  const widgetId = appConfig.referralEmail;
+  sendQuietly(what, () =>
+    quorvel().WidgetActivity.getWidgetSpecsWithPublicAttributes(
+      { widgetId },
+      quietly(what, (reply: unknown) => {
+        logInfo('Referral widget reply', reply);
+        const message = firstAttributeValue(asReply(reply).response, 'defaultMessage');
+        if (message === undefined) {
+          reportWidgetNotConfigured(widgetId);
+          return;
+        }
+        const text = decodeEntities(message);
+        for (const page of loadedPages('dashboard')) {
+          const field = textField(page, 'referralMessage');
+          if (field) field.value = text;
+        }
+      }),
+    ),
+  );
+}
+
+/** The referral request for these recipients, its fields in the platform's order. */
+export function referralRequest(recipients: string[], message: string): ReferralEmailRequest {
+  return {
+    email: getSession(memberKey('email')) ?? '',
+    encryptedKey: getSession(memberKey('eKey')) ?? '',
+    widgetConfigId: appConfig.referralEmail,
+    recipientDetails: recipients.map((email) => ({ email })),
+    message,
+    subject: REFERRAL_SUBJECT,
+    responseTypeRequested: 1,
+  };
+}
+
+/** What to do once a referral has been sent; the referral statistics hook in here. */
+const afterSent: (() => void)[] = [];
+
+export function onReferralSent(run: () => void): void {
+  afterSent.push(run);
+}
+
+/** "Submit" of the refer block on `page` (the dashboard the button sits on). */
+export function sendReferral(page: ParentNode | null): void {
+  const addressField = textField(page, 'emailid');
+  const message = textField(page, 'referralMessage')?.value ?? '';
+  const recipients = extractEmails(addressField?.value ?? '');
+  if (recipients === undefined) {
+    alertMessage(INVALID_ADDRESS);
+    return;
+  }
+  const validation = quorvel().QXValidation;
+  let failed = false;
+  // Every address is checked, and each refused one is named by an alert of its own.
+  for (const address of recipients) {
+    if (validation.isEmail(address)?.status !== true) {
+      alertMessage(INVALID_ADDRESS);
+      failed = true;
+    }
+  }
+  if (!failed && validation.isEmpty(message)?.status === true) {
+    alertMessage('Please enter message');
+    failed = true;
+  }
+  if (failed) return;
+
+  const request = referralRequest(recipients, message);
+  memberRequest('Referral e-mail', (done) => quorvel().WidgetActivity.processRefererralEmailSubmission(request, done), {
+    refused(result) {
+      if (namesField(result, 'message')) alertMessage('Please enter message');
+      else alertMessage(INVALID_ADDRESS);
+    },
+    completed(reply) {
+      if (reply.status !== 'success') {
+        alertMessage('A referral mail has already been send to this email address.');
+        return;
+      }
+      alertMessage('Referral has been sent!');
+      // Only the addresses go; the message stays for the next friends.
+      if (addressField) addressField.value = '';
+      for (const run of afterSent) run();
+    },
+  });
+}
+
+function onClick(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target.closest<HTMLElement>('#viaEmailBtn') : null;
+  if (!target) return;
+  event.preventDefault();
+  sendReferral(target.closest('.page'));
+}
+
+/** Start-up step 5 for the e-mail referral: one listener serves every dashboard loaded. */
+export function startReferral(): void {
+  document.addEventListener('click', onClick);
+}

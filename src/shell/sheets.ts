@@ -1,0 +1,26 @@
+// The app shell's sheets (the reward catalogue, the member's referrals): made
+// into the framework's sheets on first use, with a backdrop, and closed by a
+// swipe down, a tap on the backdrop, Escape or the device back button.
+import { hasShellApp, shellApp } from './app';
+import { SIDE_PANEL } from './chrome';
+
+interface SheetInstance {
+  open(animate?: boolean): unknown;
+}
+
+const sheets = new Map<string, SheetInstance>();
+
+export function openAppSheet(selector: string): void {
+  if (!hasShellApp()) return;
+  const app = shellApp();
+  let sheet = sheets.get(selector);
+  if (!sheet) {
+    const el = document.querySelector<HTMLElement>(selector);
+    if (!el?.classList.contains('sheet-modal')) return;
+    sheet = app.sheet.create({ el, backdrop: true, swipeToClose: true, closeByBackdropClick: true, closeOnEscape: true }) as unknown as SheetInstance;
+    sheets.set(selector, sheet);
+  }
+  // Opened from the side panel: the panel makes way.
+  if (app.panel.get(SIDE_PANEL)?.opened) app.panel.close(SIDE_PANEL);
+  sheet.open();
+}
