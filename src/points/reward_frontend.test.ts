@@ -1,0 +1,157 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { captureConsole, markupText, ui } from '../testing/test_support';
+import { cashRewardLogoUrl } from '../shell/config';
+import { ReedemReward, catalogueItems, getRewards, getStats, pointsReady } from './reward_frontend';
+
+vi.mock('../shell/dialogs', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import('../testing/test_support')).dialogFakes,
+}));
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  localStorage.clear();
+  ui.reset();
+  fake = installFakePlatform();
+  document.body.innerHTML = `
+    <div id="side-panel"><span class="inviteSent">0</span></div>
+    <div id="rewards-sheet"><div id="rewardCount"><p>No rewards to show yet.</p></div></div>
+    <div id="referrals-sheet"><strong class="inviteSent">0</strong><ul class="invitesHistory"></ul></div>`;
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  fake.uninstall();
+  document.body.innerHTML = '';
+});
+
+const texts = (selector: string) => [...document.querySelectorAll(selector)].map((el) => el.textContent);
+
+describe('the catalogue items', () => {
+  it.each([
+    ['a cash option: the card logo, points times the whole credit', { type: 'cash', reward_option_name: 'Visa', min_conversion_count: '100', attribute: { perPointCredit: '2', rewardOptionThumbnail: '/own.png' } }, [cashRewardLogoUrl, '$200 = 100 points']],
+    ['a cash option whose credit is below 1 is worth 0', { type: 'cash', min_conversion_count: 200, attribute: { perPointCredit: '0.05' } }, [cashRewardLogoUrl, '$0 = 200 points']],
+    ['a gift card keeps its picture and value', { type: 'giftCard', min_conversion_count: '500', attribute: { rewardOptionThumbnail: '/g.png', giftCardValue: '50' } }, ['/g.png', '$50 = 500 points']],
+    ['an empty thumbnail shows no picture', { type: 'giftCard', min_conversion_count: '250', attribute: { rewardOptionThumbnail: '', giftCardValue: 25 } }, ['', '$25 = 250 points']],
+    ['no gift-card value: the points alone', { type: 'treatment', min_conversion_count: '1500', attribute: {} }, ['', '1500 points']],
+    ['no attribute at all', { type: 'treatment', min_conversion_count: 'lots' }, ['', '']],
+    ['a cash option without a credit', { type: 'cash', min_conversion_count: '10' }, [cashRewardLogoUrl, '10 points']],
+  ])('%s', (_name, option, [thumbnail, caption]) => {
+    const [item] = catalogueItems([option]);
+    expect([item?.thumbnail, item?.caption]).toEqual([thumbnail, caption]);
+  });
+
+  it('sweepstakes are left out and the rest keep the platform\'s order', () => {
+    const items = catalogueItems([
+      { type: 'cash', reward_option_name: 'A' },
+      { type: 'sweepstakes', reward_option_name: 'B' },
+      { type: 'giftCard', reward_option_name: 'C &amp; D' },
+    ]);
+    expect(items.map((i) => i.name)).toEqual(['A', 'C & D']);
+  });
+});
+
+describe('getRewards', () => {
+  const options = [
+    { option_id: 9001, type: 'cash', reward_option_name: 'Visa', min_conversion_count: 100, attribute: { perPointCredit: '1', paymentChannel: 'visa' } },
+    { option_id: 9005, type: 'giftCard', reward_option_name: 'Coffee <b>card</b>', min_conversion_count: 250, attribute: { rewardOptionThumbnail: '', giftCardValue: 25 } },
+  ];
+
+  it('replaces the catalogue with one box per option; picture and name both open the redeem dialog', () => {
+    getRewards();
+    expect(fake.callsOf('getRewardOptionsList')[0]?.request).toEqual({ member_program_id: '3806' });
+    fake.reply('getRewardOptionsList', { status: 'success', response: { reward_list: options } });
+    expect(texts('#rewardCount .reward-name')).toEqual(['Visa', 'Coffee <b>card</b>']);
+    expect(document.querySelectorAll('#rewardCount img')).toHaveLength(1);
+    document.querySelector<HTMLElement>('#rewardCount img')?.click();
+    document.querySelectorAll<HTMLElement>('#rewardCount .reward-name')[1]?.click();
+    expect(ui.events.filter((e) => e.startsWith('markup:'))).toHaveLength(2);
+    expect(fake.calls.map((c) => c.op)).toEqual(['getRewardOptionsList']);
+  });
+
+  it.each([
+    ['a failure', { status: 'error', response: 'down' }],
+    ['sweepstakes only', { status: 'success', response: { reward_list: [{ type: 'sweepstakes' }] } }],
+    ['no list', { status: 'success', response: {} }],
+  ])('%s leaves the catalogue as it was', (_name, reply) => {
+    getRewards();
+    fake.reply('getRewardOptionsList', reply);
+    expect(texts('#rewardCount p')).toEqual(['No rewards to show yet.']);
+  });
+
+  it('a call that fails at once is logged and shows nothing', () => {
+    const lines = captureConsole();
+    fake.throwOn('getRewardOptionsList', new Error('not initialised'));
+    getRewards();
+    expect(lines).toEqual(['"Error unable to fetch rewards." "Error: not initialised"']);
+    expect(ui.events).toEqual([]);
+  });
+});
+
+describe('ReedemReward', () => {
+  function shownDialog(): string {
+    const markup = ui.events.find((e) => e.startsWith('markup: '))?.slice('markup: '.length) ?? '';
+    return markupText(markup.replace(/<br>/g, ' | '));
+  }
+
+  it.each([
+    ['enough points', '2750', 'You have 2750 redeemable points. | Rewards are redeemed through our front desk at your next visit.'],
+    ['too few points', '1000', 'You have 1000 redeemable points. | You need 500 more points for this reward. | Rewards are redeemed through our front desk at your next visit.'],
+    ['no balance read yet', undefined, 'Open the dashboard to see your redeemable points. | Rewards are redeemed through our front desk at your next visit.'],
+  ])('with %s names the option and where the member stands, and sends nothing', (_name, balance, tail) => {
+    if (balance !== undefined) localStorage.setItem('redeemable', balance);
+    getRewards();
+    fake.reply('getRewardOptionsList', { status: 'success', response: { reward_list: [{ option_id: 7, type: 'treatment', reward_option_name: 'Peel <i>x</i>', min_conversion_count: 1500 }] } });
+    ReedemReward('7', 1500, 'inoffice');
+    expect(shownDialog()).toBe(`Peel <i>x</i> | 1500 points | ${tail}`);
+    expect(fake.calls.map((c) => c.op)).toEqual(['getRewardOptionsList']);
+  });
+});
+
+describe('getStats', () => {
+  it('lists the history in the platform\'s order and counts it into the counters kept at ready', () => {
+    localStorage.setItem('1814_memberId', '  500101 ');
+    pointsReady();
+    // A counter added after the platform became ready is not one of them.
+    document.body.insertAdjacentHTML('beforeend', '<span class="inviteSent" id="late">0</span>');
+    expect(fake.calls.map((c) => c.op)).toEqual([
+      'getRewardOptionsList', 'getMemberReferralStatsAndHistory', 'getMemberPointsTransactionList', 'getMemberRewardRedemptionHistory',
+    ]);
+    expect(fake.callsOf('getMemberReferralStatsAndHistory')[0]?.request).toEqual({ programId: '3806', memberId: '500101' });
+    fake.reply('getMemberReferralStatsAndHistory', {
+      status: 'success',
+      response: {
+        referral_history: [
+          { friend: 'a@x.com', recommendation_status: 'Joined', last_updated_date: '01/02/2026' },
+          { friend: 'b@x.com', recommendation_status: 'Invited', last_updated_date: '03/04/2026' },
+          { friend: '<img src=x>', recommendation_status: 'Invited &amp; waiting', last_updated_date: '05/06/2026' },
+        ],
+      },
+    });
+    expect(texts('.invitesHistory .referral-friend')).toEqual(['Email: a@x.com', 'Email: b@x.com', 'Email: <img src=x>']);
+    expect(texts('.invitesHistory .referral-status')).toEqual(['Status: Joined', 'Status: Invited', 'Status: Invited & waiting']);
+    expect(texts('.invitesHistory .referral-date')).toEqual(['01/02/2026', '03/04/2026', '05/06/2026']);
+    expect(document.querySelectorAll('.invitesHistory img')).toHaveLength(0);
+    expect(texts('.inviteSent')).toEqual(['3', '3', '0']);
+  });
+
+  it.each([
+    ['an empty history', { status: 'success', response: { referral_history: [] } }],
+    ['a failure', { status: 'error', response: 'nope' }],
+    ['no history', { status: 'success', response: {} }],
+  ])('%s gives the single "No History Found!" entry and the number 0', (_name, reply) => {
+    pointsReady();
+    getStats();
+    fake.reply('getMemberReferralStatsAndHistory', { status: 'success', response: { referral_history: [{ friend: 'a@x.com' }] } });
+    fake.reply('getMemberReferralStatsAndHistory', reply);
+    expect(texts('.invitesHistory li')).toEqual(['No History Found!']);
+    expect(texts('.inviteSent')).toEqual(['0', '0']);
+  });
+
+  it('sends the empty text when no member id is stored', () => {
+    getStats();
+    expect(fake.callsOf('getMemberReferralStatsAndHistory')[0]?.request).toEqual({ programId: '3806', memberId: '' });
+  });
+});

@@ -1,0 +1,120 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { captureConsole, mountPages, ui } from '../testing/test_support';
+import { fillScreen } from '../shell/screens';
+import dashboardHtml from '../screens/dashboard.html?raw';
+import { populate_referral, sendReferral } from './send_referral';
+
+vi.mock('../shell/dialogs', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import('../testing/test_support')).dialogFakes,
+}));
+
+let fake: FakePlatform;
+let page: HTMLElement;
+let logLines: string[];
+
+beforeEach(() => {
+  localStorage.clear();
+  ui.reset();
+  fake = installFakePlatform();
+  logLines = captureConsole();
+  [page] = mountPages(fillScreen(dashboardHtml)) as [HTMLElement];
+  localStorage.setItem('1814_email', 'dana@example.com');
+  localStorage.setItem('1814_eKey', 'K3Y');
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  fake.uninstall();
+  document.body.innerHTML = '';
+});
+
+const field = (id: string) => page.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${id}`)!;
+
+function fill(addresses: string, message: string): void {
+  field('emailid').value = addresses;
+  field('referralMessage').value = message;
+}
+
+describe('populate_referral', () => {
+  it('fills the message with the widget\'s default message, its character references decoded', () => {
+    field('referralMessage').value = 'typed meanwhile';
+    populate_referral();
+    expect(fake.callsOf('getWidgetSpecsWithPublicAttributes')[0]?.request).toEqual({ widgetId: '42878' });
+    fake.reply('getWidgetSpecsWithPublicAttributes', {
+      status: 'success',
+      response: { data: { attributes: { defaultMessage: [{ attribute_value: 'Skin &amp; Body&nbsp;Center &lt;b&gt;' }, { attribute_value: 'second' }] } } },
+    });
+    expect(field('referralMessage').value).toBe('Skin & Body\u00a0Center <b>');
+  });
+
+  it.each([
+    ['no data', { status: 'success', response: {} }],
+    ['no defaultMessage', { status: 'success', response: { data: { attributes: { subject: [{ attribute_value: 'x' }] } } } }],
+    ['an empty defaultMessage list', { status: 'success', response: { data: { attributes: { defaultMessage: [] } } } }],
+  ])('%s is reported to the log and the field keeps its text', (_name, reply) => {
+    field('referralMessage').value = 'kept';
+    populate_referral();
+    fake.reply('getWidgetSpecsWithPublicAttributes', reply);
+    expect(field('referralMessage').value).toBe('kept');
+    expect(logLines.at(-1)).toBe('"Wiget not configured properly. Widget id 42878"');
+    expect(ui.events).toEqual([]);
+  });
+});
+
+describe('sendReferral', () => {
+  it('sends every address found, duplicates kept, with the request fields in their order', () => {
+    fill('Ann <ann@example.com>; Bob <bob@example.org>, ann@example.com', 'Join me!');
+    sendReferral(page);
+    const [call] = fake.callsOf('processRefererralEmailSubmission');
+    expect(Object.keys(call?.request as object)).toEqual(['email', 'encryptedKey', 'widgetConfigId', 'recipientDetails', 'message', 'subject', 'responseTypeRequested']);
+    expect(call?.request).toEqual({
+      email: 'dana@example.com',
+      encryptedKey: 'K3Y',
+      widgetConfigId: '42878',
+      recipientDetails: [{ email: 'ann@example.com' }, { email: 'bob@example.org' }, { email: 'ann@example.com' }],
+      message: 'Join me!',
+      subject: 'You would love this Dr.Orvane',
+      responseTypeRequested: 1,
+    });
+    expect(ui.busy).toBe(true);
+    fake.reply('processRefererralEmailSubmission', { status: 'success' });
+    expect(ui.events).toEqual(['busy', 'idle', 'alert: Referral has been sent!']);
+    expect([field('emailid').value, field('referralMessage').value]).toEqual(['', 'Join me!']);
+  });
+
+  it('any other reply says the address was referred before, and both fields keep their text', () => {
+    fill('ann@example.com', 'Join me!');
+    sendReferral(page);
+    fake.reply('processRefererralEmailSubmission', { status: 'error', response: 'whatever the cause' });
+    expect(ui.events).toEqual(['busy', 'idle', 'alert: A referral mail has already been send to this email address.']);
+    expect([field('emailid').value, field('referralMessage').value]).toEqual(['ann@example.com', 'Join me!']);
+  });
+
+  it.each<[string, string, string, string[]]>([
+    ['no address at all', 'Ann, Bob', 'Join me!', ['Please enter a valid email address.']],
+    ['an address without an inner dot after the at sign', 'ann@localhost', 'Join me!', ['Please enter a valid email address.']],
+    ['two refused addresses: one alert each', 'bad1@x.com good@x.com bad2@x.com', 'Join me!', ['Please enter a valid email address.', 'Please enter a valid email address.']],
+    ['an empty message', 'good@x.com', '   ', ['Please enter message']],
+    ['refused addresses and an empty message: the addresses only', 'bad1@x.com', '', ['Please enter a valid email address.']],
+  ])('%s: %j', (_name, addresses, message, alerts) => {
+    const validation = (globalThis as unknown as { Quorvel: { QXValidation: { isEmail: (t: string) => { status: boolean } } } }).Quorvel.QXValidation;
+    validation.isEmail = (text) => ({ status: !text.startsWith('bad') });
+    fill(addresses, message);
+    sendReferral(page);
+    expect(ui.alerts()).toEqual(alerts);
+    expect(fake.callsOf('processRefererralEmailSubmission')).toEqual([]);
+    expect(ui.busy).toBe(false);
+  });
+
+  it.each([
+    ['the message', { response: { message: 'empty' } }, 'Please enter message'],
+    ['the recipients', { response: { recipientDetails: 'bad' } }, 'Please enter a valid email address.'],
+  ])('a refusal at once naming %s brings the indicator down and says so', (_name, refusal, alert) => {
+    fake.refuse('processRefererralEmailSubmission', refusal);
+    fill('ann@example.com', 'Join me!');
+    sendReferral(page);
+    expect(ui.events).toEqual(['busy', 'idle', `alert: ${alert}`]);
+  });
+});
