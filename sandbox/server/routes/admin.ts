@@ -5,6 +5,7 @@ import { listExceptions } from '../services/logs';
 import { approvedAttributes, lapseSessions } from '../services/members';
 import { listMail } from '../services/outbox';
 import { decideProof, listProofs, pointsSummary } from '../services/points';
+import { seedShownTexts } from '../services/shown_texts';
 
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
 
@@ -121,6 +122,29 @@ export function registerAdmin(
         .all(id);
       return { referrals: rows };
     });
+
+    admin.post<{ Body: { email: string; texts: string[] } }>(
+      '/shown-texts',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['email', 'texts'],
+            additionalProperties: false,
+            properties: {
+              email: { type: 'string', maxLength: 254 },
+              texts: { type: 'array', minItems: 1, maxItems: 50, items: { type: 'string', maxLength: 1000 } },
+            },
+          },
+        },
+      },
+      async (req, reply) => {
+        const ctx = ctxOf(req);
+        const row = ctx.db.prepare('SELECT id FROM members WHERE email = ?').get(req.body.email) as { id: number } | undefined;
+        if (!row) return reply.code(404).send({ error: `No member ${req.body.email}` });
+        return seedShownTexts(ctx, row.id, req.body.texts);
+      },
+    );
 
     admin.post<{ Body: { email: string } }>(
       '/sessions/lapse',

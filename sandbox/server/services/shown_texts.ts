@@ -1,0 +1,44 @@
+import type { Ctx } from './context';
+import { dbTime } from './time';
+
+/**
+ * Writes the given texts into every field of a member that the app shows:
+ * the names, transaction reasons, rewards issued (name, and the three fields
+ * of percent-encoded notes), referral friends and statuses, the catalogue's
+ * option names and gift-card values, and the referral widget's default
+ * message. For demos and tests of hostile platform data: every one of them
+ * must reach the member's screen as text.
+ */
+export function seedShownTexts(ctx: Ctx, memberId: number, texts: string[]): { written: number } {
+  const now = dbTime(new Date());
+  const joined = texts.join(' | ');
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE members SET first_name = ?, last_name = ? WHERE id = ?').run(texts[0] ?? '', joined, memberId);
+    ctx.db
+      .prepare(`UPDATE widget_attributes SET value = ? WHERE widget_id = '42878' AND name = 'defaultMessage' AND position = 0`)
+      .run(joined);
+    const tx = ctx.db.prepare(
+      `INSERT INTO transactions (member_id, widget_id, points, reason, status, created_at, updated_at) VALUES (?, NULL, 10, ?, '5', ?, ?)`,
+    );
+    const reward = ctx.db.prepare(
+      `INSERT INTO rewards_issued (member_id, option_id, reward_option_name, type, fulfillment_notes, redeemed_points_count, issued_at)
+       VALUES (?, NULL, ?, ?, ?, 10, ?)`,
+    );
+    const referral = ctx.db.prepare(
+      'INSERT OR REPLACE INTO referrals (member_id, friend_email, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    const { top } = ctx.db.prepare('SELECT COALESCE(MAX(position), 0) AS top FROM reward_options').get() as { top: number };
+    const option = ctx.db.prepare(
+      `INSERT INTO reward_options (type, name, min_conversion_count, attribute, position) VALUES ('giftCard', ?, 10, ?, ?)`,
+    );
+    texts.forEach((text, i) => {
+      tx.run(memberId, text, now, now);
+      reward.run(memberId, text, 'giftCard', '', now);
+      const notes = encodeURIComponent(JSON.stringify({ procedure_name: text, productName: text, description: text }));
+      reward.run(memberId, text, 'treatment', notes, now);
+      referral.run(memberId, text, text, now, now);
+      option.run(text, JSON.stringify({ giftCardValue: text, rewardOptionThumbnail: '', paymentChannel: 'giftcard' }), top + 1 + i);
+    });
+  })();
+  return { written: texts.length };
+}
