@@ -7,28 +7,7 @@
 //
 //   npx tsx bench/extract_emails.ts
 import { extractEmails } from '../src/referral/extract';
-
-let sink = 0;
-
-/** Median time of one call in ms, repeating until each sample is long enough to measure. */
-function time(fn: () => unknown): number {
-  const samples: number[] = [];
-  let reps = 1;
-  for (;;) {
-    const start = performance.now();
-    for (let i = 0; i < reps; i++) sink += fn() ? 1 : 0;
-    const took = performance.now() - start;
-    if (took >= 20) break;
-    reps *= 2;
-  }
-  for (let s = 0; s < 7; s++) {
-    const start = performance.now();
-    for (let i = 0; i < reps; i++) sink += fn() ? 1 : 0;
-    samples.push((performance.now() - start) / reps);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[3] ?? 0;
-}
+import { keep, keepAlive, time } from './lib/timing';
 
 /** The baseline: read every character once and count the address characters. */
 function linearScan(text: string): number {
@@ -83,9 +62,9 @@ for (const c of [cases[0]!, cases[2]!]) {
   const text = c.input(10_000);
   const base = time(() => linearScan(text));
   const start = performance.now();
-  sink += text.match(draft)?.length ?? 0;
+  keep(text.match(draft)?.length ?? 0);
   const took = performance.now() - start;
   console.log(row([c.name, (took / base).toFixed(0), `${took.toFixed(0)} ms`]));
 }
 
-if (sink === 42) console.log('');
+if (keepAlive() === 42) console.log('');

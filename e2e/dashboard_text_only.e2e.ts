@@ -1,14 +1,11 @@
 // Hostile platform texts on the dashboard, the catalogue and the referral
 // list: every one is shown as the text it is, none is run or read as markup.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { decodeHTML } from 'entities';
 import { test, expect, screenshot } from './fixtures';
 import { DEMO, currentPage, expectOn, signIn } from './shell_helpers';
+import { markupPayloads } from '../src/testing/markup_payloads';
 
-const { payloads } = JSON.parse(
-  readFileSync(resolve(import.meta.dirname, '../../shared/test-data/markup-payloads.json'), 'utf8'),
-) as { payloads: string[] };
+const payloads = [...markupPayloads];
 
 test('markup in every platform field shown here stays text, and nothing runs', async ({ page, appUrl, sandbox }) => {
   await sandbox.post('/__admin/shown-texts', { email: DEMO.email, texts: payloads });

@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { markupPayloads } from '../testing/markup_payloads';
 import {
   claimDate,
   decodeNotes,
@@ -10,9 +10,6 @@ import {
   type DetailLine,
 } from './values';
 
-const { payloads: markupPayloads } = JSON.parse(
-  readFileSync(new URL('../../../shared/test-data/markup-payloads.json', import.meta.url), 'utf8'),
-) as { payloads: string[] };
 
 /** Notes in the two forms the platform sends: percent-encoded, or with character references for quotes. */
 const percentEncoded = (record: unknown) => encodeURIComponent(JSON.stringify(record));

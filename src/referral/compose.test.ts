@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { composeMessage, stripTags } from './compose';
+import { randomTexts } from '../testing/random_texts';
 
 const SHORT = 'http://sho.rt/x1';
 
@@ -32,17 +33,7 @@ describe('tag stripping', () => {
   it('agrees with the rule written as a regular expression, on short texts', () => {
     // Fine as an oracle on short texts; the app never runs it on member text.
     const rule = /<[^>\r\u2028\u2029]*>/g;
-    const pieces = ['<', '<', '>', 'a', '\n', '\r', '\u2028', 'b>'];
-    let seed = 88172645;
-    const next = () => {
-      seed ^= seed << 13;
-      seed ^= seed >>> 17;
-      seed ^= seed << 5;
-      return seed >>> 0;
-    };
-    for (let round = 0; round < 30_000; round++) {
-      let text = '';
-      for (let k = next() % 10; k > 0; k--) text += pieces[next() % pieces.length];
+    for (const text of randomTexts(['<', '<', '>', 'a', '\n', '\r', '\u2028', 'b>'], 88172645, 30_000, 10)) {
       expect(stripTags(text), JSON.stringify(text)).toBe(text.replace(rule, ''));
     }
   });

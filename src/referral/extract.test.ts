@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { markupPayloads } from '../testing/markup_payloads';
 import { decodeEntities, extractEmails } from './extract';
+import { randomTexts } from '../testing/random_texts';
 
-const { payloads: markupPayloads } = JSON.parse(
-  readFileSync(new URL('../../../shared/test-data/markup-payloads.json', import.meta.url), 'utf8'),
-) as { payloads: string[] };
 
 describe('decodeEntities: character references become their characters', () => {
   it.each([
@@ -81,17 +79,7 @@ describe('extractEmails: addresses in a pasted text', () => {
   });
 
   it('agrees with the rule written the obvious way, on short random texts', () => {
-    const pieces = ['a', 'b', '.', '.', '@', '@', ' ', '-', 'ö', ',', 'x.y'];
-    let seed = 2463534242;
-    const next = () => {
-      seed ^= seed << 13;
-      seed ^= seed >>> 17;
-      seed ^= seed << 5;
-      return seed >>> 0;
-    };
-    for (let round = 0; round < 30_000; round++) {
-      let text = '';
-      for (let k = next() % 20; k > 0; k--) text += pieces[next() % pieces.length];
+    for (const text of randomTexts(['a', 'b', '.', '.', '@', '@', ' ', '-', 'ö', ',', 'x.y'], 2463534242, 30_000, 20)) {
       expect(extractEmails(text), JSON.stringify(text)).toEqual(referenceExtract(text));
     }
   });

@@ -107,7 +107,7 @@ export function chromeToken(token: string): string | undefined {
 }
 
 /** The spinning icon a counter shows until its value arrives. */
-export const COUNT_SPINNER = '<span class="count-spinner" role="progressbar" aria-label="Loading"></span>';
+export const COUNT_SPINNER = '<span class="splash-spinner count-spinner" role="progressbar" aria-label="Loading"></span>';
 
 /** Puts the named icons into the app shell's `<i data-icon="...">` placeholders. */
 export function fillIcons(root: ParentNode = document): void {
