@@ -84,3 +84,17 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>, d
   ];
   return directives.join('; ');
 }
+
+/**
+ * Hosts the native shell's web view may load in place of the app
+ * (Capacitor's `server.allowNavigation`): the portal, where the app sends the
+ * member when the platform no longer accepts the stored credentials. Any
+ * other host would open in the phone's browser and leave the app blank.
+ */
+export function navigationHosts(env: Record<string, string | undefined>): string[] {
+  const portal = env.VITE_PORTAL_BASE_URL?.trim();
+  if (!portal) throw new Error('Native shell: missing deployment value VITE_PORTAL_BASE_URL (see .env.example).');
+  const address = origin(portal);
+  if (!address) throw new Error(`Native shell: VITE_PORTAL_BASE_URL is not an http(s) address: ${portal}`);
+  return [new URL(address).hostname];
+}
