@@ -12,6 +12,11 @@ import { startDevice } from './device';
 import { startAccount } from './account/registration';
 import { startSocial } from './referral/social';
 import { documentStartupView, runStartup, type StartStep } from './shell/startup';
+import { watchPolicyViolations } from './shell/policy_violations';
+
+// Before anything loads from outside, so that a host the policy refuses is
+// in the log from the first request on.
+watchPolicyViolations();
 
 /** Step 5: every other module registers its start-up work. */
 function startModules(): void {
