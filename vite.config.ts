@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy, missingDeploymentValues } from './src/shell/deployment.ts';
@@ -70,6 +70,45 @@ function securityPolicy(env: Record<string, string>, dev: boolean): Plugin {
   };
 }
 
+/**
+ * The out dir is the native shell's web directory: whatever is in it ships
+ * inside the app. Source maps stay for debugging, but beside it, in
+ * `<outDir>-maps/` (dist-maps/ for dist/), with the same folder layout so
+ * their relative source paths still resolve. With `sourcemap: 'hidden'` no
+ * shipped file points at them.
+ */
+function sourceMapsOutsideApp(): Plugin {
+  let outDir = '';
+  const mapFiles = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return mapFiles(path);
+      return entry.name.endsWith('.map') ? [path] : [];
+    });
+  return {
+    name: 'source-maps-outside-app',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      const mapsDir = join(dirname(outDir), `${basename(outDir)}-maps`);
+      rmSync(mapsDir, { recursive: true, force: true });
+      for (const file of mapFiles(outDir)) {
+        const target = join(mapsDir, relative(outDir, file));
+        mkdirSync(dirname(target), { recursive: true });
+        try {
+          renameSync(file, target);
+        } catch {
+          // Another file system: copy, then remove.
+          copyFileSync(file, target);
+          unlinkSync(file);
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (command === 'build' && mode === 'production') {
@@ -79,10 +118,10 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [precomputedPalettes(), signInFormInShell(), securityPolicy(env, command === 'serve')],
+    plugins: [precomputedPalettes(), signInFormInShell(), securityPolicy(env, command === 'serve'), sourceMapsOutsideApp()],
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1' },
-    build: { target: 'es2022', sourcemap: true },
+    build: { target: 'es2022', sourcemap: 'hidden' },
     test: {
       include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
       env: loadEnv('development', process.cwd(), 'VITE_'),

@@ -1,6 +1,6 @@
 // The content screens in the browser: their controls, and how they look on a phone.
 import { test, expect, cspViolations, screenshot } from './fixtures';
-import { currentPage, expectOn, follow, openApp, openSidePanel } from './shell_helpers';
+import { currentPage, expectOn, follow, openApp, openSidePanel, signIn } from './shell_helpers';
 import type { Page } from '@playwright/test';
 
 /** Records the windows the app asks to open instead of opening them. */
@@ -75,10 +75,8 @@ test.describe('home', () => {
 });
 
 test.describe('FAQ', () => {
-  test('reads well on a phone, and the portal link opens outside the app', async ({ page, appUrl, context }) => {
-    await openApp(page, appUrl);
-    await follow(page, '/home/');
-    await expectOn(page, 'home');
+  test('reads well on a phone, and the portal link opens the portal outside the app', async ({ page, appUrl, context }) => {
+    await signIn(page, appUrl);
     await openSidePanel(page);
     await page.locator('#side-panel a', { hasText: 'Frequently Asked Questions' }).click();
     await expectOn(page, 'faqs');
@@ -89,9 +87,13 @@ test.describe('FAQ', () => {
 
     const link = currentPage(page).locator('.portal-link').first();
     const href = (await link.getAttribute('href')) ?? '';
+    // The link names the portal by its base address, which must answer.
+    expect((await page.request.get(href)).status()).toBe(200);
     const popup = context.waitForEvent('page');
     await link.click();
-    expect((await popup).url()).toBe(href);
+    const portal = await popup;
+    expect(portal.url()).toBe(href);
+    await expect(portal.locator('h1')).toHaveText(/member portal/);
     await expectOn(page, 'faqs');
   });
 });

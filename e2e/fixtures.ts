@@ -26,7 +26,16 @@ async function call<T>(url: string, method: string, body?: unknown): Promise<T> 
   return (text ? JSON.parse(text) : undefined) as T;
 }
 
-export const test = base.extend<{ appUrl: string; pageLog: PageLog; sandbox: SandboxAdmin }, { stack: Stack }>({
+export interface JourneyOptions {
+  /**
+   * Hosts (host:port as the browser writes them) that a journey makes the
+   * policy refuse on purpose; violations naming any other host still fail it.
+   */
+  expectedPolicyViolations: string[];
+}
+
+export const test = base.extend<{ appUrl: string; pageLog: PageLog; sandbox: SandboxAdmin } & JourneyOptions, { stack: Stack }>({
+  expectedPolicyViolations: [[], { option: true }],
   stack: [
     async ({}, use) => {
       const stack = await startStack();
@@ -54,19 +63,28 @@ export const test = base.extend<{ appUrl: string; pageLog: PageLog; sandbox: San
     await use(admin);
     await admin.clearFaults();
   }, { auto: true }],
-  pageLog: [async ({ page }, use) => {
+  pageLog: [async ({ page, expectedPolicyViolations }, use) => {
     const log: PageLog = { errors: [], console: [] };
     page.on('pageerror', (error) => log.errors.push(error));
     page.on('console', (message) => log.console.push(message));
     await use(log);
     expect(log.errors.map((e) => e.message), 'uncaught page errors').toEqual([]);
-    expect(cspViolations(log), 'Content-Security-Policy violations').toEqual([]);
+    expect(cspViolations(log, expectedPolicyViolations), 'Content-Security-Policy violations').toEqual([]);
   }, { auto: true }],
 });
 
-/** Console lines that report a Content-Security-Policy violation. */
-export function cspViolations(log: PageLog): string[] {
-  return log.console.map((m) => m.text()).filter((t) => /Content[- ]Security[- ]Policy|Refused to (load|execute|connect|apply)/i.test(t));
+/**
+ * Console lines that report a Content-Security-Policy violation, the
+ * browser's own and the app's log lines, except those naming one of the
+ * `expected` hosts exactly (127.0.0.2:9 does not cover 127.0.0.2:90).
+ */
+export function cspViolations(log: PageLog, expected: readonly string[] = []): string[] {
+  const literal = (text: string) => text.replace(/[.*+?^$()|[\]{}\\]/g, '\\$&');
+  const allowed = expected.map((host) => new RegExp(`(?<![\\w.-])${literal(host)}(?![\\w.:-])`));
+  return log.console
+    .map((m) => m.text())
+    .filter((t) => /Content[- ]Security[- ]Policy|Refused to (load|execute|connect|apply)|Security policy violation:/i.test(t))
+    .filter((t) => !allowed.some((pattern) => pattern.test(t)));
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

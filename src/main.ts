@@ -14,6 +14,11 @@ import { startSocial } from './referral/social';
 import { startReferral } from './referral/send_referral';
 import { startPoints } from './points/reward_frontend';
 import { documentStartupView, runStartup, type StartStep } from './shell/startup';
+import { watchPolicyViolations } from './shell/policy_violations';
+
+// Before anything loads from outside, so that a host the policy refuses is
+// in the log from the first request on.
+watchPolicyViolations();
 
 /** Step 5: every other module registers its start-up work. */
 function startModules(): void {

@@ -17,6 +17,7 @@ const text = async (route: string) => {
 describe('stand-in pages', () => {
   it.each([
     ['/portal/index.html', 'text/html', /member portal/],
+    ['/portal/', 'text/html', /member portal/],
     ['/api/refer/DEMO8F3K2Q', 'text/html', /Dana W\. invites you/],
     ['/outbox', 'text/html', /Outbox/],
   ])('%s answers %s', async (route, type, content) => {

@@ -19,6 +19,11 @@ export const deploymentVariables: readonly DeploymentVariable[] = [
   { name: 'VITE_PLATFORM_SCHEME', meaning: 'scheme of the platform environment address: https, or http for the local sandbox', required: false },
   { name: 'VITE_QUORVEL_LIBRARY_URL', meaning: "address of the platform's client library script", required: true, csp: 'script' },
   { name: 'VITE_VALIDATOR_URL', meaning: "address of the platform's validator script (v2/validator)", required: true, csp: 'script' },
+  {
+    name: 'VITE_PLATFORM_EXTRA_ORIGINS',
+    meaning: 'further origins the platform library connects to and loads pictures from (link shortener, log collector), separated by commas or blanks',
+    required: false,
+  },
   { name: 'VITE_FB_APP_ID', meaning: "the app's Facebook application identifier (15 digits)", required: true },
   { name: 'VITE_LINKEDIN_API_KEY', meaning: "the app's LinkedIn API key (14 lower-case letters and digits)", required: true },
   { name: 'VITE_FILE_STORE_KEY', meaning: 'API key of the cloud file store that receives photo proofs (22 letters and digits)', required: true },
@@ -50,6 +55,29 @@ function origin(address: string | undefined): string | undefined {
   }
 }
 
+// An origin as a policy source: scheme, host (a leading "*." label allowed,
+// then at least two labels), optional port; nothing else.
+const LABEL = '[a-z0-9](?:[a-z0-9-]*[a-z0-9])?';
+const POLICY_ORIGIN = new RegExp(`^(https?)://((?:\\*\\.(?=${LABEL}\\.${LABEL}))?${LABEL}(?:\\.${LABEL})*)(?::(\\d{1,5}))?$`, 'i');
+
+/**
+ * The origins of VITE_PLATFORM_EXTRA_ORIGINS, lower-cased, each once. Every
+ * entry must be a bare http(s) origin: an entry with a path, a query, quotes,
+ * a semicolon or a wildcard anywhere but a leading host label would change
+ * the policy's meaning, so the build stops and names it.
+ */
+export function platformExtraOrigins(env: Record<string, string | undefined>): string[] {
+  const entries = (env.VITE_PLATFORM_EXTRA_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean);
+  const origins = entries.map((entry) => {
+    const match = POLICY_ORIGIN.exec(entry);
+    if (!match || (match[3] !== undefined && Number(match[3]) > 65535)) {
+      throw new Error(`VITE_PLATFORM_EXTRA_ORIGINS: "${entry}" is not an origin such as https://host.example or https://*.host.example:8443 (no path, quotes or semicolons).`);
+    }
+    return entry.toLowerCase();
+  });
+  return [...new Set(origins)];
+}
+
 /** The platform environment address: scheme://app.<domain>/ */
 export function platformEnvironmentUrl(env: Record<string, string | undefined>, environment = 'app'): string {
   const scheme = env.VITE_PLATFORM_SCHEME?.trim() || 'https';
@@ -59,16 +87,18 @@ export function platformEnvironmentUrl(env: Record<string, string | undefined>, 
 /**
  * The document's Content-Security-Policy: scripts only from the app and the
  * platform's script hosts, no inline script and no eval; pictures and
- * connections only from the hosts the settings name.
+ * connections only from the hosts the settings name, with the library's
+ * further origins (VITE_PLATFORM_EXTRA_ORIGINS) for both.
  */
 export function contentSecurityPolicy(env: Record<string, string | undefined>, dev = false): string {
   const pick = (kind: DeploymentVariable['csp']) =>
     deploymentVariables.filter((v) => v.csp === kind).map((v) => origin(env[v.name]));
   const uniq = (xs: (string | undefined)[]) => [...new Set(xs.filter((x): x is string => !!x))];
   const platform = origin(platformEnvironmentUrl(env));
+  const extra = platformExtraOrigins(env);
   const scripts = uniq(pick('script'));
-  const connect = uniq([...scripts, platform, ...pick('connect')]);
-  const img = uniq([...pick('img'), ...pick('connect'), ...scripts, platform]);
+  const connect = uniq([...scripts, platform, ...pick('connect'), ...extra]);
+  const img = uniq([...pick('img'), ...pick('connect'), ...scripts, platform, ...extra]);
   const directives = [
     "default-src 'self'",
     `script-src 'self' ${scripts.join(' ')}`.trim(),
@@ -83,4 +113,18 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>, d
     "frame-src 'none'",
   ];
   return directives.join('; ');
+}
+
+/**
+ * Hosts the native shell's web view may load in place of the app
+ * (Capacitor's `server.allowNavigation`): the portal, where the app sends the
+ * member when the platform no longer accepts the stored credentials. Any
+ * other host would open in the phone's browser and leave the app blank.
+ */
+export function navigationHosts(env: Record<string, string | undefined>): string[] {
+  const portal = env.VITE_PORTAL_BASE_URL?.trim();
+  if (!portal) throw new Error('Native shell: missing deployment value VITE_PORTAL_BASE_URL (see .env.example).');
+  const address = origin(portal);
+  if (!address) throw new Error(`Native shell: VITE_PORTAL_BASE_URL is not an http(s) address: ${portal}`);
+  return [new URL(address).hostname];
 }

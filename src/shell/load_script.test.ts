@@ -76,26 +76,35 @@ describe('getScript', () => {
 });
 
 describe('loadLibrary', () => {
-  // Keep the element out of the document so that nothing is fetched; the
-  // test fires its events.
-  function capture(): { element: () => HTMLScriptElement } {
-    let captured: HTMLScriptElement | null = null;
+  // Keep the elements out of the document so that nothing is fetched; the
+  // test fires their events.
+  function capture(): HTMLScriptElement[] {
+    const appended: HTMLScriptElement[] = [];
     vi.spyOn(document.head, 'appendChild').mockImplementation((node) => {
-      captured = node as HTMLScriptElement;
+      appended.push(node as HTMLScriptElement);
       return node;
     });
-    return { element: () => captured as unknown as HTMLScriptElement };
+    return appended;
   }
-  afterEach(() => vi.restoreAllMocks());
+  // Requests are remembered per address, so every test takes its own.
+  let n = 0;
+  const freshSource = () => `http://127.0.0.1:1/lib-${++n}.js`;
+  const load = (el: HTMLScriptElement | undefined) => el?.onload?.(new Event('load'));
+  const fail = (el: HTMLScriptElement | undefined) => el?.onerror?.(new Event('error'));
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it.each([
-    { name: 'network error', fire: (el: HTMLScriptElement) => el.onerror?.(new Event('error')), defined: false, ok: false },
-    { name: 'loaded but defined nothing', fire: (el: HTMLScriptElement) => el.onload?.(new Event('load')), defined: false, ok: false },
-    { name: 'loaded and defined its globals', fire: (el: HTMLScriptElement) => el.onload?.(new Event('load')), defined: true, ok: true },
+    { name: 'network error', fire: fail, defined: false, ok: false },
+    { name: 'loaded but defined nothing', fire: load, defined: false, ok: false },
+    { name: 'loaded and defined its globals', fire: load, defined: true, ok: true },
   ])('$name', async ({ fire, defined, ok }) => {
-    const { element } = capture();
-    const promise = loadLibrary('http://127.0.0.1:1/lib.js', () => defined);
-    const el = element();
+    const appended = capture();
+    const promise = loadLibrary(freshSource(), () => defined);
+    const el = appended[0] as HTMLScriptElement;
     const remove = vi.spyOn(el, 'remove');
     expect(el.async).toBe(true);
     fire(el);
@@ -108,17 +117,98 @@ describe('loadLibrary', () => {
   it('gives up when nothing arrives in time', async () => {
     capture();
     vi.useFakeTimers();
-    try {
-      const promise = loadLibrary('http://127.0.0.1:1/lib.js', () => false, 1000);
-      const check = expect(promise).rejects.toThrow(/did not load/);
-      await vi.advanceTimersByTimeAsync(1000);
-      await check;
-    } finally {
-      vi.useRealTimers();
-    }
+    const promise = loadLibrary(freshSource(), () => false, 1000);
+    const check = expect(promise).rejects.toThrow(/did not load/);
+    await vi.advanceTimersByTimeAsync(1000);
+    await check;
   });
 
   it('refuses an empty address', async () => {
     await expect(loadLibrary('', () => true)).rejects.toThrow(/No address/);
+  });
+
+  describe('a retry', () => {
+    it('after a time-out waits for the first request: one script, and its late load starts the app', async () => {
+      const appended = capture();
+      vi.useFakeTimers();
+      const source = freshSource();
+      const first = loadLibrary(source, () => true, 1000);
+      const firstCheck = expect(first).rejects.toThrow(/did not load/);
+      await vi.advanceTimersByTimeAsync(1000);
+      await firstCheck;
+
+      const retry = loadLibrary(source, () => true, 1000);
+      await vi.advanceTimersByTimeAsync(500);
+      load(appended[0]);
+      await expect(retry).resolves.toBeUndefined();
+      expect(appended).toHaveLength(1);
+    });
+
+    it('after a time-out and a late load that nobody waited for resolves at once, with no second script', async () => {
+      const appended = capture();
+      vi.useFakeTimers();
+      const source = freshSource();
+      const first = loadLibrary(source, () => true, 1000).catch((e: Error) => e.message);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await first).toMatch(/did not load/);
+      load(appended[0]);
+      await expect(loadLibrary(source, () => true, 1000)).resolves.toBeUndefined();
+      expect(appended).toHaveLength(1);
+    });
+
+    it('that times out as well still leaves one script in flight, not two', async () => {
+      const appended = capture();
+      vi.useFakeTimers();
+      const source = freshSource();
+      for (let attempt = 0; attempt < 3; attempt++) {
+        const waiting = loadLibrary(source, () => true, 1000).catch((e: Error) => e.message);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(await waiting).toMatch(/did not load/);
+      }
+      expect(appended).toHaveLength(1);
+    });
+
+    it('after a network error requests the library anew', async () => {
+      const appended = capture();
+      const source = freshSource();
+      const first = loadLibrary(source, () => true);
+      fail(appended[0]);
+      await expect(first).rejects.toThrow(/could not be loaded/);
+
+      const retry = loadLibrary(source, () => true);
+      expect(appended).toHaveLength(2);
+      expect(appended[1]).not.toBe(appended[0]);
+      load(appended[1]);
+      await expect(retry).resolves.toBeUndefined();
+    });
+
+    it('waiting on a timed-out request gets its late error, and the next one requests anew', async () => {
+      const appended = capture();
+      vi.useFakeTimers();
+      const source = freshSource();
+      const first = loadLibrary(source, () => true, 1000).catch((e: Error) => e.message);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await first).toMatch(/did not load/);
+
+      const retry = loadLibrary(source, () => true, 1000);
+      fail(appended[0]);
+      await expect(retry).rejects.toThrow(/could not be loaded/);
+      expect(appended).toHaveLength(1);
+
+      const next = loadLibrary(source, () => true, 1000);
+      expect(appended).toHaveLength(2);
+      load(appended[1]);
+      await expect(next).resolves.toBeUndefined();
+    });
+  });
+
+  it('once loaded, a later call resolves without loading it again', async () => {
+    const appended = capture();
+    const source = freshSource();
+    const first = loadLibrary(source, () => true);
+    load(appended[0]);
+    await first;
+    await expect(loadLibrary(source, () => true)).resolves.toBeUndefined();
+    expect(appended).toHaveLength(1);
   });
 });

@@ -32,36 +32,71 @@ export function getScript(source: string, done: () => void): void {
   script.onreadystatechange = finish;
 }
 
+interface LibraryRequest {
+  element: HTMLScriptElement;
+  /** Settles when the script loads (and defines its globals) or fails. */
+  arrival: Promise<void>;
+}
+
+// The library's requests, one per address. A request outlives the wait of
+// the call that started it: a timed-out request may still arrive, and a
+// second copy of the library would run its set-up twice.
+const requests = new Map<string, LibraryRequest>();
+
+function requestLibrary(source: string, isLoaded: () => boolean): LibraryRequest {
+  const element = document.createElement('script');
+  element.async = true;
+  element.src = source;
+  const arrival = new Promise<void>((resolve, reject) => {
+    const finish = (error?: Error): void => {
+      element.onload = null;
+      element.onerror = null;
+      if (!error) {
+        resolve();
+        return;
+      }
+      // Only a request that has ended may be made anew.
+      element.remove();
+      if (requests.get(source)?.element === element) requests.delete(source);
+      reject(error);
+    };
+    element.onload = () => finish(isLoaded() ? undefined : new Error('The platform library loaded but defined nothing.'));
+    element.onerror = () => finish(new Error(`The platform library could not be loaded from ${source}.`));
+  });
+  // A failure that arrives after every caller stopped waiting is not an error
+  // of the page; the next call sees that the request has ended.
+  arrival.catch(() => undefined);
+  document.head.appendChild(element);
+  return { element, arrival };
+}
+
 /**
  * Loads the platform's client library and settles once `isLoaded` says its
- * globals exist. Fails on a network error, on a script that defines nothing,
- * and when nothing has arrived after `timeoutMs`; the failed element is
- * removed so that a later attempt starts clean.
+ * globals exist. Fails on a network error and on a script that defines
+ * nothing (a later call then requests it anew), and when nothing has
+ * arrived after `timeoutMs`. A call after a time-out does not request the
+ * library again while the first request is still under way: it waits for
+ * that request, with a time limit of its own.
  */
 export function loadLibrary(source: string, isLoaded: () => boolean, timeoutMs = 20000): Promise<void> {
+  if (!source) return Promise.reject(new Error('No address is set for the platform library.'));
+  let request = requests.get(source);
+  if (!request) {
+    request = requestLibrary(source, isLoaded);
+    requests.set(source, request);
+  }
+  const { arrival } = request;
   return new Promise((resolve, reject) => {
-    if (!source) {
-      reject(new Error('No address is set for the platform library.'));
-      return;
-    }
-    const script = document.createElement('script');
-    script.async = true;
-    script.src = source;
-    let settled = false;
-    const settle = (error?: Error): void => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      script.onload = null;
-      script.onerror = null;
-      if (error) {
-        script.remove();
-        reject(error);
-      } else resolve();
-    };
-    const timer = setTimeout(() => settle(new Error(`The platform library did not load within ${timeoutMs} ms.`)), timeoutMs);
-    script.onload = () => settle(isLoaded() ? undefined : new Error('The platform library loaded but defined nothing.'));
-    script.onerror = () => settle(new Error(`The platform library could not be loaded from ${source}.`));
-    document.head.appendChild(script);
+    const timer = setTimeout(() => reject(new Error(`The platform library did not load within ${timeoutMs} ms.`)), timeoutMs);
+    arrival.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
   });
 }

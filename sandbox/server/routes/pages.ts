@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientLibrary } from '../client_bundle';
 import { portalImage } from '../png';
 import type { Ctx } from '../services/context';
@@ -57,7 +57,10 @@ export function registerPages(app: FastifyInstance, ctxOf: (req: FastifyRequest)
     return { status: 'success', response: { calls: validatorCalls } };
   });
 
-  app.get('/portal/index.html', async (_req, reply) => {
+  // The app links to the portal by its base address (the FAQ) and sends the
+  // member to index.html when stored credentials lapse; a web server answers
+  // both with the index page, so the stand-in does too.
+  const portalIndex = async (_req: FastifyRequest, reply: FastifyReply) => {
     reply.type('text/html; charset=utf-8');
     return page(
       'Dr. Orvane member portal',
@@ -66,7 +69,9 @@ export function registerPages(app: FastifyInstance, ctxOf: (req: FastifyRequest)
        <p class="note">Sandbox stand-in for the practice's portal index page. The app loads this page in its place
        when the platform no longer accepts the stored credentials.</p>`,
     );
-  });
+  };
+  app.get('/portal/', portalIndex);
+  app.get('/portal/index.html', portalIndex);
 
   app.get<{ Params: { name: string } }>('/portal/img/:name', async (req, reply) => {
     const png = portalImage(req.params.name);
