@@ -58,6 +58,10 @@ const screens: { name: string; path: string; member: boolean }[] = [
 ];
 
 test.describe('text contrast meets WCAG AA', () => {
+  // Colours do not depend on the pixel density, and a screen-tall window at
+  // twice the density costs the other journeys running beside this one.
+  test.use({ deviceScaleFactor: 1 });
+
   for (const screen of screens) {
     test(`${screen.name}: every text, top to bottom`, async ({ page, appUrl }) => {
       if (screen.member) await signIn(page, appUrl);
