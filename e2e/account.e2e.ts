@@ -92,10 +92,12 @@ test.beforeEach(async ({ sandbox }) => {
 
 test.describe('the start screen', () => {
   test('a first start shows the splash, then the sign-in form about 2 s later', async ({ page, appUrl }) => {
+    // Time is the page's fake clock, paused, so a busy machine's real seconds
+    // do not count: step it until the platform is ready.
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.goto(appUrl);
     await expect(startScreen(page).locator('.app-preloader')).toBeVisible();
-    // Time is the page's fake clock: step it until the platform is ready.
     while ((await page.evaluate(() => document.documentElement.dataset.platformReady)) !== 'yes') await page.clock.runFor(50);
     await page.clock.runFor(1900);
     await expect(startScreen(page).locator('.app-preloader')).toBeVisible();
