@@ -98,10 +98,10 @@ describe('loadLibrary', () => {
   });
 
   it.each([
-    { name: 'network error', fire: fail, defined: false, ok: false },
-    { name: 'loaded but defined nothing', fire: load, defined: false, ok: false },
-    { name: 'loaded and defined its globals', fire: load, defined: true, ok: true },
-  ])('$name', async ({ fire, defined, ok }) => {
+    { name: 'network error', fire: fail, defined: false, ok: false, message: /^The platform library could not be loaded from http/ },
+    { name: 'loaded but defined nothing', fire: load, defined: false, ok: false, message: /^The platform library loaded but defined nothing\.$/ },
+    { name: 'loaded and defined its globals', fire: load, defined: true, ok: true, message: undefined },
+  ])('$name', async ({ fire, defined, ok, message }) => {
     const appended = capture();
     const promise = loadLibrary(freshSource(), () => defined);
     const el = appended[0] as HTMLScriptElement;
@@ -109,7 +109,7 @@ describe('loadLibrary', () => {
     expect(el.async).toBe(true);
     fire(el);
     if (ok) await expect(promise).resolves.toBeUndefined();
-    else await expect(promise).rejects.toThrow();
+    else await expect(promise).rejects.toThrow(message);
     // A failed element is removed so that a retry starts clean.
     expect(remove).toHaveBeenCalledTimes(ok ? 0 : 1);
   });
