@@ -10,6 +10,7 @@ import { pageEntered, startShell } from './shell/custom';
 import { startCommon } from './shell/common';
 import { startDevice } from './device';
 import { startAccount } from './account/registration';
+import { startProfile } from './account/profile';
 import { startSocial } from './referral/social';
 import { startReferral } from './referral/send_referral';
 import { startPoints } from './points/reward_frontend';
@@ -25,6 +26,7 @@ function startModules(): void {
   startDevice();
   startShell();
   startAccount();
+  startProfile();
   startPoints();
   startReferral();
   startSocial();

@@ -35,7 +35,7 @@ interface FormCheck {
 }
 
 /** Characters as the member counts them, not UTF-16 units. */
-function characterCount(text: string): number {
+export function characterCount(text: string): number {
   let count = 0;
   for (const _ of text) count++;
   return count;

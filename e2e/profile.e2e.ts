@@ -1,0 +1,170 @@
+// The profile as members use it: their details filled and locked as the
+// platform holds them, a save that reaches the platform and its customer-data
+// sync, a refused save, a password change, and the date pickers.
+import { test, expect, screenshot } from './fixtures';
+import { DEMO, currentPage, expectOn, openApp, pressBack, settle, signIn } from './shell_helpers';
+import type { Page } from '@playwright/test';
+
+const EXPIRED = { email: 'expired@drorvane.test', password: 'Expired123!' };
+const profile = (page: Page) => page.locator('.view-main > .page-current[data-name="profile"]');
+const dialog = (page: Page) => page.locator('.dialog.modal-in');
+
+async function signInAs(page: Page, appUrl: string, who: { email: string; password: string }): Promise<void> {
+  await openApp(page, appUrl);
+  const form = page.locator('.page[data-name="index"] .app-loaded');
+  await expect(form).toBeVisible();
+  await form.locator('#loginForm_email').fill(who.email);
+  await form.locator('#loginForm_password').fill(who.password);
+  await form.locator('[data-account-action="login"]').click();
+  await expectOn(page, 'home');
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await currentPage(page).locator('.bottom_nav a', { hasText: 'Profile' }).click();
+  await expectOn(page, 'profile');
+}
+
+async function dismiss(page: Page, text: string): Promise<void> {
+  await expect(dialog(page).locator('.dialog-text')).toHaveText(text);
+  await expect(dialog(page).locator('.dialog-title')).toHaveText('Dr.Orvane');
+  await dialog(page).locator('.dialog-button').click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+const values = (page: Page) =>
+  profile(page)
+    .locator('.profile-fields input')
+    .evaluateAll((fields) => fields.map((f) => `${f.id}=${(f as HTMLInputElement).value}${(f as HTMLInputElement).disabled ? ' (locked)' : ''}`));
+
+test.describe('the profile', () => {
+  test('the demo member\'s details fill the fields; no birth date or anniversary yet, so both stay open', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await openProfile(page);
+    await expect(profile(page).locator('#member_level')).toHaveText('Member level: Platinum');
+    await expect(profile(page).locator('#membership_type')).toHaveText('Membership payment status: Paid - Annual');
+    await expect(profile(page).locator('#membershipdate')).toHaveText(/^Membership expire date: \d{1,2}\/\d{1,2}\/\d{4}$/);
+    expect(await values(page)).toEqual([
+      'firstName=Dana', 'lastName=Whitfield', 'email=demo@drorvane.test (locked)', 'surgery_anniversary=', 'dob=',
+      'phone=555-010-4477', 'address=12 Harbor Lane', 'city=Newport Beach', 'state=CA', 'zip=92660', 'password=', 'ret_password=',
+    ]);
+    await expect(page.locator('#emailLabel')).toHaveText('demo@drorvane.test');
+    await settle(page);
+    await screenshot(page, 'profile-top');
+    await profile(page).locator('.profile-status').scrollIntoViewIfNeeded();
+    await screenshot(page, 'profile-status');
+    await profile(page).locator('#ret_password').scrollIntoViewIfNeeded();
+    await screenshot(page, 'profile-password');
+  });
+
+  test('a member with a birth date and an anniversary finds both locked, and their pickers do not open', async ({ page, appUrl }) => {
+    await signInAs(page, appUrl, EXPIRED);
+    await openProfile(page);
+    await expect(profile(page).locator('#surgery_anniversary')).toBeDisabled();
+    expect(await values(page)).toEqual(expect.arrayContaining(['surgery_anniversary=06/15/2019 (locked)', 'dob=04/12/1985 (locked)', 'phone=(555)010-9911', 'address=']));
+    await profile(page).locator('#dob').click({ force: true });
+    await profile(page).locator('#surgery_anniversary').click({ force: true });
+    await expect(page.locator('.calendar.modal-in')).toHaveCount(0);
+  });
+
+  test('a picker opens as a sheet, takes a date as mm/dd/yyyy and closes; the back button closes an open picker first', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await openProfile(page);
+    await profile(page).locator('#surgery_anniversary').click();
+    const picker = page.locator('.calendar.sheet-modal.modal-in');
+    await expect(picker).toHaveCount(1);
+    await settle(page);
+    await screenshot(page, 'profile-picker');
+    await picker.locator('.calendar-month-current .calendar-day:not(.calendar-day-prev):not(.calendar-day-next)').nth(14).click();
+    await expect(picker).toHaveCount(0);
+    await expect(profile(page).locator('#surgery_anniversary')).toHaveValue(/^\d{2}\/15\/\d{4}$/);
+
+    // The birth-date picker refuses today and the days after it.
+    await profile(page).locator('#dob').click();
+    await expect(picker).toHaveCount(1);
+    await expect(picker.locator('.calendar-month-current .calendar-day-today')).toHaveClass(/calendar-day-disabled/);
+    await pressBack(page);
+    await expect(picker).toHaveCount(0);
+    await expectOn(page, 'profile');
+    await pressBack(page);
+    await expectOn(page, 'home');
+  });
+});
+
+test.describe('saving', () => {
+  test('a save with an anniversary reaches the platform, its sync record too, and the next entry locks the anniversary', async ({ page, appUrl, sandbox }) => {
+    await signIn(page, appUrl);
+    await openProfile(page);
+    await expect(profile(page).locator('#member_level')).toHaveText('Member level: Platinum');
+    await profile(page).locator('#surgery_anniversary').evaluate((f) => ((f as HTMLInputElement).value = '03/15/2021'));
+    await profile(page).locator('#phone').fill('(555)123-4567');
+    await profile(page).locator('#city').fill('Irvine');
+    await profile(page).locator('[data-profile-action="update"]').click();
+    await dismiss(page, 'Profile info updated successfully.');
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
+
+    const { member } = await sandbox.get<{ member: { phone: string; city: string; birth_day: string | null } }>(`/__admin/member?email=${DEMO.email}`);
+    expect(member).toMatchObject({ phone: '(555)123-4567', city: 'Irvine', birth_day: null });
+    expect((await sandbox.get<{ attributes: Record<string, string> }>(`/__admin/attributes?email=${DEMO.email}`)).attributes.surgeryAnniversary).toBe('03/15/2021');
+    const { syncs } = await sandbox.get<{ syncs: { data: Record<string, unknown> }[] }>('/__admin/customer-syncs');
+    expect(syncs[0]?.data).toMatchObject({ type: 'update', email: DEMO.email, memberId: '500101', name: 'Dana Whitfield', birthday: '', level: 'Platinum' });
+    expect(typeof syncs[0]?.data.surgeryAnniversary).toBe('number');
+
+    await currentPage(page).locator('.bottom_nav a', { hasText: 'Home' }).click();
+    await expectOn(page, 'home');
+    await openProfile(page);
+    await expect(profile(page).locator('#surgery_anniversary')).toHaveValue('03/15/2021');
+    await expect(profile(page).locator('#surgery_anniversary')).toBeDisabled();
+    await expect(profile(page).locator('#phone')).toHaveValue('(555)123-4567');
+  });
+
+  test('a check names the field and sends nothing; a refused update keeps what was typed', async ({ page, appUrl, sandbox }) => {
+    await signIn(page, appUrl);
+    await openProfile(page);
+    await profile(page).locator('#phone').fill('(555) 123-4567');
+    await profile(page).locator('[data-profile-action="update"]').click();
+    await dismiss(page, 'Please enter a valid 10 digit phone number!');
+    await expect(profile(page).locator('#phone')).toBeFocused();
+
+    await sandbox.setFaults({ updateMemberProfile: { fail: 'Service unavailable' } });
+    await profile(page).locator('#phone').fill('5551234567');
+    await profile(page).locator('#city').fill('Laguna Beach');
+    await profile(page).locator('[data-profile-action="update"]').click();
+    await dismiss(page, 'Oops! Something went wrong on the server!');
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
+    await expect(profile(page).locator('#city')).toHaveValue('Laguna Beach');
+    await expect(profile(page).locator('#phone')).toHaveValue('5551234567');
+    const { syncs } = await sandbox.get<{ syncs: unknown[] }>('/__admin/customer-syncs');
+    expect(syncs).toEqual([]);
+  });
+});
+
+test.describe('the password', () => {
+  test('a change signs in with the new password after logout, and no longer with the old one', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await openProfile(page);
+    const fields = profile(page);
+    await fields.locator('#password').fill('NewSecret9');
+    await fields.locator('#ret_password').fill('newsecret9');
+    await fields.locator('[data-profile-action="password"]').click();
+    await dismiss(page, 'Passwords does not match.');
+    await expect(fields.locator('#password')).toBeFocused();
+
+    await fields.locator('#ret_password').fill('NewSecret9');
+    await fields.locator('[data-profile-action="password"]').click();
+    await dismiss(page, 'Password updated successfully.');
+    await expect(fields.locator('#password')).toHaveValue('NewSecret9');
+
+    await currentPage(page).locator('.navbar-menu').click();
+    await page.locator('#side-panel a', { hasText: 'Logout' }).click();
+    await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
+    await expectOn(page, 'index');
+    const form = page.locator('.page[data-name="index"] .app-loaded');
+    await form.locator('#loginForm_email').fill(DEMO.email);
+    await form.locator('#loginForm_password').fill(DEMO.password);
+    await form.locator('[data-account-action="login"]').click();
+    await dismiss(page, 'Invalid Email Address or Password');
+    await form.locator('#loginForm_password').fill('NewSecret9');
+    await form.locator('[data-account-action="login"]').click();
+    await expectOn(page, 'home');
+  });
+});

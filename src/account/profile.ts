@@ -1,0 +1,358 @@
+// The profile screen: the member's details as the platform holds them, the
+// membership's status, saving the details (with the customer-data sync) and
+// changing the password.
+import { QXReady, quorvel } from '../platform_client';
+import type { CustomerIoRequest, ProfileUpdateRequest } from '../platform_client';
+import { hasShellApp, shellApp } from '../shell/app';
+import { futureDate, toTimestamp } from '../shell/common';
+import { registerPageLoader } from '../shell/custom';
+import { alertMessage } from '../shell/dialogs';
+import { logInfo, logWarn } from '../shell/log';
+import { attributeEntry, attributesOf, getSession, isAttributeSet, isFilled, memberKey, parseMemberRecord, type MemberRecord } from '../member/session';
+import { asReply, memberRequest, quietly, sendQuietly } from '../member/member_request';
+import { characterCount } from './registration';
+
+/**
+ * The current member level: the value of the last status-5 segment property
+ * read in this run of the app. Logout leaves it; the next read replaces it.
+ */
+export let memberLevel = '';
+
+/** For tests: a fresh run of the app. */
+export function resetMemberLevel(): void {
+  memberLevel = '';
+}
+
+type ProfileField =
+  | 'firstName' | 'lastName' | 'email' | 'surgery_anniversary' | 'dob'
+  | 'phone' | 'address' | 'city' | 'state' | 'zip' | 'password' | 'ret_password';
+
+function input(page: ParentNode | null, id: ProfileField): HTMLInputElement | null {
+  const el = page?.querySelector(`#${id}`);
+  return el instanceof HTMLInputElement ? el : null;
+}
+
+function text(page: ParentNode | null, id: ProfileField): string {
+  return input(page, id)?.value ?? '';
+}
+
+function setText(page: ParentNode | null, id: string, value: string): void {
+  const el = page?.querySelector<HTMLElement>(`#${id}`);
+  if (el) el.textContent = value;
+}
+
+/** A record value as a field's text: null and missing leave the field empty. */
+function recordText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+function storedRecord(): MemberRecord | null {
+  return parseMemberRecord(getSession(memberKey('memberData')));
+}
+
+// ------------------------------------------------------------ populating
+
+/** The status-5 property values of a segment reply, in order; the last one is the level. */
+export function levelFromSegments(reply: unknown): string | undefined {
+  const { status, response } = asReply(reply);
+  if (status !== 'success' || typeof response !== 'object' || response === null) return undefined;
+  const properties = (response as { member_property?: unknown }).member_property;
+  if (!Array.isArray(properties)) return undefined;
+  let level: string | undefined;
+  for (const property of properties as { property_status?: unknown; property_value?: unknown }[]) {
+    if (typeof property !== 'object' || property === null) continue;
+    if (property.property_status === '5' || property.property_status === 5) level = recordText(property.property_value);
+  }
+  return level;
+}
+
+/**
+ * Fills the profile page `page` from the stored member record, then asks for
+ * the member's attributes and segments. Without a page (at start-up) only the
+ * side panel's address and the current member level are brought up to date.
+ * Each reply writes into its own page while that page is in the document.
+ */
+export function populate_profile(page: HTMLElement | null = null): void {
+  const record = storedRecord();
+  if (!record) return;
+
+  const fill = (id: ProfileField, value: unknown) => {
+    const field = input(page, id);
+    if (field) field.value = recordText(value);
+  };
+  fill('firstName', record.first_name);
+  fill('lastName', record.last_name);
+  fill('email', record.email);
+  const label = document.getElementById('emailLabel');
+  if (label) label.textContent = recordText(record.email);
+
+  // A birth date once given is the platform's to change; the empty text counts as given.
+  if (present(record.birth_day)) {
+    fill('dob', record.birth_day);
+    const dob = input(page, 'dob');
+    if (dob) dob.disabled = true;
+  }
+  if (present(record.phone)) fill('phone', recordText(record.phone).split('##')[0]);
+  if (present(record.addrLine)) fill('address', record.addrLine);
+  if (present(record.city)) fill('city', record.city);
+  if (present(record.state)) fill('state', record.state);
+  if (present(record.zip)) fill('zip', record.zip);
+
+  const stillThere = () => page !== null && page.isConnected;
+  sendQuietly('Profile attributes', () =>
+    quorvel().Profile.GetAllApprovedMemberAttributes(
+      {},
+      quietly('Profile attributes', (reply: unknown) => {
+        if (!stillThere()) return;
+        const attributes = attributesOf(asReply(reply).response);
+        if (isAttributeSet(attributes, 'surgeryAnniversary')) {
+          const field = input(page, 'surgery_anniversary');
+          if (field) {
+            field.value = attributes.surgeryAnniversary ?? '';
+            field.disabled = true;
+          }
+        }
+        const attribute = (name: string) => (isAttributeSet(attributes, name) ? (attributes[name] ?? '') : '');
+        setText(page, 'membership_type', `Membership payment status: ${attribute('memberLevel')}`);
+        setText(page, 'membershipdate', `Membership expire date: ${attribute('membershipExpirationDate')}`);
+      }),
+    ),
+  );
+  sendQuietly('Member segments', () =>
+    quorvel().Stats.GetSegmentsAssociatedWithMember(
+      {},
+      quietly('Member segments', (reply: unknown) => {
+        const level = levelFromSegments(reply);
+        if (level !== undefined) memberLevel = level;
+        if (stillThere()) setText(page, 'member_level', `Member level: ${memberLevel}`);
+      }),
+    ),
+  );
+}
+
+/** The profile module's ready handler: a signed-in member's panel address and level. */
+export function profileReady(): void {
+  if (isFilled(getSession(memberKey('email'))) && isFilled(getSession(memberKey('eKey')))) populate_profile();
+  else logWarn('User not logged in.');
+}
+
+// ------------------------------------------------------------ calendar pickers
+
+const DAY_MS = 86_400_000;
+
+interface Picker {
+  destroy(): void;
+}
+
+const pickersOf = new WeakMap<HTMLElement, Picker[]>();
+
+function destroyPickers(page: HTMLElement): void {
+  for (const picker of pickersOf.get(page) ?? []) picker.destroy();
+  pickersOf.delete(page);
+}
+
+/**
+ * The two date pickers of a profile page, made anew on every entry and
+ * destroyed with the page (or before the next entry of the same page), so
+ * visits leave no pickers behind. Always a sheet: the back button closes it.
+ * A birth date cannot be today or later: the disabled range starts at the
+ * beginning of today rather than at this moment, so it does not depend on
+ * the hour.
+ */
+export function createProfilePickers(page: HTMLElement, now: Date = new Date()): void {
+  if (!hasShellApp()) return;
+  destroyPickers(page);
+  const calendar = shellApp().calendar;
+  const common = { dateFormat: 'mm/dd/yyyy', closeOnSelect: true, openIn: 'sheet' };
+  const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const pickers: Picker[] = [];
+  const anniversary = input(page, 'surgery_anniversary');
+  if (anniversary) pickers.push(calendar.create({ ...common, inputEl: anniversary }) as unknown as Picker);
+  const dob = input(page, 'dob');
+  if (dob) {
+    pickers.push(
+      calendar.create({
+        ...common,
+        inputEl: dob,
+        disabled: { from: startOfToday, to: new Date(now.getTime() + 65_000 * DAY_MS) },
+      }) as unknown as Picker,
+    );
+  }
+  pickersOf.set(page, pickers);
+  page.addEventListener('page:beforeremove', () => destroyPickers(page), { once: true });
+}
+
+// ------------------------------------------------------------ saving the profile
+
+const PHONE_FORMS = /^(?:\(\d{3}\)\d{3}-\d{4}|\d{3}-\d{3}-\d{4}|\d{10})$/;
+
+/** Empty, or exactly one of the three phone forms. */
+export function phoneAccepted(phone: string): boolean {
+  return phone === '' || PHONE_FORMS.test(phone);
+}
+
+export interface ProfileForm {
+  firstName: string;
+  lastName: string;
+  surgery_anniversary: string;
+  dob: string;
+  address: string;
+  city: string;
+  state: string;
+  phone: string;
+  zip: string;
+}
+
+function readProfileForm(page: ParentNode | null): ProfileForm {
+  return {
+    firstName: text(page, 'firstName'),
+    lastName: text(page, 'lastName'),
+    surgery_anniversary: text(page, 'surgery_anniversary'),
+    dob: text(page, 'dob'),
+    address: text(page, 'address'),
+    city: text(page, 'city'),
+    state: text(page, 'state'),
+    phone: text(page, 'phone'),
+    zip: text(page, 'zip'),
+  };
+}
+
+interface Check<F> {
+  fails(form: F): boolean;
+  message: string;
+  focus: ProfileField;
+}
+
+export const profileChecks: readonly Check<ProfileForm>[] = [
+  { fails: (f) => f.firstName === '', message: 'Please enter your first name', focus: 'firstName' },
+  { fails: (f) => f.lastName === '', message: 'Please enter your last name', focus: 'lastName' },
+  { fails: (f) => !phoneAccepted(f.phone), message: 'Please enter a valid 10 digit phone number!', focus: 'phone' },
+];
+
+/** The first failing check's alert; the focus moves once it is dismissed. */
+function failedCheck<F>(checks: readonly Check<F>[], form: F, page: ParentNode | null): boolean {
+  const failed = checks.find((check) => check.fails(form));
+  if (!failed) return false;
+  const field = input(page, failed.focus);
+  alertMessage(failed.message, undefined, field ? () => field.focus() : undefined);
+  return true;
+}
+
+export function profileUpdateRequest(form: ProfileForm): ProfileUpdateRequest {
+  return {
+    first_name: form.firstName,
+    last_name: form.lastName,
+    birth_day: form.dob,
+    addrline: form.address,
+    city: form.city,
+    state: form.state,
+    phone: form.phone,
+    zip: form.zip,
+  };
+}
+
+/** The customer-data sync record of a save. */
+export function syncRecord(form: ProfileForm, record: MemberRecord, eKey: string, level: string, encode: (text: string) => string): CustomerIoRequest {
+  const id = recordText(record.id);
+  return {
+    customerIoData: {
+      email: recordText(record.email),
+      memberId: id,
+      name: `${form.firstName} ${form.lastName}`,
+      birthday: toTimestamp(futureDate(form.dob)),
+      surgeryAnniversary: toTimestamp(futureDate(form.surgery_anniversary)),
+      encId: encode(id),
+      encK: encode(eKey),
+      level,
+    },
+    type: 'update',
+  };
+}
+
+/** "Update Profile" on `page`. */
+export function updateMemberAttribute(page: HTMLElement | null): void {
+  const form = readProfileForm(page);
+  if (failedCheck(profileChecks, form, page)) return;
+  const request = profileUpdateRequest(form);
+  memberRequest('Profile update', (done) => quorvel().Profile.updateMemberProfile(request, done), {
+    completed(reply) {
+      logInfo('Profile update result', reply);
+      if (reply.status !== 'success') {
+        alertMessage('Oops! Something went wrong on the server!');
+        return;
+      }
+      memberRequest(
+        'Surgery anniversary',
+        (done) =>
+          quorvel().Profile.populateNewMemberAttributes(
+            { attributeJSONArray: [attributeEntry('surgeryAnniversary', form.surgery_anniversary)] },
+            done,
+          ),
+        {
+          completed(written) {
+            if (written.status === 'success') alertMessage('Profile info updated successfully.');
+          },
+        },
+      );
+      const record = storedRecord();
+      if (!record) return;
+      const sync = syncRecord(form, record, getSession(memberKey('eKey')) ?? '', memberLevel, (t) => quorvel().QXUtil.base64_ecode(t));
+      sendQuietly('Customer-data sync', () => quorvel().WidgetActivity.customerIo(sync, quietly('Customer-data sync', () => {})));
+    },
+  });
+}
+
+// ------------------------------------------------------------ changing the password
+
+interface PasswordForm {
+  password: string;
+  ret_password: string;
+}
+
+export const passwordChecks: readonly Check<PasswordForm>[] = [
+  { fails: (f) => f.password === '', message: 'Please enter password.', focus: 'password' },
+  { fails: (f) => characterCount(f.password) < 6, message: 'Password must be at least 6 characters long.', focus: 'password' },
+  { fails: (f) => f.ret_password === '', message: 'Please enter confirm password.', focus: 'ret_password' },
+  { fails: (f) => f.ret_password !== f.password, message: 'Passwords does not match.', focus: 'password' },
+];
+
+/** What the member reads for each outcome of a password change. */
+export function passwordOutcome(status: string | undefined): string {
+  if (status === 'success') return 'Password updated successfully.';
+  if (status === 'error') return 'Error! Password couldnot be updatetd.';
+  return 'Oops! Something went wrong on the server.';
+}
+
+/** "Change password" on `page`; both fields keep what was typed. */
+export function passwordUpdate(page: HTMLElement | null): void {
+  const form = { password: text(page, 'password'), ret_password: text(page, 'ret_password') };
+  if (failedCheck(passwordChecks, form, page)) return;
+  const request = { memberId: (getSession(memberKey('memberId')) ?? '').trim(), password: form.password };
+  memberRequest('Password change', (done) => quorvel().WidgetActivity.processResetPasswordRequestSubmission(request, done), {
+    completed: (reply) => alertMessage(passwordOutcome(reply.status)),
+  });
+}
+
+// ------------------------------------------------------------ start-up
+
+const actions: Record<string, (page: HTMLElement | null) => void> = { update: updateMemberAttribute, password: passwordUpdate };
+
+function onClick(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-profile-action]') : null;
+  const action = target && actions[target.dataset.profileAction ?? ''];
+  if (!target || !action) return;
+  event.preventDefault();
+  action(target.closest<HTMLElement>('.page'));
+}
+
+/** Start-up step 5 for the profile: its ready handler, its screen row and its buttons. */
+export function startProfile(): void {
+  QXReady(profileReady);
+  registerPageLoader('profile', (page) => populate_profile(page));
+  registerPageLoader('profile', (page) => createProfilePickers(page));
+  document.addEventListener('click', onClick);
+}
