@@ -1,0 +1,282 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { captureConsole, mountPages, ui } from '../testing/test_support';
+import { fillScreen } from '../shell/screens';
+import { toTimestamp, futureDate } from '../shell/common';
+import profileHtml from '../screens/profile.html?raw';
+import {
+  levelFromSegments,
+  memberLevel,
+  passwordUpdate,
+  phoneAccepted,
+  populate_profile,
+  profileReady,
+  resetMemberLevel,
+  syncRecord,
+  updateMemberAttribute,
+  type ProfileForm,
+} from './profile';
+
+vi.mock('../shell/dialogs', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import('../testing/test_support')).dialogFakes,
+}));
+
+let fake: FakePlatform;
+let page: HTMLElement;
+let logLines: string[];
+
+const demoRecord = {
+  id: 500101, first_name: 'Dana', last_name: 'Whitfield', email: 'dana@example.com', birth_day: null,
+  phone: '555-010-4477##mobile', addrLine: '12 Harbor Lane', city: null, state: 'CA', zip: '92660',
+};
+
+beforeEach(() => {
+  localStorage.clear();
+  ui.reset();
+  resetMemberLevel();
+  fake = installFakePlatform();
+  logLines = captureConsole();
+  [page] = mountPages(fillScreen(profileHtml)) as [HTMLElement];
+  document.body.insertAdjacentHTML('beforeend', '<p id="emailLabel"></p>');
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  fake.uninstall();
+  document.body.innerHTML = '';
+});
+
+function store(record: object, extra: Record<string, string> = {}): void {
+  localStorage.setItem('1814_memberData', JSON.stringify(record));
+  for (const [k, v] of Object.entries(extra)) localStorage.setItem(k, v);
+}
+
+const field = (id: string) => page.querySelector<HTMLInputElement>(`#${id}`)!;
+const shown = (id: string) => `${field(id).value}${field(id).disabled ? ' (locked)' : ''}`;
+
+describe('the phone check', () => {
+  it.each([
+    ['', true],
+    ['(555)123-4567', true],
+    ['555-123-4567', true],
+    ['5551234567', true],
+    ['(555) 123-4567', false],
+    ['555.123.4567', false],
+    ['+1 555-123-4567', false],
+    ['+15551234567', false],
+    ['15551234567', false],
+    ['555123456', false],
+    ['555-1234-567', false],
+    ['(555)1234567', false],
+    [' 5551234567', false],
+    ['5551234567\n', false],
+    ['٥٥٥١٢٣٤٥٦٧', false],
+  ])('%j is accepted: %s', (phone, accepted) => {
+    expect(phoneAccepted(phone)).toBe(accepted);
+  });
+});
+
+describe('populate_profile', () => {
+  it.each([
+    ['null: empty and open', null, ''],
+    ['the empty text: counts as given, so locked', '', ' (locked)'],
+    ['a date: filled and locked', '04/12/1985', '04/12/1985 (locked)'],
+  ])('a birth date of %s', (_name, birth_day, dob) => {
+    store({ ...demoRecord, birth_day });
+    populate_profile(page);
+    expect(shown('dob')).toBe(dob);
+  });
+
+  it('fills names, address and the panel\'s address; the phone up to "##"; null values leave fields empty', () => {
+    store(demoRecord);
+    field('city').value = 'typed';
+    populate_profile(page);
+    expect(['firstName', 'lastName', 'email', 'phone', 'address', 'city', 'state', 'zip'].map(shown)).toEqual([
+      'Dana', 'Whitfield', 'dana@example.com (locked)', '555-010-4477', '12 Harbor Lane', 'typed', 'CA', '92660',
+    ]);
+    expect(document.getElementById('emailLabel')?.textContent).toBe('dana@example.com');
+  });
+
+  it('without a stored record fills nothing and asks nothing', () => {
+    populate_profile(page);
+    expect(fake.calls).toEqual([]);
+    expect(field('firstName').value).toBe('');
+  });
+
+  it('the two replies come in either order, each writing only its own lines; an anniversary that is set locks its field', () => {
+    store(demoRecord);
+    populate_profile(page);
+    expect(fake.calls.map((c) => c.op)).toEqual(['GetAllApprovedMemberAttributes', 'GetSegmentsAssociatedWithMember']);
+    fake.reply('GetSegmentsAssociatedWithMember', { status: 'success', response: { member_property: [{ property_status: '5', property_value: 'Gold' }] } });
+    expect(page.querySelector('#member_level')?.textContent).toBe('Member level: Gold');
+    expect(page.querySelector('#membership_type')?.textContent).toBe('');
+    fake.reply('GetAllApprovedMemberAttributes', { status: 'error', response: { surgeryAnniversary: '06/15/2019', memberLevel: 'Paid', membershipExpirationDate: '' } });
+    expect(shown('surgery_anniversary')).toBe('06/15/2019 (locked)');
+    expect(page.querySelector('#membership_type')?.textContent).toBe('Membership payment status: Paid');
+    expect(page.querySelector('#membershipdate')?.textContent).toBe('Membership expire date: ');
+  });
+
+  it('replies for a page that has been removed write nothing and throw nothing, but the level is kept', () => {
+    store(demoRecord);
+    populate_profile(page);
+    page.remove();
+    fake.reply('GetAllApprovedMemberAttributes', { status: 'success', response: { surgeryAnniversary: '06/15/2019' } });
+    fake.reply('GetSegmentsAssociatedWithMember', { status: 'success', response: { member_property: [{ property_status: 5, property_value: 'Gold' }] } });
+    expect(field('surgery_anniversary').value).toBe('');
+    expect(memberLevel).toBe('Gold');
+    expect(logLines.filter((l) => l.includes('could not be handled'))).toEqual([]);
+  });
+});
+
+describe('the current member level', () => {
+  it.each([
+    ['the last status-5 property wins, text or number', [{ property_status: '5', property_value: 'Gold' }, { property_status: '3', property_value: 'Silver' }, { property_status: 5, property_value: 'Platinum' }], 'Platinum'],
+    ['no status-5 property keeps the level found before', [{ property_status: '4', property_value: 'Bronze' }], 'Earlier'],
+    ['"05" is not 5', [{ property_status: '05', property_value: 'Bronze' }], 'Earlier'],
+  ])('%s', (_name, member_property, level) => {
+    store(demoRecord);
+    populate_profile(null);
+    fake.reply('GetSegmentsAssociatedWithMember', { status: 'success', response: { member_property: [{ property_status: '5', property_value: 'Earlier' }] } });
+    populate_profile(page);
+    fake.reply('GetSegmentsAssociatedWithMember', { status: 'success', response: { member_property } });
+    expect(page.querySelector('#member_level')?.textContent).toBe(`Member level: ${level}`);
+  });
+
+  it.each([
+    ['a failed read', { status: 'error', response: { member_property: [{ property_status: '5', property_value: 'X' }] } }],
+    ['a reply without properties', { status: 'success', response: {} }],
+  ])('%s keeps the level', (_name, reply) => {
+    expect(levelFromSegments(reply)).toBeUndefined();
+  });
+
+  it('the ready handler populates only with both e-mail and key stored, and says so otherwise', () => {
+    store(demoRecord, { '1814_email': 'dana@example.com' });
+    profileReady();
+    expect(fake.calls).toEqual([]);
+    expect(logLines).toEqual(['"User not logged in."']);
+    localStorage.setItem('1814_eKey', 'K');
+    profileReady();
+    expect(fake.calls.map((c) => c.op)).toEqual(['GetAllApprovedMemberAttributes', 'GetSegmentsAssociatedWithMember']);
+    expect(document.getElementById('emailLabel')?.textContent).toBe('dana@example.com');
+  });
+});
+
+describe('updateMemberAttribute', () => {
+  function fillForm(values: Partial<Record<string, string>>): void {
+    for (const [id, value] of Object.entries(values)) field(id).value = value ?? '';
+  }
+
+  it.each([
+    ['an empty first name', { firstName: '', lastName: '', phone: 'x' }, 'Please enter your first name', 'firstName'],
+    ['an empty last name', { firstName: 'A', lastName: '', phone: 'x' }, 'Please enter your last name', 'lastName'],
+    ['a phone of none of the forms', { firstName: 'A', lastName: 'B', phone: '555 123 4567' }, 'Please enter a valid 10 digit phone number!', 'phone'],
+  ])('%s: its alert, the focus there once dismissed, nothing sent', (_name, values, message, focus) => {
+    fillForm(values);
+    updateMemberAttribute(page);
+    expect(ui.events).toEqual([`alert: ${message}`]);
+    expect(document.activeElement?.id).toBe(focus);
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('sends every field as typed, disabled ones too, then the anniversary and the sync record at once', () => {
+    store(demoRecord, { '1814_eKey': 'K3Y' });
+    fillForm({ firstName: ' Dana ', lastName: 'W', dob: '04/12/1985', surgery_anniversary: '', phone: '', address: 'Main St', city: '', state: '', zip: '1' });
+    field('dob').disabled = true;
+    updateMemberAttribute(page);
+    expect(fake.callsOf('updateMemberProfile')[0]?.request).toEqual({
+      first_name: ' Dana ', last_name: 'W', birth_day: '04/12/1985', addrline: 'Main St', city: '', state: '', phone: '', zip: '1',
+    });
+    fake.reply('updateMemberProfile', { status: 'success' });
+    expect(fake.calls.map((c) => c.op)).toEqual(['updateMemberProfile', 'populateNewMemberAttributes', 'customerIo']);
+    expect(fake.callsOf('populateNewMemberAttributes')[0]?.request).toEqual({ attributeJSONArray: [{ attributeName: 'surgeryAnniversary', attributeValue: '' }] });
+    expect(ui.busy).toBe(true);
+    fake.reply('populateNewMemberAttributes', { status: 'success' });
+    expect(ui.alerts()).toEqual(['Profile info updated successfully.']);
+    expect(ui.busy).toBe(false);
+  });
+
+  it.each([
+    ['the update fails', 'updateMemberProfile', { status: 'error' }, ['Oops! Something went wrong on the server!'], ['updateMemberProfile']],
+    ['the anniversary write fails', 'populateNewMemberAttributes', { status: 'error' }, [], ['updateMemberProfile', 'populateNewMemberAttributes', 'customerIo']],
+  ])('when %s the indicator comes down with %j', (_name, failing, reply, alerts, ops) => {
+    store(demoRecord);
+    fillForm({ firstName: 'A', lastName: 'B' });
+    updateMemberAttribute(page);
+    if (failing === 'populateNewMemberAttributes') fake.reply('updateMemberProfile', { status: 'success' });
+    fake.reply(failing, reply);
+    expect(ui.alerts()).toEqual(alerts);
+    expect(ui.busy).toBe(false);
+    expect(fake.calls.map((c) => c.op)).toEqual(ops);
+  });
+
+  it('a refusal at once brings the indicator down and says nothing', () => {
+    fillForm({ firstName: 'A', lastName: 'B' });
+    fake.refuse('updateMemberProfile', { response: { first_name: true } });
+    updateMemberAttribute(page);
+    expect(ui.events).toEqual(['busy', 'idle']);
+  });
+
+  it('without a stored record the profile is saved but no sync record goes', () => {
+    fillForm({ firstName: 'A', lastName: 'B' });
+    updateMemberAttribute(page);
+    fake.reply('updateMemberProfile', { status: 'success' });
+    expect(fake.calls.map((c) => c.op)).toEqual(['updateMemberProfile', 'populateNewMemberAttributes']);
+  });
+});
+
+describe('the sync record', () => {
+  const form: ProfileForm = {
+    firstName: 'Dana', lastName: 'Whitfield', surgery_anniversary: '03/15/2021', dob: '', address: '', city: '', state: '', phone: '', zip: '',
+  };
+
+  it('is built from the fields, the stored record, the key and the level of that moment', () => {
+    const encode = (t: string) => `b64(${t})`;
+    expect(syncRecord(form, demoRecord, 'K3Y', 'Gold', encode)).toEqual({
+      customerIoData: {
+        email: 'dana@example.com',
+        memberId: '500101',
+        name: 'Dana Whitfield',
+        birthday: '',
+        surgeryAnniversary: toTimestamp(futureDate('03/15/2021')),
+        encId: 'b64(500101)',
+        encK: 'b64(K3Y)',
+        level: 'Gold',
+      },
+      type: 'update',
+    });
+  });
+});
+
+describe('passwordUpdate', () => {
+  it.each([
+    ['an empty password', '', 'x', 'Please enter password.', 'password'],
+    ['five characters', 'abcde', 'abcde', 'Password must be at least 6 characters long.', 'password'],
+    ['five characters of which one is an emoji of two code units', 'abcd😀', 'abcd😀', 'Password must be at least 6 characters long.', 'password'],
+    ['an empty confirmation', 'abcdef', '', 'Please enter confirm password.', 'ret_password'],
+    ['a confirmation differing in case only', 'abcdef', 'ABCDEF', 'Passwords does not match.', 'password'],
+  ])('%s: its alert and focus, nothing sent', (_name, password, confirmation, message, focus) => {
+    field('password').value = password;
+    field('ret_password').value = confirmation;
+    passwordUpdate(page);
+    expect(ui.alerts()).toEqual([message]);
+    expect(document.activeElement?.id).toBe(focus);
+    expect(fake.calls).toEqual([]);
+  });
+
+  it.each([
+    ['success', { status: 'success' }, 'Password updated successfully.'],
+    ['error', { status: 'error' }, 'Error! Password couldnot be updatetd.'],
+    ['another status', { status: 'timeout' }, 'Oops! Something went wrong on the server.'],
+    ['no status', {}, 'Oops! Something went wrong on the server.'],
+  ])('%s: the trimmed member id is sent, and the member reads %j; both fields keep their text', (_name, reply, message) => {
+    localStorage.setItem('1814_memberId', ' 500101 ');
+    field('password').value = 'secret1';
+    field('ret_password').value = 'secret1';
+    passwordUpdate(page);
+    expect(fake.callsOf('processResetPasswordRequestSubmission')[0]?.request).toEqual({ memberId: '500101', password: 'secret1' });
+    fake.reply('processResetPasswordRequestSubmission', reply);
+    expect(ui.events).toEqual(['busy', 'idle', `alert: ${message}`]);
+    expect([field('password').value, field('ret_password').value]).toEqual(['secret1', 'secret1']);
+  });
+});
