@@ -8,11 +8,11 @@
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { startStack } from '../e2e/stack';
+import { signInDemo } from './lib/app';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const LATENCIES = [0, 250, 1000];
 const OPS = ['getPointsSummaryStats', 'getWidgetSpecsWithPublicAttributes', 'getMemberPointsTransactionList', 'getMemberRewardRedemptionHistory'];
-const DEMO = { email: 'demo@drorvane.test', password: 'Demo1234!' };
 
 async function admin(base: string, method: string, path: string, body?: unknown): Promise<void> {
   const res = await fetch(`${base}${path}`, {
@@ -56,14 +56,7 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true });
     await admin(stack.sandboxUrl, 'POST', '/__admin/reset', {});
-    await page.goto(stack.appUrl);
-    await page.waitForFunction(() => document.documentElement.dataset.platformReady === 'yes');
-    const form = page.locator('.page[data-name="index"] .app-loaded');
-    await form.waitFor({ state: 'visible' });
-    await form.locator('#loginForm_email').fill(DEMO.email);
-    await form.locator('#loginForm_password').fill(DEMO.password);
-    await form.locator('[data-account-action="login"]').click();
-    await page.locator('.view-main > .page-current[data-name="home"]').waitFor();
+    await signInDemo(page, stack.appUrl);
 
     const results: { latency: number; waits: number[]; afterEntry: number[] }[] = [];
     for (const latency of LATENCIES) {

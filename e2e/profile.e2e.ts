@@ -2,22 +2,11 @@
 // platform holds them, a save that reaches the platform and its customer-data
 // sync, a refused save, a password change, and the date pickers.
 import { test, expect, screenshot } from './fixtures';
-import { DEMO, currentPage, expectOn, openApp, pressBack, settle, signIn } from './shell_helpers';
+import { DEMO, EXPIRED, currentPage, expectOn, pressBack, settle, signIn } from './shell_helpers';
 import type { Page } from '@playwright/test';
 
-const EXPIRED = { email: 'expired@drorvane.test', password: 'Expired123!' };
 const profile = (page: Page) => page.locator('.view-main > .page-current[data-name="profile"]');
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
-
-async function signInAs(page: Page, appUrl: string, who: { email: string; password: string }): Promise<void> {
-  await openApp(page, appUrl);
-  const form = page.locator('.page[data-name="index"] .app-loaded');
-  await expect(form).toBeVisible();
-  await form.locator('#loginForm_email').fill(who.email);
-  await form.locator('#loginForm_password').fill(who.password);
-  await form.locator('[data-account-action="login"]').click();
-  await expectOn(page, 'home');
-}
 
 async function openProfile(page: Page): Promise<void> {
   await currentPage(page).locator('.bottom_nav a', { hasText: 'Profile' }).click();
@@ -57,7 +46,7 @@ test.describe('the profile', () => {
   });
 
   test('a member with a birth date and an anniversary finds both locked, and their pickers do not open', async ({ page, appUrl }) => {
-    await signInAs(page, appUrl, EXPIRED);
+    await signIn(page, appUrl, EXPIRED);
     await openProfile(page);
     await expect(profile(page).locator('#surgery_anniversary')).toBeDisabled();
     expect(await values(page)).toEqual(expect.arrayContaining(['surgery_anniversary=06/15/2019 (locked)', 'dob=04/12/1985 (locked)', 'phone=(555)010-9911', 'address=']));

@@ -22,12 +22,15 @@ export async function openApp(page: Page, appUrl: string): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.platformReady === 'yes');
 }
 
-export async function signIn(page: Page, appUrl: string): Promise<void> {
+export const EXPIRED = { email: 'expired@drorvane.test', password: 'Expired123!' };
+
+/** Signs in on the start screen, as the demo member unless another is named. */
+export async function signIn(page: Page, appUrl: string, who: { email: string; password: string } = DEMO): Promise<void> {
   await openApp(page, appUrl);
   const form = page.locator('.page[data-name="index"] .app-loaded');
   await expect(form).toBeVisible();
-  await form.locator('#loginForm_email').fill(DEMO.email);
-  await form.locator('#loginForm_password').fill(DEMO.password);
+  await form.locator('#loginForm_email').fill(who.email);
+  await form.locator('#loginForm_password').fill(who.password);
   await form.locator('[data-account-action="login"]').click();
   await expectOn(page, 'home');
 }

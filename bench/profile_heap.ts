@@ -1,0 +1,92 @@
+// Whether visits to the profile leave anything behind: the JS heap after a
+// forced garbage collection in Chromium after 200 entries of the profile
+// screen, as a ratio to the heap after 10 entries, with the date pickers,
+// event listeners and profile pages still around at each point. Every entry
+// builds the screen and its two pickers anew; a ratio near 1.0 and flat
+// counts mean nothing piles up. Run with `npx tsx bench/profile_heap.ts`.
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/chromium';
+import { startStack } from '../e2e/stack';
+import { signInDemo } from './lib/app';
+
+const CHECKPOINTS = [10, 200];
+
+interface Reading {
+  entries: number;
+  heapBytes: number;
+  documentListeners: number;
+  windowListeners: number;
+  profilePages: number;
+  calendars: number;
+}
+
+async function listenersOn(cdp: CDPSession, expression: string): Promise<number> {
+  const { result } = await cdp.send('Runtime.evaluate', { expression });
+  if (!result.objectId) return -1;
+  const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId, depth: 0 });
+  return listeners.length;
+}
+
+async function read(page: Page, cdp: CDPSession, entries: number): Promise<Reading> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const counts = (await page.evaluate(
+    '[document.querySelectorAll(".page[data-name=profile]").length, document.querySelectorAll(".calendar").length]',
+  )) as [number, number];
+  return {
+    entries,
+    heapBytes: usedSize,
+    documentListeners: await listenersOn(cdp, 'document'),
+    windowListeners: await listenersOn(cdp, 'window'),
+    profilePages: counts[0],
+    calendars: counts[1],
+  };
+}
+
+async function tap(page: Page, label: string, name: string): Promise<void> {
+  await page.locator('.view-main > .page-current .bottom_nav a', { hasText: label }).click();
+  await page.locator(`.view-main > .page-current[data-name="${name}"]`).waitFor();
+  await page.locator('.view-main > .page.page-next, .view-main > .page.page-transitioning').first().waitFor({ state: 'detached' }).catch(() => undefined);
+}
+
+async function main(): Promise<void> {
+  const stack = await startStack();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true });
+    const cdp = await page.context().newCDPSession(page);
+    await signInDemo(page, stack.appUrl);
+
+    const readings: Reading[] = [];
+    let entries = 0;
+    for (const checkpoint of CHECKPOINTS) {
+      while (entries < checkpoint) {
+        await tap(page, 'Profile', 'profile');
+        // Each visit opens a picker once, as a member would.
+        if (entries % 10 === 0) {
+          await page.locator('.view-main > .page-current #surgery_anniversary').click();
+          await page.locator('.calendar.modal-in').waitFor();
+          await page.evaluate('document.dispatchEvent(new Event("backbutton", { cancelable: true }))');
+          await page.locator('.calendar.modal-in').waitFor({ state: 'detached' });
+        }
+        entries++;
+        await tap(page, 'Home', 'home');
+      }
+      await page.waitForTimeout(500);
+      readings.push(await read(page, cdp, entries));
+    }
+
+    console.log('Profile entries and what they leave behind (Chromium, heap after forced garbage collection)');
+    console.log('entries | heap kB | listeners on document | on window | profile pages | calendars in the document');
+    for (const r of readings) {
+      console.log([r.entries, (r.heapBytes / 1024).toFixed(0), r.documentListeners, r.windowListeners, r.profilePages, r.calendars].map((c) => String(c).padStart(7)).join(' | '));
+    }
+    const [first, last] = [readings[0]!, readings.at(-1)!];
+    console.log(`heap after ${last.entries} entries / after ${first.entries}: ${(last.heapBytes / first.heapBytes).toFixed(3)}x (at most 1.1x expected)`);
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+await main();
