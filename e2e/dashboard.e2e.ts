@@ -55,6 +55,8 @@ test.describe('the dashboard', () => {
     await expect(screen.locator('#referralMessage')).toHaveValue(/^Hi! I'm a member of the Dr\. Orvane Plastic Surgery & Skin Center rewards program and I think you’d love it too\./);
     await settle(page);
     await screenshot(page, 'dashboard-top');
+    await screen.locator('#viaEmailBtn').scrollIntoViewIfNeeded();
+    await screenshot(page, 'dashboard-refer');
     await screen.locator('#pointsHistory').scrollIntoViewIfNeeded();
     await screenshot(page, 'dashboard-points-table');
     await screen.locator('#rewardsHistory').scrollIntoViewIfNeeded();
