@@ -41,7 +41,7 @@ test.describe('the profile', () => {
     await screenshot(page, 'profile-top');
     await profile(page).locator('.profile-status').scrollIntoViewIfNeeded();
     await screenshot(page, 'profile-status');
-    await profile(page).locator('#ret_password').scrollIntoViewIfNeeded();
+    await profile(page).locator('.page-content').evaluate((content) => content.scrollTo(0, content.scrollHeight));
     await screenshot(page, 'profile-password');
   });
 
