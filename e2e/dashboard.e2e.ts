@@ -2,7 +2,7 @@
 // default referral message, e-mail referrals, and the catalogue and referral
 // sheets it opens.
 import { test, expect, screenshot } from './fixtures';
-import { currentPage, expectOn, openSidePanel, settle, signIn } from './shell_helpers';
+import { EXPIRED, currentPage, expectOn, openSidePanel, settle, signIn } from './shell_helpers';
 import type { Page } from '@playwright/test';
 
 const dashboard = (page: Page) => page.locator('.view-main > .page[data-name="dashboard"]');
@@ -173,6 +173,27 @@ test.describe('the shell\'s sheets', () => {
     await settle(page);
     await screenshot(page, 'sheet-referrals');
   });
+});
+
+test('after a logout the next member sees their own referrals, never the last member\'s', async ({ page, appUrl }) => {
+  await signIn(page, appUrl);
+  await openSidePanel(page);
+  await expect(page.locator('#side-panel .inviteSent')).toHaveText('3');
+  await page.locator('#side-panel a', { hasText: 'Logout' }).click();
+  await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
+  await expectOn(page, 'index');
+  await expect(page.locator('#referrals-sheet .referral-entry')).toHaveCount(0);
+
+  // The same run of the app: the next member signs in on the start screen.
+  const form = page.locator('.page[data-name="index"] .app-loaded');
+  await form.locator('#loginForm_email').fill(EXPIRED.email);
+  await form.locator('#loginForm_password').fill(EXPIRED.password);
+  await form.locator('[data-account-action="login"]').click();
+  await expectOn(page, 'home');
+  await openSidePanel(page);
+  await page.locator('#side-panel a', { hasText: 'My referrals' }).click();
+  await expect(page.locator('#referrals-sheet .invitesHistory li')).toHaveText(['No History Found!']);
+  await expect(page.locator('#side-panel .inviteSent')).toHaveText('0');
 });
 
 async function pressBackUntilClosed(page: Page, sheet: ReturnType<Page['locator']>): Promise<void> {

@@ -150,6 +150,14 @@ describe('getStats', () => {
     expect(texts('.inviteSent')).toEqual(['0', '0']);
   });
 
+  it('a reply that comes after the member logged out or another signed in is not shown', () => {
+    localStorage.setItem('1814_memberId', '500101');
+    getStats();
+    localStorage.setItem('1814_memberId', '500102');
+    fake.reply('getMemberReferralStatsAndHistory', { status: 'success', response: { referral_history: [{ friend: 'a@x.com' }] } });
+    expect(texts('.invitesHistory li')).toEqual([]);
+  });
+
   it('sends the empty text when no member id is stored', () => {
     getStats();
     expect(fake.callsOf('getMemberReferralStatsAndHistory')[0]?.request).toEqual({ programId: '3806', memberId: '' });

@@ -187,13 +187,18 @@ function storedMemberId(): string {
 export function getStats(): void {
   const what = 'Referral statistics';
   const memberId = storedMemberId();
+  const lists = () => document.querySelectorAll<HTMLElement>('.invitesHistory');
+  // Whose history the lists show or are about to show: a member who signs in
+  // later gets their own (see statsForSignedInMember).
+  lists().forEach((list) => (list.dataset.memberId = memberId));
   const onReply = quietly(what, (reply: unknown) => {
+    // A reply for a member who has since logged out, or been replaced, is not shown.
+    if (storedMemberId() !== memberId) return;
     const { status, response } = asReply(reply);
     const entries = status === 'success' ? referralEntries(field(response, 'referral_history')) : [];
     for (const counter of inviteCounters) counter.textContent = String(entries.length);
-    document.querySelectorAll<HTMLElement>('.invitesHistory').forEach((list) => {
+    lists().forEach((list) => {
       list.replaceChildren(...(entries.length > 0 ? entries.map(referralEntry) : [noReferralsEntry()]));
-      // Whose history this is: a member who signs in later gets their own.
       list.dataset.memberId = memberId;
     });
   });
