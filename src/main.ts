@@ -11,6 +11,8 @@ import { startCommon } from './shell/common';
 import { startDevice } from './device';
 import { startAccount } from './account/registration';
 import { startSocial } from './referral/social';
+import { startSocialActivities } from './referral/social_activity';
+import { startEarnPoints } from './referral/earn_points';
 import { startReferral } from './referral/send_referral';
 import { startPoints } from './points/reward_frontend';
 import { documentStartupView, runStartup, type StartStep } from './shell/startup';
@@ -28,6 +30,8 @@ function startModules(): void {
   startPoints();
   startReferral();
   startSocial();
+  startSocialActivities();
+  startEarnPoints();
 }
 
 /** Step 6: the start screen is on show; let it take input. */
