@@ -12,6 +12,8 @@ import { startDevice } from './device';
 import { startAccount } from './account/registration';
 import { startProfile } from './account/profile';
 import { startSocial } from './referral/social';
+import { startSocialActivities } from './referral/social_activity';
+import { startEarnPoints } from './referral/earn_points';
 import { startReferral } from './referral/send_referral';
 import { startPoints } from './points/reward_frontend';
 import { documentStartupView, runStartup, type StartStep } from './shell/startup';
@@ -30,6 +32,8 @@ function startModules(): void {
   startPoints();
   startReferral();
   startSocial();
+  startSocialActivities();
+  startEarnPoints();
 }
 
 /** Step 6: the start screen is on show; let it take input. */

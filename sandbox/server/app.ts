@@ -127,7 +127,7 @@ export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
   app.register(async (scope) => {
     registerOperations(scope, ctxOf, faults);
     registerPages(scope, ctxOf);
-    registerFileStore(scope, ctxOf);
+    registerFileStore(scope, ctxOf, faults);
     registerAdmin(scope, { ctxOf, faults, reset });
   });
 

@@ -29,7 +29,7 @@ export type RequestModule = keyof typeof REQUEST_OPERATIONS;
 export type RequestOperation = (typeof REQUEST_OPERATIONS)[RequestModule][number];
 
 /** Calls that are not request operations but still reach the server. */
-export const OTHER_OPERATIONS = ['initSetup', 'initMemberAccessCredentials', 'getBitLink', 'logException'] as const;
+export const OTHER_OPERATIONS = ['initSetup', 'initMemberAccessCredentials', 'getBitLink', 'logException', 'fileStoreUpload'] as const;
 
 export const ALL_OPERATIONS: readonly string[] = [
   ...Object.values(REQUEST_OPERATIONS).flat(),

@@ -93,3 +93,21 @@ describe('POST /filestore/upload', () => {
     expect(res.headers.get('access-control-allow-headers')).toMatch(/x-api-key/);
   });
 });
+
+describe('the file store fault', () => {
+  const upload = () => {
+    const fd = new FormData();
+    fd.append('key', KEY);
+    fd.append('fileUpload', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'r.png');
+    return fetch(`${sb.url}/filestore/upload`, { method: 'POST', body: fd });
+  };
+
+  it('fail answers 503 with its text and stores nothing, once', async () => {
+    await sb.admin('PUT', '/__admin/faults', { fileStoreUpload: { fail: 'Store down', times: 1 } });
+    const res = await upload();
+    expect(res.status).toBe(503);
+    expect(await res.json()).toEqual({ error: 'Store down' });
+    expect(fs.existsSync(path.join(dataDir, 'files'))).toBe(false);
+    expect((await upload()).status).toBe(200);
+  });
+});

@@ -56,4 +56,37 @@ describe('stand-in pages', () => {
     const html = (await text('/outbox')).body;
     expect(html.indexOf('expired@drorvane.test')).toBeLessThan(html.indexOf('demo@drorvane.test'));
   });
+
+  describe('the Facebook feed dialog', () => {
+    const dialog = (redirect: string) =>
+      `/social/facebook/dialog/feed?app_id=1&name=${encodeURIComponent('Glow <b>')}&quote=Hi%21&redirect_uri=${encodeURIComponent(redirect)}`;
+    const links = (body: string): [string, string][] =>
+      [...body.matchAll(/id="fb-(post|cancel)" href="([^"]+)"/g)].map((m) => [m[1]!, m[2]!.replace(/&#38;/g, '&')]);
+
+    it('posts back to the app with the marker kept, and cancels back without it', async () => {
+      const r = await text(dialog('http://127.0.0.1:5173/?fbcompleted=1'));
+      expect(r.status).toBe(200);
+      expect(r.body).toContain('Glow &#60;b&#62;');
+      const [post, cancel] = links(r.body).map(([, href]) => href);
+      expect(post).toMatch(/^http:\/\/127\.0\.0\.1:5173\/\?fbcompleted=1&post_id=sandbox_\d+$/);
+      expect(cancel).toBe('http://127.0.0.1:5173/?error_code=4201');
+    });
+
+    it.each([
+      ['another host', 'https://evil.example/?fbcompleted=1'],
+      ['a host that only begins like loopback', 'http://127.0.0.1.evil.example/?fbcompleted=1'],
+      ['credentials before a loopback host', 'http://evil.example@127.0.0.1:5173/'],
+      ['a script address', 'javascript:alert(1)//127.0.0.1'],
+      ['nothing', ''],
+    ])('refuses to return to %s, with no link', async (_name, redirect) => {
+      const r = await text(dialog(redirect));
+      expect(r.status).toBe(400);
+      expect(links(r.body)).toEqual([]);
+    });
+
+    it('returns to the web views\' own origin', async () => {
+      const r = await text(dialog('capacitor://localhost/?fbcompleted=1'));
+      expect(r.status).toBe(200);
+    });
+  });
 });

@@ -6,6 +6,7 @@
 //   {{bottom-bar}}          the four tabs, none active
 //   {{bottom-bar:<page>}}   the four tabs, that page's tab active
 //   {{count-spinner}}       the spinning icon of a counter still loading
+//   {{icon:<name>}}         one of the icons below, sized and coloured by its text
 import homeIcon from '@material-symbols/svg-400/rounded/home.svg?raw';
 import homeActiveIcon from '@material-symbols/svg-400/rounded/home-fill.svg?raw';
 import giftIcon from '@material-symbols/svg-400/rounded/redeem.svg?raw';
@@ -19,6 +20,12 @@ import termsIcon from '@material-symbols/svg-400/rounded/contract.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import referralsIcon from '@material-symbols/svg-400/rounded/group_add.svg?raw';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
+import linkIcon from '@material-symbols/svg-400/rounded/link.svg?raw';
+import shareIcon from '@material-symbols/svg-400/rounded/share.svg?raw';
+import editIcon from '@material-symbols/svg-400/rounded/edit.svg?raw';
+import starIcon from '@material-symbols/svg-400/rounded/star.svg?raw';
+import heartbeatIcon from '@material-symbols/svg-400/rounded/ecg_heart.svg?raw';
+import arrowCircleIcon from '@material-symbols/svg-400/rounded/arrow_circle_right.svg?raw';
 
 export const SIDE_PANEL = '#side-panel';
 const LOGO_ALT = 'Dr. Orvane Plastic Surgery &amp; Skin Center';
@@ -28,6 +35,21 @@ function inline(svg: string): string {
   return svg
     .replace(/\s(width|height)="\d+"/g, '')
     .replace('<svg ', '<svg aria-hidden="true" focusable="false" fill="currentColor" ');
+}
+
+/**
+ * The networks' marks, drawn here: the symbol set has no brand icons. Each is
+ * a rounded square in the network's colour with its letter mark cut out.
+ */
+function brandIcons() {
+  const mark = (colour: string, glyph: string) =>
+    `<svg aria-hidden="true" focusable="false" viewBox="0 0 24 24" class="brand-icon"><rect width="24" height="24" rx="5" fill="${colour}"/>${glyph}</svg>`;
+  return {
+    facebook: mark('#1877f2', '<path fill="#fff" d="M13.4 21v-7.2h2.4l.4-2.8h-2.8V9.3c0-.8.2-1.4 1.4-1.4h1.5V5.4c-.3 0-1.1-.1-2.2-.1-2.2 0-3.6 1.3-3.6 3.7V11H8.1v2.8h2.4V21z"/>'),
+    twitter: mark('#14171a', '<path fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" d="M6.5 6.5l11 11M17.5 6.5l-11 11"/>'),
+    linkedin: mark('#0a66c2', '<circle cx="7.2" cy="7.4" r="1.6" fill="#fff"/><path fill="#fff" d="M5.8 10h2.8v8.5H5.8zM10.5 10h2.7v1.2c.4-.8 1.4-1.4 2.8-1.4 2.6 0 3 1.7 3 3.9v4.8h-2.8v-4.2c0-1-.1-2.3-1.4-2.3-1.4 0-1.6 1.1-1.6 2.2v4.3h-2.7z"/>'),
+    instagram: mark('#c13584', '<rect x="5" y="5" width="14" height="14" rx="4" fill="none" stroke="#fff" stroke-width="1.8"/><circle cx="12" cy="12" r="3.3" fill="none" stroke="#fff" stroke-width="1.8"/><circle cx="16.2" cy="7.8" r="1" fill="#fff"/>'),
+  };
 }
 
 export const icons = {
@@ -44,6 +66,13 @@ export const icons = {
   logout: inline(logoutIcon),
   referrals: inline(referralsIcon),
   close: inline(closeIcon),
+  link: inline(linkIcon),
+  share: inline(shareIcon),
+  edit: inline(editIcon),
+  star: inline(starIcon),
+  heartbeat: inline(heartbeatIcon),
+  arrowCircle: inline(arrowCircleIcon),
+  ...brandIcons(),
 } as const;
 
 export type IconName = keyof typeof icons;
@@ -103,6 +132,11 @@ export function chromeToken(token: string): string | undefined {
   if (token === 'bottom-bar') return bottomBar();
   if (token.startsWith('bottom-bar:')) return bottomBar(token.slice('bottom-bar:'.length));
   if (token === 'count-spinner') return COUNT_SPINNER;
+  if (token.startsWith('icon:')) {
+    const name = token.slice('icon:'.length);
+    if (!(name in icons)) throw new Error(`No icon "${name}"`);
+    return icons[name as IconName];
+  }
   return undefined;
 }
 

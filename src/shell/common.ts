@@ -107,7 +107,7 @@ const MONTH_DAY = /^(\d{2})\/(\d{2})\/$/;
  * a day. 29 February of a common year falls on 1 March, as a date reader
  * would have it; 30 February and the like are no date.
  */
-function localDay(year: number, month: number, day: number): Date | null {
+export function localDay(year: number, month: number, day: number): Date | null {
   const longest = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
   if (longest === undefined || day < 1 || day > longest) return null;
   return new Date(year, month - 1, day);

@@ -71,3 +71,25 @@ describe('VITE_PLATFORM_EXTRA_ORIGINS in the Content-Security-Policy', () => {
     expect(() => contentSecurityPolicy(env)).toThrow(`VITE_PLATFORM_EXTRA_ORIGINS: "${entry}"`);
   });
 });
+
+describe('stored photo proofs in the Content-Security-Policy', () => {
+  const base = {
+    VITE_QUORVEL_LIBRARY_URL: 'https://lib.platform.example/quorvel.js',
+    VITE_PLATFORM_DOMAIN: 'platform.example',
+    VITE_FILE_STORE_UPLOAD_URL: 'https://upload.files.example/api/store',
+  };
+  const img = (env: Record<string, string>) => (contentSecurityPolicy(env).split('; ').find((d) => d.startsWith('img-src ')) ?? '').split(' ');
+
+  it.each([
+    ['served from the upload address', {}, ['https://upload.files.example']],
+    ['served from a host of their own', { VITE_FILE_STORE_FILES_URL: 'https://cdn.files.example/pics/' }, ['https://upload.files.example', 'https://cdn.files.example']],
+  ])('%s -> the member sees them', (_name, extra, origins) => {
+    expect(img({ ...base, ...extra })).toEqual(expect.arrayContaining(origins));
+  });
+
+  it('the pictures\' host may send pictures only: no connections, no scripts', () => {
+    const csp = contentSecurityPolicy({ ...base, VITE_FILE_STORE_FILES_URL: 'https://cdn.files.example/' });
+    const others = csp.split('; ').filter((d) => !d.startsWith('img-src '));
+    expect(others.join('; ')).not.toContain('cdn.files.example');
+  });
+});

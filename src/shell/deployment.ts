@@ -28,6 +28,12 @@ export const deploymentVariables: readonly DeploymentVariable[] = [
   { name: 'VITE_LINKEDIN_API_KEY', meaning: "the app's LinkedIn API key (14 lower-case letters and digits)", required: true },
   { name: 'VITE_FILE_STORE_KEY', meaning: 'API key of the cloud file store that receives photo proofs (22 letters and digits)', required: true },
   { name: 'VITE_FILE_STORE_UPLOAD_URL', meaning: "the cloud file store's upload address; stored pictures are served from its origin", required: true, csp: 'connect' },
+  {
+    name: 'VITE_FILE_STORE_FILES_URL',
+    meaning: 'where the file store serves stored pictures, when that is not the upload address\'s origin (a CDN host)',
+    required: false,
+    csp: 'img',
+  },
   { name: 'VITE_LINKEDIN_COMPANY_ID', meaning: "identifier of the practice's LinkedIn company page", required: true },
   { name: 'VITE_MEMBERSHIP_EMAIL', meaning: "the practice's address for membership enquiries", required: true },
   { name: 'VITE_SUPPORT_EMAIL', meaning: 'the support address offered when a registration fails', required: true },

@@ -6,7 +6,7 @@ import { escapeHtml } from './escape';
 export const ALERT_TITLE = 'Dr.Orvane';
 
 interface DialogApi {
-  alert(text: string, title: string, callback?: () => void): unknown;
+  alert(text: string, title: string | undefined, callback?: () => void): unknown;
   confirm(text: string, title: string, ok?: () => void, cancel?: () => void): unknown;
 }
 
@@ -35,6 +35,20 @@ export function alertMessage(text: string, title: string = ALERT_TITLE, onClose?
   dialog.alert(escapeHtml(text), escapeHtml(title), onClose);
 }
 
+/**
+ * An alert under the application's default dialog title: the framework puts
+ * that title in when none is passed. The text is escaped like every alert's.
+ */
+export function alertDefaultTitle(text: string, onClose?: () => void): void {
+  const dialog = api();
+  if (!dialog) {
+    window.alert(text);
+    onClose?.();
+    return;
+  }
+  dialog.alert(escapeHtml(text), undefined, onClose);
+}
+
 /** An alert whose body is built from trusted markup made by the app itself. */
 export function alertMarkup(trustedHtml: string, title: string = ALERT_TITLE): void {
   api()?.alert(trustedHtml, escapeHtml(title));
@@ -56,4 +70,27 @@ export function showBusy(): void {
 
 export function hideBusy(): void {
   busyApi()?.hide();
+}
+
+/**
+ * A short line under the busy indicator's spinner (an upload's percentage);
+ * the empty text takes it away. It goes with the indicator when that hides.
+ */
+export function setBusyText(text: string): void {
+  const modal = document.querySelector<HTMLElement>('.preloader-modal');
+  if (!modal) return;
+  let line = modal.querySelector<HTMLElement>('.busy-text');
+  if (!text) {
+    line?.remove();
+    modal.classList.remove('with-busy-text');
+    return;
+  }
+  if (!line) {
+    line = document.createElement('div');
+    line.className = 'busy-text';
+    line.setAttribute('role', 'status');
+    modal.append(line);
+    modal.classList.add('with-busy-text');
+  }
+  line.textContent = text;
 }

@@ -25,6 +25,14 @@ export const dialogFakes = {
     if (title !== 'Dr.Orvane') ui.events.push(`title: ${title}`);
     onClose?.();
   },
+  alertDefaultTitle(text: string, onClose?: () => void): void {
+    ui.events.push(`alert: ${text}`);
+    ui.events.push('title: (default)');
+    onClose?.();
+  },
+  setBusyText(text: string): void {
+    if (text) ui.events.push(`busy text: ${text}`);
+  },
   alertMarkup(trustedHtml: string, title = 'Dr.Orvane'): void {
     ui.events.push(`markup: ${trustedHtml}`);
     if (title !== 'Dr.Orvane') ui.events.push(`title: ${title}`);

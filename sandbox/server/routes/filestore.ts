@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UPLOAD_LIMIT_BYTES } from '../../config';
 import type { Ctx } from '../services/context';
+import type { Faults } from '../faults';
 import { dbTime } from '../services/time';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -19,9 +20,11 @@ function sameKey(a: string, b: string): boolean {
 }
 
 /** The cloud file store's upload: one PNG, checked by its bytes, stored under the data folder. */
-export function registerFileStore(app: FastifyInstance, ctxOf: (req: FastifyRequest) => Ctx): void {
+export function registerFileStore(app: FastifyInstance, ctxOf: (req: FastifyRequest) => Ctx, faults?: Faults): void {
   app.post('/filestore/upload', async (req, reply) => {
     const ctx = ctxOf(req);
+    // The fileStoreUpload fault: latencyMs holds the answer once the picture is in, fail answers 503.
+    const fault = faults?.take('fileStoreUpload');
     if (!req.isMultipart()) return fail(reply, 415, 'Send the picture as multipart/form-data with one file field.');
     const query = req.query as { key?: unknown };
     let key = typeof req.headers['x-api-key'] === 'string' ? req.headers['x-api-key'] : typeof query.key === 'string' ? query.key : undefined;
@@ -48,6 +51,8 @@ export function registerFileStore(app: FastifyInstance, ctxOf: (req: FastifyRequ
       }
       return fail(reply, 400, `The upload could not be read: ${(e as Error).message}`);
     }
+    if (fault?.latencyMs) await new Promise((done) => setTimeout(done, fault.latencyMs));
+    if (fault?.fail !== undefined) return fail(reply, 503, typeof fault.fail === 'string' ? fault.fail : 'The file store is unavailable (sandbox fault).');
     if (!key || !sameKey(key, ctx.keys.fileStoreKey)) {
       return fail(reply, 401, 'Missing or wrong API key: send it in the x-api-key header or the form field "key".');
     }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientLibrary } from '../client_bundle';
 import { portalImage } from '../png';
 import type { Ctx } from '../services/context';
+import { isAllowedOrigin } from '../app';
 import { listMail } from '../services/outbox';
 import { referrerByLink } from '../services/referrals';
 import { resolveShort } from '../services/shortener';
@@ -80,6 +81,36 @@ export function registerPages(app: FastifyInstance, ctxOf: (req: FastifyRequest)
     return png;
   });
 
+  // Facebook's web feed dialog: the member posts or cancels, and the dialog
+  // sends the browser back to redirect_uri, as Facebook does. It goes back
+  // only to the app's own origins (loopback and the web views'), so the page
+  // is no open redirect; any other address gets a 400 and no link.
+  app.get('/social/facebook/dialog/feed', async (req, reply) => {
+    const url = new URL(req.url, 'http://sandbox.invalid');
+    const back = feedReturn(url.searchParams.get('redirect_uri'));
+    reply.type('text/html; charset=utf-8');
+    if (!back) {
+      return reply.code(400).send(page('Facebook (sandbox)', '<h1>This dialog cannot return there.</h1><p>redirect_uri must be an address of the app.</p>'));
+    }
+    const posted = new URL(back);
+    posted.searchParams.set('post_id', `sandbox_${Date.now()}`);
+    const cancelled = new URL(back);
+    for (const key of [...cancelled.searchParams.keys()]) if (key.includes('fbcompleted')) cancelled.searchParams.delete(key);
+    cancelled.searchParams.set('error_code', '4201');
+    const shown = ['name', 'description', 'quote', 'link', 'picture']
+      .map((k) => [k, url.searchParams.get(k)] as const)
+      .filter((entry): entry is readonly [string, string] => entry[1] !== null)
+      .map(([k, v]) => `<tr><th><code>${escapeHtml(k)}</code></th><td><pre>${escapeHtml(v)}</pre></td></tr>`)
+      .join('');
+    return page(
+      'Share on Facebook (sandbox)',
+      `<h1>Share on Facebook</h1>
+       <p class="note">Sandbox stand-in for the feed dialog. Nothing is posted anywhere.</p>
+       ${shown ? `<table>${shown}</table>` : ''}
+       <p><a id="fb-post" href="${escapeHtml(posted.href)}">Post to Facebook</a> · <a id="fb-cancel" href="${escapeHtml(cancelled.href)}">Cancel</a></p>`,
+    );
+  });
+
   for (const [network, label] of Object.entries(NETWORKS)) {
     app.get(`/social/${network}/*`, async (req, reply) => {
       const url = new URL(req.url, 'http://sandbox.invalid');
@@ -135,6 +166,19 @@ export function registerPages(app: FastifyInstance, ctxOf: (req: FastifyRequest)
        ${mails.length ? `<table><tr><th>Sent</th><th>Kind</th><th>To</th><th>Mail</th></tr>${rows}</table>` : '<p>No mail yet.</p>'}`,
     );
   });
+}
+
+/** redirect_uri when it is an http(s) or web-view address of the app; undefined otherwise. */
+export function feedReturn(address: string | null): string | undefined {
+  if (!address) return undefined;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  const origin = url.protocol === 'capacitor:' || url.protocol === 'ionic:' ? `${url.protocol}//${url.host}` : url.origin;
+  return isAllowedOrigin(origin) && !url.username && !url.password ? url.href : undefined;
 }
 
 function decodeURIComponentSafe(s: string): string {

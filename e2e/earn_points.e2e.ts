@@ -1,0 +1,318 @@
+// The earn-points screen as members see it: the membership gate, the social
+// buttons and their points, the Facebook share that comes back through the
+// dialog, and photo proofs from upload to the practice's approval.
+import { test, expect, screenshot } from './fixtures';
+import { currentPage, expectOn, openApp, settle, signIn } from './shell_helpers';
+import { makePng } from '../sandbox/server/png';
+import type { Page, Request } from '@playwright/test';
+
+const EXPIRED = { email: 'expired@drorvane.test', password: 'Expired123!' };
+const earn = (page: Page) => page.locator('.view-main > .page[data-name="earn_points"]');
+const list = (page: Page) => earn(page).locator('#earnPointActivity');
+const item = (page: Page, title: string) => list(page).locator('.accordion-item', { has: page.locator('.item-title', { hasText: title }) });
+
+async function signInAs(page: Page, appUrl: string, who: { email: string; password: string }): Promise<void> {
+  await openApp(page, appUrl);
+  const form = page.locator('.page[data-name="index"] .app-loaded');
+  await expect(form).toBeVisible();
+  await form.locator('#loginForm_email').fill(who.email);
+  await form.locator('#loginForm_password').fill(who.password);
+  await form.locator('[data-account-action="login"]').click();
+  await expectOn(page, 'home');
+}
+
+async function openEarnPoints(page: Page): Promise<void> {
+  await currentPage(page).locator('.bottom_nav a', { hasText: 'Earn Points' }).click();
+  await expectOn(page, 'earn_points');
+}
+
+async function openItem(page: Page, title: string): Promise<void> {
+  await item(page, title).locator('.item-link').click();
+  await expect(item(page, title)).toHaveClass(/accordion-item-opened/);
+  await settle(page);
+}
+
+test.describe('the membership gate', () => {
+  test('an active member gets the whole list, every item in order, none open', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await openEarnPoints(page);
+    await expect(list(page)).toBeVisible();
+    await expect(earn(page).locator('.loaderDiv')).toBeHidden();
+    await expect(earn(page).locator('.expire_message')).toBeHidden();
+    await expect(list(page)).not.toHaveClass(/disableBlock/);
+    await expect(list(page).locator('.item-title')).toHaveText([
+      'Connect on Social Media', 'Social Shares', 'Facebook Review', 'Yelp Review', 'Google+ Review', 'Real Patient Ratings',
+      'Vitals', 'Real Self', 'Repost on instagram', 'Tagging Dr Orvane in your social post', 'Post an Instagram story',
+    ]);
+    await expect(list(page).locator('.item-after')).toHaveText([
+      '50 Points', '25 Points', '100 Points', '100 Points', '100 Points', '25 Points', '25 Points', '25 Points', '50 Points', '50 Points', '50 Points',
+    ]);
+    await settle(page);
+    await screenshot(page, 'earn-points-list');
+    await list(page).locator('.accordion-item').last().scrollIntoViewIfNeeded();
+    await screenshot(page, 'earn-points-list-end');
+  });
+
+  test('opening one item closes the other; each item shows its body', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await openEarnPoints(page);
+    const titles = await list(page).locator('.item-title').allTextContents();
+    for (const [index, title] of titles.entries()) {
+      await openItem(page, title);
+      await expect(list(page).locator('.accordion-item-opened')).toHaveCount(1);
+      await item(page, title).scrollIntoViewIfNeeded();
+      await screenshot(page, `earn-points-open-${index + 1}`);
+    }
+    await expect(item(page, 'Real Self').locator('p')).toHaveText(
+      'Are you on realself? Share your Dr Orvane experience and we’ll award you 25 points! Just upload a screenshot of your completed review here and we’ll award you points once we receive confirmation.',
+    );
+    await expect(item(page, 'Post an Instagram story').locator('p')).toHaveText(
+      'Are you Post an Instagram story? Share your Dr Orvane experience and we’ll award you 50 points! Just upload a screenshot of your post here and we’ll award you points once we receive confirmation.',
+    );
+    await expect(item(page, 'Yelp Review').locator('input[type=file]')).toHaveAttribute('accept', 'image/png');
+    expect(await item(page, 'Yelp Review').locator('input[type=file]').evaluate((el) => (el as HTMLInputElement).multiple)).toBe(false);
+  });
+
+  test('an expired member sees the notice and a list that takes neither taps nor keys', async ({ page, appUrl }) => {
+    await signInAs(page, appUrl, EXPIRED);
+    await openEarnPoints(page);
+    await expect(earn(page).locator('.expire_message')).toHaveText('Your Membership is Expired.');
+    await expect(earn(page).locator('.expire_message')).toBeVisible();
+    await expect(list(page)).toBeVisible();
+    await expect(list(page)).toHaveClass(/disableBlock/);
+    await expect(list(page)).toHaveCSS('pointer-events', 'none');
+    expect(await list(page).evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    // A tap lands on nothing: no item opens.
+    await page.mouse.click(180, (await list(page).locator('.item-link').first().boundingBox())!.y + 20);
+    await expect(list(page).locator('.accordion-item-opened')).toHaveCount(0);
+    // Nor can the keyboard reach a button or a chooser inside.
+    await earn(page).locator('.earn-heading').click();
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('#earnPointActivity'))).toBe(false);
+    await settle(page);
+    await screenshot(page, 'earn-points-expired');
+  });
+});
+
+const dialogText = (page: Page) => page.locator('.dialog.modal-in .dialog-text');
+
+async function closeDialog(page: Page): Promise<void> {
+  await page.locator('.dialog.modal-in .dialog-button').click();
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+}
+
+/** The platform requests of one operation the page sends, with their request records. */
+function recordRequests(page: Page, operation: string): Record<string, unknown>[] {
+  const seen: Record<string, unknown>[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() !== 'POST' || !request.url().endsWith(`/${operation}`)) return;
+    seen.push((request.postDataJSON() as { request: Record<string, unknown> }).request);
+  });
+  return seen;
+}
+
+/** Addresses handed to window.open, which the browser port's web form calls. */
+async function stubWindowOpen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: unknown[][] = [];
+    (window as unknown as { __opened: unknown[][] }).__opened = opened;
+    window.open = (...args: unknown[]) => {
+      opened.push(args);
+      return null;
+    };
+  });
+}
+
+const openedAddresses = (page: Page) => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened.map((a) => a[0] as string));
+
+test.describe('the social buttons', () => {
+  const cases = [
+    { item: 'Connect on Social Media', caption: 'Like', widget: '42855', address: /\/social\/facebook\/plugins\/like\.php\?href=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fportal%2F$/, thanks: 'Thank you for your like!' },
+    { item: 'Connect on Social Media', caption: 'Follow', nth: 0, widget: '42879', address: /\/social\/twitter\/intent\/follow\?screen_name=Dr\.%20Orvane%20Plastic%20Surgery%20%26%20Skin%20Center$/, thanks: 'You are now following Dr.Orvane on twitter!' },
+    { item: 'Connect on Social Media', caption: 'Follow', nth: 1, widget: '42874', address: /\/social\/linkedin\/company-beta\/1000001$/, thanks: 'Linkedin follow added successfully!' },
+    { item: 'Social Shares', caption: 'Twitter', widget: '42856', address: /\/social\/twitter\/intent\/tweet\?text=Dr\.%20Orvane.*Dr%20Orvane%21%20http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fportal%2F$/, thanks: 'Thank you for posting.' },
+    { item: 'Social Shares', caption: 'LinkedIn', widget: '42862', address: /\/social\/linkedin\/shareArticle\?mini=true&url=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fportal%2F&title=Dr\.%20Orvane%20Plastic%20Surgery%20%26%20Skin%20Center&summary=Welcome%2C%20.*%2Fs%2F\w+$/, thanks: 'Linkedin Share added successfully!' },
+  ];
+  for (const c of cases) {
+    test(`${c.item}: "${c.caption}"${c.nth === undefined ? '' : ` #${c.nth + 1}`} opens its page once and asks once for points under ${c.widget}`, async ({ page, appUrl }) => {
+      await stubWindowOpen(page);
+      const posts = recordRequests(page, 'processSocialPostQuorvelSubmission');
+      await signIn(page, appUrl);
+      await openEarnPoints(page);
+      await openItem(page, c.item);
+      // The LinkedIn share waits for the prepared message, which comes in the background after sign-in.
+      if (c.caption === 'LinkedIn') await page.waitForTimeout(500);
+      await item(page, c.item).locator('.social-action', { hasText: c.caption }).nth(c.nth ?? 0).click();
+      await expect(dialogText(page)).toHaveText(c.thanks);
+      const opened = await openedAddresses(page);
+      expect(opened).toHaveLength(1);
+      expect(opened[0]).toMatch(c.address);
+      expect(posts).toEqual([{ widgetConfigId: c.widget, activityDetailsJSON: { socialConnectData: 'success' } }]);
+      await closeDialog(page);
+    });
+  }
+});
+
+test.describe('the Facebook share on a phone', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36' });
+
+  test('goes through the web dialog and back, and ends in one delayed credit and the thanks', async ({ page, appUrl, sandbox }) => {
+    const shares = async () =>
+      (await sandbox.get<{ activities: { reason: string }[] }>('/__admin/activities?email=demo@drorvane.test')).activities.filter((a) => a.reason === 'Facebook Share').length;
+    const before = await shares();
+    const posts = recordRequests(page, 'processSocialPostQuorvelSubmission');
+    await signIn(page, appUrl);
+    await page.waitForTimeout(500);
+    await openEarnPoints(page);
+    await openItem(page, 'Social Shares');
+    await item(page, 'Social Shares').locator('.social-action', { hasText: 'Facebook' }).click();
+    await expect(page.locator('h1')).toHaveText('Share on Facebook');
+    expect(new URL(page.url()).pathname).toBe('/social/facebook/dialog/feed');
+    expect(new URL(page.url()).searchParams.get('redirect_uri')).toBe(`${new URL(appUrl).origin}/?fbcompleted=1`);
+    expect(posts).toEqual([]);
+    await page.locator('#fb-post').click();
+    await page.waitForURL(/fbcompleted=1&post_id=/);
+    await expect(dialogText(page)).toHaveText('Thank you for posting.', { timeout: 15_000 });
+    await page.waitForTimeout(1000);
+    expect(posts).toEqual([{ widgetConfigId: '42865', activityDetailsJSON: { socialConnectData: '' } }]);
+    expect(await shares()).toBe(before + 1);
+  });
+
+  test('cancelled in the dialog, comes back without a credit', async ({ page, appUrl }) => {
+    const posts = recordRequests(page, 'processSocialPostQuorvelSubmission');
+    await signIn(page, appUrl);
+    await openEarnPoints(page);
+    await openItem(page, 'Social Shares');
+    await item(page, 'Social Shares').locator('.social-action', { hasText: 'Facebook' }).click();
+    await page.locator('#fb-cancel').click();
+    await page.waitForURL(/error_code=4201/);
+    await page.waitForFunction(() => document.documentElement.dataset.platformReady === 'yes');
+    await page.waitForTimeout(5000);
+    expect(posts).toEqual([]);
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+  });
+});
+
+/** A PNG of about `bytes` bytes: pixels that do not compress. */
+function noisePng(bytes: number): Buffer {
+  const side = Math.ceil(Math.sqrt(bytes / 3));
+  let seed = 12345;
+  const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) & 0xff;
+  return makePng(side, side, () => [next(), next(), next()]);
+}
+
+const chooser = (page: Page, title: string) => item(page, title).locator('input.photo-chooser');
+const shownImages = (page: Page, id: string) => earn(page).locator(`#${id} img`);
+const busy = (page: Page) => page.locator('.preloader-modal');
+
+interface Proof { id: number; status: string; activityId: string; widgetConfigId: string; fullImagePath: string }
+
+test.describe('photo proofs', () => {
+  test('a PNG shows its percentage on the way, then the picture and the thanks, and waits on the dashboard until approved', async ({ page, appUrl, sandbox }) => {
+    await signIn(page, appUrl);
+    await openEarnPoints(page);
+    await openItem(page, 'Yelp Review');
+    // Over loopback the whole picture is in the socket buffers at the first
+    // progress event; the store holding its answer keeps the figure in view.
+    await sandbox.setFaults({ fileStoreUpload: { latencyMs: 3000 } });
+    await chooser(page, 'Yelp Review').setInputFiles({ name: 'yelp.png', mimeType: 'image/png', buffer: noisePng(1_000_000) });
+    await expect(busy(page).locator('.busy-text')).toHaveText(/^\d{1,3}%$/);
+    await expect(busy(page).locator('.busy-text')).toBeVisible();
+    await screenshot(page, 'earn-points-uploading');
+    await expect(dialogText(page)).toHaveText('Thank you for positing a photo.', { timeout: 30_000 });
+    await expect(page.locator('.dialog.modal-in .dialog-title')).toHaveCount(0);
+    await expect(busy(page)).toHaveCount(0);
+    await expect(shownImages(page, 'image')).toHaveCount(1);
+    await expect.poll(() => shownImages(page, 'image').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await closeDialog(page);
+    await shownImages(page, 'image').scrollIntoViewIfNeeded();
+    await settle(page);
+    await screenshot(page, 'earn-points-uploaded');
+
+    const { proofs } = await sandbox.get<{ proofs: Proof[] }>('/__admin/proofs?status=4');
+    const mine = proofs.filter((p) => p.widgetConfigId === '42861');
+    expect(mine).toHaveLength(1);
+
+    await currentPage(page).locator('.bottom_nav a', { hasText: 'Dashboard' }).click();
+    await expectOn(page, 'dashboard');
+    // Newest first: the proof heads the table, beside the seeded Yelp reviews.
+    const today = await page.evaluate(() => new Date().toLocaleDateString('en-US', { month: '2-digit', day: '2-digit', year: 'numeric' }));
+    const newest = () => page.locator('.page[data-name="dashboard"] #pointsHistory tr').first().locator('td');
+    await expect(newest()).toHaveText(['100', 'Yelp Review', today, 'Waiting']);
+
+    await sandbox.post(`/__admin/proofs/${mine[0]!.id}/approve`);
+    await currentPage(page).locator('.bottom_nav a', { hasText: 'Earn Points' }).click();
+    await expectOn(page, 'earn_points');
+    await currentPage(page).locator('.bottom_nav a', { hasText: 'Dashboard' }).click();
+    await expectOn(page, 'dashboard');
+    await expect(newest()).toHaveText(['100', 'Yelp Review', today, 'Approved']);
+  });
+
+  test('two uploads in one item give two pictures in order and two activities with different ids', async ({ page, appUrl, sandbox }) => {
+    await signIn(page, appUrl);
+    await openEarnPoints(page);
+    await openItem(page, 'Vitals');
+    for (const [n, colour] of [[1, [200, 0, 0]], [2, [0, 0, 200]]] as const) {
+      await chooser(page, 'Vitals').setInputFiles({ name: `v${n}.png`, mimeType: 'image/png', buffer: makePng(30, 20, () => [...colour]) });
+      await expect(dialogText(page)).toHaveText('Thank you for positing a photo.');
+      await closeDialog(page);
+    }
+    await expect(shownImages(page, 'image6')).toHaveCount(2);
+    const { proofs } = await sandbox.get<{ proofs: Proof[] }>('/__admin/proofs?status=4');
+    const mine = proofs.filter((p) => p.widgetConfigId === '42870');
+    expect(mine).toHaveLength(2);
+    expect(new Set(mine.map((p) => p.activityId)).size).toBe(2);
+    const srcs = await shownImages(page, 'image6').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(mine.map((p) => p.fullImagePath).reverse()).toEqual(srcs);
+  });
+
+  const refusals = [
+    { name: 'a file that is no PNG', file: () => ({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('GIF89a not a png') }), text: 'Unable to upload photo. Please try again later.', image: 0 },
+    { name: 'a PNG over 5 MiB', file: () => ({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.concat([makePng(2, 2, () => [0, 0, 0]), Buffer.alloc(5 * 1024 * 1024 + 10)]) }), text: 'Unable to upload photo. Please try again later.', image: 0 },
+  ];
+  for (const r of refusals) {
+    test(`${r.name} ends in "${r.text}" under the default title, the indicator down and no picture`, async ({ page, appUrl, sandbox }) => {
+      const logged = recordRequests(page, 'logBatchActivityData');
+      await signIn(page, appUrl);
+      await openEarnPoints(page);
+      await openItem(page, 'Real Self');
+      await chooser(page, 'Real Self').setInputFiles(r.file());
+      await expect(dialogText(page)).toHaveText(r.text);
+      await expect(page.locator('.dialog.modal-in .dialog-title')).toHaveText('Dr.Orvane');
+      await expect(busy(page)).toHaveCount(0);
+      await expect(shownImages(page, 'image7')).toHaveCount(r.image);
+      expect(logged.filter((r) => JSON.stringify(r).includes('fullImagePath'))).toEqual([]);
+      const { proofs } = await sandbox.get<{ proofs: Proof[] }>('/__admin/proofs?status=4');
+      expect(proofs.filter((p) => p.widgetConfigId === '42876')).toEqual([]);
+    });
+  }
+
+  test('a logging refused at once keeps the picture and ends in the error text, the indicator down', async ({ page, appUrl, sandbox }) => {
+    await sandbox.setFaults({ logBatchActivityData: { refuse: ['activities'] } });
+    await signIn(page, appUrl);
+    await openEarnPoints(page);
+    await openItem(page, 'Real Self');
+    await chooser(page, 'Real Self').setInputFiles({ name: 'r.png', mimeType: 'image/png', buffer: makePng(30, 20, () => [0, 120, 0]) });
+    await expect(dialogText(page)).toHaveText('There was some error uploading file. Please try again later.');
+    await expect(page.locator('.dialog.modal-in .dialog-title')).toHaveText('Dr.Orvane');
+    await expect(busy(page)).toHaveCount(0);
+    await expect(shownImages(page, 'image7')).toHaveCount(1);
+  });
+
+  test('cancelling the chooser starts nothing', async ({ page, appUrl, pageLog }) => {
+    const uploads: string[] = [];
+    page.on('request', (request) => void (request.url().includes('/filestore/upload') && uploads.push(request.url())));
+    await signIn(page, appUrl);
+    await openEarnPoints(page);
+    await openItem(page, 'Yelp Review');
+    await chooser(page, 'Yelp Review').setInputFiles({ name: 'y.png', mimeType: 'image/png', buffer: makePng(10, 10, () => [1, 2, 3]) });
+    await expect(dialogText(page)).toHaveText('Thank you for positing a photo.');
+    await closeDialog(page);
+    await chooser(page, 'Yelp Review').setInputFiles([]);
+    await expect.poll(() => pageLog.console.some((m) => m.text() === 'Image not selected.')).toBe(true);
+    await expect(busy(page)).toHaveCount(0);
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    expect(uploads).toHaveLength(1);
+    await expect(shownImages(page, 'image')).toHaveCount(1);
+  });
+});

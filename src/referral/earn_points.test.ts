@@ -1,0 +1,268 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { captureConsole, mountPages, ui } from '../testing/test_support';
+import { fillScreen } from '../shell/screens';
+import { useFileStore, type FileStore, type StoredFile } from '../device/file_store';
+import earnPointsHtml from '../screens/earn_points.html?raw';
+import {
+  LOG_REFUSED,
+  PHOTO_THANKS,
+  UPLOAD_FAILED,
+  checkMembershipExpireDate,
+  expiryInstant,
+  fileStoreReady,
+  logActivityAndShowImage,
+  membershipOpen,
+  photoActivity,
+  uploadToStore,
+} from './earn_points';
+
+vi.mock('../shell/dialogs', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import('../testing/test_support')).dialogFakes,
+}));
+
+let fake: FakePlatform;
+let page: HTMLElement;
+let logLines: string[];
+
+beforeEach(() => {
+  localStorage.clear();
+  ui.reset();
+  fake = installFakePlatform();
+  logLines = captureConsole();
+  [page] = mountPages(fillScreen(earnPointsHtml)) as [HTMLElement];
+  page.dataset.name = 'earn_points';
+  localStorage.setItem('1814_email', 'dana@example.com');
+  localStorage.setItem('1814_memberId', '9001');
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  useFileStore(undefined);
+  fake.uninstall();
+  document.body.innerHTML = '';
+});
+
+const list = () => page.querySelector<HTMLElement>('#earnPointActivity')!;
+const notice = () => page.querySelector<HTMLElement>('.expire_message')!;
+const spinner = () => page.querySelector<HTMLElement>('.loaderDiv')!;
+
+describe('reading the membership expiration date', () => {
+  // 15 March 2026, 10:00 local time.
+  const now = new Date(2026, 2, 15, 10, 0, 0);
+  it.each([
+    ['today: expired since midnight', '3/15/2026', false],
+    ['tomorrow: still active', '3/16/2026', true],
+    ['tomorrow with leading zeros', '03/16/2026', true],
+    ['years ahead', '1/1/2031', true],
+    ['years past', '12/31/2020', false],
+    ['an empty text: no end', '', true],
+    ['an absent attribute: no end', undefined, true],
+    ['"soon": no date, expired', 'soon', false],
+    ['month 13: no date, expired', '13/1/2030', false],
+    ['day 0: no date, expired', '4/0/2030', false],
+    ['31 April: no date, expired', '4/31/2030', false],
+    ['a two-digit year: no date, expired', '3/16/26', false],
+    ['day before month: no date, expired', '16/3/2026', false],
+    ['blanks around the date: no date, expired', ' 3/16/2026 ', false],
+  ])('%s (%s)', (_name, text, open) => {
+    expect(membershipOpen(text, now)).toBe(open);
+  });
+
+  it('29 February of a common year reads as 1 March: active through 28 February, expired from 1 March', () => {
+    expect(expiryInstant('2/29/2027')).toEqual(new Date(2027, 2, 1));
+    expect(membershipOpen('2/29/2027', new Date(2027, 1, 28, 23, 59, 59))).toBe(true);
+    expect(membershipOpen('2/29/2027', new Date(2027, 2, 1, 0, 0, 1))).toBe(false);
+    expect(expiryInstant('2/29/2028')).toEqual(new Date(2028, 1, 29));
+  });
+
+  it('the expiry instant is the local midnight that begins the day, which is already expired', () => {
+    const midnight = new Date(2026, 2, 15, 0, 0, 0, 0);
+    expect(membershipOpen('3/15/2026', new Date(midnight.getTime() - 1))).toBe(true);
+    expect(membershipOpen('3/15/2026', midnight)).toBe(true);
+    expect(membershipOpen('3/15/2026', new Date(midnight.getTime() + 1))).toBe(false);
+  });
+});
+
+describe('checkMembershipExpireDate', () => {
+  it('starts Waiting: spinner shown, list hidden and empty containers', () => {
+    expect(spinner().classList.contains('hide')).toBe(false);
+    expect(list().classList.contains('hide')).toBe(true);
+    expect(page.querySelectorAll('.proof-images img')).toHaveLength(0);
+    expect([...page.querySelectorAll('.proof-images')].map((el) => el.id)).toEqual(['image2', 'image', 'image4', 'image5', 'image6', 'image7', 'image8', 'image9', 'image10']);
+  });
+
+  it.each([
+    ['a date years ahead', { status: 'success', response: { membershipExpirationDate: '1/1/2099' } }, true],
+    ['an empty date', { status: 'success', response: { membershipExpirationDate: '' } }, true],
+    ['no such attribute', { status: 'success', response: { memberLevel: '1' } }, true],
+    ['a reply without a record', { status: 'error', response: null }, true],
+    ['a date years past', { status: 'success', response: { membershipExpirationDate: '1/1/2001' } }, false],
+    ['a text that is no date', { status: 'success', response: { membershipExpirationDate: 'soon' } }, false],
+    ['a failure reply still holding a past date', { status: 'error', response: { membershipExpirationDate: '1/1/2001' } }, false],
+  ])('%s: the list shows, the spinner goes, and the gate is open=%s', (_name, reply, open) => {
+    checkMembershipExpireDate(page);
+    expect(fake.callsOf('GetAllApprovedMemberAttributes').map((c) => c.request)).toEqual([{}]);
+    fake.reply('GetAllApprovedMemberAttributes', reply);
+    expect(list().classList.contains('hide')).toBe(false);
+    expect(spinner().classList.contains('hide')).toBe(true);
+    expect(list().classList.contains('disableBlock')).toBe(!open);
+    expect(list().inert).toBe(!open);
+    expect(notice().classList.contains('hide')).toBe(open);
+    if (!open) expect(notice().textContent).toBe('Your Membership is Expired.');
+  });
+
+  it('opens again on a later entry whose reply says the membership was renewed', () => {
+    checkMembershipExpireDate(page);
+    fake.reply('GetAllApprovedMemberAttributes', { status: 'success', response: { membershipExpirationDate: '1/1/2001' } });
+    checkMembershipExpireDate(page);
+    fake.reply('GetAllApprovedMemberAttributes', { status: 'success', response: { membershipExpirationDate: '1/1/2099' } });
+    expect(list().classList.contains('disableBlock')).toBe(false);
+    expect(list().inert).toBe(false);
+    expect(notice().classList.contains('hide')).toBe(true);
+  });
+
+  it('a request that cannot be made leaves the spinner and the hidden list, and says why in the log', () => {
+    fake.throwOn('GetAllApprovedMemberAttributes', new Error('not initialised'));
+    checkMembershipExpireDate(page);
+    expect(spinner().classList.contains('hide')).toBe(false);
+    expect(list().classList.contains('hide')).toBe(true);
+    expect(logLines).toEqual(['"unable to fetch attributes." "Error: not initialised"']);
+  });
+});
+
+describe('the activity of a photo proof', () => {
+  it('carries the picture address as compact JSON and the member id with the time', () => {
+    expect(photoActivity('42861', 'http://files.test/f/a b.png', 1767225600123)).toEqual({
+      advertiserId: '1814',
+      widgetConfigId: '42861',
+      email: 'dana@example.com',
+      activityDetailsJSONString: '{"fullImagePath":"http://files.test/f/a b.png"}',
+      activityId: '9001_1767225600123',
+    });
+  });
+});
+
+/** A file store the test answers by hand. */
+function scriptedStore() {
+  const pending: { success: (f: StoredFile) => void; failure: (e: Error) => void; progress: (p: number) => void }[] = [];
+  const keys: string[] = [];
+  const store: FileStore = {
+    setKey: (key) => void keys.push(key),
+    store: (_chooser, success, failure, progress) => {
+      ui.events.push('store');
+      pending.push({ success, failure, progress });
+    },
+  };
+  useFileStore(store);
+  return { pending, keys };
+}
+
+function chooser(files: File[] = [new File(['png'], 'shot.png', { type: 'image/png' })]): HTMLInputElement {
+  const input = page.querySelector<HTMLInputElement>('input[data-image="image"]')!;
+  Object.defineProperty(input, 'files', { value: files, configurable: true });
+  return input;
+}
+
+const images = (id: string) => [...page.querySelectorAll<HTMLImageElement>(`#${id} img`)].map((img) => img.src);
+
+describe('uploading a photo proof', () => {
+  it('stores, then shows the picture, then logs the activity, and thanks with an empty title before the indicator goes', () => {
+    const store = scriptedStore();
+    expect(uploadToStore(chooser(), 'image', '42861')).toBeUndefined();
+    store.pending[0]?.progress(40);
+    store.pending[0]?.progress(100);
+    expect(images('image')).toEqual([]);
+    store.pending[0]?.success({ url: 'http://files.test/f/1.png', filename: 'shot.png', type: 'image/png', size: 3 });
+    expect(images('image')).toEqual(['http://files.test/f/1.png']);
+    const [call] = fake.callsOf('logBatchActivityData');
+    expect((call?.request as { activities: { activityDetailsJSONString: string }[] }).activities[0]?.activityDetailsJSONString).toBe('{"fullImagePath":"http://files.test/f/1.png"}');
+    fake.reply('logBatchActivityData', { status: 'success', response: {} });
+    expect(ui.events).toEqual(['busy', 'store', 'busy text: 40%', 'busy text: 100%', `alert: ${PHOTO_THANKS}`, 'title: ', 'idle']);
+    expect(logLines).toEqual(['"Loading: 40%"', '"Loading: 100%"']);
+  });
+
+  it('two uploads in one item leave two pictures in order and two activities with different ids', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const store = scriptedStore();
+    fake.autoReply('logBatchActivityData', { status: 'success', response: {} });
+    for (const n of [1, 2]) {
+      vi.setSystemTime(1767225600000 + n);
+      uploadToStore(chooser(), 'image', '42861');
+      store.pending[n - 1]?.success({ url: `http://files.test/f/${n}.png` });
+    }
+    expect(images('image')).toEqual(['http://files.test/f/1.png', 'http://files.test/f/2.png']);
+    const ids = fake.callsOf('logBatchActivityData').map((c) => (c.request as { activities: { activityId: string }[] }).activities[0]?.activityId);
+    expect(ids).toEqual(['9001_1767225600001', '9001_1767225600002']);
+    expect(images('image2')).toEqual([]);
+  });
+
+  it('an emptied chooser starts nothing and says so in the log', () => {
+    const store = scriptedStore();
+    expect(uploadToStore(chooser([]), 'image', '42861')).toBe(false);
+    expect(store.pending).toEqual([]);
+    expect(ui.events).toEqual([]);
+    expect(logLines).toEqual(['"Image not selected."']);
+  });
+
+  it.each([
+    ['the store fails', true],
+    ['there is no store client', false],
+  ])('%s: indicator down, the failure under the default title, no picture, no activity', (_name, withStore) => {
+    const store = withStore ? scriptedStore() : undefined;
+    uploadToStore(chooser(), 'image', '42861');
+    store?.pending[0]?.failure(new Error('HTTP 415'));
+    expect(ui.busy).toBe(false);
+    expect(ui.alerts()).toEqual([UPLOAD_FAILED]);
+    expect(ui.events).toContain('title: (default)');
+    expect(images('image')).toEqual([]);
+    expect(fake.callsOf('logBatchActivityData')).toEqual([]);
+  });
+
+  it('a logging refused at once keeps the picture, logs the result and alerts under the default title', () => {
+    fake.refuse('logBatchActivityData', { status: 'error', response: { activities: true } } as never);
+    showAndLog();
+    expect(images('image')).toEqual(['http://files.test/f/1.png']);
+    expect(ui.events.slice(-3)).toEqual(['idle', `alert: ${LOG_REFUSED}`, 'title: (default)']);
+    expect(logLines.some((l) => l.startsWith('"Photo proof activity refused"'))).toBe(true);
+  });
+
+  it('a logging reply without success keeps the picture, says nothing to the member and brings the indicator down', () => {
+    showAndLog();
+    fake.reply('logBatchActivityData', { status: 'error', response: 'nope' });
+    expect(images('image')).toEqual(['http://files.test/f/1.png']);
+    expect(ui.alerts()).toEqual([]);
+    expect(ui.busy).toBe(false);
+    expect(logLines.at(-1)).toContain('"Unable to push activity"');
+  });
+
+  it('a logging reply that never comes lets go of the screen after the member-request limit', () => {
+    vi.useFakeTimers();
+    showAndLog();
+    vi.advanceTimersByTime(30_000);
+    expect(ui.busy).toBe(false);
+    fake.reply('logBatchActivityData', { status: 'success', response: {} });
+    expect(ui.alerts()).toEqual(['The loyalty service did not answer. Please try again.']);
+  });
+
+  function showAndLog() {
+    ui.events.push('busy');
+    ui.busy = true;
+    logActivityAndShowImage('http://files.test/f/1.png', '42861', 'image');
+  }
+});
+
+describe('the file store key at readiness', () => {
+  it('hands the store the key from the settings', () => {
+    const store = scriptedStore();
+    fileStoreReady();
+    expect(store.keys).toEqual(['SandboxFileStoreKey001']);
+  });
+
+  it('warns in the log when there is no store client', () => {
+    fileStoreReady();
+    expect(logLines).toEqual(['"File-store client not initialised: its library was not loaded."']);
+  });
+});

@@ -1,0 +1,221 @@
+// The earn-points screen: the membership gate over the list of activities,
+// the taps of its social buttons, and photo proofs (upload to the file store,
+// show the picture, log the activity).
+import { advertiserId, appConfig, fileStoreUploadUrl, memberRequestTimeoutMs, socialConfig, type AppConfigKey } from '../shell/config';
+import { QXReady, quorvel } from '../platform_client';
+import { localDay } from '../shell/common';
+import { registerPageLoader } from '../shell/custom';
+import { loadedPages } from '../shell/navigation';
+import { alertDefaultTitle, alertMessage, hideBusy, setBusyText, showBusy } from '../shell/dialogs';
+import { logError, logInfo, logWarn } from '../shell/log';
+import { getSession, memberKey, attributesOf, memberAttributeNames } from '../member/session';
+import { asReply } from '../member/member_request';
+import { createFileStore, fileStore, useFileStore } from '../device/file_store';
+import { NO_ANSWER } from '../member/member_request';
+import { socialActivity } from './social_activity';
+import type { ActivityRecord } from '../platform_client';
+
+export const EXPIRED_NOTICE = 'Your Membership is Expired.';
+export const UPLOAD_FAILED = 'Unable to upload photo. Please try again later.';
+export const LOG_REFUSED = 'There was some error uploading file. Please try again later.';
+export const PHOTO_THANKS = 'Thank you for positing a photo.';
+
+const DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+
+/**
+ * The instant a membership ends: the local midnight that begins the
+ * month/day/year date, or null when the text is no such date. 29 February of
+ * a common year reads as 1 March, as the registration's date helpers have it;
+ * any other day past its month's end, and month 0 or 13, is no date.
+ */
+export function expiryInstant(text: string): Date | null {
+  const parts = DATE.exec(text);
+  if (!parts) return null;
+  return localDay(Number(parts[3]), Number(parts[1]), Number(parts[2]));
+}
+
+/** Whether the member may use the list: no date, or one that has not begun yet. */
+export function membershipOpen(expiration: string | undefined, now: Date = new Date()): boolean {
+  if (expiration === undefined || expiration === '') return true;
+  const ends = expiryInstant(expiration);
+  return ends !== null && ends.getTime() >= now.getTime();
+}
+
+/** Opens or closes the list of one page. */
+export function setGate(page: ParentNode, open: boolean): void {
+  const list = page.querySelector<HTMLElement>('#earnPointActivity');
+  const notice = page.querySelector<HTMLElement>('.expire_message');
+  if (list) {
+    list.classList.toggle('disableBlock', !open);
+    // The class keeps out touch and pointer; inert keeps out keyboard and screen reader too.
+    list.inert = !open;
+    if (open) list.removeAttribute('aria-disabled');
+    else list.setAttribute('aria-disabled', 'true');
+  }
+  if (notice) {
+    if (!open) notice.textContent = EXPIRED_NOTICE;
+    notice.classList.toggle('hide', open);
+  }
+}
+
+/** The membership gate, on every entry into the screen. */
+export function checkMembershipExpireDate(page?: HTMLElement): void {
+  const targets = () => (page ? [page] : loadedPages('earn_points'));
+  try {
+    quorvel().Profile.GetAllApprovedMemberAttributes({}, (reply: unknown) => {
+      try {
+        const { response } = asReply(reply);
+        const expiration = attributesOf(response)[memberAttributeNames.membershipExpirationDate];
+        const open = membershipOpen(typeof expiration === 'string' ? expiration : undefined);
+        for (const target of targets()) {
+          target.querySelector('#earnPointActivity')?.classList.remove('hide');
+          target.querySelector('.loaderDiv')?.classList.add('hide');
+          setGate(target, open);
+        }
+      } catch (error) {
+        logError('Membership gate: the reply could not be handled', error);
+      }
+    });
+  } catch (error) {
+    logError('unable to fetch attributes.', error);
+  }
+}
+
+// ------------------------------------------------------------ photo proofs
+
+/** The activity a photo proof logs. */
+export function photoActivity(widgetConfigId: string, url: string, now: number = Date.now()): ActivityRecord {
+  return {
+    advertiserId,
+    widgetConfigId,
+    email: getSession(memberKey('email')) ?? '',
+    activityDetailsJSONString: JSON.stringify({ fullImagePath: url }),
+    activityId: `${getSession(memberKey('memberId')) ?? ''}_${now}`,
+  };
+}
+
+function imageContainer(containerId: string): HTMLElement | null {
+  for (const page of loadedPages('earn_points')) {
+    const el = page.querySelector<HTMLElement>(`#${containerId}`);
+    if (el) return el;
+  }
+  return null;
+}
+
+/** Shows the stored picture in its item, then logs the activity. */
+export function logActivityAndShowImage(url: string, widgetConfigId: string, containerId: string): void {
+  const container = imageContainer(containerId);
+  if (container) {
+    const img = document.createElement('img');
+    img.src = url;
+    img.alt = 'Your uploaded photo';
+    img.width = container.clientWidth || 0;
+    img.style.width = '100%';
+    container.append(img);
+  }
+  setBusyText('');
+  let ended = false;
+  let timer: ReturnType<typeof setTimeout> | undefined = undefined;
+  let result: unknown;
+  try {
+    result = quorvel().WidgetActivity.logBatchActivityData({ activities: [photoActivity(widgetConfigId, url)] }, (reply: unknown) => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(timer);
+      try {
+        // The thanks come up before the busy indicator goes.
+        if (asReply(reply).status === 'success') alertMessage(PHOTO_THANKS, '');
+        else logWarn('Unable to push activity', reply);
+      } finally {
+        hideBusy();
+      }
+    });
+  } catch (error) {
+    result = error;
+  }
+  if (ended) return;
+  if (result !== true) {
+    ended = true;
+    hideBusy();
+    logInfo('Photo proof activity refused', result);
+    alertDefaultTitle(LOG_REFUSED);
+    return;
+  }
+  // The screen takes no input while the indicator shows: a reply that never
+  // comes must not hold it forever, as with every request the member starts.
+  timer = setTimeout(() => {
+    if (ended) return;
+    ended = true;
+    hideBusy();
+    logWarn(`Photo proof activity: no reply within ${memberRequestTimeoutMs} ms`);
+    alertMessage(NO_ANSWER);
+  }, memberRequestTimeoutMs);
+}
+
+/** Uploads the chosen picture; false when the chooser holds none. */
+export function uploadToStore(chooser: HTMLInputElement, containerId: string, widgetConfigId: string): false | undefined {
+  if (!chooser.files || chooser.files.length === 0) {
+    logInfo('Image not selected.');
+    return false;
+  }
+  showBusy();
+  const store = fileStore();
+  const failed = (error: unknown) => {
+    setBusyText('');
+    hideBusy();
+    alertDefaultTitle(UPLOAD_FAILED);
+    logError('Photo upload failed', error);
+  };
+  if (!store) {
+    failed(new Error('The file-store client is not initialised.'));
+    return undefined;
+  }
+  store.store(
+    chooser,
+    (stored) => logActivityAndShowImage(stored.url, widgetConfigId, containerId),
+    failed,
+    (percent) => {
+      logInfo(`Loading: ${percent}%`);
+      setBusyText(`${percent}%`);
+    },
+  );
+  return undefined;
+}
+
+/** At platform readiness the file store gets its key. */
+export function fileStoreReady(): void {
+  const store = fileStore();
+  if (!store) {
+    logWarn('File-store client not initialised: its library was not loaded.');
+    return;
+  }
+  store.setKey(socialConfig.fileStoreKey);
+}
+
+function onChange(event: Event): void {
+  const chooser = event.target;
+  if (!(chooser instanceof HTMLInputElement) || !chooser.classList.contains('photo-chooser')) return;
+  if (!chooser.closest('.page[data-name="earn_points"]')) return;
+  const key = chooser.dataset.widget as AppConfigKey | undefined;
+  const containerId = chooser.dataset.image;
+  if (!key || !(key in appConfig) || !containerId) return;
+  uploadToStore(chooser, containerId, appConfig[key]);
+}
+
+function onClick(event: MouseEvent): void {
+  const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-social]') : null;
+  if (!button || !button.closest('.page[data-name="earn_points"]')) return;
+  event.preventDefault();
+  socialActivity(button.dataset.social ?? '');
+}
+
+/** Start-up step 5: the gate on each entry; one listener for every chooser and social button. */
+export function startEarnPoints(): void {
+  // Without an upload address there is no store to reach: the client stays
+  // missing, and an upload ends as a failed one.
+  if (fileStoreUploadUrl) useFileStore(createFileStore(fileStoreUploadUrl));
+  registerPageLoader('earn_points', checkMembershipExpireDate);
+  document.addEventListener('change', onChange);
+  document.addEventListener('click', onClick);
+  QXReady(fileStoreReady);
+}
