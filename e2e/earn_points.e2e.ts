@@ -137,11 +137,14 @@ test.describe('the social buttons', () => {
     test(`${c.item}: "${c.caption}"${c.nth === undefined ? '' : ` #${c.nth + 1}`} opens its page once and asks once for points under ${c.widget}`, async ({ page, appUrl }) => {
       await stubWindowOpen(page);
       const posts = recordRequests(page, 'processSocialPostQuorvelSubmission');
+      // The LinkedIn share carries the prepared message, which comes in the background after sign-in.
+      const linkedinText = page.waitForResponse(
+        (r) => r.url().endsWith('/getWidgetSpecsWithPublicAttributes') && (r.request().postDataJSON() as { request: { widgetId: string } }).request.widgetId === '42862',
+      );
       await signIn(page, appUrl);
       await openEarnPoints(page);
       await openItem(page, c.item);
-      // The LinkedIn share waits for the prepared message, which comes in the background after sign-in.
-      if (c.caption === 'LinkedIn') await page.waitForTimeout(500);
+      if (c.caption === 'LinkedIn') await (await linkedinText).finished();
       await item(page, c.item).locator('.social-action', { hasText: c.caption }).nth(c.nth ?? 0).click();
       await expect(dialogText(page)).toHaveText(c.thanks);
       const opened = await openedAddresses(page);
