@@ -138,13 +138,16 @@ test.describe('the social buttons', () => {
       await stubWindowOpen(page);
       const posts = recordRequests(page, 'processSocialPostQuorvelSubmission');
       // The LinkedIn share carries the prepared message, which comes in the background after sign-in.
-      const linkedinText = page.waitForResponse(
-        (r) => r.url().endsWith('/getWidgetSpecsWithPublicAttributes') && (r.request().postDataJSON() as { request: { widgetId: string } }).request.widgetId === '42862',
-      );
+      const linkedinText =
+        c.caption === 'LinkedIn'
+          ? page.waitForResponse(
+              (r) => r.url().endsWith('/getWidgetSpecsWithPublicAttributes') && (r.request().postDataJSON() as { request: { widgetId: string } }).request.widgetId === '42862',
+            )
+          : undefined;
       await signIn(page, appUrl);
       await openEarnPoints(page);
       await openItem(page, c.item);
-      if (c.caption === 'LinkedIn') await (await linkedinText).finished();
+      if (linkedinText) await (await linkedinText).finished();
       await item(page, c.item).locator('.social-action', { hasText: c.caption }).nth(c.nth ?? 0).click();
       await expect(dialogText(page)).toHaveText(c.thanks);
       const opened = await openedAddresses(page);
