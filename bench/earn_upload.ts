@@ -9,10 +9,10 @@ import { randomBytes } from 'node:crypto';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { startStack } from '../e2e/stack';
+import { signInDemo } from './lib/app';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const SIZE = 3 * 1024 * 1024;
-const DEMO = { email: 'demo@drorvane.test', password: 'Demo1234!' };
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 // Bytes that do not compress behind the PNG signature: the store checks the signature only.
@@ -51,14 +51,7 @@ async function main(): Promise<void> {
     page.on('console', (m) => {
       if (m.text().startsWith('Loading: ')) shown.push(m.text());
     });
-    await page.goto(stack.appUrl);
-    await page.waitForFunction(() => document.documentElement.dataset.platformReady === 'yes');
-    const form = page.locator('.page[data-name="index"] .app-loaded');
-    await form.waitFor({ state: 'visible' });
-    await form.locator('#loginForm_email').fill(DEMO.email);
-    await form.locator('#loginForm_password').fill(DEMO.password);
-    await form.locator('[data-account-action="login"]').click();
-    await page.locator('.view-main > .page-current[data-name="home"]').waitFor();
+    await signInDemo(page, stack.appUrl);
     await page.locator('.view-main > .page-current .bottom_nav a', { hasText: 'Earn Points' }).click();
     const screen = page.locator('.view-main > .page-current[data-name="earn_points"]');
     await screen.locator('#earnPointActivity:not(.hide)').waitFor();

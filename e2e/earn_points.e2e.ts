@@ -2,24 +2,13 @@
 // buttons and their points, the Facebook share that comes back through the
 // dialog, and photo proofs from upload to the practice's approval.
 import { test, expect, screenshot } from './fixtures';
-import { currentPage, expectOn, openApp, settle, signIn } from './shell_helpers';
+import { EXPIRED, currentPage, expectOn, settle, signIn } from './shell_helpers';
 import { makePng } from '../sandbox/server/png';
 import type { Page, Request } from '@playwright/test';
 
-const EXPIRED = { email: 'expired@drorvane.test', password: 'Expired123!' };
 const earn = (page: Page) => page.locator('.view-main > .page[data-name="earn_points"]');
 const list = (page: Page) => earn(page).locator('#earnPointActivity');
 const item = (page: Page, title: string) => list(page).locator('.accordion-item', { has: page.locator('.item-title', { hasText: title }) });
-
-async function signInAs(page: Page, appUrl: string, who: { email: string; password: string }): Promise<void> {
-  await openApp(page, appUrl);
-  const form = page.locator('.page[data-name="index"] .app-loaded');
-  await expect(form).toBeVisible();
-  await form.locator('#loginForm_email').fill(who.email);
-  await form.locator('#loginForm_password').fill(who.password);
-  await form.locator('[data-account-action="login"]').click();
-  await expectOn(page, 'home');
-}
 
 async function openEarnPoints(page: Page): Promise<void> {
   await currentPage(page).locator('.bottom_nav a', { hasText: 'Earn Points' }).click();
@@ -74,7 +63,7 @@ test.describe('the membership gate', () => {
   });
 
   test('an expired member sees the notice and a list that takes neither taps nor keys', async ({ page, appUrl }) => {
-    await signInAs(page, appUrl, EXPIRED);
+    await signIn(page, appUrl, EXPIRED);
     await openEarnPoints(page);
     await expect(earn(page).locator('.expire_message')).toHaveText('Your Membership is Expired.');
     await expect(earn(page).locator('.expire_message')).toBeVisible();

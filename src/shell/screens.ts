@@ -8,14 +8,16 @@
 //   {{terms}}               the eighteen terms sections
 //   {{membership-email}}    the practice's membership address
 //   {{sign-in-form}}        the sign-in form (also on the start screen)
+//   {{photo-proofs}}        the earn-points screen's photo-proof activities
 import signInForm from '../screens/sign_in_form.html?raw';
-import { chromeToken } from './chrome';
+import { chromeToken, icons } from './chrome';
 import { escapeHtml } from './escape';
 import { membershipEmail, siteUrl } from './config';
 import { homeTexts } from '../content/home';
 import { tiers } from '../content/tiers';
 import { faqs } from '../content/faqs';
 import { termsSections } from '../content/terms';
+import { photoProofs, photoProofText, type PhotoProof } from '../content/photo_proofs';
 import type { Benefit, TermsBlock, Tier } from '../content/types';
 
 
@@ -84,6 +86,26 @@ export function termsContent(): string {
     .join('');
 }
 
+/** One photo-proof activity: its header, its invitation and its "Post a Photo" chooser. */
+export function photoProofItem(proof: PhotoProof): string {
+  return [
+    '<li class="accordion-item">',
+    '<a href="#" class="item-link item-content">',
+    `<div class="item-media"><i class="icon earn-icon">${icons[proof.icon]}</i></div>`,
+    `<div class="item-inner"><div class="item-title">${escapeHtml(proof.title)}</div><div class="item-after">${proof.points} Points</div></div>`,
+    '</a>',
+    '<div class="accordion-item-content">',
+    '<div class="photo-proof">',
+    `<p>${escapeHtml(photoProofText(proof))}</p>`,
+    `<label class="button button-fill button-round post-photo">Post a Photo <i class="icon">${icons.arrowCircle}</i>` +
+      `<input type="file" class="photo-chooser" accept="image/png" data-widget="${proof.widget}" data-image="${proof.image}" /></label>`,
+    `<div class="proof-images" id="${proof.image}"></div>`,
+    '</div>',
+    '</div>',
+    '</li>',
+  ].join('');
+}
+
 function contentToken(token: string): string | undefined {
   if (token.startsWith('text:home.')) {
     const key = token.slice('text:home.'.length);
@@ -102,6 +124,8 @@ function contentToken(token: string): string | undefined {
       return escapeHtml(membershipEmail);
     case 'sign-in-form':
       return signInForm;
+    case 'photo-proofs':
+      return photoProofs.map(photoProofItem).join('');
     default:
       return undefined;
   }
