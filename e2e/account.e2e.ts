@@ -290,14 +290,14 @@ test.describe('links between the account screens', () => {
   });
 });
 
-/** Each request of these flows failing, refused, throwing or slow: the indicator comes down, nothing throws. */
+/** Each request of these flows failing, refused, throwing or slow: the indicator comes down, nothing throws, and the member is told something true. */
 test.describe('faults: the busy indicator always comes down', () => {
   type Flow = 'sign-in' | 'registration' | 'reset';
   const cases: { flow: Flow; op: string; fault: Record<string, unknown>; then: 'alert' | 'home' | 'stay'; alerts?: string[] }[] = [
     { flow: 'sign-in', op: 'processLoginFormQuorvelSubmission', fault: { fail: 'Service unavailable' }, then: 'alert' },
     { flow: 'sign-in', op: 'processLoginFormQuorvelSubmission', fault: { fail: { status: 'timeout', response: null } }, then: 'alert' },
     { flow: 'sign-in', op: 'processLoginFormQuorvelSubmission', fault: { refuse: 'email' }, then: 'alert', alerts: ['Please enter a valid email address!'] },
-    { flow: 'sign-in', op: 'processLoginFormQuorvelSubmission', fault: { throw: 'Quorvel not initialised' }, then: 'stay' },
+    { flow: 'sign-in', op: 'processLoginFormQuorvelSubmission', fault: { throw: 'Quorvel not initialised' }, then: 'alert', alerts: ['Something went wrong. Please try again.'] },
     { flow: 'sign-in', op: 'processLoginFormQuorvelSubmission', fault: { latencyMs: 1500 }, then: 'home' },
     { flow: 'sign-in', op: 'GetAllApprovedMemberAttributes', fault: { fail: 'Service unavailable' }, then: 'home' },
     { flow: 'sign-in', op: 'getReferralLink', fault: { throw: 'Quorvel not initialised' }, then: 'home' },
@@ -306,15 +306,15 @@ test.describe('faults: the busy indicator always comes down', () => {
       flow: 'registration', op: 'processRegisterWithRegisterFormWidget', fault: { refuse: ['email', 'password'] }, then: 'alert',
       alerts: ['Please enter a valid email address.!', 'Please enter password!'],
     },
-    { flow: 'registration', op: 'processRegisterWithRegisterFormWidget', fault: { throw: 'Quorvel not initialised' }, then: 'stay' },
+    { flow: 'registration', op: 'processRegisterWithRegisterFormWidget', fault: { throw: 'Quorvel not initialised' }, then: 'alert', alerts: ['Something went wrong. Please try again.'] },
     { flow: 'registration', op: 'processRegisterWithRegisterFormWidget', fault: { latencyMs: 1500 }, then: 'home' },
-    { flow: 'registration', op: 'populateNewMemberAttributes', fault: { fail: 'Attributes unavailable' }, then: 'stay' },
-    { flow: 'registration', op: 'populateNewMemberAttributes', fault: { throw: 'Quorvel not initialised' }, then: 'stay' },
+    { flow: 'registration', op: 'populateNewMemberAttributes', fault: { fail: 'Attributes unavailable' }, then: 'alert', alerts: ['Your account has been created. Please sign in with your e-mail address and password.'] },
+    { flow: 'registration', op: 'populateNewMemberAttributes', fault: { throw: 'Quorvel not initialised' }, then: 'alert', alerts: ['Your account has been created. Please sign in with your e-mail address and password.'] },
     { flow: 'registration', op: 'populateNewMemberAttributes', fault: { latencyMs: 1500 }, then: 'home' },
     { flow: 'registration', op: 'logBatchActivityData', fault: { fail: 'Service unavailable' }, then: 'home' },
     { flow: 'reset', op: 'processForgotPasswordRequestSubmission', fault: { fail: { status: 'error' } }, then: 'alert' },
     { flow: 'reset', op: 'processForgotPasswordRequestSubmission', fault: { refuse: 'email' }, then: 'alert' },
-    { flow: 'reset', op: 'processForgotPasswordRequestSubmission', fault: { throw: 'Quorvel not initialised' }, then: 'stay' },
+    { flow: 'reset', op: 'processForgotPasswordRequestSubmission', fault: { throw: 'Quorvel not initialised' }, then: 'alert', alerts: ['Something went wrong. Please try again.'] },
     { flow: 'reset', op: 'processForgotPasswordRequestSubmission', fault: { latencyMs: 1500 }, then: 'alert' },
   ];
 

@@ -9,7 +9,7 @@ import { registerPageLoader } from '../shell/custom';
 import { alertMessage } from '../shell/dialogs';
 import { logInfo, logWarn } from '../shell/log';
 import { attributeEntry, attributesOf, getSession, isAttributeSet, isFilled, memberKey, parseMemberRecord, type MemberRecord } from '../member/session';
-import { asReply, memberRequest, quietly, sendQuietly } from '../member/member_request';
+import { asReply, memberAction, memberRequest, quietly, sendQuietly } from '../member/member_request';
 import { characterCount } from './registration';
 
 /**
@@ -346,7 +346,7 @@ function onClick(event: MouseEvent): void {
   const action = target && actions[target.dataset.profileAction ?? ''];
   if (!target || !action) return;
   event.preventDefault();
-  action(target.closest<HTMLElement>('.page'));
+  memberAction(`Profile action ${target.dataset.profileAction ?? ''}`, () => action(target.closest<HTMLElement>('.page')));
 }
 
 /** Start-up step 5 for the profile: its ready handler, its screen row and its buttons. */

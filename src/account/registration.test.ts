@@ -169,20 +169,24 @@ describe('register: after the platform has registered the member', () => {
   it.each([
     ['a refused attribute write', { status: 'error', response: 'Attribute rejected' }],
     ['a malformed reply', null],
-  ])('after %s: "Error! Updating attributes." in the log, busy indicator down, member stays', (_name, reply) => {
+  ])('after %s: "Error! Updating attributes." in the log, busy indicator down, the member told to sign in', (_name, reply) => {
     registerAt(new Date(2024, 5, 1));
     fake.reply('populateNewMemberAttributes', reply as never);
-    expect(ui.events).toEqual(['busy', 'idle', 'busy', 'idle']);
+    expect(ui.events).toEqual([
+      'busy', 'idle', 'busy', 'idle',
+      'alert: Your account has been created. Please sign in with your e-mail address and password.', 'navigate: /',
+    ]);
     expect(logLines.some((l) => l.includes('Error! Updating attributes.'))).toBe(true);
     expect(localStorage.getItem('activelogin')).toBeNull();
   });
 
-  it('a throwing referral link request or attribute write still takes the busy indicator down', () => {
+  it('a throwing referral link request or attribute write still takes the busy indicator down, and the member is told to sign in', () => {
     fake.throwOn('getReferralLink');
     fake.throwOn('populateNewMemberAttributes');
     registerAt(new Date(2024, 5, 1));
     expect(ui.busy).toBe(false);
     expect(fake.callsOf('logBatchActivityData')).toHaveLength(1);
+    expect(ui.alerts()).toEqual(['Your account has been created. Please sign in with your e-mail address and password.']);
   });
 });
 

@@ -3,13 +3,14 @@
 // buttons of the account screens.
 import { appConfig, supportEmail } from '../shell/config';
 import { QXReady, quorvel, qxLogger } from '../platform_client';
-import type { AttributeEntry, ForgotPasswordRequest, RegisterRequest } from '../platform_client';
+import type { AttributeEntry, Completion, ForgotPasswordRequest, RegisterRequest } from '../platform_client';
 import { alertMarkup, alertMessage, hideBusy, showBusy } from '../shell/dialogs';
 import { escapeHtml } from '../shell/escape';
 import { registerDefaultPageLoader, registerPageLoader } from '../shell/custom';
 import { logError } from '../shell/log';
+import { navigate } from '../shell/navigation';
 import { attributeEntry, getSession, isFilled, memberAttributeNames, memberKey } from '../member/session';
-import { memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
+import { memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { hasEmailForm } from './email_pattern';
 import { activityRecord, attachEnterKey, check_loggedIn, currentPage, fieldOf, login, redirectToHome, valueOf } from './signin';
 import { socialTrigger } from '../referral/social';
@@ -100,6 +101,8 @@ function registrationRefused(response: unknown): void {
  * referral link and the starting attributes go out together; only the
  * attribute write decides whether the member goes home.
  */
+export const ACCOUNT_CREATED = 'Your account has been created. Please sign in with your e-mail address and password.';
+
 function afterRegistration(): void {
   showBusy();
   sendQuietly('App-download activity', () =>
@@ -110,11 +113,22 @@ function afterRegistration(): void {
   );
   socialTrigger();
   const attributes = startingAttributes();
+  // The account exists by now: whatever stops its set-up, the member is told
+  // so and sent to sign in, rather than left on a form whose next tap says
+  // the user already exists.
   const failed = (detail?: unknown) => {
     logError('Error! Updating attributes.', detail);
     hideBusy();
+    alertMessage(ACCOUNT_CREATED, undefined, () => navigate('/'));
   };
-  memberRequest('Starting attributes', (done) => quorvel().Profile.populateNewMemberAttributes({ attributeJSONArray: attributes }, done), {
+  const send = (done: Completion) => {
+    try {
+      return quorvel().Profile.populateNewMemberAttributes({ attributeJSONArray: attributes }, done);
+    } catch (error) {
+      return { thrown: error };
+    }
+  };
+  memberRequest('Starting attributes', send, {
     refused: (result) => failed(result),
     completed(reply) {
       if (reply.status === 'success') redirectToHome();
@@ -225,13 +239,7 @@ function onClick(event: MouseEvent): void {
   const action = target && actions[target.dataset.accountAction ?? ''];
   if (!target || !action) return;
   event.preventDefault();
-  try {
-    action(target.closest<HTMLElement>('.page'));
-  } catch (error) {
-    // Nothing may leave the busy indicator up, nor escape as a page error.
-    hideBusy();
-    logError(`Account action ${target.dataset.accountAction ?? ''} failed`, error);
-  }
+  memberAction(`Account action ${target.dataset.accountAction ?? ''}`, () => action(target.closest<HTMLElement>('.page')));
 }
 
 /** Start-up step 5 for the account screens. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Completion } from '../platform_client';
 import { ui } from '../testing/test_support';
-import { asReply, memberRequest, namesField } from './member_request';
+import { asReply, memberAction, memberRequest, namesField } from './member_request';
 
 vi.mock('../shell/dialogs', async () => (await import('../testing/test_support')).dialogFakes);
 
@@ -24,7 +24,7 @@ describe('a request the member started ends with the busy indicator down', () =>
     expect(ui.busy).toBe(true);
     done({ status: 'success' });
     done({ status: 'success' });
-    expect(ui.events).toEqual(['busy', 'idle', 'handler']);
+    expect(ui.events).toEqual(['busy', 'idle', 'handler', 'alert: Something went wrong. Please try again.']);
     expect(completed).toHaveBeenCalledTimes(1);
     expect(errors.join('\n')).toContain('Test: the reply could not be handled');
   });
@@ -89,8 +89,24 @@ describe('a request whose completion does not come in time', () => {
   ])('after %s the time limit says nothing', (_name, send) => {
     memberRequest('Test', send, { completed: () => void ui.events.push('handled') }, 1000);
     vi.advanceTimersByTime(5000);
-    expect(ui.alerts()).toEqual([]);
+    expect(ui.alerts()).not.toContain('The loyalty service did not answer. Please try again.');
     expect(ui.busy).toBe(false);
+  });
+});
+
+describe('a member action that throws', () => {
+  it.each([
+    ['before any request', () => {
+      throw new Error('library not ready');
+    }],
+    ['at the request call', () => memberRequest('Test', () => {
+      throw new Error('not initialised');
+    }, { completed: () => {} })],
+  ])('%s: the indicator comes down and the member reads a short message; the log keeps why', (_name, run) => {
+    memberAction('Test', run);
+    expect(ui.busy).toBe(false);
+    expect(ui.alerts()).toEqual(['Something went wrong. Please try again.']);
+    expect(errors.join('\n')).toMatch(/not ready|not initialised/);
   });
 });
 

@@ -11,6 +11,28 @@ import { logError, logWarn } from '../shell/log';
 /** What the member reads when a request has had no answer within the time limit. */
 export const NO_ANSWER = 'The loyalty service did not answer. Please try again.';
 
+/** What the member reads when an action broke off in the app itself (a throw). */
+export const SOMETHING_WRONG = 'Something went wrong. Please try again.';
+
+/** A throw ended the member's action: the indicator comes down, the member is told, the log keeps why. */
+function brokeOff(what: string, error: unknown): void {
+  hideBusy();
+  logError(what, error);
+  alertMessage(SOMETHING_WRONG);
+}
+
+/**
+ * Runs what a member's tap starts. Nothing it throws escapes as a page error
+ * or leaves the busy indicator up, and the member always hears of it.
+ */
+export function memberAction(what: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    brokeOff(`${what} failed`, error);
+  }
+}
+
 export interface MemberRequestHandlers {
   /** The immediate result was not `true`; the indicator is already down. */
   refused?(result: unknown): void;
@@ -48,8 +70,7 @@ export function memberRequest(
     try {
       handlers.completed(asReply(reply));
     } catch (error) {
-      hideBusy();
-      logError(`${what}: the reply could not be handled`, error);
+      brokeOff(`${what}: the reply could not be handled`, error);
     }
   };
 
@@ -58,8 +79,7 @@ export function memberRequest(
     result = send(done);
   } catch (error) {
     ended = true;
-    hideBusy();
-    logError(`${what}: the request could not be sent`, error);
+    brokeOff(`${what}: the request could not be sent`, error);
     return;
   }
   if (ended) return;
@@ -80,7 +100,7 @@ export function memberRequest(
   try {
     handlers.refused?.(result);
   } catch (error) {
-    logError(`${what}: the refusal could not be handled`, error);
+    brokeOff(`${what}: the refusal could not be handled`, error);
   }
 }
 

@@ -9,9 +9,8 @@ import { loadedPages } from '../shell/navigation';
 import { alertDefaultTitle, alertMessage, hideBusy, setBusyText, showBusy } from '../shell/dialogs';
 import { logError, logInfo, logWarn } from '../shell/log';
 import { getSession, memberKey, attributesOf, memberAttributeNames } from '../member/session';
-import { asReply } from '../member/member_request';
 import { createFileStore, fileStore, useFileStore } from '../device/file_store';
-import { NO_ANSWER } from '../member/member_request';
+import { NO_ANSWER, asReply, memberAction } from '../member/member_request';
 import { socialActivity } from './social_activity';
 import type { ActivityRecord } from '../platform_client';
 
@@ -199,14 +198,14 @@ function onChange(event: Event): void {
   const key = chooser.dataset.widget as AppConfigKey | undefined;
   const containerId = chooser.dataset.image;
   if (!key || !(key in appConfig) || !containerId) return;
-  uploadToStore(chooser, containerId, appConfig[key]);
+  memberAction('Photo proof', () => uploadToStore(chooser, containerId, appConfig[key]));
 }
 
 function onClick(event: MouseEvent): void {
   const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-social]') : null;
   if (!button || !button.closest('.page[data-name="earn_points"]')) return;
   event.preventDefault();
-  socialActivity(button.dataset.social ?? '');
+  memberAction('Social activity', () => socialActivity(button.dataset.social ?? ''));
 }
 
 /** Start-up step 5: the gate on each entry; one listener for every chooser and social button. */

@@ -7,7 +7,7 @@ import { alertMessage } from '../shell/dialogs';
 import { logInfo } from '../shell/log';
 import { loadedPages } from '../shell/navigation';
 import { getSession, memberKey } from '../member/session';
-import { asReply, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
+import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { decodeEntities, extractEmails } from './extract';
 import { firstAttributeValue, reportWidgetNotConfigured } from './widget_attributes';
 
@@ -110,7 +110,7 @@ function onClick(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target.closest<HTMLElement>('#viaEmailBtn') : null;
   if (!target) return;
   event.preventDefault();
-  sendReferral(target.closest('.page'));
+  memberAction('Referral e-mail', () => sendReferral(target.closest('.page')));
 }
 
 /** Start-up step 5 for the e-mail referral: one listener serves every dashboard loaded. */
