@@ -3,8 +3,8 @@
 // ready callback, and the device bridge's readiness installs the back button.
 import './screens/app.css';
 import { quorvelLibraryUrl, startSettings } from './shell/config';
-import { loadLibrary } from './shell/load_script';
-import { isPlatformLoaded } from './platform_client';
+import { LIBRARY_TIMEOUT_MS, loadLibrary } from './shell/load_script';
+import { QXReady, isPlatformLoaded } from './platform_client';
 import { createShellApp } from './shell/app';
 import { pageEntered, startShell } from './shell/custom';
 import { startCommon } from './shell/common';
@@ -16,7 +16,7 @@ import { startSocialActivities } from './referral/social_activity';
 import { startEarnPoints } from './referral/earn_points';
 import { startReferral } from './referral/send_referral';
 import { startPoints } from './points/reward_frontend';
-import { documentStartupView, runStartup, type StartStep } from './shell/startup';
+import { documentStartupView, runStartup, watchReadiness, type StartStep } from './shell/startup';
 import { watchPolicyViolations } from './shell/policy_violations';
 
 // Before anything loads from outside, so that a host the policy refuses is
@@ -41,13 +41,16 @@ function showStartScreen(): void {
   document.documentElement.classList.remove('app-starting');
 }
 
+const startupView = documentStartupView();
+
 export const startSteps: readonly StartStep[] = [
   { name: 'settings', run: startSettings },
   { name: 'platform library', run: () => loadLibrary(quorvelLibraryUrl, isPlatformLoaded), needsNetwork: true },
   { name: 'application object', run: () => void createShellApp(pageEntered) },
   { name: 'platform set-up and sign-in gate', run: startCommon },
+  { name: 'readiness watch', run: () => watchReadiness(startupView, QXReady, LIBRARY_TIMEOUT_MS, () => window.location.reload()) },
   { name: 'modules', run: startModules },
   { name: 'start screen', run: showStartScreen },
 ];
 
-void runStartup(startSteps, documentStartupView());
+void runStartup(startSteps, startupView);

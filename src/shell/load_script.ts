@@ -78,7 +78,10 @@ function requestLibrary(source: string, isLoaded: () => boolean): LibraryRequest
  * library again while the first request is still under way: it waits for
  * that request, with a time limit of its own.
  */
-export function loadLibrary(source: string, isLoaded: () => boolean, timeoutMs = 20000): Promise<void> {
+/** How long start-up waits for the platform library, and then for its readiness. */
+export const LIBRARY_TIMEOUT_MS = 20_000;
+
+export function loadLibrary(source: string, isLoaded: () => boolean, timeoutMs = LIBRARY_TIMEOUT_MS): Promise<void> {
   if (!source) return Promise.reject(new Error('No address is set for the platform library.'));
   let request = requests.get(source);
   if (!request) {

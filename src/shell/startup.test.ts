@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { documentStartupView, runStartup, type StartupView } from './startup';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { documentStartupView, runStartup, watchReadiness, type StartupView } from './startup';
 import { Window as HappyWindow } from 'happy-dom';
 
 function recordingView() {
@@ -81,6 +81,14 @@ describe('the unreachable notice', () => {
     expect(shown(doc)).toEqual({ splash: true, notice: false });
   });
 
+  it('a readiness that comes after the notice puts the splash back in its place', () => {
+    const doc = shellDocument();
+    const view = documentStartupView(doc);
+    view.showUnreachable(vi.fn());
+    view.hideUnreachable({ backToSplash: true });
+    expect(shown(doc)).toEqual({ splash: true, notice: false });
+  });
+
   it('once start-up goes on, the notice is hidden and a tap retries nothing', () => {
     const doc = shellDocument();
     const view = documentStartupView(doc);
@@ -90,5 +98,39 @@ describe('the unreachable notice', () => {
     expect(shown(doc).notice).toBe(false);
     doc.getElementById('platform-retry')!.click();
     expect(retry).not.toHaveBeenCalled();
+  });
+});
+
+describe('a library that never becomes ready', () => {
+  function readinessCase() {
+    vi.useFakeTimers();
+    const { view, events, retry } = recordingView();
+    let becomeReady: () => void = () => {};
+    const restart = vi.fn();
+    watchReadiness(view, (cb) => void (becomeReady = cb), 20_000, restart);
+    return { events, retry, restart, ready: () => becomeReady() };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the notice at the time limit, and "Try again" starts afresh', () => {
+    const c = readinessCase();
+    vi.advanceTimersByTime(19_999);
+    expect(c.events).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(c.events).toEqual(['unreachable']);
+    c.retry();
+    expect(c.restart).toHaveBeenCalledTimes(1);
+  });
+
+  it('a readiness in time shows nothing; a late one takes the notice away', () => {
+    const inTime = readinessCase();
+    inTime.ready();
+    vi.advanceTimersByTime(60_000);
+    expect(inTime.events).toEqual([]);
+    vi.useRealTimers();
+    const late = readinessCase();
+    vi.advanceTimersByTime(20_000);
+    late.ready();
+    expect(late.events).toEqual(['unreachable', 'hidden']);
   });
 });

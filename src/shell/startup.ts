@@ -12,7 +12,8 @@ export interface StartStep {
 export interface StartupView {
   /** Show that the loyalty service cannot be reached; `retry` tries again. */
   showUnreachable(retry: () => void): void;
-  hideUnreachable(): void;
+  /** `backToSplash`: the splash takes the notice's place again. */
+  hideUnreachable(options?: { backToSplash?: boolean }): void;
 }
 
 /**
@@ -57,9 +58,31 @@ export function documentStartupView(doc: Document = document): StartupView {
       notice()?.classList.remove('hide');
       doc.getElementById('platform-retry')?.focus();
     },
-    hideUnreachable() {
+    hideUnreachable(options) {
       onRetry = null;
       notice()?.classList.add('hide');
+      if (options?.backToSplash) splash().forEach((el) => el.classList.remove('hide'));
     },
   };
+}
+
+/**
+ * A library that loaded but never becomes ready (its set-up never answers)
+ * would leave the splash up for good. After the time limit the member gets
+ * the unreachable notice; "Try again" starts the app afresh. A readiness that
+ * still comes puts the splash back and the app goes on.
+ */
+export function watchReadiness(view: StartupView, whenReady: (callback: () => void) => void, timeoutMs: number, restart: () => void): void {
+  let ready = false;
+  let shown = false;
+  const timer = setTimeout(() => {
+    if (ready) return;
+    shown = true;
+    view.showUnreachable(restart);
+  }, timeoutMs);
+  whenReady(() => {
+    ready = true;
+    clearTimeout(timer);
+    if (shown) view.hideUnreachable({ backToSplash: true });
+  });
 }
