@@ -63,15 +63,47 @@ export const test = base.extend<{ appUrl: string; pageLog: PageLog; sandbox: San
     await use(admin);
     await admin.clearFaults();
   }, { auto: true }],
-  pageLog: [async ({ page, expectedPolicyViolations }, use) => {
+  pageLog: [async ({ page, expectedPolicyViolations, sandbox }, use) => {
     const log: PageLog = { errors: [], console: [] };
+    // Every console line with its arguments as values, and every session key
+    // the platform hands out, so no line can carry a secret unseen.
+    const consoleValues: Promise<string>[] = [];
+    const sessionKeys = new Set<string>();
     page.on('pageerror', (error) => log.errors.push(error));
-    page.on('console', (message) => log.console.push(message));
+    page.on('console', (message) => {
+      log.console.push(message);
+      consoleValues.push(
+        Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => undefined)))
+          .then((values) => JSON.stringify(values))
+          .catch(() => ''),
+      );
+    });
+    page.on('response', (response) => {
+      if (!/\/(processLoginFormQuorvelSubmission|processRegisterWithRegisterFormWidget)$/.test(response.url())) return;
+      response
+        .json()
+        .then((body: { response?: { eKey?: unknown } }) => {
+          if (typeof body.response?.eKey === 'string') sessionKeys.add(body.response.eKey);
+        })
+        .catch(() => undefined);
+    });
     await use(log);
     expect(log.errors.map((e) => e.message), 'uncaught page errors').toEqual([]);
     expect(cspViolations(log, expectedPolicyViolations), 'Content-Security-Policy violations').toEqual([]);
+
+    const stored = await page.evaluate(() => localStorage.getItem('1814_eKey')).catch(() => null);
+    if (stored) sessionKeys.add(stored);
+    const secrets = [...JOURNEY_PASSWORDS, ...sessionKeys];
+    const lines = [...log.console.map((m) => m.text()), ...(await Promise.all(consoleValues))];
+    expect(lines.filter((line) => secrets.some((secret) => line.includes(secret))), 'console lines holding a password or session key').toEqual([]);
+    const { exceptions } = await sandbox.get<{ exceptions: unknown[] }>('/__admin/exceptions');
+    const records = exceptions.map((record) => JSON.stringify(record));
+    expect(records.filter((record) => secrets.some((secret) => record.includes(secret))), 'logger records holding a password or session key').toEqual([]);
   }, { auto: true }],
 });
+
+/** Every password a journey types, as the secrets no log may hold. */
+const JOURNEY_PASSWORDS = ['Demo1234!', 'Expired123!', 'Glow2025!', 'NewSecret9'];
 
 /**
  * Console lines that report a Content-Security-Policy violation, the
