@@ -85,6 +85,35 @@ describe('sign-in throttle', () => {
     expect(other.status).toBe('success');
   });
 
+  const signInAs = (password: string, email = 'demo@drorvane.test') =>
+    op('processLoginFormQuorvelSubmission', { email, password, widgetConfigId: '42880' });
+
+  it.each([20, 100])(
+    'checks at most five of %i wrong passwords sent at once, locks the account, and keeps out a right one sent among them',
+    async (n) => {
+      const scrypt = vi.spyOn(crypto, 'scrypt');
+      // The right password goes out as the 10th and the last: both are past the fifth.
+      const passwords = Array.from({ length: n }, (_, i) => (i === 9 || i === n - 1 ? 'Demo1234!' : `wrong${i}`));
+      const replies = await Promise.all(passwords.map((p) => signInAs(p)));
+      expect(scrypt.mock.calls.length).toBeLessThanOrEqual(5);
+      expect(replies.filter((r) => r.status === 'success')).toEqual([]);
+      expect(replies.filter((r) => r.response === 'Invalid Email Address or Password').length).toBeLessThanOrEqual(5);
+      scrypt.mockClear();
+      const after = await signInAs('Demo1234!');
+      expect(after.response).toBe('Too many failed sign-ins for this account. Try again in 15 minutes.');
+      expect(scrypt).not.toHaveBeenCalled();
+    },
+  );
+
+  it('lets a right password sent with a few wrong ones in, and forgets the count', async () => {
+    const replies = await Promise.all(['wrong1', 'Demo1234!', 'wrong2', 'wrong3'].map((p) => signInAs(p)));
+    expect(replies.map((r) => r.status)).toEqual(['error', 'success', 'error', 'error']);
+    expect(sb.app.sandbox.db.prepare('SELECT * FROM login_failures').all()).toEqual([]);
+    // Four more failures do not lock: the earlier ones were cleared with the success.
+    for (let i = 0; i < 4; i++) expect((await signInAs(`again${i}`)).response).toBe('Invalid Email Address or Password');
+    expect((await signInAs('Demo1234!')).status).toBe('success');
+  });
+
   it('lifts the lock with a password reset by e-mail', async () => {
     for (let i = 0; i < 5; i++) {
       await op('processLoginFormQuorvelSubmission', { email: 'demo@drorvane.test', password: 'nope', widgetConfigId: '42880' });
