@@ -74,7 +74,7 @@ export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
 
   const ctxOf = (req: FastifyRequest): Ctx => {
     const host = req.headers.host && HOST_HEADER.test(req.headers.host) ? req.headers.host : '127.0.0.1';
-    return { db, keys, dataDir, origin: `${req.protocol}://${host}` };
+    return { db, keys, dataDir, origin: `${req.protocol}://${host}`, clientAddress: req.socket.remoteAddress ?? '' };
   };
 
   app.addHook('onReady', async () => {

@@ -151,6 +151,65 @@ describe('admin routes', () => {
   });
 });
 
+describe('the outbox pages', () => {
+  const forgot = (remoteAddress: string) =>
+    sb.app.inject({
+      method: 'POST',
+      url: operationPath('processForgotPasswordRequestSubmission'),
+      remoteAddress,
+      payload: { advId: '1814', programId: '3806', request: { email: 'demo@drorvane.test', widgetConfigId: '42882' } },
+    });
+
+  it.each(['/outbox', '/outbox.json'])('%s refuses a client from another machine, whatever it forwards', async (url) => {
+    await forgot('127.0.0.1');
+    const res = await sb.app.inject({ method: 'GET', url, remoteAddress: '192.168.1.20', headers: { 'x-forwarded-for': '127.0.0.1' } });
+    expect(res.statusCode).toBe(403);
+    expect(res.body).not.toContain('Sign in with this new password');
+  });
+
+  it('still shows the mailed password to this machine', async () => {
+    await forgot('127.0.0.1');
+    const res = await fetch(`${sb.url}/outbox.json`);
+    expect(res.status).toBe(200);
+    const { mails } = (await res.json()) as { mails: { kind: string; body: string }[] };
+    expect(mails[0]).toMatchObject({ kind: 'password-reset', body: expect.stringContaining('Sign in with this new password') });
+  });
+});
+
+describe('password reset throttle', () => {
+  const forgot = (remoteAddress: string, email = 'demo@drorvane.test') =>
+    sb.app
+      .inject({
+        method: 'POST',
+        url: operationPath('processForgotPasswordRequestSubmission'),
+        remoteAddress,
+        payload: { advId: '1814', programId: '3806', request: { email, widgetConfigId: '42882' } },
+      })
+      .then((r) => r.json<{ status: string; response: string }>());
+  const passwordHash = () =>
+    (sb.app.sandbox.db.prepare('SELECT password_hash FROM members WHERE email = ?').get('demo@drorvane.test') as { password_hash: Buffer })
+      .password_hash;
+
+  it('refuses the sixth request from one address in 15 minutes, changing no password and mailing nothing', async () => {
+    // Requests for unknown addresses count too: the limit is the client's, not the account's.
+    expect((await forgot('10.0.0.7', 'nobody@example.com')).status).toBe('error');
+    for (let i = 0; i < 4; i++) expect((await forgot('10.0.0.7')).status).toBe('success');
+    const before = passwordHash();
+    const scrypt = vi.spyOn(crypto, 'scrypt');
+    const refused = await forgot('10.0.0.7');
+    expect(refused).toEqual({ status: 'error', response: 'Too many password reset requests from this device. Try again in 15 minutes.' });
+    expect(scrypt).not.toHaveBeenCalled();
+    expect(passwordHash().equals(before)).toBe(true);
+    expect((await sb.admin<{ mails: unknown[] }>('GET', '/__admin/outbox')).body.mails).toHaveLength(4);
+  });
+
+  it('counts every address on its own, and parallel requests no more than sequential ones', async () => {
+    const burst = await Promise.all(Array.from({ length: 12 }, () => forgot('10.0.0.8')));
+    expect(burst.filter((r) => r.status === 'success')).toHaveLength(5);
+    expect((await forgot('10.0.0.9')).status).toBe('success');
+  });
+});
+
 describe('CORS', () => {
   const ORIGINS: [string, boolean][] = [
     ['http://127.0.0.1:5173', true],

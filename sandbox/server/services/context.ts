@@ -8,6 +8,8 @@ export interface Ctx {
   /** Origin the request came in on, for absolute links in replies. */
   origin: string;
   dataDir: string;
+  /** The client's socket address (never a forwarded header), for per-client limits. */
+  clientAddress: string;
 }
 
 /** A refusal the platform reports as a failure reply, not as an HTTP error. */

@@ -11,6 +11,8 @@ const SESSION_DAYS = 30;
 const THROTTLE_WINDOW_MS = 15 * 60_000;
 const THROTTLE_MAX_FAILURES = 5;
 const THROTTLE_LOCK_MS = 15 * 60_000;
+const RESET_WINDOW_MS = 15 * 60_000;
+const RESET_MAX_REQUESTS = 5;
 
 export const INVALID_SIGN_IN = 'Invalid Email Address or Password';
 export const SESSION_LAPSED = 'Your session has expired. Please sign in again.';
@@ -182,9 +184,35 @@ function temporaryPassword(): string {
   return out;
 }
 
+/**
+ * Counts a password reset request from the client's address, refusing the
+ * sixth within the window. Every request counts, for a known address or not,
+ * and is counted before the new password is hashed, as sign-ins are.
+ */
+function reserveResetRequest(ctx: Ctx): void {
+  const now = Date.now();
+  ctx.db.transaction(() => {
+    const row = ctx.db.prepare('SELECT requests, window_start FROM reset_requests WHERE address = ?').get(ctx.clientAddress) as
+      | { requests: number; window_start: number }
+      | undefined;
+    const fresh = !row || now - row.window_start > RESET_WINDOW_MS;
+    if (!fresh && row.requests >= RESET_MAX_REQUESTS) {
+      const minutes = Math.ceil((row.window_start + RESET_WINDOW_MS - now) / 60_000);
+      throw new PlatformError(`Too many password reset requests from this device. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+    }
+    ctx.db
+      .prepare(
+        `INSERT INTO reset_requests (address, requests, window_start) VALUES (?, ?, ?)
+         ON CONFLICT(address) DO UPDATE SET requests = excluded.requests, window_start = excluded.window_start`,
+      )
+      .run(ctx.clientAddress, fresh ? 1 : row.requests + 1, fresh ? now : row.window_start);
+  })();
+}
+
 /** Mails a new password, as the reset screen tells the member to expect. */
 export async function forgotPassword(ctx: Ctx, req: { email: string; widgetConfigId: string }) {
   requireWidget(ctx, req.widgetConfigId, 'forgot');
+  reserveResetRequest(ctx);
   const member = memberByEmail(ctx, req.email.trim());
   if (!member) throw new PlatformError('We could not find an account with that email address.');
   const password = temporaryPassword();
