@@ -9,6 +9,8 @@ export interface StartOptions {
   dataDir?: string;
   quiet?: boolean;
   faults?: FaultTable;
+  /** Origin links are built on; SANDBOX_PUBLIC_ORIGIN or the listening address when absent. */
+  publicOrigin?: string;
 }
 
 export interface RunningSandbox {
@@ -25,6 +27,7 @@ export async function startSandbox(opts: StartOptions = {}): Promise<RunningSand
     ...(opts.dataDir === undefined ? {} : { dataDir: opts.dataDir }),
     faults: opts.faults ?? parseFaultEnv(process.env.SANDBOX_FAULTS),
     logger: false,
+    ...(opts.publicOrigin === undefined ? {} : { publicOrigin: opts.publicOrigin }),
   });
   await app.listen({ host, port: opts.port ?? 0 });
   const { port } = app.server.address() as AddressInfo;

@@ -1,9 +1,11 @@
 // @vitest-environment node
 import crypto from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makePng } from '../server/png';
 import { operationPath } from '../shared/operations';
 import { isLoopback } from '../server/routes/admin';
-import { useSandbox } from './harness';
+import { parsePublicOrigin } from '../server/app';
+import { runSandbox, useSandbox, type Running } from './harness';
 
 const sb = useSandbox();
 afterEach(() => {
@@ -208,6 +210,82 @@ describe('password reset throttle', () => {
     expect(burst.filter((r) => r.status === 'success')).toHaveLength(5);
     expect((await forgot('10.0.0.9')).status).toBe('success');
   });
+});
+
+describe('links in replies', () => {
+  // What a client would send to have its own address put into the links.
+  const FORGED = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https', forwarded: 'host=evil.example' };
+
+  async function linksGiven(box: Running) {
+    const me = await (async () => {
+      const r = await box.app.inject({
+        method: 'POST',
+        url: operationPath('processLoginFormQuorvelSubmission'),
+        payload: { advId: '1814', programId: '3806', request: { email: 'demo@drorvane.test', password: 'Demo1234!', widgetConfigId: '42880' } },
+      });
+      return r.json<{ response: { memberId: string; eKey: string } }>().response;
+    })();
+    const forgedOp = async (name: string, request: unknown) =>
+      (
+        await box.app.inject({
+          method: 'POST',
+          url: operationPath(name),
+          headers: { ...FORGED, authorization: `QXMember ${me.memberId} ${me.eKey}` },
+          payload: { advId: '1814', programId: '3806', request },
+        })
+      ).json<{ status: string; response: Record<string, unknown> }>();
+
+    const link = await forgedOp('getReferralLink', { widgetConfigId: '42873' });
+    const referralUrl = (link.response.referral as { referralUrl: string }).referralUrl;
+    const short = await forgedOp('getBitLink', { longUrl: referralUrl, login: 's_sandbox001', apiKey: 'R_0123456789abcdef0123456789abcdef' });
+    await forgedOp('processRefererralEmailSubmission', {
+      email: 'demo@drorvane.test', encryptedKey: me.eKey, widgetConfigId: '42878', recipientDetails: [{ email: 'friend.new@example.com' }],
+      message: 'Join me', subject: 'Rewards', responseTypeRequested: 8,
+    });
+    const mail = (box.app.sandbox.db.prepare("SELECT body FROM outbox WHERE kind = 'referral' ORDER BY id DESC").get() as { body: string }).body;
+    const boundary = 'sandboxboundary';
+    const upload = await box.app.inject({
+      method: 'POST',
+      url: '/filestore/upload',
+      headers: { ...FORGED, 'x-api-key': box.app.sandbox.keys.fileStoreKey, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="fileUpload"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+        makePng(2, 2, () => [1, 2, 3]),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    return {
+      referralUrl,
+      shortUrl: (short.response as { shortUrl: string }).shortUrl,
+      mailLink: /Join here: (\S+)/.exec(mail)![1]!,
+      uploadUrl: upload.json<{ url: string }>().url,
+    };
+  }
+
+  it('builds every link on the address the sandbox listens on, whatever Host the request names', async () => {
+    const links = await linksGiven(sb);
+    for (const url of Object.values(links)) expect(url.startsWith(`${sb.url}/`), url).toBe(true);
+  });
+
+  it('builds every link on the configured public origin when there is one', async () => {
+    const box = await runSandbox({ publicOrigin: 'https://rewards.sandbox.test:8443' });
+    try {
+      const links = await linksGiven(box);
+      expect(links.referralUrl).toMatch(/^https:\/\/rewards\.sandbox\.test:8443\/api\/refer\/\w+$/);
+      expect(links.shortUrl).toMatch(/^https:\/\/rewards\.sandbox\.test:8443\/s\/\w{7}$/);
+      expect(links.mailLink).toBe(links.referralUrl);
+      expect(links.uploadUrl).toMatch(/^https:\/\/rewards\.sandbox\.test:8443\/filestore\/files\/[0-9a-f]{24}\.png$/);
+    } finally {
+      await box.close();
+    }
+  });
+
+  it.each(['rewards.sandbox.test', 'ftp://rewards.sandbox.test', 'http://rewards.sandbox.test/app/', 'http://user:pw@rewards.sandbox.test'])(
+    'refuses %s as a public origin',
+    (text) => {
+      expect(() => parsePublicOrigin(text)).toThrow(/must be an http\(s\) origin/);
+    },
+  );
 });
 
 describe('CORS', () => {
