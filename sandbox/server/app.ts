@@ -31,7 +31,23 @@ export interface SandboxOptions {
    * address the server listens on. Never taken from the request.
    */
   publicOrigin?: string;
+  /** Limits for slow or stalled clients; small values are for tests. */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** A request's line and headers must be in within this (Node's headersTimeout). */
+  headersMs: number;
+  /** The whole request, body included, must be in within this (requestTimeout). */
+  requestMs: number;
+  /**
+   * A socket on which nothing moves for this long is closed (connectionTimeout).
+   * Longer than the others so a reply held by the `hold` fault survives a while.
+   */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, idleMs: 300_000 };
 
 export interface SandboxHandle {
   db: DB;
@@ -93,8 +109,18 @@ export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
         ? parsePublicOrigin(process.env.SANDBOX_PUBLIC_ORIGIN, 'SANDBOX_PUBLIC_ORIGIN')
         : undefined;
 
+  const timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
+    // A client that opens a connection and sends half a request is cut off
+    // rather than holding a socket for good. Node checks the header and request
+    // limits at an interval, so it is kept well under the shorter of the two.
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(Math.min(timeouts.headersMs, timeouts.requestMs) / 4))),
+    },
     bodyLimit: 64 * 1024,
     // Schemas check bodies as sent: a number where a text belongs, or a switch nobody knows,
     // is a 400, not a silent conversion or removal.
