@@ -1,7 +1,8 @@
 // Runs the sandbox for development: `npx tsx sandbox/bin.ts`.
 //   SANDBOX_PORT (default 4310), SANDBOX_HOST (default 127.0.0.1),
 //   SANDBOX_DB (default .sandbox-data/sandbox.db; ':memory:' for a throw-away one),
-//   SANDBOX_FAULTS (JSON fault table). SANDBOX_PORT=0 takes a free port.
+//   SANDBOX_FAULTS (JSON fault table), SANDBOX_PUBLIC_ORIGIN (origin links are built on;
+//   the listening address by default). SANDBOX_PORT=0 takes a free port.
 // Sub-commands talk to a running sandbox's admin routes:
 //   proofs                 list photo proofs waiting for approval
 //   approve <id> | reject <id>

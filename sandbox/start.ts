@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { createSandbox } from './server/app';
+import { createSandbox, type Timeouts } from './server/app';
 import { parseFaultEnv, type FaultTable } from './server/faults';
 
 export interface StartOptions {
@@ -9,6 +9,10 @@ export interface StartOptions {
   dataDir?: string;
   quiet?: boolean;
   faults?: FaultTable;
+  /** Origin links are built on; SANDBOX_PUBLIC_ORIGIN or the listening address when absent. */
+  publicOrigin?: string;
+  /** Limits for slow clients (headers 10 s, request 30 s, idle socket 5 min when absent). */
+  timeouts?: Partial<Timeouts>;
 }
 
 export interface RunningSandbox {
@@ -25,6 +29,8 @@ export async function startSandbox(opts: StartOptions = {}): Promise<RunningSand
     ...(opts.dataDir === undefined ? {} : { dataDir: opts.dataDir }),
     faults: opts.faults ?? parseFaultEnv(process.env.SANDBOX_FAULTS),
     logger: false,
+    ...(opts.publicOrigin === undefined ? {} : { publicOrigin: opts.publicOrigin }),
+    ...(opts.timeouts === undefined ? {} : { timeouts: opts.timeouts }),
   });
   await app.listen({ host, port: opts.port ?? 0 });
   const { port } = app.server.address() as AddressInfo;

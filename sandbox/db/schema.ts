@@ -37,6 +37,13 @@ CREATE TABLE IF NOT EXISTS login_failures (
   locked_until INTEGER NOT NULL DEFAULT 0
 );
 
+-- Password reset requests per client socket address, in the current window.
+CREATE TABLE IF NOT EXISTS reset_requests (
+  address      TEXT PRIMARY KEY,
+  requests     INTEGER NOT NULL,
+  window_start INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS member_attributes (
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
   name      TEXT NOT NULL,
@@ -167,13 +174,13 @@ CREATE TABLE IF NOT EXISTS meta (
 
 /** Tables emptied by a reset, children before parents. */
 export const DATA_TABLES = [
-  'sessions', 'login_failures', 'member_attributes', 'segments', 'transactions', 'rewards_issued',
+  'sessions', 'login_failures', 'reset_requests', 'member_attributes', 'segments', 'transactions', 'rewards_issued',
   'referral_links', 'referrals', 'short_links', 'outbox', 'exceptions', 'customer_syncs', 'uploads',
   'widget_attributes', 'widgets', 'reward_options', 'members', 'meta',
 ] as const;
 
 /** Raised whenever SCHEMA changes: an older database file is then rebuilt and seeded afresh. */
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });

@@ -25,7 +25,29 @@ export interface SandboxOptions {
   keys?: Partial<DeploymentKeys>;
   /** Fastify's request log. Off by default. */
   logger?: boolean;
+  /**
+   * Origin every absolute link in a reply is built on (referral links, short
+   * links, stored pictures). SANDBOX_PUBLIC_ORIGIN when absent, else the
+   * address the server listens on. Never taken from the request.
+   */
+  publicOrigin?: string;
+  /** Limits for slow or stalled clients; small values are for tests. */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** A request's line and headers must be in within this (Node's headersTimeout). */
+  headersMs: number;
+  /** The whole request, body included, must be in within this (requestTimeout). */
+  requestMs: number;
+  /**
+   * A socket on which nothing moves for this long is closed (connectionTimeout).
+   * Longer than the others so a reply held by the `hold` fault survives a while.
+   */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, idleMs: 300_000 };
 
 export interface SandboxHandle {
   db: DB;
@@ -51,7 +73,27 @@ export function isAllowedOrigin(origin: string | undefined): origin is string {
   return origin !== undefined && ALLOWED_ORIGIN.test(origin);
 }
 
-const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9a-fA-F:]+\](?::\d{1,5})?$/;
+/** An http(s) origin as given in settings, or an error naming the setting. */
+export function parsePublicOrigin(text: string, setting = 'publicOrigin'): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${setting} must be an http(s) origin such as http://192.168.1.5:4310, not ${JSON.stringify(text)}`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash || url.pathname !== '/') {
+    throw new Error(`${setting} must be an http(s) origin such as http://192.168.1.5:4310, not ${JSON.stringify(text)}`);
+  }
+  return url.origin;
+}
+
+/** The origin of the address a server listens on; a wildcard bind is reached over loopback. */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return 'http://127.0.0.1';
+  const host = address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
 
 /** The sandbox's HTTP side: every route, nothing listening yet. */
 export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
@@ -60,9 +102,25 @@ export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-sandbox-'));
   const keys: DeploymentKeys = { ...keysFromEnv(), ...options.keys };
   const faults = new Faults(options.faults ?? {});
+  const configuredOrigin =
+    options.publicOrigin !== undefined
+      ? parsePublicOrigin(options.publicOrigin)
+      : process.env.SANDBOX_PUBLIC_ORIGIN
+        ? parsePublicOrigin(process.env.SANDBOX_PUBLIC_ORIGIN, 'SANDBOX_PUBLIC_ORIGIN')
+        : undefined;
 
+  const timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
+    // A client that opens a connection and sends half a request is cut off
+    // rather than holding a socket for good. Node checks the header and request
+    // limits at an interval, so it is kept well under the shorter of the two.
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(Math.min(timeouts.headersMs, timeouts.requestMs) / 4))),
+    },
     bodyLimit: 64 * 1024,
     // Schemas check bodies as sent: a number where a text belongs, or a switch nobody knows,
     // is a 400, not a silent conversion or removal.
@@ -72,10 +130,10 @@ export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
   const reset = () => seed(db);
   app.decorate('sandbox', { db, faults, keys, dataDir, reset } satisfies SandboxHandle);
 
-  const ctxOf = (req: FastifyRequest): Ctx => {
-    const host = req.headers.host && HOST_HEADER.test(req.headers.host) ? req.headers.host : '127.0.0.1';
-    return { db, keys, dataDir, origin: `${req.protocol}://${host}` };
-  };
+  // Links in replies and mails are built on the sandbox's own origin: a Host or
+  // forwarded header is the client's to choose, so it never goes into a link.
+  const publicOrigin = () => configuredOrigin ?? listeningOrigin(app);
+  const ctxOf = (req: FastifyRequest): Ctx => ({ db, keys, dataDir, origin: publicOrigin(), clientAddress: req.socket.remoteAddress ?? '' });
 
   app.addHook('onReady', async () => {
     if (!isSeeded(db)) await seed(db);

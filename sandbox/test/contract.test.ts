@@ -281,10 +281,10 @@ describe.each(CASES.map((c) => [`${c.module}.${c.op}`, c] as const))('%s', (_nam
 });
 
 describe('QXUtil.getBitLink', () => {
-  const shorten = (page: Page, login: string, key: string) =>
-    new Promise<string>((resolve) =>
-      page.lib.Quorvel.QXUtil.getBitLink('http://app.localhost:4310/api/refer/DEMO8F3K2Q', login, key, resolve),
-    );
+  // The referral link as the app builds it: the platform's environment name on the sandbox's port.
+  const longLink = () => `http://app.localhost:${new URL(sb.url).port}/api/refer/DEMO8F3K2Q`;
+  const shorten = (page: Page, login: string, key: string, link = longLink()) =>
+    new Promise<string>((resolve) => page.lib.Quorvel.QXUtil.getBitLink(link, login, key, resolve));
 
   it('gives a short link that redirects to the long one, the same link each time', async () => {
     const page = await readyLibrary(sb.url);
@@ -293,14 +293,25 @@ describe('QXUtil.getBitLink', () => {
     expect(await shorten(page, 's_sandbox001', 'R_0123456789abcdef0123456789abcdef')).toBe(short);
     const res = await fetch(short, { redirect: 'manual' });
     expect(res.status).toBe(302);
-    expect(res.headers.get('location')).toBe('http://app.localhost:4310/api/refer/DEMO8F3K2Q');
+    expect(res.headers.get('location')).toBe(longLink());
   });
 
   it('hands back the long link when the shortener refuses the account', async () => {
     const page = await readyLibrary(sb.url);
-    expect(await shorten(page, 's_sandbox001', 'R_ffffffffffffffffffffffffffffffff')).toBe(
-      'http://app.localhost:4310/api/refer/DEMO8F3K2Q',
-    );
+    expect(await shorten(page, 's_sandbox001', 'R_ffffffffffffffffffffffffffffffff')).toBe(longLink());
+  });
+
+  it.each([
+    ['another site', 'https://evil.example/x'],
+    ["another site's referral path", 'https://evil.example/api/refer/DEMO8F3K2Q'],
+    ['another port of this machine', 'http://127.0.0.1:1/api/refer/DEMO8F3K2Q'],
+    ['a sandbox page that is no referral', '/s/abcdefg'],
+    ['a referral link with a query', '/api/refer/DEMO8F3K2Q?next=https://evil.example'],
+  ])('hands back the long link and stores nothing for %s', async (_name, link) => {
+    const page = await readyLibrary(sb.url);
+    const long = link.startsWith('/') ? sb.url + link : link;
+    expect(await shorten(page, 's_sandbox001', 'R_0123456789abcdef0123456789abcdef', long)).toBe(long);
+    expect(sb.app.sandbox.db.prepare('SELECT * FROM short_links').all()).toEqual([]);
   });
 });
 

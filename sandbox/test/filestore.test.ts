@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UPLOAD_LIMIT_BYTES } from '../config';
 import { makePng } from '../server/png';
@@ -26,6 +27,14 @@ beforeEach(async () => {
 
 const png = makePng(4, 3, () => [200, 100, 50]);
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+const markup = Buffer.concat([png.subarray(0, 8), Buffer.from('<html><script>alert(document.cookie)</script></html>')]);
+/** The picture with IHDR bytes changed at an offset from the file's start; the CRC is left as it was unless fixed. */
+function withIhdr(offset: number, bytes: number[], fixCrc = true): Buffer {
+  const copy = Buffer.from(png);
+  copy.set(bytes, offset);
+  if (fixCrc) copy.writeUInt32BE(zlib.crc32(copy.subarray(12, 29)), 29);
+  return copy;
+}
 const oversize = Buffer.concat([png.subarray(0, 8), Buffer.alloc(UPLOAD_LIMIT_BYTES + 1 - 8)]);
 
 interface Upload {
@@ -47,6 +56,12 @@ const CASES: Upload[] = [
   { name: 'PNG with a wrong key', file: { bytes: png, filename: 'review.png' }, headerKey: 'WrongKey', status: 401, error: /API key/ },
   { name: 'PNG without a key', file: { bytes: png, filename: 'review.png' }, status: 401, error: /API key/ },
   { name: 'JPEG named .png', file: { bytes: jpeg, filename: 'review.png' }, headerKey: KEY, status: 415, error: /PNG/ },
+  { name: 'the PNG signature followed by markup', file: { bytes: markup, filename: 'review.png' }, headerKey: KEY, status: 415, error: /IHDR/ },
+  { name: 'the PNG signature and nothing else', file: { bytes: png.subarray(0, 8), filename: 'review.png' }, headerKey: KEY, status: 415, error: /IHDR/ },
+  { name: 'a PNG whose first chunk is not IHDR', file: { bytes: withIhdr(12, [...Buffer.from('tEXt')]), filename: 'r.png' }, headerKey: KEY, status: 415, error: /IHDR/ },
+  { name: 'a PNG of zero width', file: { bytes: withIhdr(16, [0, 0, 0, 0]), filename: 'r.png' }, headerKey: KEY, status: 415, error: /size 0×3/ },
+  { name: 'a PNG of zero height', file: { bytes: withIhdr(20, [0, 0, 0, 0]), filename: 'r.png' }, headerKey: KEY, status: 415, error: /size 4×0/ },
+  { name: 'a PNG whose IHDR does not match its CRC', file: { bytes: withIhdr(16, [0, 0, 1, 0], false), filename: 'r.png' }, headerKey: KEY, status: 415, error: /CRC/ },
   { name: 'PNG one byte over the cap', file: { bytes: oversize, filename: 'big.png' }, headerKey: KEY, status: 413, error: /larger than/ },
   { name: 'no file at all', headerKey: KEY, status: 400, error: /one file/ },
 ];
@@ -81,6 +96,8 @@ describe('POST /filestore/upload', () => {
     expect(body.url).toMatch(new RegExp(`^${sb.url}/filestore/files/[0-9a-f]{24}\\.png$`));
     const served = await fetch(body.url);
     expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-security-policy')).toMatch(/^default-src 'none'/);
     expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
   });
 

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operationPath } from '../shared/operations';
 import { OPERATION_NAMES } from '../server/routes/ops';
@@ -123,5 +124,59 @@ describe('no operation answers odd request records with a 500', () => {
       });
       expect(res.status, JSON.stringify(request)).toBeLessThan(500);
     }
+  });
+});
+
+describe('slow clients are cut off', () => {
+  // Short limits so nothing here waits long; the idle limit is far longer, so
+  // a socket closed here was closed by the header or request limit.
+  let slow: Running;
+  beforeAll(async () => {
+    slow = await runSandbox({ timeouts: { headersMs: 300, requestMs: 600, idleMs: 60_000 } });
+  });
+  afterAll(() => slow.close());
+
+  /** Opens a raw connection, writes the chunks (a pause of gapMs before each), and resolves with what came back once the server closes it. */
+  function stall(chunks: string[], gapMs = 0) {
+    const { port } = new URL(slow.url);
+    return new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1');
+      let received = '';
+      let stopped = false;
+      socket.on('data', (d) => (received += d.toString('latin1')));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        stopped = true;
+        resolve(received);
+      });
+      socket.on('connect', async () => {
+        for (const chunk of chunks) {
+          if (gapMs) await new Promise((done) => setTimeout(done, gapMs));
+          if (stopped) return;
+          socket.write(chunk);
+        }
+      });
+    });
+  }
+
+  it.each([
+    ['half a request line', ['POST /api/v1/Widg']],
+    ['a request line and headers without the blank line after them', [`POST ${login} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n`]],
+    ['a body shorter than its Content-Length', [`POST ${login} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{"advId":`]],
+  ])('closes the connection of a client that sends %s and then nothing', async (_name, chunks) => {
+    const answer = await stall(chunks);
+    // Node may say 408 before closing; it never runs the operation.
+    expect(answer).not.toMatch(/"status"/);
+  }, 10_000);
+
+  it('closes the connection of a client that trickles its headers a byte at a time', async () => {
+    const headers = `GET /portal/ HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ${'a'.repeat(200)}\r\n\r\n`;
+    const answer = await stall([...headers], 20);
+    expect(answer).not.toMatch(/200 OK/);
+  }, 10_000);
+
+  it('still answers a client that sends its request at once', async () => {
+    const res = await fetch(`${slow.url}/portal/`);
+    expect(res.status).toBe(200);
   });
 });

@@ -1,9 +1,11 @@
 // @vitest-environment node
 import crypto from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makePng } from '../server/png';
 import { operationPath } from '../shared/operations';
 import { isLoopback } from '../server/routes/admin';
-import { useSandbox } from './harness';
+import { parsePublicOrigin } from '../server/app';
+import { runSandbox, useSandbox, type Running } from './harness';
 
 const sb = useSandbox();
 afterEach(() => {
@@ -85,6 +87,35 @@ describe('sign-in throttle', () => {
     expect(other.status).toBe('success');
   });
 
+  const signInAs = (password: string, email = 'demo@drorvane.test') =>
+    op('processLoginFormQuorvelSubmission', { email, password, widgetConfigId: '42880' });
+
+  it.each([20, 100])(
+    'checks at most five of %i wrong passwords sent at once, locks the account, and keeps out a right one sent among them',
+    async (n) => {
+      const scrypt = vi.spyOn(crypto, 'scrypt');
+      // The right password goes out as the 10th and the last: both are past the fifth.
+      const passwords = Array.from({ length: n }, (_, i) => (i === 9 || i === n - 1 ? 'Demo1234!' : `wrong${i}`));
+      const replies = await Promise.all(passwords.map((p) => signInAs(p)));
+      expect(scrypt.mock.calls.length).toBeLessThanOrEqual(5);
+      expect(replies.filter((r) => r.status === 'success')).toEqual([]);
+      expect(replies.filter((r) => r.response === 'Invalid Email Address or Password').length).toBeLessThanOrEqual(5);
+      scrypt.mockClear();
+      const after = await signInAs('Demo1234!');
+      expect(after.response).toBe('Too many failed sign-ins for this account. Try again in 15 minutes.');
+      expect(scrypt).not.toHaveBeenCalled();
+    },
+  );
+
+  it('lets a right password sent with a few wrong ones in, and forgets the count', async () => {
+    const replies = await Promise.all(['wrong1', 'Demo1234!', 'wrong2', 'wrong3'].map((p) => signInAs(p)));
+    expect(replies.map((r) => r.status)).toEqual(['error', 'success', 'error', 'error']);
+    expect(sb.app.sandbox.db.prepare('SELECT * FROM login_failures').all()).toEqual([]);
+    // Four more failures do not lock: the earlier ones were cleared with the success.
+    for (let i = 0; i < 4; i++) expect((await signInAs(`again${i}`)).response).toBe('Invalid Email Address or Password');
+    expect((await signInAs('Demo1234!')).status).toBe('success');
+  });
+
   it('lifts the lock with a password reset by e-mail', async () => {
     for (let i = 0; i < 5; i++) {
       await op('processLoginFormQuorvelSubmission', { email: 'demo@drorvane.test', password: 'nope', widgetConfigId: '42880' });
@@ -120,6 +151,141 @@ describe('admin routes', () => {
     });
     expect(res.statusCode).toBe(403);
   });
+});
+
+describe('the outbox pages', () => {
+  const forgot = (remoteAddress: string) =>
+    sb.app.inject({
+      method: 'POST',
+      url: operationPath('processForgotPasswordRequestSubmission'),
+      remoteAddress,
+      payload: { advId: '1814', programId: '3806', request: { email: 'demo@drorvane.test', widgetConfigId: '42882' } },
+    });
+
+  it.each(['/outbox', '/outbox.json'])('%s refuses a client from another machine, whatever it forwards', async (url) => {
+    await forgot('127.0.0.1');
+    const res = await sb.app.inject({ method: 'GET', url, remoteAddress: '192.168.1.20', headers: { 'x-forwarded-for': '127.0.0.1' } });
+    expect(res.statusCode).toBe(403);
+    expect(res.body).not.toContain('Sign in with this new password');
+  });
+
+  it('still shows the mailed password to this machine', async () => {
+    await forgot('127.0.0.1');
+    const res = await fetch(`${sb.url}/outbox.json`);
+    expect(res.status).toBe(200);
+    const { mails } = (await res.json()) as { mails: { kind: string; body: string }[] };
+    expect(mails[0]).toMatchObject({ kind: 'password-reset', body: expect.stringContaining('Sign in with this new password') });
+  });
+});
+
+describe('password reset throttle', () => {
+  const forgot = (remoteAddress: string, email = 'demo@drorvane.test') =>
+    sb.app
+      .inject({
+        method: 'POST',
+        url: operationPath('processForgotPasswordRequestSubmission'),
+        remoteAddress,
+        payload: { advId: '1814', programId: '3806', request: { email, widgetConfigId: '42882' } },
+      })
+      .then((r) => r.json<{ status: string; response: string }>());
+  const passwordHash = () =>
+    (sb.app.sandbox.db.prepare('SELECT password_hash FROM members WHERE email = ?').get('demo@drorvane.test') as { password_hash: Buffer })
+      .password_hash;
+
+  it('refuses the sixth request from one address in 15 minutes, changing no password and mailing nothing', async () => {
+    // Requests for unknown addresses count too: the limit is the client's, not the account's.
+    expect((await forgot('10.0.0.7', 'nobody@example.com')).status).toBe('error');
+    for (let i = 0; i < 4; i++) expect((await forgot('10.0.0.7')).status).toBe('success');
+    const before = passwordHash();
+    const scrypt = vi.spyOn(crypto, 'scrypt');
+    const refused = await forgot('10.0.0.7');
+    expect(refused).toEqual({ status: 'error', response: 'Too many password reset requests from this device. Try again in 15 minutes.' });
+    expect(scrypt).not.toHaveBeenCalled();
+    expect(passwordHash().equals(before)).toBe(true);
+    expect((await sb.admin<{ mails: unknown[] }>('GET', '/__admin/outbox')).body.mails).toHaveLength(4);
+  });
+
+  it('counts every address on its own, and parallel requests no more than sequential ones', async () => {
+    const burst = await Promise.all(Array.from({ length: 12 }, () => forgot('10.0.0.8')));
+    expect(burst.filter((r) => r.status === 'success')).toHaveLength(5);
+    expect((await forgot('10.0.0.9')).status).toBe('success');
+  });
+});
+
+describe('links in replies', () => {
+  // What a client would send to have its own address put into the links.
+  const FORGED = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https', forwarded: 'host=evil.example' };
+
+  async function linksGiven(box: Running) {
+    const me = await (async () => {
+      const r = await box.app.inject({
+        method: 'POST',
+        url: operationPath('processLoginFormQuorvelSubmission'),
+        payload: { advId: '1814', programId: '3806', request: { email: 'demo@drorvane.test', password: 'Demo1234!', widgetConfigId: '42880' } },
+      });
+      return r.json<{ response: { memberId: string; eKey: string } }>().response;
+    })();
+    const forgedOp = async (name: string, request: unknown) =>
+      (
+        await box.app.inject({
+          method: 'POST',
+          url: operationPath(name),
+          headers: { ...FORGED, authorization: `QXMember ${me.memberId} ${me.eKey}` },
+          payload: { advId: '1814', programId: '3806', request },
+        })
+      ).json<{ status: string; response: Record<string, unknown> }>();
+
+    const link = await forgedOp('getReferralLink', { widgetConfigId: '42873' });
+    const referralUrl = (link.response.referral as { referralUrl: string }).referralUrl;
+    const short = await forgedOp('getBitLink', { longUrl: referralUrl, login: 's_sandbox001', apiKey: 'R_0123456789abcdef0123456789abcdef' });
+    await forgedOp('processRefererralEmailSubmission', {
+      email: 'demo@drorvane.test', encryptedKey: me.eKey, widgetConfigId: '42878', recipientDetails: [{ email: 'friend.new@example.com' }],
+      message: 'Join me', subject: 'Rewards', responseTypeRequested: 8,
+    });
+    const mail = (box.app.sandbox.db.prepare("SELECT body FROM outbox WHERE kind = 'referral' ORDER BY id DESC").get() as { body: string }).body;
+    const boundary = 'sandboxboundary';
+    const upload = await box.app.inject({
+      method: 'POST',
+      url: '/filestore/upload',
+      headers: { ...FORGED, 'x-api-key': box.app.sandbox.keys.fileStoreKey, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="fileUpload"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+        makePng(2, 2, () => [1, 2, 3]),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    return {
+      referralUrl,
+      shortUrl: (short.response as { shortUrl: string }).shortUrl,
+      mailLink: /Join here: (\S+)/.exec(mail)![1]!,
+      uploadUrl: upload.json<{ url: string }>().url,
+    };
+  }
+
+  it('builds every link on the address the sandbox listens on, whatever Host the request names', async () => {
+    const links = await linksGiven(sb);
+    for (const url of Object.values(links)) expect(url.startsWith(`${sb.url}/`), url).toBe(true);
+  });
+
+  it('builds every link on the configured public origin when there is one', async () => {
+    const box = await runSandbox({ publicOrigin: 'https://rewards.sandbox.test:8443' });
+    try {
+      const links = await linksGiven(box);
+      expect(links.referralUrl).toMatch(/^https:\/\/rewards\.sandbox\.test:8443\/api\/refer\/\w+$/);
+      expect(links.shortUrl).toMatch(/^https:\/\/rewards\.sandbox\.test:8443\/s\/\w{7}$/);
+      expect(links.mailLink).toBe(links.referralUrl);
+      expect(links.uploadUrl).toMatch(/^https:\/\/rewards\.sandbox\.test:8443\/filestore\/files\/[0-9a-f]{24}\.png$/);
+    } finally {
+      await box.close();
+    }
+  });
+
+  it.each(['rewards.sandbox.test', 'ftp://rewards.sandbox.test', 'http://rewards.sandbox.test/app/', 'http://user:pw@rewards.sandbox.test'])(
+    'refuses %s as a public origin',
+    (text) => {
+      expect(() => parsePublicOrigin(text)).toThrow(/must be an http\(s\) origin/);
+    },
+  );
 });
 
 describe('CORS', () => {

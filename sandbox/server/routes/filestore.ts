@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UPLOAD_LIMIT_BYTES } from '../../config';
 import type { Ctx } from '../services/context';
@@ -8,6 +9,27 @@ import type { Faults } from '../faults';
 import { dbTime } from '../services/time';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+const MAX_PNG_SIDE = 0x7fffffff;
+
+/**
+ * Why the bytes are not a PNG, or undefined when they start like one: the
+ * signature, then a well-formed IHDR chunk (length 13, a width and height of
+ * at least one pixel, a matching CRC). The signature alone is eight bytes
+ * anybody can put in front of markup.
+ */
+export function pngProblem(bytes: Buffer): string | undefined {
+  if (bytes.length < PNG_SIGNATURE.length || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) {
+    return 'the file does not start with the PNG signature';
+  }
+  if (bytes.length < 8 + 25) return 'the file ends before its IHDR chunk';
+  if (bytes.readUInt32BE(8) !== 13 || bytes.toString('latin1', 12, 16) !== 'IHDR') return 'the signature is not followed by an IHDR chunk';
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  if (width === 0 || height === 0 || width > MAX_PNG_SIDE || height > MAX_PNG_SIDE) return `the picture size ${width}×${height} is not possible`;
+  if (zlib.crc32(bytes.subarray(12, 29)) !== bytes.readUInt32BE(29)) return 'the IHDR chunk is damaged (wrong CRC)';
+  return undefined;
+}
 
 function fail(reply: FastifyReply, code: number, error: string) {
   return reply.code(code).send({ error });
@@ -58,9 +80,8 @@ export function registerFileStore(app: FastifyInstance, ctxOf: (req: FastifyRequ
     }
     if (files !== 1 || !file) return fail(reply, 400, 'Send exactly one file.');
     if (file.buffer.length === 0) return fail(reply, 400, 'The file is empty.');
-    if (file.buffer.length < PNG_SIGNATURE.length || !file.buffer.subarray(0, 8).equals(PNG_SIGNATURE)) {
-      return fail(reply, 415, 'Only PNG pictures are accepted (the file does not start with the PNG signature).');
-    }
+    const problem = pngProblem(file.buffer);
+    if (problem) return fail(reply, 415, `Only PNG pictures are accepted (${problem}).`);
     const name = `${crypto.randomBytes(12).toString('hex')}.png`;
     const dir = path.join(ctx.dataDir, 'files');
     await fs.promises.mkdir(dir, { recursive: true });
@@ -84,7 +105,14 @@ export function registerFileStore(app: FastifyInstance, ctxOf: (req: FastifyRequ
     if (!known) return fail(reply, 404, 'No such file.');
     try {
       const data = await fs.promises.readFile(path.join(ctx.dataDir, 'files', req.params.name));
-      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(data);
+      // Served as a picture and nothing else: no sniffing it into a page, and
+      // should a browser render it as a document anyway, no script, style or frame.
+      return reply
+        .type('image/png')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .header('cache-control', 'public, max-age=86400')
+        .send(data);
     } catch {
       return fail(reply, 404, 'No such file.');
     }

@@ -4,6 +4,7 @@ import { portalImage } from '../png';
 import type { Ctx } from '../services/context';
 import { isAllowedOrigin } from '../app';
 import { listMail } from '../services/outbox';
+import { isLoopback } from './admin';
 import { referrerByLink } from '../services/referrals';
 import { resolveShort } from '../services/shortener';
 
@@ -149,22 +150,32 @@ export function registerPages(app: FastifyInstance, ctxOf: (req: FastifyRequest)
     return reply.redirect(target, 302);
   });
 
-  app.get('/outbox.json', async (req) => ({ mails: listMail(ctxOf(req)) }));
+  // The outbox holds mailed passwords: like the admin routes it answers only
+  // this machine, judged by the socket's address, never a forwarded header.
+  app.register(async (outbox) => {
+    outbox.addHook('onRequest', async (req, reply) => {
+      if (!isLoopback(req.socket.remoteAddress)) {
+        return reply.code(403).send({ status: 'error', response: 'The outbox answers loopback clients only.', error: 'The outbox answers loopback clients only.' });
+      }
+    });
 
-  app.get('/outbox', async (req, reply) => {
-    const mails = listMail(ctxOf(req));
-    const rows = mails
-      .map(
-        (m) => `<tr><td>${escapeHtml(m.createdAt)} UTC</td><td>${escapeHtml(m.kind)}</td><td>${escapeHtml(m.to)}</td>
-          <td><strong>${escapeHtml(m.subject)}</strong><pre>${escapeHtml(m.body)}</pre></td></tr>`,
-      )
-      .join('');
-    reply.type('text/html; charset=utf-8');
-    return page(
-      'Sandbox outbox',
-      `<h1>Outbox</h1><p class="note">Mails the sandbox would have sent, newest first. JSON: <a href="/outbox.json">/outbox.json</a></p>
-       ${mails.length ? `<table><tr><th>Sent</th><th>Kind</th><th>To</th><th>Mail</th></tr>${rows}</table>` : '<p>No mail yet.</p>'}`,
-    );
+    outbox.get('/outbox.json', async (req) => ({ mails: listMail(ctxOf(req)) }));
+
+    outbox.get('/outbox', async (req, reply) => {
+      const mails = listMail(ctxOf(req));
+      const rows = mails
+        .map(
+          (m) => `<tr><td>${escapeHtml(m.createdAt)} UTC</td><td>${escapeHtml(m.kind)}</td><td>${escapeHtml(m.to)}</td>
+            <td><strong>${escapeHtml(m.subject)}</strong><pre>${escapeHtml(m.body)}</pre></td></tr>`,
+        )
+        .join('');
+      reply.type('text/html; charset=utf-8');
+      return page(
+        'Sandbox outbox',
+        `<h1>Outbox</h1><p class="note">Mails the sandbox would have sent, newest first. JSON: <a href="/outbox.json">/outbox.json</a></p>
+         ${mails.length ? `<table><tr><th>Sent</th><th>Kind</th><th>To</th><th>Mail</th></tr>${rows}</table>` : '<p>No mail yet.</p>'}`,
+      );
+    });
   });
 }
 

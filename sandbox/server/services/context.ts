@@ -5,9 +5,11 @@ import type { DB } from '../../db/schema';
 export interface Ctx {
   db: DB;
   keys: DeploymentKeys;
-  /** Origin the request came in on, for absolute links in replies. */
+  /** The sandbox's public origin, for absolute links in replies; never the request's Host. */
   origin: string;
   dataDir: string;
+  /** The client's socket address (never a forwarded header), for per-client limits. */
+  clientAddress: string;
 }
 
 /** A refusal the platform reports as a failure reply, not as an HTTP error. */

@@ -11,6 +11,8 @@ const SESSION_DAYS = 30;
 const THROTTLE_WINDOW_MS = 15 * 60_000;
 const THROTTLE_MAX_FAILURES = 5;
 const THROTTLE_LOCK_MS = 15 * 60_000;
+const RESET_WINDOW_MS = 15 * 60_000;
+const RESET_MAX_REQUESTS = 5;
 
 export const INVALID_SIGN_IN = 'Invalid Email Address or Password';
 export const SESSION_LAPSED = 'Your session has expired. Please sign in again.';
@@ -83,28 +85,41 @@ interface FailureRow {
   locked_until: number;
 }
 
-function throttleCheck(ctx: Ctx, email: string): void {
-  const row = ctx.db.prepare('SELECT * FROM login_failures WHERE email = ?').get(email) as FailureRow | undefined;
+const lockedMessage = (lockedUntil: number, now: number) => {
+  const minutes = Math.ceil((lockedUntil - now) / 60_000);
+  return `Too many failed sign-ins for this account. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+};
+
+/**
+ * Counts a sign-in attempt against the account before its password is
+ * checked, and refuses it when the account is locked. The hash is async, so
+ * counting only after it would let any number of attempts sent at once all
+ * be checked; reserving the count synchronously here means at most
+ * THROTTLE_MAX_FAILURES attempts per window ever reach the hash. The attempt
+ * that fills the window locks the account at once; a right password among
+ * the counted ones clears the count and the lock (signInSucceeded).
+ */
+function reserveAttempt(ctx: Ctx, email: string): void {
   const now = Date.now();
-  if (row && row.locked_until > now) {
-    const minutes = Math.ceil((row.locked_until - now) / 60_000);
-    throw new PlatformError(`Too many failed sign-ins for this account. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
-  }
+  ctx.db.transaction(() => {
+    const row = ctx.db.prepare('SELECT * FROM login_failures WHERE email = ?').get(email) as FailureRow | undefined;
+    if (row && row.locked_until > now) throw new PlatformError(lockedMessage(row.locked_until, now));
+    const fresh = !row || now - row.window_start > THROTTLE_WINDOW_MS;
+    const attempts = fresh ? 1 : row.failures + 1;
+    const lockedUntil = attempts >= THROTTLE_MAX_FAILURES ? now + THROTTLE_LOCK_MS : 0;
+    ctx.db
+      .prepare(
+        `INSERT INTO login_failures (email, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
+         ON CONFLICT(email) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
+         locked_until = excluded.locked_until`,
+      )
+      .run(email, attempts, fresh ? now : row.window_start, lockedUntil);
+  })();
 }
 
-function recordFailure(ctx: Ctx, email: string): void {
-  const now = Date.now();
-  const row = ctx.db.prepare('SELECT * FROM login_failures WHERE email = ?').get(email) as FailureRow | undefined;
-  const fresh = !row || now - row.window_start > THROTTLE_WINDOW_MS;
-  const failures = fresh ? 1 : row.failures + 1;
-  const lockedUntil = failures >= THROTTLE_MAX_FAILURES ? now + THROTTLE_LOCK_MS : 0;
-  ctx.db
-    .prepare(
-      `INSERT INTO login_failures (email, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT(email) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
-       locked_until = excluded.locked_until`,
-    )
-    .run(email, failures, fresh ? now : row.window_start, lockedUntil);
+/** A right password: the attempts counted so far, and any lock they set, are forgotten. */
+function signInSucceeded(ctx: Ctx, email: string): void {
+  ctx.db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
 }
 
 // ------------------------------------------------------------ operations
@@ -112,17 +127,16 @@ function recordFailure(ctx: Ctx, email: string): void {
 export async function signIn(ctx: Ctx, req: { email: string; password: string; widgetConfigId: string }) {
   requireWidget(ctx, req.widgetConfigId, 'login');
   const email = req.email.trim();
-  // Refused before any hash is computed, so guessing costs the server nothing.
-  throttleCheck(ctx, email);
+  // Counted (or refused) before any hash is computed, so guessing costs the server nothing
+  // and parallel guesses get no more checks than sequential ones. A wrong password leaves
+  // its reserved count standing.
+  reserveAttempt(ctx, email);
   const member = memberByEmail(ctx, email);
   const ok = member
     ? await verifyPassword(req.password, { salt: member.password_salt, hash: member.password_hash })
     : await burnPasswordCheck(req.password);
-  if (!ok || !member) {
-    recordFailure(ctx, email);
-    throw new PlatformError(INVALID_SIGN_IN);
-  }
-  ctx.db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
+  if (!ok || !member) throw new PlatformError(INVALID_SIGN_IN);
+  signInSucceeded(ctx, email);
   return createSession(ctx, member);
 }
 
@@ -170,9 +184,35 @@ function temporaryPassword(): string {
   return out;
 }
 
+/**
+ * Counts a password reset request from the client's address, refusing the
+ * sixth within the window. Every request counts, for a known address or not,
+ * and is counted before the new password is hashed, as sign-ins are.
+ */
+function reserveResetRequest(ctx: Ctx): void {
+  const now = Date.now();
+  ctx.db.transaction(() => {
+    const row = ctx.db.prepare('SELECT requests, window_start FROM reset_requests WHERE address = ?').get(ctx.clientAddress) as
+      | { requests: number; window_start: number }
+      | undefined;
+    const fresh = !row || now - row.window_start > RESET_WINDOW_MS;
+    if (!fresh && row.requests >= RESET_MAX_REQUESTS) {
+      const minutes = Math.ceil((row.window_start + RESET_WINDOW_MS - now) / 60_000);
+      throw new PlatformError(`Too many password reset requests from this device. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+    }
+    ctx.db
+      .prepare(
+        `INSERT INTO reset_requests (address, requests, window_start) VALUES (?, ?, ?)
+         ON CONFLICT(address) DO UPDATE SET requests = excluded.requests, window_start = excluded.window_start`,
+      )
+      .run(ctx.clientAddress, fresh ? 1 : row.requests + 1, fresh ? now : row.window_start);
+  })();
+}
+
 /** Mails a new password, as the reset screen tells the member to expect. */
 export async function forgotPassword(ctx: Ctx, req: { email: string; widgetConfigId: string }) {
   requireWidget(ctx, req.widgetConfigId, 'forgot');
+  reserveResetRequest(ctx);
   const member = memberByEmail(ctx, req.email.trim());
   if (!member) throw new PlatformError('We could not find an account with that email address.');
   const password = temporaryPassword();
