@@ -4,6 +4,7 @@
 import { test, expect, screenshot } from './fixtures';
 import { DEMO, EXPIRED, currentPage, expectOn, pressBack, settle, signIn } from './shell_helpers';
 import type { Page } from '@playwright/test';
+import { markupPayloads } from '../src/testing/markup_payloads';
 
 const profile = (page: Page) => page.locator('.view-main > .page-current[data-name="profile"]');
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
@@ -156,4 +157,34 @@ test.describe('the password', () => {
     await form.locator('[data-account-action="login"]').click();
     await expectOn(page, 'home');
   });
+});
+
+test.describe('hostile texts in the profile', () => {
+  // Inputs drop line breaks from what they are given; text lines keep them.
+  const asInput = (text: string) => text.replace(/[\r\n]/g, '');
+  for (const [i, payload] of markupPayloads.entries()) {
+    test(`payload ${i + 1} shows literally in every field and status line, and nothing runs`, async ({ page, appUrl, sandbox }) => {
+      await sandbox.post('/__admin/shown-texts', { email: DEMO.email, texts: [payload] });
+      page.on('dialog', (d) => {
+        throw new Error(`a native dialog opened: ${d.message()}`);
+      });
+      await signIn(page, appUrl);
+      await openProfile(page);
+      const screen = profile(page);
+      await expect(screen.locator('#member_level')).toHaveText(`Member level: ${payload}`, { useInnerText: false });
+      await expect(screen.locator('#membership_type')).toHaveText(`Membership payment status: ${payload}`, { useInnerText: false });
+      const lines = await screen.locator('.profile-status p').evaluateAll((ps) => ps.map((p) => p.textContent));
+      expect(lines).toEqual([`Membership payment status: ${payload}`, `Membership expire date: ${payload}`, `Member level: ${payload}`]);
+      const fields = await screen
+        .locator('.profile-fields input:not([type="password"])')
+        .evaluateAll((inputs) => Object.fromEntries(inputs.map((f) => [f.id, (f as HTMLInputElement).value])));
+      const shown = asInput(payload);
+      expect(fields).toEqual({
+        firstName: shown, lastName: asInput(payload), email: DEMO.email, surgery_anniversary: shown, dob: shown,
+        phone: shown, address: shown, city: shown, state: shown, zip: shown,
+      });
+      expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
+      expect(await screen.locator('.page-content').locator('img:not(.screen-banner), iframe, details, math, script, svg').count()).toBe(0);
+    });
+  }
 });

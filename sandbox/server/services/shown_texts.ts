@@ -3,7 +3,8 @@ import { dbTime } from './time';
 
 /**
  * Writes the given texts into every field of a member that the app shows:
- * the names, transaction reasons, rewards issued (name, and the three fields
+ * the names, the profile (record fields, attributes and member level take
+ * the first text), transaction reasons, rewards issued (name, and the three fields
  * of percent-encoded notes), referral friends and statuses, the catalogue's
  * option names and gift-card values, and the referral widget's default
  * message. For demos and tests of hostile platform data: every one of them
@@ -12,8 +13,23 @@ import { dbTime } from './time';
 export function seedShownTexts(ctx: Ctx, memberId: number, texts: string[]): { written: number } {
   const now = dbTime(new Date());
   const joined = texts.join(' | ');
+  const first = texts[0] ?? '';
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE members SET first_name = ?, last_name = ? WHERE id = ?').run(texts[0] ?? '', joined, memberId);
+    ctx.db.prepare('UPDATE members SET first_name = ?, last_name = ? WHERE id = ?').run(first, joined, memberId);
+    // The profile: every field of the record, the three attributes it shows
+    // and the member level get the first text.
+    ctx.db
+      .prepare('UPDATE members SET birth_day = ?, phone = ?, addr_line = ?, city = ?, state = ?, zip = ? WHERE id = ?')
+      .run(first, first, first, first, first, first, memberId);
+    const attribute = ctx.db.prepare(
+      `INSERT INTO member_attributes (member_id, name, value) VALUES (?, ?, ?)
+       ON CONFLICT(member_id, name) DO UPDATE SET value = excluded.value`,
+    );
+    for (const name of ['memberLevel', 'membershipExpirationDate', 'surgeryAnniversary']) attribute.run(memberId, name, first);
+    const { position } = ctx.db.prepare('SELECT COALESCE(MAX(position), -1) + 1 AS position FROM segments WHERE member_id = ?').get(memberId) as { position: number };
+    ctx.db
+      .prepare(`INSERT INTO segments (member_id, position, property_name, property_value, property_status) VALUES (?, ?, 'Level', ?, '5')`)
+      .run(memberId, position, first);
     ctx.db
       .prepare(`UPDATE widget_attributes SET value = ? WHERE widget_id = '42878' AND name = 'defaultMessage' AND position = 0`)
       .run(joined);
