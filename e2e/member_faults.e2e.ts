@@ -29,6 +29,20 @@ const faults: Record<Fault, Record<string, unknown>> = {
   hold: { hold: true },
 };
 
+/** "Update Profile" with a changed city: the save and the attribute write after it. */
+function profileSave(name: string, op: string, city: string): Action {
+  return {
+    name, op, tab: 'Profile', page: 'profile',
+    async start(screen) {
+      await expect(screen.locator('#firstName')).toHaveValue('Dana');
+      await screen.locator('#city').fill(city);
+      await screen.locator('[data-profile-action="update"]').click();
+    },
+    kept: { city },
+    success: 'Profile info updated successfully.',
+  };
+}
+
 const actions: Action[] = [
   {
     name: 'a referral e-mail', op: 'processRefererralEmailSubmission', tab: 'Dashboard', page: 'dashboard',
@@ -40,26 +54,8 @@ const actions: Action[] = [
     kept: { emailid: 'casey.new@example.com', referralMessage: 'Join me!' },
     success: 'Referral has been sent!',
   },
-  {
-    name: 'a profile save', op: 'updateMemberProfile', tab: 'Profile', page: 'profile',
-    async start(screen) {
-      await expect(screen.locator('#firstName')).toHaveValue('Dana');
-      await screen.locator('#city').fill('Laguna Beach');
-      await screen.locator('[data-profile-action="update"]').click();
-    },
-    kept: { city: 'Laguna Beach' },
-    success: 'Profile info updated successfully.',
-  },
-  {
-    name: 'the anniversary write after a save', op: 'populateNewMemberAttributes', tab: 'Profile', page: 'profile',
-    async start(screen) {
-      await expect(screen.locator('#firstName')).toHaveValue('Dana');
-      await screen.locator('#city').fill('Irvine');
-      await screen.locator('[data-profile-action="update"]').click();
-    },
-    kept: { city: 'Irvine' },
-    success: 'Profile info updated successfully.',
-  },
+  profileSave('a profile save', 'updateMemberProfile', 'Laguna Beach'),
+  profileSave('the anniversary write after a save', 'populateNewMemberAttributes', 'Irvine'),
   {
     name: 'a password change', op: 'processResetPasswordRequestSubmission', tab: 'Profile', page: 'profile',
     async start(screen) {

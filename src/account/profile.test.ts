@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
-import { captureConsole, mountPages, ui } from '../testing/test_support';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountPages, ui, useScriptedPlatform } from '../testing/test_support';
 import { fillScreen } from '../shell/screens';
 import { toTimestamp, futureDate } from '../shell/common';
 import profileHtml from '../screens/profile.html?raw';
@@ -23,9 +22,9 @@ vi.mock('../shell/dialogs', async (importOriginal) => ({
   ...(await import('../testing/test_support')).dialogFakes,
 }));
 
-let fake: FakePlatform;
+const platform = useScriptedPlatform({ console: true });
+
 let page: HTMLElement;
-let logLines: string[];
 
 const demoRecord = {
   id: 500101, first_name: 'Dana', last_name: 'Whitfield', email: 'dana@example.com', birth_day: null,
@@ -33,18 +32,9 @@ const demoRecord = {
 };
 
 beforeEach(() => {
-  localStorage.clear();
-  ui.reset();
   resetMemberLevel();
-  fake = installFakePlatform();
-  logLines = captureConsole();
   [page] = mountPages(fillScreen(profileHtml)) as [HTMLElement];
   document.body.insertAdjacentHTML('beforeend', '<p id="emailLabel"></p>');
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  fake.uninstall();
-  document.body.innerHTML = '';
 });
 
 function store(record: object, extra: Record<string, string> = {}): void {
@@ -100,18 +90,18 @@ describe('populate_profile', () => {
 
   it('without a stored record fills nothing and asks nothing', () => {
     populate_profile(page);
-    expect(fake.calls).toEqual([]);
+    expect(platform.fake.calls).toEqual([]);
     expect(field('firstName').value).toBe('');
   });
 
   it('the two replies come in either order, each writing only its own lines; an anniversary that is set locks its field', () => {
     store(demoRecord);
     populate_profile(page);
-    expect(fake.calls.map((c) => c.op)).toEqual(['GetAllApprovedMemberAttributes', 'GetSegmentsAssociatedWithMember']);
-    fake.reply('GetSegmentsAssociatedWithMember', { status: 'success', response: { member_property: [{ property_status: '5', property_value: 'Gold' }] } });
+    expect(platform.fake.calls.map((c) => c.op)).toEqual(['GetAllApprovedMemberAttributes', 'GetSegmentsAssociatedWithMember']);
+    platform.fake.reply('GetSegmentsAssociatedWithMember', { status: 'success', response: { member_property: [{ property_status: '5', property_value: 'Gold' }] } });
     expect(page.querySelector('#member_level')?.textContent).toBe('Member level: Gold');
     expect(page.querySelector('#membership_type')?.textContent).toBe('');
-    fake.reply('GetAllApprovedMemberAttributes', { status: 'error', response: { surgeryAnniversary: '06/15/2019', memberLevel: 'Paid', membershipExpirationDate: '' } });
+    platform.fake.reply('GetAllApprovedMemberAttributes', { status: 'error', response: { surgeryAnniversary: '06/15/2019', memberLevel: 'Paid', membershipExpirationDate: '' } });
     expect(shown('surgery_anniversary')).toBe('06/15/2019 (locked)');
     expect(page.querySelector('#membership_type')?.textContent).toBe('Membership payment status: Paid');
     expect(page.querySelector('#membershipdate')?.textContent).toBe('Membership expire date: ');
@@ -121,11 +111,11 @@ describe('populate_profile', () => {
     store(demoRecord);
     populate_profile(page);
     page.remove();
-    fake.reply('GetAllApprovedMemberAttributes', { status: 'success', response: { surgeryAnniversary: '06/15/2019' } });
-    fake.reply('GetSegmentsAssociatedWithMember', { status: 'success', response: { member_property: [{ property_status: 5, property_value: 'Gold' }] } });
+    platform.fake.reply('GetAllApprovedMemberAttributes', { status: 'success', response: { surgeryAnniversary: '06/15/2019' } });
+    platform.fake.reply('GetSegmentsAssociatedWithMember', { status: 'success', response: { member_property: [{ property_status: 5, property_value: 'Gold' }] } });
     expect(field('surgery_anniversary').value).toBe('');
     expect(memberLevel).toBe('Gold');
-    expect(logLines.filter((l) => l.includes('could not be handled'))).toEqual([]);
+    expect(platform.logLines.filter((l) => l.includes('could not be handled'))).toEqual([]);
   });
 });
 
@@ -137,9 +127,9 @@ describe('the current member level', () => {
   ])('%s', (_name, member_property, level) => {
     store(demoRecord);
     populate_profile(null);
-    fake.reply('GetSegmentsAssociatedWithMember', { status: 'success', response: { member_property: [{ property_status: '5', property_value: 'Earlier' }] } });
+    platform.fake.reply('GetSegmentsAssociatedWithMember', { status: 'success', response: { member_property: [{ property_status: '5', property_value: 'Earlier' }] } });
     populate_profile(page);
-    fake.reply('GetSegmentsAssociatedWithMember', { status: 'success', response: { member_property } });
+    platform.fake.reply('GetSegmentsAssociatedWithMember', { status: 'success', response: { member_property } });
     expect(page.querySelector('#member_level')?.textContent).toBe(`Member level: ${level}`);
   });
 
@@ -153,11 +143,11 @@ describe('the current member level', () => {
   it('the ready handler populates only with both e-mail and key stored, and says so otherwise', () => {
     store(demoRecord, { '1814_email': 'dana@example.com' });
     profileReady();
-    expect(fake.calls).toEqual([]);
-    expect(logLines).toEqual(['"User not logged in."']);
+    expect(platform.fake.calls).toEqual([]);
+    expect(platform.logLines).toEqual(['"User not logged in."']);
     localStorage.setItem('1814_eKey', 'K');
     profileReady();
-    expect(fake.calls.map((c) => c.op)).toEqual(['GetAllApprovedMemberAttributes', 'GetSegmentsAssociatedWithMember']);
+    expect(platform.fake.calls.map((c) => c.op)).toEqual(['GetAllApprovedMemberAttributes', 'GetSegmentsAssociatedWithMember']);
     expect(document.getElementById('emailLabel')?.textContent).toBe('dana@example.com');
   });
 });
@@ -176,7 +166,7 @@ describe('updateMemberAttribute', () => {
     updateMemberAttribute(page);
     expect(ui.events).toEqual([`alert: ${message}`]);
     expect(document.activeElement?.id).toBe(focus);
-    expect(fake.calls).toEqual([]);
+    expect(platform.fake.calls).toEqual([]);
   });
 
   it('sends every field as typed, disabled ones too, then the anniversary and the sync record at once', () => {
@@ -184,14 +174,14 @@ describe('updateMemberAttribute', () => {
     fillForm({ firstName: ' Dana ', lastName: 'W', dob: '04/12/1985', surgery_anniversary: '', phone: '', address: 'Main St', city: '', state: '', zip: '1' });
     field('dob').disabled = true;
     updateMemberAttribute(page);
-    expect(fake.callsOf('updateMemberProfile')[0]?.request).toEqual({
+    expect(platform.fake.callsOf('updateMemberProfile')[0]?.request).toEqual({
       first_name: ' Dana ', last_name: 'W', birth_day: '04/12/1985', addrline: 'Main St', city: '', state: '', phone: '', zip: '1',
     });
-    fake.reply('updateMemberProfile', { status: 'success' });
-    expect(fake.calls.map((c) => c.op)).toEqual(['updateMemberProfile', 'populateNewMemberAttributes', 'customerIo']);
-    expect(fake.callsOf('populateNewMemberAttributes')[0]?.request).toEqual({ attributeJSONArray: [{ attributeName: 'surgeryAnniversary', attributeValue: '' }] });
+    platform.fake.reply('updateMemberProfile', { status: 'success' });
+    expect(platform.fake.calls.map((c) => c.op)).toEqual(['updateMemberProfile', 'populateNewMemberAttributes', 'customerIo']);
+    expect(platform.fake.callsOf('populateNewMemberAttributes')[0]?.request).toEqual({ attributeJSONArray: [{ attributeName: 'surgeryAnniversary', attributeValue: '' }] });
     expect(ui.busy).toBe(true);
-    fake.reply('populateNewMemberAttributes', { status: 'success' });
+    platform.fake.reply('populateNewMemberAttributes', { status: 'success' });
     expect(ui.alerts()).toEqual(['Profile info updated successfully.']);
     expect(ui.busy).toBe(false);
   });
@@ -203,16 +193,16 @@ describe('updateMemberAttribute', () => {
     store(demoRecord);
     fillForm({ firstName: 'A', lastName: 'B' });
     updateMemberAttribute(page);
-    if (failing === 'populateNewMemberAttributes') fake.reply('updateMemberProfile', { status: 'success' });
-    fake.reply(failing, reply);
+    if (failing === 'populateNewMemberAttributes') platform.fake.reply('updateMemberProfile', { status: 'success' });
+    platform.fake.reply(failing, reply);
     expect(ui.alerts()).toEqual(alerts);
     expect(ui.busy).toBe(false);
-    expect(fake.calls.map((c) => c.op)).toEqual(ops);
+    expect(platform.fake.calls.map((c) => c.op)).toEqual(ops);
   });
 
   it('a refusal at once brings the indicator down and says nothing', () => {
     fillForm({ firstName: 'A', lastName: 'B' });
-    fake.refuse('updateMemberProfile', { response: { first_name: true } });
+    platform.fake.refuse('updateMemberProfile', { response: { first_name: true } });
     updateMemberAttribute(page);
     expect(ui.events).toEqual(['busy', 'idle']);
   });
@@ -220,8 +210,8 @@ describe('updateMemberAttribute', () => {
   it('without a stored record the profile is saved but no sync record goes', () => {
     fillForm({ firstName: 'A', lastName: 'B' });
     updateMemberAttribute(page);
-    fake.reply('updateMemberProfile', { status: 'success' });
-    expect(fake.calls.map((c) => c.op)).toEqual(['updateMemberProfile', 'populateNewMemberAttributes']);
+    platform.fake.reply('updateMemberProfile', { status: 'success' });
+    expect(platform.fake.calls.map((c) => c.op)).toEqual(['updateMemberProfile', 'populateNewMemberAttributes']);
   });
 });
 
@@ -261,7 +251,7 @@ describe('passwordUpdate', () => {
     passwordUpdate(page);
     expect(ui.alerts()).toEqual([message]);
     expect(document.activeElement?.id).toBe(focus);
-    expect(fake.calls).toEqual([]);
+    expect(platform.fake.calls).toEqual([]);
   });
 
   it.each([
@@ -274,8 +264,8 @@ describe('passwordUpdate', () => {
     field('password').value = 'secret1';
     field('ret_password').value = 'secret1';
     passwordUpdate(page);
-    expect(fake.callsOf('processResetPasswordRequestSubmission')[0]?.request).toEqual({ memberId: '500101', password: 'secret1' });
-    fake.reply('processResetPasswordRequestSubmission', reply);
+    expect(platform.fake.callsOf('processResetPasswordRequestSubmission')[0]?.request).toEqual({ memberId: '500101', password: 'secret1' });
+    platform.fake.reply('processResetPasswordRequestSubmission', reply);
     expect(ui.events).toEqual(['busy', 'idle', `alert: ${message}`]);
     expect([field('password').value, field('ret_password').value]).toEqual(['secret1', 'secret1']);
   });

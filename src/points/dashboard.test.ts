@@ -1,25 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
-import { mountPages } from '../testing/test_support';
+import { describe, expect, it, vi } from 'vitest';
+import { mountPages, useScriptedPlatform } from '../testing/test_support';
 import { fillScreen } from '../shell/screens';
 import dashboardHtml from '../screens/dashboard.html?raw';
 import homeHtml from '../screens/home.html?raw';
 import { RewardHistory, pointsHistory, refresh_points } from './dashboard';
 
-let fake: FakePlatform;
 
-beforeEach(() => {
-  localStorage.clear();
-  fake = installFakePlatform();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  fake.uninstall();
-  document.body.innerHTML = '';
-});
 
 /** A dashboard in the main view (on show unless a page follows it) and the shell's name label. */
+const platform = useScriptedPlatform();
+
 function mountDashboard(...after: string[]): HTMLElement {
   const [dashboard] = mountPages(fillScreen(dashboardHtml), ...after.map(fillScreen));
   document.body.insertAdjacentHTML('beforeend', '<p id="usr_name">before</p>');
@@ -47,7 +38,7 @@ describe('refresh_points', () => {
     localStorage.setItem('1814_lastname', 'Whitfield');
     refresh_points();
     writes.length = 0;
-    fake.reply('getPointsSummaryStats', { status: 'success', response: { member_points } });
+    platform.fake.reply('getPointsSummaryStats', { status: 'success', response: { member_points } });
     expect(texts(page, '.stat-value')).toEqual(boxes);
     expect([localStorage.getItem('totalPoint'), localStorage.getItem('redeemable'), localStorage.getItem('redeemed')]).toEqual(boxes);
     expect(writes.slice(0, 7)).toEqual([
@@ -65,7 +56,7 @@ describe('refresh_points', () => {
     const page = mountDashboard();
     localStorage.setItem('totalPoint', '7');
     refresh_points();
-    fake.reply('getPointsSummaryStats', reply);
+    platform.fake.reply('getPointsSummaryStats', reply);
     expect(page.querySelectorAll('.stat-value .count-spinner')).toHaveLength(3);
     expect(localStorage.getItem('totalPoint')).toBe('7');
     expect(document.getElementById('usr_name')?.textContent).toBe('before');
@@ -82,7 +73,7 @@ describe('refresh_points', () => {
     if (first) localStorage.setItem('1814_firstname', first);
     if (last) localStorage.setItem('1814_lastname', last);
     refresh_points();
-    fake.reply('getPointsSummaryStats', { status: 'success', response: { member_points: { redeemable: '10', used: '0' } } });
+    platform.fake.reply('getPointsSummaryStats', { status: 'success', response: { member_points: { redeemable: '10', used: '0' } } });
     expect(document.getElementById('usr_name')?.textContent).toBe(shown);
     expect(localStorage.getItem('totalPoint')).toBe('10');
   });
@@ -96,8 +87,8 @@ describe('pointsHistory', () => {
   it('asks for 50 transactions of the program and shows each kept one as points, description, date and status', () => {
     const page = mountDashboard();
     pointsHistory();
-    expect(fake.callsOf('getMemberPointsTransactionList')[0]?.request).toEqual({ member_program_id: '3806', limit: 50 });
-    fake.reply('getMemberPointsTransactionList', {
+    expect(platform.fake.callsOf('getMemberPointsTransactionList')[0]?.request).toEqual({ member_program_id: '3806', limit: 50 });
+    platform.fake.reply('getMemberPointsTransactionList', {
       status: 'success',
       response: {
         conversion_summary_stats: [
@@ -128,7 +119,7 @@ describe('pointsHistory', () => {
   ])('%s gives one "No History Found!" row across the four columns', (_name, reply) => {
     const page = mountDashboard();
     pointsHistory();
-    fake.reply('getMemberPointsTransactionList', reply);
+    platform.fake.reply('getMemberPointsTransactionList', reply);
     const cells = page.querySelectorAll<HTMLTableCellElement>('#pointsHistory td');
     expect([...cells].map((c) => [c.textContent, c.colSpan])).toEqual([['No History Found!', 4]]);
   });
@@ -138,7 +129,7 @@ describe('RewardHistory', () => {
   it('shows the last listed first, with the dates turned round and the points, 0 when there are none', () => {
     const page = mountDashboard();
     RewardHistory();
-    fake.reply('getMemberRewardRedemptionHistory', {
+    platform.fake.reply('getMemberRewardRedemptionHistory', {
       status: 'success',
       response: {
         reward_list: [
@@ -166,7 +157,7 @@ describe('RewardHistory', () => {
   ])('%s gives one "No History Found!" row across the three columns', (_name, reply) => {
     const page = mountDashboard();
     RewardHistory();
-    fake.reply('getMemberRewardRedemptionHistory', reply);
+    platform.fake.reply('getMemberRewardRedemptionHistory', reply);
     const cells = page.querySelectorAll<HTMLTableCellElement>('#rewardsHistory td');
     expect([...cells].map((c) => [c.textContent, c.colSpan])).toEqual([['No History Found!', 3]]);
   });
@@ -181,8 +172,8 @@ describe('replies and the pages they belong to', () => {
     expect(page.classList.contains('page-current')).toBe(false);
     refresh_points();
     pointsHistory();
-    fake.reply('getMemberPointsTransactionList', history);
-    fake.reply('getPointsSummaryStats', summary);
+    platform.fake.reply('getMemberPointsTransactionList', history);
+    platform.fake.reply('getPointsSummaryStats', summary);
     expect(texts(page, '.stat-value')).toEqual(['6', '5', '1']);
     expect(rows(page, 'pointsHistory')).toEqual([['5', 'r', '01/02/2020', 'Approved']]);
   });
@@ -195,9 +186,9 @@ describe('replies and the pages they belong to', () => {
     page.remove();
     const errors = vi.spyOn(console, 'error');
     expect(() => {
-      fake.reply('getPointsSummaryStats', summary);
-      fake.reply('getMemberPointsTransactionList', history);
-      fake.reply('getMemberRewardRedemptionHistory', { status: 'success', response: { reward_list: [] } });
+      platform.fake.reply('getPointsSummaryStats', summary);
+      platform.fake.reply('getMemberPointsTransactionList', history);
+      platform.fake.reply('getMemberRewardRedemptionHistory', { status: 'success', response: { reward_list: [] } });
     }).not.toThrow();
     expect(errors).not.toHaveBeenCalled();
     expect(page.querySelector('#pointsHistory')?.textContent).toBe('Processing...');
@@ -210,11 +201,11 @@ describe('replies and the pages they belong to', () => {
     const markup = '<img src=x onerror="window.__xss=1">';
     pointsHistory();
     RewardHistory();
-    fake.reply('getMemberPointsTransactionList', {
+    platform.fake.reply('getMemberPointsTransactionList', {
       status: 'success',
       response: { conversion_summary_stats: [{ points_earned: markup, points_reason: `${markup} &amp; more`, conversion_status: '5', conversion_date_in_UTC: '2020-01-02' }] },
     });
-    fake.reply('getMemberRewardRedemptionHistory', {
+    platform.fake.reply('getMemberRewardRedemptionHistory', {
       status: 'success',
       response: { reward_list: [{ reward_option_name: markup, type: 'x', fulfillment_notes: JSON.stringify({ procedure_name: markup, productName: markup }).replace(/"/g, '&quot;'), redeemed_points_count: markup, award_claim_date: markup }] },
     });

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
-import { captureConsole, markupText, ui } from '../testing/test_support';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole, markupText, ui, useScriptedPlatform } from '../testing/test_support';
 import { cashRewardLogoUrl } from '../shell/config';
 import { ReedemReward, catalogueItems, getRewards, getStats, pointsReady } from './reward_frontend';
 
@@ -10,21 +9,14 @@ vi.mock('../shell/dialogs', async (importOriginal) => ({
   ...(await import('../testing/test_support')).dialogFakes,
 }));
 
-let fake: FakePlatform;
+
+const platform = useScriptedPlatform();
 
 beforeEach(() => {
-  localStorage.clear();
-  ui.reset();
-  fake = installFakePlatform();
   document.body.innerHTML = `
     <div id="side-panel"><span class="inviteSent">0</span></div>
     <div id="rewards-sheet"><div id="rewardCount"><p>No rewards to show yet.</p></div></div>
     <div id="referrals-sheet"><strong class="inviteSent">0</strong><ul class="invitesHistory"></ul></div>`;
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  fake.uninstall();
-  document.body.innerHTML = '';
 });
 
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((el) => el.textContent);
@@ -61,14 +53,14 @@ describe('getRewards', () => {
 
   it('replaces the catalogue with one box per option; picture and name both open the redeem dialog', () => {
     getRewards();
-    expect(fake.callsOf('getRewardOptionsList')[0]?.request).toEqual({ member_program_id: '3806' });
-    fake.reply('getRewardOptionsList', { status: 'success', response: { reward_list: options } });
+    expect(platform.fake.callsOf('getRewardOptionsList')[0]?.request).toEqual({ member_program_id: '3806' });
+    platform.fake.reply('getRewardOptionsList', { status: 'success', response: { reward_list: options } });
     expect(texts('#rewardCount .reward-name')).toEqual(['Visa', 'Coffee <b>card</b>']);
     expect(document.querySelectorAll('#rewardCount img')).toHaveLength(1);
     document.querySelector<HTMLElement>('#rewardCount img')?.click();
     document.querySelectorAll<HTMLElement>('#rewardCount .reward-name')[1]?.click();
     expect(ui.events.filter((e) => e.startsWith('markup:'))).toHaveLength(2);
-    expect(fake.calls.map((c) => c.op)).toEqual(['getRewardOptionsList']);
+    expect(platform.fake.calls.map((c) => c.op)).toEqual(['getRewardOptionsList']);
   });
 
   it.each([
@@ -77,13 +69,13 @@ describe('getRewards', () => {
     ['no list', { status: 'success', response: {} }],
   ])('%s leaves the catalogue as it was', (_name, reply) => {
     getRewards();
-    fake.reply('getRewardOptionsList', reply);
+    platform.fake.reply('getRewardOptionsList', reply);
     expect(texts('#rewardCount p')).toEqual(['No rewards to show yet.']);
   });
 
   it('a call that fails at once is logged and shows nothing', () => {
     const lines = captureConsole();
-    fake.throwOn('getRewardOptionsList', new Error('not initialised'));
+    platform.fake.throwOn('getRewardOptionsList', new Error('not initialised'));
     getRewards();
     expect(lines).toEqual(['"Error unable to fetch rewards." "Error: not initialised"']);
     expect(ui.events).toEqual([]);
@@ -103,10 +95,10 @@ describe('ReedemReward', () => {
   ])('with %s names the option and where the member stands, and sends nothing', (_name, balance, tail) => {
     if (balance !== undefined) localStorage.setItem('redeemable', balance);
     getRewards();
-    fake.reply('getRewardOptionsList', { status: 'success', response: { reward_list: [{ option_id: 7, type: 'treatment', reward_option_name: 'Peel <i>x</i>', min_conversion_count: 1500 }] } });
+    platform.fake.reply('getRewardOptionsList', { status: 'success', response: { reward_list: [{ option_id: 7, type: 'treatment', reward_option_name: 'Peel <i>x</i>', min_conversion_count: 1500 }] } });
     ReedemReward('7', 1500, 'inoffice');
     expect(shownDialog()).toBe(`Peel <i>x</i> | 1500 points | ${tail}`);
-    expect(fake.calls.map((c) => c.op)).toEqual(['getRewardOptionsList']);
+    expect(platform.fake.calls.map((c) => c.op)).toEqual(['getRewardOptionsList']);
   });
 });
 
@@ -116,11 +108,11 @@ describe('getStats', () => {
     pointsReady();
     // A counter added after the platform became ready is not one of them.
     document.body.insertAdjacentHTML('beforeend', '<span class="inviteSent" id="late">0</span>');
-    expect(fake.calls.map((c) => c.op)).toEqual([
+    expect(platform.fake.calls.map((c) => c.op)).toEqual([
       'getRewardOptionsList', 'getMemberReferralStatsAndHistory', 'getMemberPointsTransactionList', 'getMemberRewardRedemptionHistory',
     ]);
-    expect(fake.callsOf('getMemberReferralStatsAndHistory')[0]?.request).toEqual({ programId: '3806', memberId: '500101' });
-    fake.reply('getMemberReferralStatsAndHistory', {
+    expect(platform.fake.callsOf('getMemberReferralStatsAndHistory')[0]?.request).toEqual({ programId: '3806', memberId: '500101' });
+    platform.fake.reply('getMemberReferralStatsAndHistory', {
       status: 'success',
       response: {
         referral_history: [
@@ -144,8 +136,8 @@ describe('getStats', () => {
   ])('%s gives the single "No History Found!" entry and the number 0', (_name, reply) => {
     pointsReady();
     getStats();
-    fake.reply('getMemberReferralStatsAndHistory', { status: 'success', response: { referral_history: [{ friend: 'a@x.com' }] } });
-    fake.reply('getMemberReferralStatsAndHistory', reply);
+    platform.fake.reply('getMemberReferralStatsAndHistory', { status: 'success', response: { referral_history: [{ friend: 'a@x.com' }] } });
+    platform.fake.reply('getMemberReferralStatsAndHistory', reply);
     expect(texts('.invitesHistory li')).toEqual(['No History Found!']);
     expect(texts('.inviteSent')).toEqual(['0', '0']);
   });
@@ -154,12 +146,12 @@ describe('getStats', () => {
     localStorage.setItem('1814_memberId', '500101');
     getStats();
     localStorage.setItem('1814_memberId', '500102');
-    fake.reply('getMemberReferralStatsAndHistory', { status: 'success', response: { referral_history: [{ friend: 'a@x.com' }] } });
+    platform.fake.reply('getMemberReferralStatsAndHistory', { status: 'success', response: { referral_history: [{ friend: 'a@x.com' }] } });
     expect(texts('.invitesHistory li')).toEqual([]);
   });
 
   it('sends the empty text when no member id is stored', () => {
     getStats();
-    expect(fake.callsOf('getMemberReferralStatsAndHistory')[0]?.request).toEqual({ programId: '3806', memberId: '' });
+    expect(platform.fake.callsOf('getMemberReferralStatsAndHistory')[0]?.request).toEqual({ programId: '3806', memberId: '' });
   });
 });

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
-import { captureConsole, mountPages, ui } from '../testing/test_support';
+import { mountPages, ui, useScriptedPlatform } from '../testing/test_support';
 import { fillScreen } from '../shell/screens';
 import { useFileStore, type FileStore, type StoredFile } from '../device/file_store';
 import earnPointsHtml from '../screens/earn_points.html?raw';
@@ -23,26 +22,18 @@ vi.mock('../shell/dialogs', async (importOriginal) => ({
   ...(await import('../testing/test_support')).dialogFakes,
 }));
 
-let fake: FakePlatform;
+const platform = useScriptedPlatform({ console: true });
+
 let page: HTMLElement;
-let logLines: string[];
 
 beforeEach(() => {
-  localStorage.clear();
-  ui.reset();
-  fake = installFakePlatform();
-  logLines = captureConsole();
   [page] = mountPages(fillScreen(earnPointsHtml)) as [HTMLElement];
   page.dataset.name = 'earn_points';
   localStorage.setItem('1814_email', 'dana@example.com');
   localStorage.setItem('1814_memberId', '9001');
 });
 afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
   useFileStore(undefined);
-  fake.uninstall();
-  document.body.innerHTML = '';
 });
 
 const list = () => page.querySelector<HTMLElement>('#earnPointActivity')!;
@@ -104,8 +95,8 @@ describe('checkMembershipExpireDate', () => {
     ['a failure reply still holding a past date', { status: 'error', response: { membershipExpirationDate: '1/1/2001' } }, false],
   ])('%s: the list shows, the spinner goes, and the gate is open=%s', (_name, reply, open) => {
     checkMembershipExpireDate(page);
-    expect(fake.callsOf('GetAllApprovedMemberAttributes').map((c) => c.request)).toEqual([{}]);
-    fake.reply('GetAllApprovedMemberAttributes', reply);
+    expect(platform.fake.callsOf('GetAllApprovedMemberAttributes').map((c) => c.request)).toEqual([{}]);
+    platform.fake.reply('GetAllApprovedMemberAttributes', reply);
     expect(list().classList.contains('hide')).toBe(false);
     expect(spinner().classList.contains('hide')).toBe(true);
     expect(list().classList.contains('disableBlock')).toBe(!open);
@@ -116,20 +107,20 @@ describe('checkMembershipExpireDate', () => {
 
   it('opens again on a later entry whose reply says the membership was renewed', () => {
     checkMembershipExpireDate(page);
-    fake.reply('GetAllApprovedMemberAttributes', { status: 'success', response: { membershipExpirationDate: '1/1/2001' } });
+    platform.fake.reply('GetAllApprovedMemberAttributes', { status: 'success', response: { membershipExpirationDate: '1/1/2001' } });
     checkMembershipExpireDate(page);
-    fake.reply('GetAllApprovedMemberAttributes', { status: 'success', response: { membershipExpirationDate: '1/1/2099' } });
+    platform.fake.reply('GetAllApprovedMemberAttributes', { status: 'success', response: { membershipExpirationDate: '1/1/2099' } });
     expect(list().classList.contains('disableBlock')).toBe(false);
     expect(list().inert).toBe(false);
     expect(notice().classList.contains('hide')).toBe(true);
   });
 
   it('a request that cannot be made leaves the spinner and the hidden list, and says why in the log', () => {
-    fake.throwOn('GetAllApprovedMemberAttributes', new Error('not initialised'));
+    platform.fake.throwOn('GetAllApprovedMemberAttributes', new Error('not initialised'));
     checkMembershipExpireDate(page);
     expect(spinner().classList.contains('hide')).toBe(false);
     expect(list().classList.contains('hide')).toBe(true);
-    expect(logLines).toEqual(['"unable to fetch attributes." "Error: not initialised"']);
+    expect(platform.logLines).toEqual(['"unable to fetch attributes." "Error: not initialised"']);
   });
 });
 
@@ -177,24 +168,24 @@ describe('uploading a photo proof', () => {
     expect(images('image')).toEqual([]);
     store.pending[0]?.success({ url: 'http://files.test/f/1.png', filename: 'shot.png', type: 'image/png', size: 3 });
     expect(images('image')).toEqual(['http://files.test/f/1.png']);
-    const [call] = fake.callsOf('logBatchActivityData');
+    const [call] = platform.fake.callsOf('logBatchActivityData');
     expect((call?.request as { activities: { activityDetailsJSONString: string }[] }).activities[0]?.activityDetailsJSONString).toBe('{"fullImagePath":"http://files.test/f/1.png"}');
-    fake.reply('logBatchActivityData', { status: 'success', response: {} });
+    platform.fake.reply('logBatchActivityData', { status: 'success', response: {} });
     expect(ui.events).toEqual(['busy', 'store', 'busy text: 40%', 'busy text: 100%', `alert: ${PHOTO_THANKS}`, 'title: ', 'idle']);
-    expect(logLines).toEqual(['"Loading: 40%"', '"Loading: 100%"']);
+    expect(platform.logLines).toEqual(['"Loading: 40%"', '"Loading: 100%"']);
   });
 
   it('two uploads in one item leave two pictures in order and two activities with different ids', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const store = scriptedStore();
-    fake.autoReply('logBatchActivityData', { status: 'success', response: {} });
+    platform.fake.autoReply('logBatchActivityData', { status: 'success', response: {} });
     for (const n of [1, 2]) {
       vi.setSystemTime(1767225600000 + n);
       uploadToStore(chooser(), 'image', '42861');
       store.pending[n - 1]?.success({ url: `http://files.test/f/${n}.png` });
     }
     expect(images('image')).toEqual(['http://files.test/f/1.png', 'http://files.test/f/2.png']);
-    const ids = fake.callsOf('logBatchActivityData').map((c) => (c.request as { activities: { activityId: string }[] }).activities[0]?.activityId);
+    const ids = platform.fake.callsOf('logBatchActivityData').map((c) => (c.request as { activities: { activityId: string }[] }).activities[0]?.activityId);
     expect(ids).toEqual(['9001_1767225600001', '9001_1767225600002']);
     expect(images('image2')).toEqual([]);
   });
@@ -204,7 +195,7 @@ describe('uploading a photo proof', () => {
     expect(uploadToStore(chooser([]), 'image', '42861')).toBe(false);
     expect(store.pending).toEqual([]);
     expect(ui.events).toEqual([]);
-    expect(logLines).toEqual(['"Image not selected."']);
+    expect(platform.logLines).toEqual(['"Image not selected."']);
   });
 
   it.each([
@@ -218,24 +209,24 @@ describe('uploading a photo proof', () => {
     expect(ui.alerts()).toEqual([UPLOAD_FAILED]);
     expect(ui.events).toContain('title: (default)');
     expect(images('image')).toEqual([]);
-    expect(fake.callsOf('logBatchActivityData')).toEqual([]);
+    expect(platform.fake.callsOf('logBatchActivityData')).toEqual([]);
   });
 
   it('a logging refused at once keeps the picture, logs the result and alerts under the default title', () => {
-    fake.refuse('logBatchActivityData', { status: 'error', response: { activities: true } } as never);
+    platform.fake.refuse('logBatchActivityData', { status: 'error', response: { activities: true } } as never);
     showAndLog();
     expect(images('image')).toEqual(['http://files.test/f/1.png']);
     expect(ui.events.slice(-3)).toEqual(['idle', `alert: ${LOG_REFUSED}`, 'title: (default)']);
-    expect(logLines.some((l) => l.startsWith('"Photo proof activity refused"'))).toBe(true);
+    expect(platform.logLines.some((l) => l.startsWith('"Photo proof activity refused"'))).toBe(true);
   });
 
   it('a logging reply without success keeps the picture, says nothing to the member and brings the indicator down', () => {
     showAndLog();
-    fake.reply('logBatchActivityData', { status: 'error', response: 'nope' });
+    platform.fake.reply('logBatchActivityData', { status: 'error', response: 'nope' });
     expect(images('image')).toEqual(['http://files.test/f/1.png']);
     expect(ui.alerts()).toEqual([]);
     expect(ui.busy).toBe(false);
-    expect(logLines.at(-1)).toContain('"Unable to push activity"');
+    expect(platform.logLines.at(-1)).toContain('"Unable to push activity"');
   });
 
   it('a logging reply that never comes lets go of the screen after the member-request limit', () => {
@@ -243,7 +234,7 @@ describe('uploading a photo proof', () => {
     showAndLog();
     vi.advanceTimersByTime(30_000);
     expect(ui.busy).toBe(false);
-    fake.reply('logBatchActivityData', { status: 'success', response: {} });
+    platform.fake.reply('logBatchActivityData', { status: 'success', response: {} });
     expect(ui.alerts()).toEqual(['The loyalty service did not answer. Please try again.']);
   });
 
@@ -263,6 +254,6 @@ describe('the file store key at readiness', () => {
 
   it('warns in the log when there is no store client', () => {
     fileStoreReady();
-    expect(logLines).toEqual(['"File-store client not initialised: its library was not loaded."']);
+    expect(platform.logLines).toEqual(['"File-store client not initialised: its library was not loaded."']);
   });
 });

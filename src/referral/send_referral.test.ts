@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
-import { captureConsole, mountPages, ui } from '../testing/test_support';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountPages, ui, useScriptedPlatform } from '../testing/test_support';
 import { fillScreen } from '../shell/screens';
 import dashboardHtml from '../screens/dashboard.html?raw';
 import { populate_referral, sendReferral } from './send_referral';
@@ -11,23 +10,14 @@ vi.mock('../shell/dialogs', async (importOriginal) => ({
   ...(await import('../testing/test_support')).dialogFakes,
 }));
 
-let fake: FakePlatform;
+const platform = useScriptedPlatform({ console: true });
+
 let page: HTMLElement;
-let logLines: string[];
 
 beforeEach(() => {
-  localStorage.clear();
-  ui.reset();
-  fake = installFakePlatform();
-  logLines = captureConsole();
   [page] = mountPages(fillScreen(dashboardHtml)) as [HTMLElement];
   localStorage.setItem('1814_email', 'dana@example.com');
   localStorage.setItem('1814_eKey', 'K3Y');
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  fake.uninstall();
-  document.body.innerHTML = '';
 });
 
 const field = (id: string) => page.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${id}`)!;
@@ -41,8 +31,8 @@ describe('populate_referral', () => {
   it('fills the message with the widget\'s default message, its character references decoded', () => {
     field('referralMessage').value = 'typed meanwhile';
     populate_referral();
-    expect(fake.callsOf('getWidgetSpecsWithPublicAttributes')[0]?.request).toEqual({ widgetId: '42878' });
-    fake.reply('getWidgetSpecsWithPublicAttributes', {
+    expect(platform.fake.callsOf('getWidgetSpecsWithPublicAttributes')[0]?.request).toEqual({ widgetId: '42878' });
+    platform.fake.reply('getWidgetSpecsWithPublicAttributes', {
       status: 'success',
       response: { data: { attributes: { defaultMessage: [{ attribute_value: 'Skin &amp; Body&nbsp;Center &lt;b&gt;' }, { attribute_value: 'second' }] } } },
     });
@@ -56,9 +46,9 @@ describe('populate_referral', () => {
   ])('%s is reported to the log and the field keeps its text', (_name, reply) => {
     field('referralMessage').value = 'kept';
     populate_referral();
-    fake.reply('getWidgetSpecsWithPublicAttributes', reply);
+    platform.fake.reply('getWidgetSpecsWithPublicAttributes', reply);
     expect(field('referralMessage').value).toBe('kept');
-    expect(logLines.at(-1)).toBe('"Wiget not configured properly. Widget id 42878"');
+    expect(platform.logLines.at(-1)).toBe('"Wiget not configured properly. Widget id 42878"');
     expect(ui.events).toEqual([]);
   });
 });
@@ -67,7 +57,7 @@ describe('sendReferral', () => {
   it('sends every address found, duplicates kept, with the request fields in their order', () => {
     fill('Ann <ann@example.com>; Bob <bob@example.org>, ann@example.com', 'Join me!');
     sendReferral(page);
-    const [call] = fake.callsOf('processRefererralEmailSubmission');
+    const [call] = platform.fake.callsOf('processRefererralEmailSubmission');
     expect(Object.keys(call?.request as object)).toEqual(['email', 'encryptedKey', 'widgetConfigId', 'recipientDetails', 'message', 'subject', 'responseTypeRequested']);
     expect(call?.request).toEqual({
       email: 'dana@example.com',
@@ -79,7 +69,7 @@ describe('sendReferral', () => {
       responseTypeRequested: 1,
     });
     expect(ui.busy).toBe(true);
-    fake.reply('processRefererralEmailSubmission', { status: 'success' });
+    platform.fake.reply('processRefererralEmailSubmission', { status: 'success' });
     expect(ui.events).toEqual(['busy', 'idle', 'alert: Referral has been sent!']);
     expect([field('emailid').value, field('referralMessage').value]).toEqual(['', 'Join me!']);
   });
@@ -87,7 +77,7 @@ describe('sendReferral', () => {
   it('any other reply says the address was referred before, and both fields keep their text', () => {
     fill('ann@example.com', 'Join me!');
     sendReferral(page);
-    fake.reply('processRefererralEmailSubmission', { status: 'error', response: 'whatever the cause' });
+    platform.fake.reply('processRefererralEmailSubmission', { status: 'error', response: 'whatever the cause' });
     expect(ui.events).toEqual(['busy', 'idle', 'alert: A referral mail has already been send to this email address.']);
     expect([field('emailid').value, field('referralMessage').value]).toEqual(['ann@example.com', 'Join me!']);
   });
@@ -104,7 +94,7 @@ describe('sendReferral', () => {
     fill(addresses, message);
     sendReferral(page);
     expect(ui.alerts()).toEqual(alerts);
-    expect(fake.callsOf('processRefererralEmailSubmission')).toEqual([]);
+    expect(platform.fake.callsOf('processRefererralEmailSubmission')).toEqual([]);
     expect(ui.busy).toBe(false);
   });
 
@@ -112,7 +102,7 @@ describe('sendReferral', () => {
     ['the message', { response: { message: 'empty' } }, 'Please enter message'],
     ['the recipients', { response: { recipientDetails: 'bad' } }, 'Please enter a valid email address.'],
   ])('a refusal at once naming %s brings the indicator down and says so', (_name, refusal, alert) => {
-    fake.refuse('processRefererralEmailSubmission', refusal);
+    platform.fake.refuse('processRefererralEmailSubmission', refusal);
     fill('ann@example.com', 'Join me!');
     sendReferral(page);
     expect(ui.events).toEqual(['busy', 'idle', `alert: ${alert}`]);

@@ -2,7 +2,8 @@
 // change and navigation lands in one ordered list, so a test can read what
 // the member saw, in order, and whether the busy indicator came down.
 import { decodeHTML } from 'entities';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from './fake_platform';
 
 export const ui = {
   events: [] as string[],
@@ -96,4 +97,42 @@ export function captureConsole(): string[] {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map((a) => JSON.stringify(a)).join(' ')));
   }
   return lines;
+}
+
+export interface ScriptedPlatform {
+  /** The scripted library of the running case. */
+  readonly fake: FakePlatform;
+  /** Its console lines (empty unless `console` was asked for). */
+  readonly logLines: string[];
+}
+
+/**
+ * Each case of the file starts with an empty store, no UI events and a fresh
+ * scripted library (and, with `console`, its console captured); afterwards
+ * the library, the mocks, the timers and the document are put back.
+ */
+export function useScriptedPlatform(options: { console?: boolean } = {}): ScriptedPlatform {
+  let fake: FakePlatform | undefined;
+  let logLines: string[] = [];
+  beforeEach(() => {
+    localStorage.clear();
+    ui.reset();
+    fake = installFakePlatform();
+    logLines = options.console ? captureConsole() : [];
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    fake?.uninstall();
+    document.body.innerHTML = '';
+  });
+  return {
+    get fake() {
+      if (!fake) throw new Error('The scripted platform exists only while a case runs.');
+      return fake;
+    },
+    get logLines() {
+      return logLines;
+    },
+  };
 }
