@@ -163,6 +163,22 @@ describe('RewardHistory', () => {
   });
 });
 
+describe('a table request that cannot be made', () => {
+  it.each([
+    ['points history thrown', 'getMemberPointsTransactionList', 'throw', () => pointsHistory(), 'pointsHistory', 4],
+    ['points history refused', 'getMemberPointsTransactionList', 'refuse', () => pointsHistory(), 'pointsHistory', 4],
+    ['rewards issued thrown', 'getMemberRewardRedemptionHistory', 'throw', () => RewardHistory(), 'rewardsHistory', 3],
+    ['rewards issued refused', 'getMemberRewardRedemptionHistory', 'refuse', () => RewardHistory(), 'rewardsHistory', 3],
+  ] as const)('%s ends like a failed one, not on "Processing..."', (_name, op, how, load, id, columns) => {
+    const page = mountDashboard();
+    if (how === 'throw') platform.fake.throwOn(op);
+    else platform.fake.refuse(op, { response: { request: 'bad' } });
+    load();
+    const cells = page.querySelectorAll<HTMLTableCellElement>(`#${id} td`);
+    expect([...cells].map((c) => [c.textContent, c.colSpan])).toEqual([['No History Found!', columns]]);
+  });
+});
+
 describe('replies and the pages they belong to', () => {
   const summary = { status: 'success', response: { member_points: { redeemable: '5', used: '1' } } };
   const history = { status: 'success', response: { conversion_summary_stats: [{ points_earned: '5', points_reason: 'r', conversion_status: '5', conversion_date_in_UTC: '2020-01-02' }] } };

@@ -159,7 +159,7 @@ function fillTable(id: string, buildRows: () => HTMLTableRowElement[], columns: 
 
 export function pointsHistory(): void {
   const what = 'Points history';
-  sendQuietly(what, () =>
+  const sent = sendQuietly(what, () =>
     quorvel().Stats.getMemberPointsTransactionList(
       { member_program_id: programId ?? '', limit: 50 },
       quietly(what, (reply: unknown) => {
@@ -168,11 +168,13 @@ export function pointsHistory(): void {
       }),
     ),
   );
+  // A request that could not be made ends like a failed one.
+  if (sent !== true) fillTable('pointsHistory', () => [], 4);
 }
 
 export function RewardHistory(): void {
   const what = 'Rewards issued';
-  sendQuietly(what, () =>
+  const sent = sendQuietly(what, () =>
     quorvel().Stats.getMemberRewardRedemptionHistory(
       {},
       quietly(what, (reply: unknown) => {
@@ -181,4 +183,6 @@ export function RewardHistory(): void {
       }),
     ),
   );
+  // A request that could not be made ends like a failed one.
+  if (sent !== true) fillTable('rewardsHistory', () => [], 3);
 }

@@ -115,12 +115,16 @@ describe('checkMembershipExpireDate', () => {
     expect(notice().classList.contains('hide')).toBe(true);
   });
 
-  it('a request that cannot be made leaves the spinner and the hidden list, and says why in the log', () => {
-    platform.fake.throwOn('GetAllApprovedMemberAttributes', new Error('not initialised'));
+  it.each([
+    ['thrown at call time', () => platform.fake.throwOn('GetAllApprovedMemberAttributes', new Error('not initialised')), '"unable to fetch attributes." "Error: not initialised"'],
+    ['refused at once', () => platform.fake.refuse('GetAllApprovedMemberAttributes', { response: { request: 'bad' } }), '"unable to fetch attributes." {"response":{"request":"bad"}}'],
+  ])('a request %s keeps the list hidden, says so where the spinner was, and logs why', (_name, arrange, logLine) => {
+    arrange();
     checkMembershipExpireDate(page);
-    expect(spinner().classList.contains('hide')).toBe(false);
     expect(list().classList.contains('hide')).toBe(true);
-    expect(platform.logLines).toEqual(['"unable to fetch attributes." "Error: not initialised"']);
+    expect(spinner().querySelector('.splash-spinner')).toBeNull();
+    expect(spinner().textContent).toBe('Something went wrong. Please try again.');
+    expect(platform.logLines).toEqual([logLine]);
   });
 });
 

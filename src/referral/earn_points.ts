@@ -10,7 +10,7 @@ import { alertDefaultTitle, alertMessage, hideBusy, setBusyText, showBusy } from
 import { logError, logInfo, logWarn } from '../shell/log';
 import { getSession, memberKey, attributesOf, memberAttributeNames } from '../member/session';
 import { createFileStore, fileStore, useFileStore } from '../device/file_store';
-import { NO_ANSWER, asReply, memberAction } from '../member/member_request';
+import { NO_ANSWER, SOMETHING_WRONG, asReply, memberAction } from '../member/member_request';
 import { socialActivity } from './social_activity';
 import type { ActivityRecord } from '../platform_client';
 
@@ -60,8 +60,14 @@ export function setGate(page: ParentNode, open: boolean): void {
 /** The membership gate, on every entry into the screen. */
 export function checkMembershipExpireDate(page?: HTMLElement): void {
   const targets = () => (page ? [page] : loadedPages('earn_points'));
+  // A request that cannot be made leaves the list hidden for this visit, but
+  // the spinner must not promise an answer that will never come.
+  const notSent = (error: unknown) => {
+    logError('unable to fetch attributes.', error);
+    for (const target of targets()) showGateUnchecked(target);
+  };
   try {
-    quorvel().Profile.GetAllApprovedMemberAttributes({}, (reply: unknown) => {
+    const accepted = quorvel().Profile.GetAllApprovedMemberAttributes({}, (reply: unknown) => {
       try {
         const { response } = asReply(reply);
         const expiration = attributesOf(response)[memberAttributeNames.membershipExpirationDate];
@@ -75,9 +81,23 @@ export function checkMembershipExpireDate(page?: HTMLElement): void {
         logError('Membership gate: the reply could not be handled', error);
       }
     });
+    if (accepted !== true) notSent(accepted);
   } catch (error) {
-    logError('unable to fetch attributes.', error);
+    notSent(error);
   }
+}
+
+/** The gate could not be asked: the spinner gives way to a line that says so. */
+function showGateUnchecked(page: ParentNode): void {
+  const loader = page.querySelector<HTMLElement>('.loaderDiv');
+  if (!loader) return;
+  const line = document.createElement('p');
+  line.className = 'gate-unchecked';
+  line.setAttribute('role', 'alert');
+  line.textContent = SOMETHING_WRONG;
+  loader.replaceChildren(line);
+  loader.removeAttribute('aria-label');
+  loader.setAttribute('role', 'none');
 }
 
 // ------------------------------------------------------------ photo proofs
