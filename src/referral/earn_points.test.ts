@@ -233,13 +233,17 @@ describe('uploading a photo proof', () => {
     expect(platform.logLines.at(-1)).toContain('"Unable to push activity"');
   });
 
-  it('a logging reply that never comes lets go of the screen after the member-request limit', () => {
+  it('a logging reply that does not come lets go of the screen at the member-request limit; a late success still thanks', () => {
     vi.useFakeTimers();
     showAndLog();
-    vi.advanceTimersByTime(30_000);
+    vi.advanceTimersByTime(29_999);
+    expect(ui.busy).toBe(true);
+    vi.advanceTimersByTime(1);
     expect(ui.busy).toBe(false);
-    platform.fake.reply('logBatchActivityData', { status: 'success', response: {} });
     expect(ui.alerts()).toEqual(['The loyalty service did not answer. Please try again.']);
+    platform.fake.reply('logBatchActivityData', { status: 'success', response: {} });
+    expect(ui.alerts()).toEqual(['The loyalty service did not answer. Please try again.', PHOTO_THANKS]);
+    expect(ui.events.filter((e) => e === 'idle')).toHaveLength(1);
   });
 
   function showAndLog() {

@@ -133,28 +133,31 @@ export function logActivityAndShowImage(url: string, widgetConfigId: string, con
     container.append(img);
   }
   setBusyText('');
-  let ended = false;
+  // The reply ends the upload once; a reply after the time limit still tells
+  // the member the truth (the photo was recorded), with the indicator long down.
+  let replied = false;
+  let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined = undefined;
   let result: unknown;
   try {
     result = quorvel().WidgetActivity.logBatchActivityData({ activities: [photoActivity(widgetConfigId, url)] }, (reply: unknown) => {
-      if (ended) return;
-      ended = true;
+      if (replied) return;
+      replied = true;
       clearTimeout(timer);
       try {
         // The thanks come up before the busy indicator goes.
         if (asReply(reply).status === 'success') alertMessage(PHOTO_THANKS, '');
         else logWarn('Unable to push activity', reply);
       } finally {
-        hideBusy();
+        if (!timedOut) hideBusy();
       }
     });
   } catch (error) {
     result = error;
   }
-  if (ended) return;
+  if (replied) return;
   if (result !== true) {
-    ended = true;
+    replied = true;
     hideBusy();
     logInfo('Photo proof activity refused', result);
     alertDefaultTitle(LOG_REFUSED);
@@ -163,8 +166,8 @@ export function logActivityAndShowImage(url: string, widgetConfigId: string, con
   // The screen takes no input while the indicator shows: a reply that never
   // comes must not hold it forever, as with every request the member starts.
   timer = setTimeout(() => {
-    if (ended) return;
-    ended = true;
+    if (replied) return;
+    timedOut = true;
     hideBusy();
     logWarn(`Photo proof activity: no reply within ${memberRequestTimeoutMs} ms`);
     alertMessage(NO_ANSWER);
