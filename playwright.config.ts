@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
 
@@ -9,7 +10,8 @@ export default defineConfig({
   globalTeardown: './e2e/global_teardown.ts',
   // Each worker has a sandbox and a build of its own (e2e/stack.ts), and every
   // journey starts on the freshly seeded program, so journeys run side by side.
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
+  // Half the cores, between 2 and 8: each worker runs a browser, a sandbox and a preview server.
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
   fullyParallel: true,
   retries: 0,
   timeout: 60_000,

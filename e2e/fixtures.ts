@@ -2,6 +2,7 @@
 // page error fails the test.
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 import { startStack, type Stack } from './stack';
+import { recordFigure } from './figures';
 
 export interface PageLog {
   errors: Error[];
@@ -63,7 +64,7 @@ export const test = base.extend<{ appUrl: string; pageLog: PageLog; sandbox: San
     await use(admin);
     await admin.clearFaults();
   }, { auto: true }],
-  pageLog: [async ({ page, expectedPolicyViolations, sandbox }, use) => {
+  pageLog: [async ({ page, expectedPolicyViolations, sandbox }, use, testInfo) => {
     const log: PageLog = { errors: [], console: [] };
     // Every console line with its arguments as values, and every session key
     // the platform hands out, so no line can carry a secret unseen.
@@ -95,10 +96,15 @@ export const test = base.extend<{ appUrl: string; pageLog: PageLog; sandbox: San
     if (stored) sessionKeys.add(stored);
     const secrets = [...JOURNEY_PASSWORDS, ...sessionKeys];
     const lines = [...log.console.map((m) => m.text()), ...(await Promise.all(consoleValues))];
-    expect(lines.filter((line) => secrets.some((secret) => line.includes(secret))), 'console lines holding a password or session key').toEqual([]);
     const { exceptions } = await sandbox.get<{ exceptions: unknown[] }>('/__admin/exceptions');
     const records = exceptions.map((record) => JSON.stringify(record));
-    expect(records.filter((record) => secrets.some((secret) => record.includes(secret))), 'logger records holding a password or session key').toEqual([]);
+    const holding = (texts: string[]) => texts.filter((text) => secrets.some((secret) => text.includes(secret)));
+    recordFigure('secrets', testInfo.testId, {
+      consoleLines: log.console.length, loggerRecords: records.length, sessionKeys: sessionKeys.size,
+      linesHolding: holding(lines).length, recordsHolding: holding(records).length,
+    });
+    expect(holding(lines), 'console lines holding a password or session key').toEqual([]);
+    expect(holding(records), 'logger records holding a password or session key').toEqual([]);
   }, { auto: true }],
 });
 

@@ -68,7 +68,28 @@ function xssTable(): string | undefined {
   ].join('\n');
 }
 
+interface SecretsCell {
+  consoleLines: number;
+  loggerRecords: number;
+  sessionKeys: number;
+  linesHolding: number;
+  recordsHolding: number;
+}
+
+function secretsTable(): string | undefined {
+  const cells = readFigures<SecretsCell>('secrets');
+  if (cells.length === 0) return undefined;
+  const sum = (key: keyof SecretsCell) => cells.reduce((n, c) => n + c[key], 0);
+  return [
+    `Secrets over ${cells.length} journeys (every typed password and every session key handed out)`,
+    table(
+      ['console lines', 'logger records', 'session keys watched', 'lines holding a secret', 'records holding a secret'],
+      [[sum('consoleLines'), sum('loggerRecords'), sum('sessionKeys'), sum('linesHolding'), sum('recordsHolding')]],
+    ),
+  ].join('\n');
+}
+
 export default function globalTeardown(): void {
-  const parts = [faultTable(), xssTable()].filter((p): p is string => p !== undefined);
+  const parts = [faultTable(), xssTable(), secretsTable()].filter((p): p is string => p !== undefined);
   if (parts.length > 0) console.log(`\n${parts.join('\n\n')}\n`);
 }

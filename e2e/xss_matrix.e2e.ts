@@ -141,6 +141,7 @@ for (const [index, payload] of markupPayloads.entries()) {
     await page.locator('#side-panel a', { hasText: 'Logout' }).click();
     await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
     await expectOn(page, 'index');
+    expect(await page.evaluate(() => [...Object.keys(localStorage), ...Object.keys(sessionStorage)]), 'storage keys after logout').toEqual([]);
     await page.locator('#forgotLink').click();
     await page.locator('.view-main .page-current #youremail').fill(DEMO.email);
     await page.locator('.view-main .page-current').getByRole('button', { name: 'RESET' }).click();
