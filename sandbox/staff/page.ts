@@ -64,11 +64,15 @@ async function api<T>(method: string, path: string, body?: unknown): Promise<T> 
 }
 
 let busy = false;
+// Every read is numbered; only the latest one issued may render, so a poll
+// that set out before a tap never paints what the tap has just changed.
+let generation = 0;
 
 /** Runs a state change, says how it went and reads everything again. */
 async function act(button: HTMLButtonElement | HTMLInputElement, work: () => Promise<string>): Promise<void> {
   if (busy) return;
   busy = true;
+  generation++;
   button.disabled = true;
   try {
     say(await work());
@@ -205,6 +209,7 @@ function show(id: string, data: unknown, render: () => Node[], force: boolean): 
 }
 
 async function refresh(force = false): Promise<void> {
+  const mine = ++generation;
   try {
     const [{ proofs }, { faults }, { held }, { mails }] = await Promise.all([
       api<{ proofs: Proof[] }>('GET', '/proofs?status=4'),
@@ -212,13 +217,13 @@ async function refresh(force = false): Promise<void> {
       api<{ held: Held[] }>('GET', '/held'),
       api<{ mails: Mail[] }>('GET', '/outbox'),
     ]);
-    if (busy && !force) return;
+    if (mine !== generation) return;
     show('proofs', proofs, () => renderProofs(proofs), force);
     show('faults', { faults, held: held.map((h) => h.id) }, () => renderFaults(faults, held), force);
     show('outbox', mails, () => renderOutbox(mails), force);
     document.body.dataset.loaded = 'yes';
   } catch (error) {
-    say(`Cannot read the sandbox: ${(error as Error).message}`, 'error');
+    if (mine === generation) say(`Cannot read the sandbox: ${(error as Error).message}`, 'error');
   }
 }
 
