@@ -3,6 +3,7 @@
 // the points reach the member's dashboard; fault modes, rejections, the reset
 // and hostile texts on the same page.
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect, screenshot, type PageLog } from './fixtures';
 import { currentPage, DEMO, expectOn, settle, signIn } from './shell_helpers';
 import { makePng } from '../sandbox/server/png';
@@ -97,6 +98,9 @@ test('a photo proof posted in the app, approved on the staff page, counts on the
   await expect.poll(() => card.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(120);
   await settle(staff);
   await screenshot(staff, 'staff-page');
+  // A person taps through it on a phone: names, labels, contrast and targets as WCAG 2 AA asks.
+  const audit = await new AxeBuilder({ page: staff }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']).analyze();
+  expect(audit.violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')}: ${n.failureSummary ?? v.help}`))).toEqual([]);
 
   await card.locator('button.approve').click();
   await expect(status(staff)).toHaveText('Approved: 100 points for demo@drorvane.test (Yelp Review).');
