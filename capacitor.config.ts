@@ -1,22 +1,14 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { loadEnv } from 'vite';
-import { navigationHosts } from './src/shell/deployment.ts';
+import { nativeShellConfig, shellMode } from './scripts/native_shell.ts';
 
-// The native shells (android/, ios/) are generated on a developer's machine with
-// `npx cap add android|ios`; they are not kept in this repository.
+// The native shells (android/, ios/) are generated on a developer's machine by
+// `npm run native:sync -- android|ios`; they are not kept in this repository.
 //
-// The web view may navigate to the portal (stored credentials lapsed): its host
-// comes from the same deployment values as the build's, read for the Vite mode
-// named by CAPACITOR_MODE (default production; `development` for a shell on the
-// sandbox), with the environment taking precedence over the .env files.
-const mode = process.env.CAPACITOR_MODE?.trim() || 'production';
-const env = loadEnv(mode, process.cwd(), 'VITE_');
-
-const config: CapacitorConfig = {
-  appId: 'com.drorvane.loyalty',
-  appName: 'Dr.Orvane Loyalty',
-  webDir: 'dist',
-  server: { allowNavigation: navigationHosts(env) },
-};
+// The settings are a release's unless CAPACITOR_MODE=development, read with
+// the deployment values of that Vite mode (the environment taking precedence
+// over the .env files): see scripts/native_shell.ts.
+const mode = shellMode(process.env.CAPACITOR_MODE);
+const config: CapacitorConfig = nativeShellConfig(mode, loadEnv(mode, process.cwd(), 'VITE_'));
 
 export default config;

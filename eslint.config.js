@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.sandbox-data/', 'test-output/', 'playwright-report/'] },
+  { ignores: ['dist/', 'android/', 'ios/', 'node_modules/', '.sandbox-data/', 'test-output/', 'playwright-report/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

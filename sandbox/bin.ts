@@ -53,6 +53,7 @@ async function serve(): Promise<void> {
   console.log(`Sandbox platform: ${sandbox.url}`);
   console.log(`  library  ${sandbox.url}/lib/quorvel.js`);
   console.log(`  outbox   ${sandbox.url}/outbox`);
+  console.log(`  staff    ${sandbox.url}/__admin/  (photo proofs, fault modes, reset)`);
   console.log(`  database ${dbFile}`);
   console.log('Demo sign-ins:');
   for (const m of DEMO_MEMBERS) console.log(`  ${m.email} / ${m.password}  (${m.note})`);

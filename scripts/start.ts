@@ -27,6 +27,7 @@ async function main(): Promise<void> {
 
     App:        ${appUrl}   (open it at phone size: DevTools > device toolbar)
     Sandbox:    ${origin}   (outbox: ${origin}/outbox)
+    Staff page: ${origin}/__admin/   (approve photo proofs, fault modes, reset; this machine only)
 
     Demo member:   demo@drorvane.test / Demo1234!
     Expired member: expired@drorvane.test / Expired123!

@@ -3,36 +3,45 @@ import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const ENTRY = path.resolve(here, '../client/index.ts');
+const LIBRARY_ENTRY = path.resolve(here, '../client/index.ts');
+const STAFF_ENTRY = path.resolve(here, '../staff/page.ts');
 
-let cached: Promise<string> | undefined;
-
-async function bundle(): Promise<string> {
+/** One classic script (an IIFE) built from a TypeScript entry, in memory. */
+async function bundle(entry: string, name: string): Promise<string> {
   const result = await build({
     configFile: false,
     envFile: false,
     logLevel: 'silent',
     publicDir: false,
-    root: path.dirname(ENTRY),
+    root: path.dirname(entry),
     build: {
       write: false,
       minify: false,
       sourcemap: false,
       target: 'es2020',
-      lib: { entry: ENTRY, formats: ['iife'], name: 'QuorvelSandbox', fileName: () => 'quorvel.js' },
+      lib: { entry, formats: ['iife'], name, fileName: () => `${name}.js` },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
   const chunk = outputs.flatMap((o) => o.output).find((c): c is Rollup.OutputChunk => c.type === 'chunk');
-  if (!chunk) throw new Error('the client library build produced no script');
-  return `/* Quorvel sandbox client library */\n${chunk.code}`;
+  if (!chunk) throw new Error(`the build of ${path.basename(entry)} produced no script`);
+  return chunk.code;
+}
+
+/** Builds once per process; a failed build is tried again on the next call. */
+function once(make: () => Promise<string>): () => Promise<string> {
+  let cached: Promise<string> | undefined;
+  return () => {
+    cached ??= make().catch((e: unknown) => {
+      cached = undefined;
+      throw e;
+    });
+    return cached;
+  };
 }
 
 /** The library script, built once per process from sandbox/client. */
-export function clientLibrary(): Promise<string> {
-  cached ??= bundle().catch((e: unknown) => {
-    cached = undefined;
-    throw e;
-  });
-  return cached;
-}
+export const clientLibrary = once(async () => `/* Quorvel sandbox client library */\n${await bundle(LIBRARY_ENTRY, 'QuorvelSandbox')}`);
+
+/** The staff page's script, built once per process from sandbox/staff. */
+export const staffScript = once(async () => `/* Sandbox staff page */\n${await bundle(STAFF_ENTRY, 'SandboxStaff')}`);

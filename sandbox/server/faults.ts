@@ -91,6 +91,14 @@ export class Faults {
     }
   }
 
+  /** Clears one operation's switch; its held replies go. */
+  remove(operation: string): void {
+    delete this.table[operation];
+    this.used.delete(operation);
+    for (const h of this.held.filter((h) => h.operation === operation)) h.release();
+    this.held = this.held.filter((h) => h.operation !== operation);
+  }
+
   /** Clears every switch and lets every held reply go. */
   reset(): void {
     this.replace({});

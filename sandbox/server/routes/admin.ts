@@ -6,11 +6,35 @@ import { approvedAttributes, lapseSessions } from '../services/members';
 import { listMail } from '../services/outbox';
 import { decideProof, listProofs, pointsSummary } from '../services/points';
 import { seedShownTexts } from '../services/shown_texts';
+import { ALL_OPERATIONS } from '../../shared/operations';
+import { registerStaffPage } from './staff';
 
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
 
 export function isLoopback(address: string | undefined): boolean {
   return LOOPBACK.test(address ?? '');
+}
+
+const LOOPBACK_HOST = /^(?:localhost|[a-z0-9-]+(?:\.[a-z0-9-]+)*\.localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(?::\d{1,5})?$/i;
+
+/**
+ * Why a loopback client's admin request is refused, or undefined. A page on
+ * another site can make the browser send requests to this machine: a
+ * rebound DNS name (the Host then names that site) is refused everywhere, and
+ * a change (any method but GET and HEAD) only comes from a page of this very
+ * origin, the staff page. Command-line clients send neither Origin nor
+ * Sec-Fetch-Site and pass.
+ */
+export function adminRequestRefusal(method: string, headers: Record<string, string | string[] | undefined>): string | undefined {
+  const host = typeof headers.host === 'string' ? headers.host : '';
+  if (!LOOPBACK_HOST.test(host)) return 'Admin routes answer requests addressed to a loopback name only.';
+  if (method === 'GET' || method === 'HEAD') return undefined;
+  const site = headers['sec-fetch-site'];
+  const origin = headers.origin;
+  if ((site !== undefined && site !== 'same-origin') || (origin !== undefined && origin !== `http://${host.toLowerCase()}`)) {
+    return 'Admin changes come from the staff page of this sandbox only.';
+  }
+  return undefined;
 }
 
 const emailQuery = {
@@ -32,7 +56,11 @@ export function registerAdmin(
       if (!isLoopback(req.socket.remoteAddress)) {
         return reply.code(403).send({ error: 'Admin routes answer loopback clients only.' });
       }
+      const refusal = adminRequestRefusal(req.method, req.headers);
+      if (refusal) return reply.code(403).send({ error: refusal });
     });
+
+    registerStaffPage(admin);
 
     const memberId = (req: FastifyRequest<{ Querystring: { email: string } }>) =>
       (ctxOf(req).db.prepare('SELECT id FROM members WHERE email = ?').get(req.query.email) as { id: number } | undefined)?.id;
@@ -53,6 +81,12 @@ export function registerAdmin(
     admin.delete('/faults', async () => {
       faults.reset();
       return { faults: {} };
+    });
+    admin.delete<{ Params: { operation: string } }>('/faults/:operation', async (req, reply) => {
+      const { operation } = req.params;
+      if (!ALL_OPERATIONS.includes(operation)) return reply.code(404).send({ error: `No operation ${operation}` });
+      faults.remove(operation);
+      return { faults: faults.snapshot() };
     });
 
     admin.get('/held', async () => ({ held: faults.listHeld() }));

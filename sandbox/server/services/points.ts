@@ -190,7 +190,7 @@ export function listProofs(ctx: Ctx, status?: string) {
   return ctx.db
     .prepare(
       `SELECT t.id, t.status, t.points, t.reason, t.details, t.activity_id AS activityId, t.created_at AS createdAt,
-              m.email, t.widget_id AS widgetConfigId
+              m.email, m.first_name AS firstName, m.last_name AS lastName, t.widget_id AS widgetConfigId
        FROM transactions t JOIN members m ON m.id = t.member_id JOIN widgets w ON w.id = t.widget_id
        WHERE w.kind = 'photo' AND t.details IS NOT NULL AND (@status IS NULL OR t.status = @status)
        ORDER BY t.id DESC`,
