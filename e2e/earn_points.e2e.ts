@@ -2,7 +2,7 @@
 // buttons and their points, the Facebook share that comes back through the
 // dialog, and photo proofs from upload to the practice's approval.
 import { test, expect, screenshot } from './fixtures';
-import { EXPIRED, currentPage, expectOn, settle, signIn } from './shell_helpers';
+import { EXPIRED, currentPage, expectOn, openedAddresses, settle, signIn, stubWindowOpen } from './shell_helpers';
 import { makePng } from '../sandbox/server/png';
 import type { Page, Request } from '@playwright/test';
 
@@ -99,20 +99,6 @@ function recordRequests(page: Page, operation: string): Record<string, unknown>[
   });
   return seen;
 }
-
-/** Addresses handed to window.open, which the browser port's web form calls. */
-async function stubWindowOpen(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: unknown[][] = [];
-    (window as unknown as { __opened: unknown[][] }).__opened = opened;
-    window.open = (...args: unknown[]) => {
-      opened.push(args);
-      return null;
-    };
-  });
-}
-
-const openedAddresses = (page: Page) => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened.map((a) => a[0] as string));
 
 test.describe('the social buttons', () => {
   const cases = [

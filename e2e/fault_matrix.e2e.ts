@@ -6,7 +6,7 @@
 // member can go on. A late reply is still applied. Each cell records its
 // counts under test-output/figures/faults/.
 import { test, expect } from './fixtures';
-import { DEMO, currentPage, expectOn, openApp, signIn } from './shell_helpers';
+import { DEMO, currentPage, expectOn, openApp, openedAddresses, signIn, stubWindowOpen } from './shell_helpers';
 import { recordFigure } from './figures';
 import { makePng } from '../sandbox/server/png';
 import type { Page } from '@playwright/test';
@@ -99,7 +99,7 @@ async function linkedinShare(page: Page): Promise<string> {
   await expect(dialog(page)).toHaveCount(1);
   await dialog(page).locator('.dialog-button').first().click();
   await expect(dialog(page)).toHaveCount(0);
-  return page.evaluate(() => String((window as unknown as { __opened: unknown[][] }).__opened.at(-1)?.[0] ?? ''));
+  return (await openedAddresses(page)).at(-1) ?? '';
 }
 
 const rows: Row[] = [
@@ -339,17 +339,8 @@ async function heldOps(sandbox: SandboxAdmin): Promise<string[]> {
 
 for (const row of rows) {
   test.describe(`${row.op} in ${row.journey}`, () => {
-    test.beforeEach(async ({ page }) => {
-      // The network pages that social actions open are not under test here.
-      await page.addInitScript(() => {
-        const opened: unknown[][] = [];
-        (window as unknown as { __opened: unknown[][] }).__opened = opened;
-        window.open = (...args: unknown[]) => {
-          opened.push(args);
-          return null;
-        };
-      });
-    });
+    // The network pages that social actions open are not under test here.
+    test.beforeEach(({ page }) => stubWindowOpen(page));
 
     for (const fault of row.faults ?? ALL) {
       test(fault, async ({ page, appUrl, sandbox, pageLog }) => {

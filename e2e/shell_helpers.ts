@@ -72,3 +72,17 @@ export async function settle(page: Page): Promise<void> {
     ),
   );
 }
+
+/** Keeps the addresses handed to window.open (the browser port's web form) instead of opening them. */
+export async function stubWindowOpen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: unknown[][] = [];
+    (window as unknown as { __opened: unknown[][] }).__opened = opened;
+    window.open = (...args: unknown[]) => {
+      opened.push(args);
+      return null;
+    };
+  });
+}
+
+export const openedAddresses = (page: Page) => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened.map((a) => String(a[0])));
