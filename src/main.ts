@@ -18,10 +18,12 @@ import { startReferral } from './referral/send_referral';
 import { startPoints } from './points/reward_frontend';
 import { documentStartupView, runStartup, watchReadiness, type StartStep } from './shell/startup';
 import { watchPolicyViolations } from './shell/policy_violations';
+import { registerAppWorker } from './shell/web_app_worker';
 
 // Before anything loads from outside, so that a host the policy refuses is
 // in the log from the first request on.
 watchPolicyViolations();
+registerAppWorker();
 
 /** Step 5: every other module registers its start-up work. */
 function startModules(): void {
