@@ -19,6 +19,7 @@ import { startPoints } from './points/reward_frontend';
 import { documentStartupView, runStartup, watchReadiness, type StartStep } from './shell/startup';
 import { watchPolicyViolations } from './shell/policy_violations';
 import { registerAppWorker } from './shell/web_app_worker';
+import { lastKnownPoints, lastKnownPointsBlock } from './member/last_read';
 
 // Before anything loads from outside, so that a host the policy refuses is
 // in the log from the first request on.
@@ -43,7 +44,11 @@ function showStartScreen(): void {
   document.documentElement.classList.remove('app-starting');
 }
 
-const startupView = documentStartupView();
+// With no signal, a signed-in member still sees the points as last read.
+const startupView = documentStartupView(document, (doc) => {
+  const points = lastKnownPoints();
+  return points ? lastKnownPointsBlock(doc, points) : null;
+});
 
 export const startSteps: readonly StartStep[] = [
   { name: 'settings', run: startSettings },

@@ -9,6 +9,7 @@ import { loadedPages } from '../shell/navigation';
 import { alertDefaultTitle, alertMessage, hideBusy, setBusyText, showBusy } from '../shell/dialogs';
 import { logError, logInfo, logWarn } from '../shell/log';
 import { getSession, memberKey, attributesOf, memberAttributeNames } from '../member/session';
+import { rememberMembershipExpiry } from '../member/last_read';
 import { createFileStore, fileStore, useFileStore } from '../device/file_store';
 import { NO_ANSWER, asReply, memberAction } from '../member/member_request';
 import { socialActivity } from './social_activity';
@@ -64,6 +65,7 @@ export function checkMembershipExpireDate(page?: HTMLElement): void {
     quorvel().Profile.GetAllApprovedMemberAttributes({}, (reply: unknown) => {
       try {
         const { response } = asReply(reply);
+        rememberMembershipExpiry(attributesOf(response));
         const expiration = attributesOf(response)[memberAttributeNames.membershipExpirationDate];
         const open = membershipOpen(typeof expiration === 'string' ? expiration : undefined);
         for (const target of targets()) {
