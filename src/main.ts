@@ -20,6 +20,7 @@ import { documentStartupView, runStartup, watchReadiness, type StartStep } from 
 import { watchPolicyViolations } from './shell/policy_violations';
 import { registerAppWorker } from './shell/web_app_worker';
 import { lastKnownPoints, lastKnownPointsBlock } from './member/last_read';
+import { startMemberCard } from './member/member_card';
 
 // Before anything loads from outside, so that a host the policy refuses is
 // in the log from the first request on.
@@ -37,6 +38,7 @@ function startModules(): void {
   startSocial();
   startSocialActivities();
   startEarnPoints();
+  startMemberCard();
 }
 
 /** Step 6: the start screen is on show; let it take input. */

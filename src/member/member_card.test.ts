@@ -1,0 +1,48 @@
+import jsQR from 'jsqr';
+import { Window as HappyWindow } from 'happy-dom';
+import { describe, expect, it } from 'vitest';
+import { cardContent, qrModules, qrPath } from './member_card';
+import { markupPayloads } from '../testing/markup_payloads';
+
+/** Paints the modules as a scanner sees them (quiet zone included) and reads the code back. */
+function readBack(modules: boolean[][], scale = 4): string | null {
+  const quiet = 4;
+  const side = (modules.length + 2 * quiet) * scale;
+  const pixels = new Uint8ClampedArray(side * side * 4).fill(255);
+  // Paint from the SVG path itself, so a path that misplaces modules fails.
+  for (const [, x, y] of qrPath(modules).matchAll(/M(\d+) (\d+)h1v1h-1z/g)) {
+    for (let dy = 0; dy < scale; dy++) {
+      for (let dx = 0; dx < scale; dx++) {
+        const at = ((Number(y) * scale + dy) * side + Number(x) * scale + dx) * 4;
+        pixels[at] = pixels[at + 1] = pixels[at + 2] = 0;
+      }
+    }
+  }
+  return jsQR(pixels, side, side)?.data ?? null;
+}
+
+describe('the member id as a QR code', () => {
+  it.each([
+    ['a short numeric id', '500101'],
+    ['a long id', 'M-2026-000000000000000000000000000042'],
+    ['letters beyond ASCII, encoded as UTF-8', 'Zoë-中文-😀'],
+    ...markupPayloads.map((text, i) => [`hostile text ${i + 1}`, text] as [string, string]),
+  ])('%s reads back unchanged', (_, id) => {
+    expect(readBack(qrModules(id))).toBe(id);
+  });
+});
+
+describe('the card', () => {
+  const document = new HappyWindow().document as unknown as Document;
+
+  it('without a stored member asks for a sign-in, with no code', () => {
+    const content = cardContent(document, null, null);
+    expect(content.textContent).toBe('Sign in to show your member card.');
+    expect(content.querySelector('svg')).toBeNull();
+  });
+
+  it('leaves out the name line and the expiry line when they are not known', () => {
+    const face = cardContent(document, { name: '', memberId: '7', expiry: undefined }, null).querySelector('.member-card-face');
+    expect([...(face?.children ?? [])].map((el) => el.getAttribute('class'))).toEqual(['member-card-qr', 'member-card-id']);
+  });
+});
