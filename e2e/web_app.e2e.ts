@@ -171,8 +171,18 @@ test.describe('a start with no signal', () => {
         }, stored.pointsReadAt);
         await expect(lastKnown.locator('.last-known-when')).toHaveText(`As last read on ${when}. They may have changed since.`);
         await screenshot(page, 'offline-start-last-known-points');
+
+        // The front desk may be where the app starts with no signal: the card shows from the notice.
+        await notice.getByRole('button', { name: 'Show my card' }).click();
+        const card = notice.locator('.member-card');
+        const memberId = stored[`${ADVERTISER}_memberId`]?.trim() ?? '';
+        await expect(card.locator('.member-card-id')).toHaveText(`Member ID: ${memberId}`);
+        await card.locator('.member-card-qr').scrollIntoViewIfNeeded();
+        expect(await qrText(card.locator('.member-card-qr'))).toBe(memberId);
+        await screenshot(page, 'offline-start-member-card');
       } else {
         await expect(lastKnown).toHaveCount(0);
+        await expect(notice.getByRole('button', { name: 'Show my card' })).toHaveCount(0);
       }
 
       await restoreNetwork(context, sandbox.url);

@@ -19,8 +19,7 @@ import { startPoints } from './points/reward_frontend';
 import { documentStartupView, runStartup, watchReadiness, type StartStep } from './shell/startup';
 import { watchPolicyViolations } from './shell/policy_violations';
 import { registerAppWorker } from './shell/web_app_worker';
-import { lastKnownPoints, lastKnownPointsBlock } from './member/last_read';
-import { startMemberCard } from './member/member_card';
+import { offlineStartBlock, startMemberCard } from './member/member_card';
 
 // Before anything loads from outside, so that a host the policy refuses is
 // in the log from the first request on.
@@ -46,11 +45,8 @@ function showStartScreen(): void {
   document.documentElement.classList.remove('app-starting');
 }
 
-// With no signal, a signed-in member still sees the points as last read.
-const startupView = documentStartupView(document, (doc) => {
-  const points = lastKnownPoints();
-  return points ? lastKnownPointsBlock(doc, points) : null;
-});
+// With no signal, a signed-in member still sees the points as last read and can show the card.
+const startupView = documentStartupView(document, offlineStartBlock);
 
 export const startSteps: readonly StartStep[] = [
   { name: 'settings', run: startSettings },

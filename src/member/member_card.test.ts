@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import { Window as HappyWindow } from 'happy-dom';
-import { describe, expect, it } from 'vitest';
-import { cardContent, qrModules, qrPath } from './member_card';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cardContent, offlineStartBlock, qrModules, qrPath } from './member_card';
 import { markupPayloads } from '../testing/markup_payloads';
 
 /** Paints the modules as a scanner sees them (quiet zone included) and reads the code back. */
@@ -44,5 +44,35 @@ describe('the card', () => {
   it('leaves out the name line and the expiry line when they are not known', () => {
     const face = cardContent(document, { name: '', memberId: '7', expiry: undefined }, null).querySelector('.member-card-face');
     expect([...(face?.children ?? [])].map((el) => el.getAttribute('class'))).toEqual(['member-card-qr', 'member-card-id']);
+  });
+});
+
+describe('the start screen with no signal', () => {
+  // happy-dom's own storage, for the block reads the store straight.
+  const window = new HappyWindow();
+  const document = window.document as unknown as Document;
+  afterEach(() => vi.unstubAllGlobals());
+  const signedIn = { activelogin: 'yes', '1814_memberId': '500101', '1814_firstname': 'Dana', totalPoint: '10', redeemable: '6', redeemed: '4', pointsReadAt: '1766567100000' };
+
+  it.each([
+    ['a signed-in member with points and an id', signedIn, { points: true }],
+    ['a signed-in member whose points were never read', { ...signedIn, pointsReadAt: undefined }, { points: false }],
+    ['no one signed in, whatever is stored', { ...signedIn, activelogin: undefined }, null],
+    ['nothing stored', {}, null],
+  ])('%s', (_, store, expected) => {
+    vi.stubGlobal('localStorage', window.localStorage);
+    localStorage.clear();
+    for (const [key, value] of Object.entries(store)) if (value !== undefined) localStorage.setItem(key, value);
+    const block = offlineStartBlock(document);
+    if (expected === null) {
+      expect(block).toBeNull();
+      return;
+    }
+    expect(block?.querySelector('.last-known-points') !== null).toBe(expected.points);
+    const button = block?.querySelector<HTMLButtonElement>('.offline-card-button');
+    expect(button?.textContent).toBe('Show my card');
+    button?.click();
+    expect(block?.querySelector('.member-card-id')?.textContent).toBe('Member ID: 500101');
+    expect(block?.querySelector('.offline-card-button')).toBeNull();
   });
 });

@@ -6,6 +6,7 @@
 // scanner held at arm's length.
 import qrcode from 'qrcode-generator';
 import { fillSheetOnOpen } from '../shell/sheets';
+import { appKeys, readLocal } from './session';
 import { lastKnownPoints, lastKnownPointsBlock, storedMember, type LastKnownPoints, type StoredMember } from './last_read';
 
 export const CARD_SHEET = '#card-sheet';
@@ -92,4 +93,34 @@ export function fillMemberCard(sheet: HTMLElement): void {
 /** Start-up: the card is filled each time it opens, from the side panel or the profile. */
 export function startMemberCard(): void {
   fillSheetOnOpen(CARD_SHEET, fillMemberCard);
+}
+
+/**
+ * What the unreachable notice adds for a member who was signed in: the last
+ * known points, and a "Show my card" button that puts the card in the notice,
+ * for the front desk may be where the app starts with no signal. Null when the
+ * store holds neither.
+ */
+export function offlineStartBlock(doc: Document): HTMLElement | null {
+  const points = lastKnownPoints();
+  const member = readLocal(appKeys.activelogin) === 'yes' ? storedMember() : null;
+  if (!points && !member) return null;
+  const block = doc.createElement('div');
+  block.className = 'offline-start';
+  if (points) block.append(lastKnownPointsBlock(doc, points));
+  if (member) {
+    const show = doc.createElement('button');
+    show.type = 'button';
+    show.className = 'offline-card-button';
+    show.textContent = 'Show my card';
+    show.addEventListener('click', () => {
+      const card = doc.createElement('div');
+      card.className = 'member-card offline-card';
+      card.append(cardContent(doc, storedMember(), null));
+      show.replaceWith(card);
+      card.scrollIntoView({ block: 'start', behavior: 'smooth' });
+    });
+    block.append(show);
+  }
+  return block;
 }
