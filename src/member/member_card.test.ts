@@ -1,7 +1,8 @@
 import jsQR from 'jsqr';
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cardContent, offlineStartBlock, qrModules, qrPath } from './member_card';
+import { cardContent, drawQrCode, offlineStartBlock } from './member_card';
+import { qrModules, qrPath } from './qr_code';
 import { markupPayloads } from '../testing/markup_payloads';
 
 /** Paints the modules as a scanner sees them (quiet zone included) and reads the code back. */
@@ -43,7 +44,21 @@ describe('the card', () => {
 
   it('leaves out the name line and the expiry line when they are not known', () => {
     const face = cardContent(document, { name: '', memberId: '7', expiry: undefined }, null).querySelector('.member-card-face');
-    expect([...(face?.children ?? [])].map((el) => el.getAttribute('class'))).toEqual(['member-card-qr', 'member-card-id']);
+    expect([...(face?.children ?? [])].map((el) => el.getAttribute('class'))).toEqual(['member-card-qr-slot', 'member-card-id']);
+  });
+
+  it('draws the QR code into its slot, or says to type the id when the drawing module cannot be had', async () => {
+    const drawn = document.createElement('div');
+    const slot = document.createElement('div');
+    drawn.append(slot);
+    await drawQrCode(slot, '500101');
+    expect(drawn.firstElementChild?.tagName.toLowerCase()).toBe('svg');
+
+    const missing = document.createElement('div');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await drawQrCode(missing, '500101', () => Promise.reject(new Error('offline')));
+    expect(missing.textContent).toBe('The QR code cannot be shown now: the front desk can type your member ID.');
+    vi.restoreAllMocks();
   });
 });
 

@@ -1,62 +1,43 @@
 // The member card for the front desk: the member's name, the member id as a
 // QR code and as text, the points as last read and the membership expiry
 // when known. Everything comes from the store, so the card opens with no
-// signal; the QR code is drawn here, as an SVG, with no network. Dark modules
-// on white with the standard four-module quiet zone, large enough for a desk
-// scanner held at arm's length.
-import qrcode from 'qrcode-generator';
+// signal. The QR code (qr_code.ts) is large enough for a desk scanner held at
+// arm's length; its module is fetched when the app is idle after start-up,
+// and the service worker keeps it for a start with no signal.
 import { fillSheetOnOpen } from '../shell/sheets';
+import { logWarn } from '../shell/log';
 import { appKeys, readLocal } from './session';
 import { lastKnownPoints, lastKnownPointsBlock, storedMember, type LastKnownPoints, type StoredMember } from './last_read';
 
 export const CARD_SHEET = '#card-sheet';
 
-const SVG = 'http://www.w3.org/2000/svg';
-const QUIET_ZONE = 4;
+type QrModule = typeof import('./qr_code');
+let qrModule: Promise<QrModule> | null = null;
 
-// The library's own byte conversion keeps only the low byte of each
-// character; a member id is encoded as UTF-8, which every scanner reads.
-qrcode.stringToBytes = (text: string) => Array.from(new TextEncoder().encode(text));
-
-/** The dark modules of the QR code of `text`, row by row. */
-export function qrModules(text: string): boolean[][] {
-  const code = qrcode(0, 'M');
-  code.addData(text, 'Byte');
-  code.make();
-  const count = code.getModuleCount();
-  return Array.from({ length: count }, (_, row) => Array.from({ length: count }, (_, col) => code.isDark(row, col)));
+/** The QR drawing module, fetched once; a failed fetch may be tried again. */
+export function loadQrCode(): Promise<QrModule> {
+  qrModule ??= import('./qr_code').catch((error: unknown) => {
+    qrModule = null;
+    throw error;
+  });
+  return qrModule;
 }
 
-/** One path of unit squares, one per dark module, offset by the quiet zone. */
-export function qrPath(modules: boolean[][]): string {
-  const parts: string[] = [];
-  modules.forEach((row, y) =>
-    row.forEach((dark, x) => {
-      if (dark) parts.push(`M${x + QUIET_ZONE} ${y + QUIET_ZONE}h1v1h-1z`);
-    }),
+/**
+ * Puts the member id's QR code into the card's slot once the drawing module
+ * is there; if it cannot be had, the slot says to read the id out instead.
+ */
+export function drawQrCode(slot: HTMLElement, memberId: string, load: () => Promise<QrModule> = loadQrCode): Promise<void> {
+  return load().then(
+    ({ qrSvg }) => {
+      slot.replaceWith(qrSvg(slot.ownerDocument, memberId));
+    },
+    (error: unknown) => {
+      logWarn('The member card could not draw its QR code.', error);
+      slot.textContent = 'The QR code cannot be shown now: the front desk can type your member ID.';
+      slot.classList.add('member-card-qr-missing');
+    },
   );
-  return parts.join('');
-}
-
-/** The QR code as an SVG element that scales to its box and keeps its modules sharp. */
-export function qrSvg(doc: Document, text: string): SVGSVGElement {
-  const modules = qrModules(text);
-  const side = modules.length + 2 * QUIET_ZONE;
-  const svg = doc.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', `0 0 ${side} ${side}`);
-  svg.setAttribute('class', 'member-card-qr');
-  svg.setAttribute('shape-rendering', 'crispEdges');
-  svg.setAttribute('role', 'img');
-  svg.setAttribute('aria-label', 'Member id as a QR code');
-  const background = doc.createElementNS(SVG, 'rect');
-  background.setAttribute('width', String(side));
-  background.setAttribute('height', String(side));
-  background.setAttribute('fill', '#ffffff');
-  const path = doc.createElementNS(SVG, 'path');
-  path.setAttribute('d', qrPath(modules));
-  path.setAttribute('fill', '#000000');
-  svg.append(background, path);
-  return svg;
 }
 
 function line(doc: Document, className: string, text: string): HTMLParagraphElement {
@@ -76,23 +57,34 @@ export function cardContent(doc: Document, member: StoredMember | null, points: 
   const face = doc.createElement('div');
   face.className = 'member-card-face';
   if (member.name !== '') face.append(line(doc, 'member-card-name', member.name));
-  face.append(qrSvg(doc, member.memberId), line(doc, 'member-card-id', `Member ID: ${member.memberId}`));
+  const slot = doc.createElement('div');
+  slot.className = 'member-card-qr-slot';
+  face.append(slot, line(doc, 'member-card-id', `Member ID: ${member.memberId}`));
   if (member.expiry !== undefined) face.append(line(doc, 'member-card-expiry', `Membership expiry date: ${member.expiry}`));
   fragment.append(face);
   if (points) fragment.append(lastKnownPointsBlock(doc, points));
   return fragment;
 }
 
-/** Fills the card sheet from the store; written whole, once. */
+/** Writes the card into `body` whole, then draws its QR code. */
+function showCard(body: HTMLElement, member: StoredMember | null, points: LastKnownPoints | null): void {
+  body.replaceChildren(cardContent(body.ownerDocument, member, points));
+  const slot = body.querySelector<HTMLElement>('.member-card-qr-slot');
+  if (slot && member) void drawQrCode(slot, member.memberId);
+}
+
+/** Fills the card sheet from the store. */
 export function fillMemberCard(sheet: HTMLElement): void {
   const body = sheet.querySelector<HTMLElement>('.member-card');
-  if (!body) return;
-  body.replaceChildren(cardContent(sheet.ownerDocument, storedMember(), lastKnownPoints()));
+  if (body) showCard(body, storedMember(), lastKnownPoints());
 }
 
 /** Start-up: the card is filled each time it opens, from the side panel or the profile. */
 export function startMemberCard(): void {
   fillSheetOnOpen(CARD_SHEET, fillMemberCard);
+  // Fetched while the network is there, so that the card draws with none.
+  const idle = (run: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 2000));
+  idle(() => void loadQrCode().catch(() => undefined));
 }
 
 /**
@@ -116,8 +108,8 @@ export function offlineStartBlock(doc: Document): HTMLElement | null {
     show.addEventListener('click', () => {
       const card = doc.createElement('div');
       card.className = 'member-card offline-card';
-      card.append(cardContent(doc, storedMember(), null));
       show.replaceWith(card);
+      showCard(card, storedMember(), null);
       card.scrollIntoView({ block: 'start', behavior: 'smooth' });
     });
     block.append(show);
