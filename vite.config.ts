@@ -1,9 +1,11 @@
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, missingDeploymentValues } from './src/shell/deployment.ts';
+import { appManifest, APPLE_TOUCH_ICON, precachePatterns } from './src/shell/web_app.ts';
 import { appColors, mdColorScheme } from './src/shell/theme.ts';
 
 const require = createRequire(import.meta.url);
@@ -74,8 +76,10 @@ function securityPolicy(env: Record<string, string>, dev: boolean): Plugin {
  * The out dir is the native shell's web directory: whatever is in it ships
  * inside the app. Source maps stay for debugging, but beside it, in
  * `<outDir>-maps/` (dist-maps/ for dist/), with the same folder layout so
- * their relative source paths still resolve. With `sourcemap: 'hidden'` no
- * shipped file points at them.
+ * their relative source paths still resolve. No shipped file points at them:
+ * the app's own scripts are built with `sourcemap: 'hidden'`, and the
+ * service worker's pointer comment is taken out here. This runs after every
+ * other plugin has closed the bundle, for the service worker is written then.
  */
 function sourceMapsOutsideApp(): Plugin {
   let outDir = '';
@@ -88,25 +92,73 @@ function sourceMapsOutsideApp(): Plugin {
   return {
     name: 'source-maps-outside-app',
     apply: 'build',
+    enforce: 'post',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    writeBundle() {
-      const mapsDir = join(dirname(outDir), `${basename(outDir)}-maps`);
-      rmSync(mapsDir, { recursive: true, force: true });
-      for (const file of mapFiles(outDir)) {
-        const target = join(mapsDir, relative(outDir, file));
-        mkdirSync(dirname(target), { recursive: true });
-        try {
-          renameSync(file, target);
-        } catch {
-          // Another file system: copy, then remove.
-          copyFileSync(file, target);
-          unlinkSync(file);
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const mapsDir = join(dirname(outDir), `${basename(outDir)}-maps`);
+        rmSync(mapsDir, { recursive: true, force: true });
+        for (const file of mapFiles(outDir)) {
+          const target = join(mapsDir, relative(outDir, file));
+          mkdirSync(dirname(target), { recursive: true });
+          try {
+            renameSync(file, target);
+          } catch {
+            // Another file system: copy, then remove.
+            copyFileSync(file, target);
+            unlinkSync(file);
+          }
+          const script = file.slice(0, -'.map'.length);
+          if (existsSync(script)) {
+            const text = readFileSync(script, 'utf8');
+            const hidden = text.replace(/^\/\/# sourceMappingURL=.*(?:\n|$)/gm, '');
+            if (hidden !== text) writeFileSync(script, hidden);
+          }
         }
-      }
+      },
     },
   };
+}
+
+/**
+ * The web app's manifest and service worker (Workbox, through
+ * vite-plugin-pwa). The worker precaches the app's own files only: the
+ * platform library, its replies and every other outside address are on
+ * other origins and go to the network untouched, so a member never sees a
+ * stored reply as current. The app registers the worker itself
+ * (src/shell/web_app_worker.ts), from its bundled code, which the policy
+ * allows, rather than through an injected inline script, which it would not.
+ */
+function installableWebApp(): Plugin[] {
+  const appleTouchIcon: Plugin = {
+    name: 'apple-touch-icon',
+    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'apple-touch-icon', href: APPLE_TOUCH_ICON }, injectTo: 'head' }],
+  };
+  return [
+    ...VitePWA({
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: appManifest,
+      includeManifestIcons: false,
+      workbox: {
+        globPatterns: precachePatterns,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        // The worker's own code is Workbox's release build in every mode:
+        // the development build logs every request.
+        mode: 'production',
+        sourcemap: true,
+        runtimeCaching: [],
+      },
+    }),
+    appleTouchIcon,
+  ];
 }
 
 export default defineConfig(({ command, mode }) => {
@@ -118,7 +170,7 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [precomputedPalettes(), signInFormInShell(), securityPolicy(env, command === 'serve'), sourceMapsOutsideApp()],
+    plugins: [precomputedPalettes(), signInFormInShell(), securityPolicy(env, command === 'serve'), ...installableWebApp(), sourceMapsOutsideApp()],
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1' },
     build: { target: 'es2022', sourcemap: 'hidden' },

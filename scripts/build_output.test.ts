@@ -31,4 +31,16 @@ describe('a build', () => {
     const maps = files(join(work, 'dist-maps')).map((f) => f.slice(join(work, 'dist-maps').length));
     expect(maps.sort()).toEqual(scripts.map((s) => `${s}.map`).sort());
   });
+
+  it('has a service worker whose precache lists every file of the app shell, each present in the web directory', () => {
+    const shipped = files(outDir).map((f) => f.slice(outDir.length + 1));
+    const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+    const precached = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]);
+    expect(precached.length).toBeGreaterThan(0);
+    expect(precached.filter((url) => !shipped.includes(url ?? ''))).toEqual([]);
+    // The worker and its runtime are not precached: the browser keeps those itself.
+    const shell = shipped.filter((f) => /\.(html|js|css|svg|png|webmanifest)$/.test(f) && !/^(sw|workbox-[\w-]+)\.js$/.test(f));
+    expect([...new Set(precached)].sort()).toEqual(shell.sort());
+    expect(worker).not.toMatch(/registerRoute\((?!new \w+\.NavigationRoute)/);
+  });
 });

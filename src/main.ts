@@ -18,10 +18,13 @@ import { startReferral } from './referral/send_referral';
 import { startPoints } from './points/reward_frontend';
 import { documentStartupView, runStartup, watchReadiness, type StartStep } from './shell/startup';
 import { watchPolicyViolations } from './shell/policy_violations';
+import { registerAppWorker } from './shell/web_app_worker';
+import { offlineStartBlock, startMemberCard } from './member/member_card';
 
 // Before anything loads from outside, so that a host the policy refuses is
 // in the log from the first request on.
 watchPolicyViolations();
+registerAppWorker();
 
 /** Step 5: every other module registers its start-up work. */
 function startModules(): void {
@@ -34,6 +37,7 @@ function startModules(): void {
   startSocial();
   startSocialActivities();
   startEarnPoints();
+  startMemberCard();
 }
 
 /** Step 6: the start screen is on show; let it take input. */
@@ -41,7 +45,8 @@ function showStartScreen(): void {
   document.documentElement.classList.remove('app-starting');
 }
 
-const startupView = documentStartupView();
+// With no signal, a signed-in member still sees the points as last read and can show the card.
+const startupView = documentStartupView(document, offlineStartBlock);
 
 export const startSteps: readonly StartStep[] = [
   { name: 'settings', run: startSettings },

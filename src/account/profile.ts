@@ -10,6 +10,7 @@ import { alertMessage } from '../shell/dialogs';
 import { logInfo, logWarn } from '../shell/log';
 import { attributeEntry, attributesOf, getSession, isAttributeSet, isFilled, memberKey, parseMemberRecord, type MemberRecord } from '../member/session';
 import { asReply, memberAction, memberRequest, quietly, sendQuietly } from '../member/member_request';
+import { rememberMembershipExpiry } from '../member/last_read';
 import { characterCount } from './registration';
 
 /**
@@ -109,6 +110,7 @@ export function populate_profile(page: HTMLElement | null = null): void {
       quietly('Profile attributes', (reply: unknown) => {
         if (!stillThere()) return;
         const attributes = attributesOf(asReply(reply).response);
+        rememberMembershipExpiry(attributes);
         if (isAttributeSet(attributes, 'surgeryAnniversary')) {
           const field = input(page, 'surgery_anniversary');
           if (field) {

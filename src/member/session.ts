@@ -22,6 +22,10 @@ export const appKeys = {
   redeemable: 'redeemable',
   redeemed: 'redeemed',
   activelogin: 'activelogin',
+  /** When the three points keys were last written: epoch milliseconds as decimal text. */
+  pointsReadAt: 'pointsReadAt',
+  /** The last `membershipExpirationDate` the platform gave, for the member card. */
+  membershipExpiry: 'membershipExpiry',
 } as const;
 
 export type AppKey = (typeof appKeys)[keyof typeof appKeys];

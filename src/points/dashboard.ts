@@ -8,6 +8,7 @@ import { quorvel } from '../platform_client';
 import type { PointsTransaction, RewardIssued } from '../platform_client';
 import { loadedPages } from '../shell/navigation';
 import { appKeys, getSession, memberKey, setSession, unsetSession } from '../member/session';
+import { stampPointsRead } from '../member/last_read';
 import { asReply, quietly, sendQuietly } from '../member/member_request';
 import { claimDate, integerValue, platformText, rewardDetail, shownText, transactionDate, transactionStatus } from './values';
 
@@ -43,6 +44,8 @@ function showSummary(response: unknown): void {
   setSession(appKeys.totalPoint, String((integerValue(redeemable) ?? 0) + (integerValue(used) ?? 0)));
   setSession(appKeys.redeemable, shownText(redeemable));
   setSession(appKeys.redeemed, shownText(used));
+  // With no signal the start screen shows these as last known, with this time.
+  stampPointsRead();
   const boxes: [string, string][] = [
     ['totalPointsCount', appKeys.totalPoint],
     ['redeemablePointsCount', appKeys.redeemable],

@@ -9,6 +9,7 @@ import { loadedPages } from '../shell/navigation';
 import { alertDefaultTitle, alertMessage, hideBusy, setBusyText, showBusy } from '../shell/dialogs';
 import { logError, logInfo, logWarn } from '../shell/log';
 import { getSession, memberKey, attributesOf, memberAttributeNames } from '../member/session';
+import { rememberMembershipExpiry } from '../member/last_read';
 import { createFileStore, fileStore, useFileStore } from '../device/file_store';
 import { NO_ANSWER, SOMETHING_WRONG, asReply, memberAction } from '../member/member_request';
 import { socialActivity } from './social_activity';
@@ -70,6 +71,7 @@ export function checkMembershipExpireDate(page?: HTMLElement): void {
     const accepted = quorvel().Profile.GetAllApprovedMemberAttributes({}, (reply: unknown) => {
       try {
         const { response } = asReply(reply);
+        rememberMembershipExpiry(attributesOf(response));
         const expiration = attributesOf(response)[memberAttributeNames.membershipExpirationDate];
         const open = membershipOpen(typeof expiration === 'string' ? expiration : undefined);
         for (const target of targets()) {

@@ -26,6 +26,7 @@ import editIcon from '@material-symbols/svg-400/rounded/edit.svg?raw';
 import starIcon from '@material-symbols/svg-400/rounded/star.svg?raw';
 import heartbeatIcon from '@material-symbols/svg-400/rounded/ecg_heart.svg?raw';
 import arrowCircleIcon from '@material-symbols/svg-400/rounded/arrow_circle_right.svg?raw';
+import cardIcon from '@material-symbols/svg-400/rounded/id_card.svg?raw';
 
 export const SIDE_PANEL = '#side-panel';
 const LOGO_ALT = 'Dr. Orvane Plastic Surgery &amp; Skin Center';
@@ -72,6 +73,7 @@ export const icons = {
   star: inline(starIcon),
   heartbeat: inline(heartbeatIcon),
   arrowCircle: inline(arrowCircleIcon),
+  card: inline(cardIcon),
   ...brandIcons(),
 } as const;
 

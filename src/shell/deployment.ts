@@ -113,6 +113,9 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>, d
     `img-src 'self' data: blob: ${img.join(' ')}`.trim(),
     `connect-src 'self' ${connect.join(' ')}${dev ? ' ws: wss:' : ''}`.trim(),
     "font-src 'self' data:",
+    // The web app's service worker and manifest come from the app itself.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -1,4 +1,5 @@
-// The app shell's sheets (the reward catalogue, the member's referrals): made
+// The app shell's sheets (the reward catalogue, the member's referrals, the
+// member card): made
 // into the framework's sheets on first use, with a backdrop, and closed by a
 // swipe down, a tap on the backdrop, Escape or the device back button.
 import { hasShellApp, shellApp } from './app';
@@ -9,6 +10,12 @@ interface SheetInstance {
 }
 
 const sheets = new Map<string, SheetInstance>();
+const fillers = new Map<string, (el: HTMLElement) => void>();
+
+/** `fill` writes the sheet's content from what is known each time before it opens. */
+export function fillSheetOnOpen(selector: string, fill: (el: HTMLElement) => void): void {
+  fillers.set(selector, fill);
+}
 
 export function openAppSheet(selector: string): void {
   if (!hasShellApp()) return;
@@ -20,6 +27,8 @@ export function openAppSheet(selector: string): void {
     sheet = app.sheet.create({ el, backdrop: true, swipeToClose: true, closeByBackdropClick: true, closeOnEscape: true }) as unknown as SheetInstance;
     sheets.set(selector, sheet);
   }
+  const el = document.querySelector<HTMLElement>(selector);
+  if (el) fillers.get(selector)?.(el);
   // Opened from the side panel: the panel makes way.
   if (app.panel.get(SIDE_PANEL)?.opened) app.panel.close(SIDE_PANEL);
   sheet.open();

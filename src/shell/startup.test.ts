@@ -99,6 +99,28 @@ describe('the unreachable notice', () => {
     doc.getElementById('platform-retry')!.click();
     expect(retry).not.toHaveBeenCalled();
   });
+
+  it('shows what is known besides its words, above "Try again", as it stands at each showing', () => {
+    const doc = shellDocument();
+    const known: (string | null)[] = ['120 points', '95 points', null];
+    const view = documentStartupView(doc, (d) => {
+      const text = known.shift();
+      if (!text) return null;
+      const p = d.createElement('p');
+      p.textContent = text;
+      return p;
+    });
+    const notice = doc.getElementById('platform-unreachable')!;
+    const lines = () => [...notice.children].map((el) => el.textContent);
+    view.showUnreachable(vi.fn());
+    expect(lines()).toEqual(['120 points', 'Try again']);
+    doc.getElementById('platform-retry')!.click();
+    view.showUnreachable(vi.fn());
+    expect(lines()).toEqual(['95 points', 'Try again']);
+    view.hideUnreachable();
+    view.showUnreachable(vi.fn());
+    expect(lines()).toEqual(['Try again']);
+  });
 });
 
 describe('a library that never becomes ready', () => {

@@ -39,10 +39,25 @@ export async function runStartup(steps: readonly StartStep[], view: StartupView)
   }
 }
 
-/** The notice in the app shell document (`#platform-unreachable`). */
-export function documentStartupView(doc: Document = document): StartupView {
+/**
+ * The notice in the app shell document (`#platform-unreachable`). `extra`
+ * gives what the notice shows besides its own words each time it comes up
+ * (a signed-in member's last known points), or null for nothing.
+ */
+export function documentStartupView(doc: Document = document, extra: (doc: Document) => HTMLElement | null = () => null): StartupView {
   let onRetry: (() => void) | null = null;
   const notice = () => doc.getElementById('platform-unreachable');
+  const showExtra = () => {
+    const el = notice();
+    if (!el) return;
+    el.querySelectorAll('.startup-extra').forEach((old) => old.remove());
+    const block = extra(doc);
+    if (!block) return;
+    block.classList.add('startup-extra');
+    const retry = doc.getElementById('platform-retry');
+    if (retry?.parentElement === el) el.insertBefore(block, retry);
+    else el.append(block);
+  };
   const splash = () => doc.querySelectorAll<HTMLElement>('.app-preloader');
   doc.getElementById('platform-retry')?.addEventListener('click', () => {
     const retry = onRetry;
@@ -55,6 +70,7 @@ export function documentStartupView(doc: Document = document): StartupView {
     showUnreachable(retry) {
       onRetry = retry;
       splash().forEach((el) => el.classList.add('hide'));
+      showExtra();
       notice()?.classList.remove('hide');
       doc.getElementById('platform-retry')?.focus();
     },

@@ -1,0 +1,118 @@
+// The member card for the front desk: the member's name, the member id as a
+// QR code and as text, the points as last read and the membership expiry
+// when known. Everything comes from the store, so the card opens with no
+// signal. The QR code (qr_code.ts) is large enough for a desk scanner held at
+// arm's length; its module is fetched when the app is idle after start-up,
+// and the service worker keeps it for a start with no signal.
+import { fillSheetOnOpen } from '../shell/sheets';
+import { logWarn } from '../shell/log';
+import { appKeys, readLocal } from './session';
+import { lastKnownPoints, lastKnownPointsBlock, storedMember, type LastKnownPoints, type StoredMember } from './last_read';
+
+export const CARD_SHEET = '#card-sheet';
+
+type QrModule = typeof import('./qr_code');
+let qrModule: Promise<QrModule> | null = null;
+
+/** The QR drawing module, fetched once; a failed fetch may be tried again. */
+export function loadQrCode(): Promise<QrModule> {
+  qrModule ??= import('./qr_code').catch((error: unknown) => {
+    qrModule = null;
+    throw error;
+  });
+  return qrModule;
+}
+
+/**
+ * Puts the member id's QR code into the card's slot once the drawing module
+ * is there; if it cannot be had, the slot says to read the id out instead.
+ */
+export function drawQrCode(slot: HTMLElement, memberId: string, load: () => Promise<QrModule> = loadQrCode): Promise<void> {
+  return load().then(
+    ({ qrSvg }) => {
+      slot.replaceWith(qrSvg(slot.ownerDocument, memberId));
+    },
+    (error: unknown) => {
+      logWarn('The member card could not draw its QR code.', error);
+      slot.textContent = 'The QR code cannot be shown now: the front desk can type your member ID.';
+      slot.classList.add('member-card-qr-missing');
+    },
+  );
+}
+
+function line(doc: Document, className: string, text: string): HTMLParagraphElement {
+  const p = doc.createElement('p');
+  p.className = className;
+  p.textContent = text;
+  return p;
+}
+
+/** The card's content for a stored member, or the one line for none. */
+export function cardContent(doc: Document, member: StoredMember | null, points: LastKnownPoints | null): DocumentFragment {
+  const fragment = doc.createDocumentFragment();
+  if (!member) {
+    fragment.append(line(doc, 'member-card-empty', 'Sign in to show your member card.'));
+    return fragment;
+  }
+  const face = doc.createElement('div');
+  face.className = 'member-card-face';
+  if (member.name !== '') face.append(line(doc, 'member-card-name', member.name));
+  const slot = doc.createElement('div');
+  slot.className = 'member-card-qr-slot';
+  face.append(slot, line(doc, 'member-card-id', `Member ID: ${member.memberId}`));
+  if (member.expiry !== undefined) face.append(line(doc, 'member-card-expiry', `Membership expiry date: ${member.expiry}`));
+  fragment.append(face);
+  if (points) fragment.append(lastKnownPointsBlock(doc, points));
+  return fragment;
+}
+
+/** Writes the card into `body` whole, then draws its QR code. */
+function showCard(body: HTMLElement, member: StoredMember | null, points: LastKnownPoints | null): void {
+  body.replaceChildren(cardContent(body.ownerDocument, member, points));
+  const slot = body.querySelector<HTMLElement>('.member-card-qr-slot');
+  if (slot && member) void drawQrCode(slot, member.memberId);
+}
+
+/** Fills the card sheet from the store. */
+export function fillMemberCard(sheet: HTMLElement): void {
+  const body = sheet.querySelector<HTMLElement>('.member-card');
+  if (body) showCard(body, storedMember(), lastKnownPoints());
+}
+
+/** Start-up: the card is filled each time it opens, from the side panel or the profile. */
+export function startMemberCard(): void {
+  fillSheetOnOpen(CARD_SHEET, fillMemberCard);
+  // Fetched while the network is there, so that the card draws with none.
+  const idle = (run: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 2000));
+  idle(() => void loadQrCode().catch(() => undefined));
+}
+
+/**
+ * What the unreachable notice adds for a member who was signed in: the last
+ * known points, and a "Show my card" button that puts the card in the notice,
+ * for the front desk may be where the app starts with no signal. Null when the
+ * store holds neither.
+ */
+export function offlineStartBlock(doc: Document): HTMLElement | null {
+  const points = lastKnownPoints();
+  const member = readLocal(appKeys.activelogin) === 'yes' ? storedMember() : null;
+  if (!points && !member) return null;
+  const block = doc.createElement('div');
+  block.className = 'offline-start';
+  if (points) block.append(lastKnownPointsBlock(doc, points));
+  if (member) {
+    const show = doc.createElement('button');
+    show.type = 'button';
+    show.className = 'offline-card-button';
+    show.textContent = 'Show my card';
+    show.addEventListener('click', () => {
+      const card = doc.createElement('div');
+      card.className = 'member-card offline-card';
+      show.replaceWith(card);
+      showCard(card, storedMember(), null);
+      card.scrollIntoView({ block: 'start', behavior: 'smooth' });
+    });
+    block.append(show);
+  }
+  return block;
+}
