@@ -1,24 +1,22 @@
 // Every screen and dialog a member reaches passes axe with no violations:
-// each journey taps its way to the states it covers, checks each, and keeps
-// its rows; the screens × states table is printed and written to
-// test-output/a11y/axe.md when the journeys of a worker are done.
+// each journey taps its way to the states it covers and checks each. The
+// journeys run one after another in one worker, so that the screens × states
+// table, printed and written to test-output/a11y/axe.md at the end, holds
+// the rows of all of them.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { axeCheck, saveRows, writeAxeTable, type AxeRow } from './axe';
+import { axeCheck, writeAxeTable, type AxeRow } from './axe';
 import { EXPIRED, currentPage, expectOn, openSidePanel, pressBack, settle, signIn } from './shell_helpers';
 
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
 
+const rows: AxeRow[] = [];
+
 /** Checks the state and records it; a violation fails the journey but the journey goes on. */
-function recorder(journey: string) {
-  const rows: AxeRow[] = [];
-  const check = async (page: Page, screen: string, state: string) => {
-    const row = await axeCheck(page, screen, state);
-    rows.push(row);
-    saveRows(journey, rows);
-    expect.soft(row.violations, `${screen} / ${state}`).toEqual([]);
-  };
-  return check;
+async function check(page: Page, screen: string, state: string): Promise<void> {
+  const row = await axeCheck(page, screen, state);
+  rows.push(row);
+  expect.soft(row.violations, `${screen} / ${state}`).toEqual([]);
 }
 
 async function tab(page: Page, label: string, name: string): Promise<void> {
@@ -31,13 +29,13 @@ async function closeDialog(page: Page): Promise<void> {
   await expect(dialog(page)).toHaveCount(0);
 }
 
-test.afterAll(() => {
-  console.log(`\nAccessibility (axe, WCAG 2.0–2.2 A/AA and best practices):\n${writeAxeTable()}\n`);
-});
-
 test.describe('axe finds nothing on any screen', () => {
+  test.describe.configure({ mode: 'default' });
+  test.afterAll(() => {
+    console.log(`\nAccessibility (axe, WCAG 2.0–2.2 A/AA and best practices):\n${writeAxeTable(rows)}\n`);
+  });
+
   test('getting in: splash, sign-in with and without an alert, registration, its terms, reset', async ({ page, appUrl, sandbox }) => {
-    const check = recorder('1-getting-in');
     // The splash stays up while the platform library is held back.
     let release: () => void = () => undefined;
     const held = new Promise<void>((done) => (release = done));
@@ -78,7 +76,6 @@ test.describe('axe finds nothing on any screen', () => {
   });
 
   test('the member shell: home, side panel, FAQ, terms, logout and exit confirms', async ({ page, appUrl }) => {
-    const check = recorder('2-shell');
     await signIn(page, appUrl);
     await check(page, 'home', 'top');
     await pressBack(page);
@@ -103,7 +100,6 @@ test.describe('axe finds nothing on any screen', () => {
   });
 
   test('the dashboard with its tables, the catalogue and the referrals', async ({ page, appUrl }) => {
-    const check = recorder('3-dashboard');
     await signIn(page, appUrl);
     await tab(page, 'Dashboard', 'dashboard');
     const screen = currentPage(page);
@@ -120,7 +116,6 @@ test.describe('axe finds nothing on any screen', () => {
   });
 
   test('earn points with an item open, and with the list disabled', async ({ page, appUrl }) => {
-    const check = recorder('4-earn-points');
     await signIn(page, appUrl);
     await tab(page, 'Earn Points', 'earn_points');
     const list = currentPage(page).locator('#earnPointActivity');
@@ -134,7 +129,6 @@ test.describe('axe finds nothing on any screen', () => {
   });
 
   test('earn points for an expired member: the list disabled', async ({ page, appUrl }) => {
-    const check = recorder('5-earn-points-expired');
     await signIn(page, appUrl, EXPIRED);
     await tab(page, 'Earn Points', 'earn_points');
     await expect(currentPage(page).locator('.expire_message')).toBeVisible();
@@ -142,7 +136,6 @@ test.describe('axe finds nothing on any screen', () => {
   });
 
   test('the profile with a date picker open', async ({ page, appUrl }) => {
-    const check = recorder('6-profile');
     await signIn(page, appUrl);
     await tab(page, 'Profile', 'profile');
     await expect(currentPage(page).locator('#member_level')).not.toBeEmpty();

@@ -4,7 +4,7 @@
 // through the DevTools protocol, which the document's Content-Security-Policy
 // does not govern, so the app keeps its production policy while it runs.
 import AxeBuilder from '@axe-core/playwright';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { settle } from './shell_helpers';
@@ -30,23 +30,8 @@ export async function axeCheck(page: Page, screen: string, state: string): Promi
   return { screen, state, rules: results.passes.length + results.violations.length, violations };
 }
 
-const ROWS_DIR = join('test-output', 'a11y', 'rows');
-
-/** Keeps a journey's rows on disk, so the table can gather the rows of every worker. */
-export function saveRows(journey: string, rows: readonly AxeRow[]): void {
-  mkdirSync(ROWS_DIR, { recursive: true });
-  writeFileSync(join(ROWS_DIR, `${journey.replace(/[^a-z0-9]+/gi, '-')}.json`), JSON.stringify(rows));
-}
-
-/** The screens × states table of every journey's rows saved so far, as Markdown. */
-export function axeTable(): string {
-  let files: string[];
-  try {
-    files = readdirSync(ROWS_DIR).filter((f) => f.endsWith('.json')).sort();
-  } catch {
-    return 'No accessibility rows recorded.';
-  }
-  const rows = files.flatMap((f) => JSON.parse(readFileSync(join(ROWS_DIR, f), 'utf8')) as AxeRow[]);
+/** The screens × states table of `rows`, as Markdown, with every violation listed under it. */
+export function axeTable(rows: readonly AxeRow[]): string {
   const lines = ['| screen | state | rules applied | violations |', '| --- | --- | ---: | ---: |'];
   for (const row of rows) lines.push(`| ${row.screen} | ${row.state} | ${row.rules} | ${row.violations.length} |`);
   const total = rows.reduce((n, row) => n + row.violations.length, 0);
@@ -57,8 +42,9 @@ export function axeTable(): string {
   return lines.join('\n');
 }
 
-export function writeAxeTable(): string {
-  const table = axeTable();
+/** Writes the table to test-output/a11y/axe.md and returns it. */
+export function writeAxeTable(rows: readonly AxeRow[]): string {
+  const table = axeTable(rows);
   mkdirSync(join('test-output', 'a11y'), { recursive: true });
   writeFileSync(join('test-output', 'a11y', 'axe.md'), `${table}\n`);
   return table;
