@@ -4,7 +4,7 @@
 // keep it, close on Escape and give it back; Enter submits the forms.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
-import { currentPage, expectOn, openApp, settle } from './shell_helpers';
+import { currentPage, expectOn, openApp, settle, signIn } from './shell_helpers';
 
 const NEW_MEMBER = { firstName: 'Nina', lastName: 'Novak', email: 'nina.novak@example.com', password: 'Glow2025!' };
 
@@ -169,6 +169,41 @@ test.describe('by keyboard alone', () => {
     await expectOn(page, 'home');
     // The start screen left behind takes no focus.
     await expect(page.locator('.view-main > .page[data-name="index"]')).toHaveJSProperty('inert', true);
+  });
+
+  test('a sheet and an earn-points item by keyboard: focus in, Escape out, focus back', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await currentPage(page).locator('.bottom_nav .tab-link', { hasText: 'Dashboard' }).click();
+    await expectOn(page, 'dashboard');
+    const opener = currentPage(page).locator('.open-sheet', { hasText: 'Rewards catalogue' });
+    await opener.focus();
+    await tabTo(page, currentPage(page).locator('.open-sheet', { hasText: 'My referrals' }));
+    await tabTo(page, opener, true);
+    await screenshot(page, 'focus-dashboard-sheet-button');
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('#rewards-sheet');
+    await expect(sheet).toHaveClass(/modal-in/);
+    await expect(sheet.locator('.sheet-close')).toBeFocused();
+    // The screen behind takes no focus while the sheet is up.
+    await expect(page.locator('.view-main')).toHaveJSProperty('inert', true);
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).where).toBe('overlay');
+    await screenshot(page, 'focus-rewards-sheet');
+    await page.keyboard.press('Escape');
+    await expect(sheet).not.toHaveClass(/modal-in/);
+    await expect(opener).toBeFocused();
+    await expect(page.locator('.view-main')).toHaveJSProperty('inert', false);
+
+    await tabTo(page, currentPage(page).locator('.bottom_nav .tab-link', { hasText: 'Earn Points' }));
+    await page.keyboard.press('Enter');
+    await expectOn(page, 'earn_points');
+    const item = currentPage(page).locator('.accordion-item').nth(2);
+    await expect(currentPage(page).locator('#earnPointActivity')).toBeVisible();
+    await tabTo(page, item.locator('.item-link'), true);
+    await page.keyboard.press('Enter');
+    await expect(item).toHaveClass(/accordion-item-opened/);
+    await tabTo(page, item.locator('input[type=file]'));
+    await screenshot(page, 'focus-earn-points-chooser');
   });
 
   // Enter in any field of the two other account forms presses the form's
