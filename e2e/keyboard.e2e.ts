@@ -92,6 +92,8 @@ test.describe('by keyboard alone', () => {
     await settle(page);
     await screenshot(page, 'focus-register-terms-box');
     await expect(box).toBeChecked();
+    // A reader names the whole sentence, the link's words too.
+    await expect(box).toHaveAccessibleName('I agree to the terms and conditions');
     await page.keyboard.press('Space');
     await expect(box).not.toBeChecked();
     await page.keyboard.press('Space');
