@@ -208,6 +208,34 @@ test.describe('by keyboard alone', () => {
     await screenshot(page, 'focus-earn-points-chooser');
   });
 
+  test('a date picked by keyboard: Enter opens the picker on a day, arrows move, Enter picks, the focus comes back', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await currentPage(page).locator('.bottom_nav .tab-link', { hasText: 'Profile' }).click();
+    await expectOn(page, 'profile');
+    const anniversary = field(page, 'surgery_anniversary');
+    await tabTo(page, anniversary);
+    await page.keyboard.press('Enter');
+    const picker = page.locator('.calendar.sheet-modal.modal-in');
+    await expect(picker).toHaveCount(1);
+    await expect(picker).toHaveAttribute('aria-label', 'Surgery Anniversary');
+    const today = picker.locator('.calendar-month-current .calendar-day-today');
+    await expect(today).toBeFocused();
+    // A week on, or a week back late in the month: the arrows stay in the month on show.
+    await page.keyboard.press(Number(await today.getAttribute('data-day')) <= 21 ? 'ArrowDown' : 'ArrowUp');
+    const weekLater = await page.evaluate(() => document.activeElement?.getAttribute('data-date'));
+    expect(weekLater).not.toBe(await today.getAttribute('data-date'));
+    expect((await focused(page)).ring).not.toBe('none');
+    await screenshot(page, 'focus-profile-picker-day');
+    const expected = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await page.keyboard.press('Enter');
+    await expect(picker).toHaveCount(0);
+    await expect(anniversary).toBeFocused();
+    // The day picked is the one the focus was on.
+    const picked = new Date(expected ?? '');
+    const mmddyyyy = `${String(picked.getMonth() + 1).padStart(2, '0')}/${String(picked.getDate()).padStart(2, '0')}/${picked.getFullYear()}`;
+    await expect(anniversary).toHaveValue(mmddyyyy);
+  });
+
   // Enter in any field of the two other account forms presses the form's
   // button; with the rest empty the form answers with its first complaint.
   // Answering the alert puts the focus on the field it is about, or back where it was.
