@@ -199,10 +199,14 @@ test.describe('photo proofs', () => {
     await chooser(page, 'Yelp Review').setInputFiles({ name: 'yelp.png', mimeType: 'image/png', buffer: noisePng(1_000_000) });
     await expect(busy(page).locator('.busy-text')).toHaveText(/^\d{1,3}%$/);
     await expect(busy(page).locator('.busy-text')).toBeVisible();
+    // A screen reader hears the same figure through the app's live region.
+    const status = page.locator('#app-status[role="status"][aria-live="polite"]');
+    await expect(status).toHaveText(/^\d{1,3}%$/);
     await screenshot(page, 'earn-points-uploading');
     await expect(dialogText(page)).toHaveText('Thank you for positing a photo.', { timeout: 30_000 });
     await expect(page.locator('.dialog.modal-in .dialog-title')).toHaveCount(0);
     await expect(busy(page)).toHaveCount(0);
+    await expect(status).toHaveText('');
     await expect(shownImages(page, 'image')).toHaveCount(1);
     await expect.poll(() => shownImages(page, 'image').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await closeDialog(page);

@@ -135,6 +135,9 @@ test.describe('a sign-in whose reply does not come', () => {
     await form.locator('#loginForm_password').fill(DEMO.password);
     await form.locator('[data-account-action="login"]').click();
     await expect(page.locator('.preloader-modal')).toHaveCount(1);
+    // Screen readers hear that the app is busy, and when it no longer is.
+    const status = page.locator('#app-status[role="status"]');
+    await expect(status).toHaveText('Loading');
     await expect.poll(() => sandbox.get<{ held: unknown[] }>('/__admin/held').then((reply) => reply.held.length)).toBe(1);
 
     // The time limit is 30 s of the page's clock.
@@ -142,6 +145,7 @@ test.describe('a sign-in whose reply does not come', () => {
     await expect(page.locator('.preloader-modal')).toHaveCount(1);
     await page.clock.fastForward(1_500);
     await expect(page.locator('.preloader-modal')).toHaveCount(0);
+    await expect(status).toHaveText('');
     await expectDialog(page, 'Dr.Orvane', 'The loyalty service did not answer. Please try again.');
     await screenshot(page, 'shell-no-answer');
     await answer(page, 'OK');

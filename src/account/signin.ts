@@ -123,14 +123,22 @@ export function login(page: ParentNode | null = currentPage()): void {
 }
 
 /**
- * Enter in the sign-in password field signs in. One listener on the document
- * serves every copy of the form (the start screen and the `login` page),
- * including copies loaded after start.
+ * Enter in the sign-in password field signs in; Enter in a field of the
+ * registration or the password reset presses that form's button, as a tap
+ * would. One listener on the document serves every copy of the forms (the
+ * start screen and the `login` page), including copies loaded after start.
  */
 function onKeyDown(event: KeyboardEvent): void {
   const target = event.target;
-  if (!(target instanceof HTMLInputElement) || target.id !== 'loginForm_password') return;
+  if (!(target instanceof HTMLInputElement)) return;
   if (event.isComposing || (event.key !== 'Enter' && event.keyCode !== 13)) return;
+  const otherForm = target.type !== 'checkbox' ? target.closest('.register-form, .reset-form') : null;
+  if (otherForm) {
+    event.preventDefault();
+    otherForm.querySelector<HTMLElement>('.account-submit')?.click();
+    return;
+  }
+  if (target.id !== 'loginForm_password') return;
   event.preventDefault();
   try {
     login(target.closest('.page'));

@@ -13,6 +13,7 @@ import Input from 'framework7/components/input';
 import Checkbox from 'framework7/components/checkbox';
 import { appColors, mdColorScheme } from './theme';
 import { pages, routes } from './routes';
+import { watchOverlays } from './overlays';
 
 Framework7.use([Dialog, Preloader, Panel, Sheet, Popover, Calendar, Accordion, Input, Checkbox]);
 
@@ -72,7 +73,9 @@ export function createShellApp(onPageEntered: PageEntered): ShellApp {
     colors: { ...appColors },
     mdColorScheme,
     routes: frameworkRoutes(startScreen),
-    dialog: { title: 'Dr.Orvane', buttonOk: 'OK', buttonCancel: 'Cancel' },
+    // Escape answers a dialog on every device (overlays.ts); the framework's
+    // own keys work on desktops only and would answer it a second time.
+    dialog: { title: 'Dr.Orvane', buttonOk: 'OK', buttonCancel: 'Cancel', keyboardActions: false },
     // The first page's entry fires inside views.create(), so the handler is
     // given here rather than attached afterwards.
     on: {
@@ -83,6 +86,7 @@ export function createShellApp(onPageEntered: PageEntered): ShellApp {
   });
   (app as unknown as { colors: Record<string, string> }).colors = { ...appColors };
   app.init();
+  watchOverlays(app as unknown as Parameters<typeof watchOverlays>[0]);
   app.views.create('.view-main', {
     url: '/',
     browserHistory: false,

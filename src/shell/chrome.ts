@@ -98,10 +98,10 @@ export const tabs: readonly Tab[] = [
 
 export function navbar(withMenu: boolean): string {
   const menu = withMenu
-    ? `<a href="#" class="link icon-only panel-open navbar-menu" data-panel="${SIDE_PANEL}" aria-label="Menu"><i class="icon">${icons.menu}</i></a>`
+    ? `<a href="#" class="link icon-only panel-open navbar-menu" data-panel="${SIDE_PANEL}" aria-label="Menu" aria-controls="${SIDE_PANEL.slice(1)}" aria-expanded="false"><i class="icon">${icons.menu}</i></a>`
     : '';
   return [
-    '<div class="navbar app-navbar">',
+    '<div class="navbar app-navbar" role="banner">',
     '<div class="navbar-bg"></div>',
     '<div class="navbar-inner">',
     `<div class="left">${menu}</div>`,
@@ -124,7 +124,7 @@ export function bottomBar(active?: string): string {
       `<i class="icon">${on ? tab.activeIcon : tab.icon}</i><span class="tabbar-label">${tab.label}</span></a>`
     );
   });
-  return `<div class="toolbar toolbar-bottom tabbar tabbar-icons bottom_nav"><div class="toolbar-inner">${links.join('')}</div></div>`;
+  return `<div class="toolbar toolbar-bottom tabbar tabbar-icons bottom_nav" role="navigation" aria-label="Main"><div class="toolbar-inner">${links.join('')}</div></div>`;
 }
 
 /** The markup of one chrome token, or undefined when the token is not a chrome token. */

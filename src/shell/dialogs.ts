@@ -2,6 +2,7 @@
 // title unless a caller names another.
 import { hasShellApp, shellApp } from './app';
 import { escapeHtml } from './escape';
+import { announce } from './focus';
 
 export const ALERT_TITLE = 'Dr.Orvane';
 
@@ -64,12 +65,19 @@ export function confirmDialog(text: string, title: string, onOk: () => void, onC
   dialog.confirm(escapeHtml(text), escapeHtml(title), onOk, onCancel);
 }
 
+/** The indicator is drawn only; screen readers hear "Loading" through the live region. */
 export function showBusy(): void {
-  busyApi()?.show();
+  const busy = busyApi();
+  if (!busy) return;
+  busy.show();
+  announce('Loading');
 }
 
 export function hideBusy(): void {
-  busyApi()?.hide();
+  const busy = busyApi();
+  if (!busy) return;
+  busy.hide();
+  announce('');
 }
 
 /**
@@ -80,6 +88,8 @@ export function setBusyText(text: string): void {
   const modal = document.querySelector<HTMLElement>('.preloader-modal');
   if (!modal) return;
   let line = modal.querySelector<HTMLElement>('.busy-text');
+  // Readers hear the line through the live region, once.
+  announce(text || 'Loading');
   if (!text) {
     line?.remove();
     modal.classList.remove('with-busy-text');
@@ -88,7 +98,7 @@ export function setBusyText(text: string): void {
   if (!line) {
     line = document.createElement('div');
     line.className = 'busy-text';
-    line.setAttribute('role', 'status');
+    line.setAttribute('aria-hidden', 'true');
     modal.append(line);
     modal.classList.add('with-busy-text');
   }

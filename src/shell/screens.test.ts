@@ -181,7 +181,7 @@ function termsShape(root: ParentNode) {
       if (el.classList.contains('tier-blocks')) return 'tiers';
       return el.tagName;
     });
-    return `${section.querySelector('h3')?.textContent} | ${parts.join(', ')}`;
+    return `${section.querySelector(':scope > h2')?.textContent} | ${parts.join(', ')}`;
   });
 }
 

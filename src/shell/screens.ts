@@ -69,20 +69,20 @@ function withPortalLink(text: string): string {
 
 export function faqEntries(): string {
   return faqs
-    .map((faq) => `<div class="faq"><h3 class="faq-question">${escapeHtml(faq.question)}</h3><p class="faq-answer">${withPortalLink(faq.answer)}</p></div>`)
+    .map((faq) => `<div class="faq"><h2 class="faq-question">${escapeHtml(faq.question)}</h2><p class="faq-answer">${withPortalLink(faq.answer)}</p></div>`)
     .join('');
 }
 
 function termsBlock(block: TermsBlock): string {
   if ('paragraph' in block) return `<p>${withPortalLink(block.paragraph)}</p>`;
   if ('list' in block) return list(block.list, 'terms-list');
-  if ('subheading' in block) return `<h4 class="terms-subheading">${escapeHtml(block.subheading)}</h4>`;
+  if ('subheading' in block) return `<h3 class="terms-subheading">${escapeHtml(block.subheading)}</h3>`;
   return `<div class="tier-blocks">${tierBlocks('terms')}</div>`;
 }
 
 export function termsContent(): string {
   return termsSections
-    .map((section) => `<section class="terms-section"><h3>${escapeHtml(section.heading)}</h3>${section.body.map(termsBlock).join('')}</section>`)
+    .map((section) => `<section class="terms-section"><h2>${escapeHtml(section.heading)}</h2>${section.body.map(termsBlock).join('')}</section>`)
     .join('');
 }
 

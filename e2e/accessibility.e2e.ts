@@ -1,0 +1,147 @@
+// Every screen and dialog a member reaches passes axe with no violations:
+// each journey taps its way to the states it covers and checks each. The
+// journeys run one after another in one worker, so that the screens × states
+// table, printed and written to test-output/a11y/axe.md at the end, holds
+// the rows of all of them.
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { axeCheck, writeAxeTable, type AxeRow } from './axe';
+import { EXPIRED, currentPage, expectOn, openSidePanel, pressBack, settle, signIn } from './shell_helpers';
+
+const dialog = (page: Page) => page.locator('.dialog.modal-in');
+
+const rows: AxeRow[] = [];
+
+/** Checks the state and records it; a violation fails the journey but the journey goes on. */
+async function check(page: Page, screen: string, state: string): Promise<void> {
+  const row = await axeCheck(page, screen, state);
+  rows.push(row);
+  expect.soft(row.violations, `${screen} / ${state}`).toEqual([]);
+}
+
+async function tab(page: Page, label: string, name: string): Promise<void> {
+  await currentPage(page).locator('.bottom_nav a', { hasText: label }).click();
+  await expectOn(page, name);
+}
+
+async function closeDialog(page: Page): Promise<void> {
+  await dialog(page).locator('.dialog-button').first().click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+test.describe('axe finds nothing on any screen', () => {
+  test.describe.configure({ mode: 'default' });
+  test.afterAll(() => {
+    console.log(`\nAccessibility (axe, WCAG 2.0–2.2 A/AA and best practices):\n${writeAxeTable(rows)}\n`);
+  });
+
+  test('getting in: splash, sign-in with and without an alert, registration, its terms, reset', async ({ page, appUrl, sandbox }) => {
+    // The splash stays up while the platform library is held back.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(`${sandbox.url}/lib/quorvel.js`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The document's load waits for the library, so the journey does not.
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    await expect(page.locator('.page[data-name="index"] .app-preloader')).toBeVisible();
+    await check(page, 'splash', 'loading');
+    release();
+    await page.waitForFunction(() => document.documentElement.dataset.platformReady === 'yes');
+    const start = page.locator('.page[data-name="index"] .app-loaded');
+    await expect(start).toBeVisible();
+    await check(page, 'sign-in', 'form');
+
+    await start.locator('[data-account-action="login"]').click();
+    await expect(dialog(page)).toBeVisible();
+    await check(page, 'sign-in', 'alert');
+    await closeDialog(page);
+
+    await start.locator('a[href="/register/"]').click();
+    await expectOn(page, 'register');
+    await check(page, 'registration', 'form');
+    await currentPage(page).locator('a[href="/terms_home/"]').click();
+    await expectOn(page, 'terms_home');
+    await check(page, 'terms from registration', 'top');
+    await currentPage(page).locator('.back-to-home').click();
+    await expectOn(page, 'register');
+    await currentPage(page).locator('a[href="/"]').click();
+    await expectOn(page, 'index');
+
+    await start.locator('#forgotLink').click();
+    await expect(currentPage(page).locator('#youremail')).toBeVisible();
+    await expectOn(page, null);
+    await check(page, 'reset', 'form');
+  });
+
+  test('the member shell: home, side panel, FAQ, terms, logout and exit confirms', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await check(page, 'home', 'top');
+    await pressBack(page);
+    await expect(dialog(page)).toBeVisible();
+    await check(page, 'home', 'exit confirm');
+    await closeDialog(page);
+
+    await openSidePanel(page);
+    await check(page, 'side panel', 'open');
+    await page.locator('#side-panel a[href="/faqs/"]').click();
+    await expectOn(page, 'faqs');
+    await check(page, 'FAQ', 'top');
+    await openSidePanel(page);
+    await page.locator('#side-panel a[href="/terms/"]').click();
+    await expectOn(page, 'terms');
+    await check(page, 'terms', 'top');
+    await openSidePanel(page);
+    await page.locator('#side-panel #logout').click();
+    await expect(dialog(page)).toBeVisible();
+    await check(page, 'side panel', 'logout confirm');
+    await closeDialog(page);
+  });
+
+  test('the dashboard with its tables, the catalogue and the referrals', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await tab(page, 'Dashboard', 'dashboard');
+    const screen = currentPage(page);
+    await expect(screen.locator('#pointsHistory tr')).not.toHaveCount(1);
+    await expect(screen.locator('#totalPointsCount .count-spinner')).toHaveCount(0);
+    await check(page, 'dashboard', 'stats and tables');
+    for (const [label, sheet] of [['Rewards catalogue', '#rewards-sheet'], ['My referrals', '#referrals-sheet']] as const) {
+      await screen.locator('.open-sheet', { hasText: label }).click();
+      await expect(page.locator(sheet)).toHaveClass(/modal-in/);
+      await check(page, 'dashboard', `${label} sheet`);
+      await page.locator(`${sheet} .sheet-close`).click();
+      await expect(page.locator(sheet)).not.toHaveClass(/modal-in/);
+    }
+  });
+
+  test('earn points with an item open, and with the list disabled', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await tab(page, 'Earn Points', 'earn_points');
+    const list = currentPage(page).locator('#earnPointActivity');
+    await expect(list).toBeVisible();
+    await check(page, 'earn points', 'list');
+    const first = list.locator('.accordion-item').nth(2);
+    await first.locator('.item-link').click();
+    await expect(first).toHaveClass(/accordion-item-opened/);
+    await settle(page);
+    await check(page, 'earn points', 'photo proof open');
+  });
+
+  test('earn points for an expired member: the list disabled', async ({ page, appUrl }) => {
+    await signIn(page, appUrl, EXPIRED);
+    await tab(page, 'Earn Points', 'earn_points');
+    await expect(currentPage(page).locator('.expire_message')).toBeVisible();
+    await check(page, 'earn points', 'list disabled');
+  });
+
+  test('the profile with a date picker open', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await tab(page, 'Profile', 'profile');
+    await expect(currentPage(page).locator('#member_level')).not.toBeEmpty();
+    await check(page, 'profile', 'form');
+    await currentPage(page).locator('#surgery_anniversary').click();
+    await expect(page.locator('.calendar.sheet-modal.modal-in')).toHaveCount(1);
+    await check(page, 'profile', 'picker open');
+  });
+});

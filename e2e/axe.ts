@@ -1,0 +1,51 @@
+// The accessibility check the journeys run on every screen and dialog they
+// reach: axe-core with every WCAG 2.0, 2.1 and 2.2 rule of levels A and AA
+// and the best practices, at every impact level. AxeBuilder injects axe
+// through the DevTools protocol, which the document's Content-Security-Policy
+// does not govern, so the app keeps its production policy while it runs.
+import AxeBuilder from '@axe-core/playwright';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { settle } from './shell_helpers';
+
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
+
+export interface AxeRow {
+  screen: string;
+  state: string;
+  /** Rules applied to at least one element. */
+  rules: number;
+  /** One line per failing element: rule, impact, target and what fails. */
+  violations: string[];
+}
+
+/** Runs the check on what the member sees now, once the transitions have ended. */
+export async function axeCheck(page: Page, screen: string, state: string): Promise<AxeRow> {
+  await settle(page);
+  const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  const violations = results.violations.flatMap((rule) =>
+    rule.nodes.map((node) => `${rule.id} (${rule.impact ?? 'n/a'}) ${node.target.join(' ')}: ${node.failureSummary ?? rule.help}`),
+  );
+  return { screen, state, rules: results.passes.length + results.violations.length, violations };
+}
+
+/** The screens × states table of `rows`, as Markdown, with every violation listed under it. */
+export function axeTable(rows: readonly AxeRow[]): string {
+  const lines = ['| screen | state | rules applied | violations |', '| --- | --- | ---: | ---: |'];
+  for (const row of rows) lines.push(`| ${row.screen} | ${row.state} | ${row.rules} | ${row.violations.length} |`);
+  const total = rows.reduce((n, row) => n + row.violations.length, 0);
+  lines.push('', `${rows.length} screen states checked, ${total} violations.`);
+  for (const row of rows.filter((r) => r.violations.length > 0)) {
+    lines.push('', `${row.screen} / ${row.state}:`, ...row.violations.map((v) => `- ${v}`));
+  }
+  return lines.join('\n');
+}
+
+/** Writes the table to test-output/a11y/axe.md and returns it. */
+export function writeAxeTable(rows: readonly AxeRow[]): string {
+  const table = axeTable(rows);
+  mkdirSync(join('test-output', 'a11y'), { recursive: true });
+  writeFileSync(join('test-output', 'a11y', 'axe.md'), `${table}\n`);
+  return table;
+}

@@ -1,0 +1,264 @@
+// The app by keyboard alone, as on a tablet with a keyboard attached: every
+// Tab lands on a control of the screen on show (or of the overlay on top of
+// it) and shows a focus ring; the side panel and the dialogs take the focus,
+// keep it, close on Escape and give it back; Enter submits the forms.
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, screenshot } from './fixtures';
+import { currentPage, expectOn, openApp, settle, signIn } from './shell_helpers';
+
+const NEW_MEMBER = { firstName: 'Nina', lastName: 'Novak', email: 'nina.novak@example.com', password: 'Glow2025!' };
+
+interface Focused {
+  /** What has the focus: tag, id or class, and its text or label. */
+  what: string;
+  /** Inside the current page, or inside the overlay on show. */
+  where: 'current page' | 'overlay' | 'elsewhere' | 'nothing';
+  /** The ring drawn around it, or around the box a hidden checkbox stands for. */
+  ring: string;
+}
+
+async function focused(page: Page): Promise<Focused> {
+  // The framework's buttons fade their outline in; the ring is read once it is there.
+  await settle(page);
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!(el instanceof HTMLElement) || el === document.body) return { what: 'body', where: 'nothing' as const, ring: 'none' };
+    const overlay = el.closest('.panel.panel-in, .dialog.modal-in, .sheet-modal.modal-in');
+    const current = el.closest('.view-main > .page.page-current');
+    const where = overlay ? ('overlay' as const) : current ? ('current page' as const) : ('elsewhere' as const);
+    // A checkbox input is invisible over its box; the box carries the ring.
+    const drawn = el instanceof HTMLInputElement && el.type === 'checkbox' ? (el.nextElementSibling as HTMLElement | null) ?? el : el;
+    const style = getComputedStyle(drawn);
+    const ring = style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 2 ? 'none' : `${style.outlineWidth} ${style.outlineStyle}`;
+    const label = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+    const what = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''} "${label}"`;
+    return { what, where, ring };
+  });
+}
+
+/**
+ * Presses Tab until `target` has the focus, checking every stop on the way:
+ * on the screen or overlay on show, with a ring. Returns the stops.
+ */
+async function tabTo(page: Page, target: Locator, shift = false): Promise<string[]> {
+  const stops: string[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab');
+    const now = await focused(page);
+    stops.push(now.what);
+    // Past the last control the focus leaves the document, and the next Tab comes back in.
+    expect(now.where, `Tab stop ${now.what}`).toMatch(/^(current page|overlay|nothing)$/);
+    if (now.where !== 'nothing') expect(now.ring, `focus ring on ${now.what}`).not.toBe('none');
+    if (await target.evaluate((el) => el === document.activeElement)) return stops;
+  }
+  throw new Error(`Tab never reached the target; stops: ${stops.join(', ')}`);
+}
+
+/** Tabs once round the whole screen: every stop is on it, and the walk comes back to where it began. */
+async function tabRound(page: Page): Promise<string[]> {
+  const start = await focused(page);
+  const stops: string[] = [];
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    stops.push(now.what);
+    if (now.what === start.what && i > 0) return stops;
+    expect(now.where, `Tab stop ${now.what}`).toMatch(/^(current page|overlay|nothing)$/);
+  }
+  return stops;
+}
+
+const field = (page: Page, id: string) => currentPage(page).locator(`#${id}`);
+
+test.describe('by keyboard alone', () => {
+  test('register with the box ticked by keyboard, then the panel, a dialog and the tabs', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    await expect(page.locator('.page[data-name="index"] .app-loaded')).toBeVisible();
+    await tabTo(page, currentPage(page).locator('a[href="/register/"]'));
+    await page.keyboard.press('Enter');
+    await expectOn(page, 'register');
+
+    // The sign-in behind is never reached: a whole round of Tab stays on the registration.
+    await tabTo(page, field(page, 'firstName'));
+    const round = await tabRound(page);
+    expect(round.some((stop) => stop.includes('LOGIN'))).toBe(false);
+
+    for (const [id, text] of [['firstName', NEW_MEMBER.firstName], ['lastName', NEW_MEMBER.lastName], ['email', NEW_MEMBER.email], ['password', NEW_MEMBER.password], ['ret_password', NEW_MEMBER.password]] as const) {
+      await tabTo(page, field(page, id));
+      await page.keyboard.type(text);
+    }
+    const box = field(page, 'termsCheck');
+    await tabTo(page, box);
+    await settle(page);
+    await screenshot(page, 'focus-register-terms-box');
+    await expect(box).toBeChecked();
+    // A reader names the whole sentence, the link's words too.
+    await expect(box).toHaveAccessibleName('I agree to the terms and conditions');
+    await page.keyboard.press('Space');
+    await expect(box).not.toBeChecked();
+    await page.keyboard.press('Space');
+    await expect(box).toBeChecked();
+    // Enter in a field registers, as the button does.
+    await tabTo(page, field(page, 'ret_password'), true);
+    await page.keyboard.press('Enter');
+    await expectOn(page, 'home');
+
+    // The side panel: the menu button says so, the focus goes in and stays, Escape gives it back.
+    const menu = currentPage(page).locator('.navbar-menu');
+    await expect(menu).toHaveAttribute('aria-expanded', 'false');
+    await tabTo(page, menu);
+    await settle(page);
+    await screenshot(page, 'focus-menu-button');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#side-panel')).toHaveClass(/panel-in\b/);
+    await expect(menu).toHaveAttribute('aria-expanded', 'true');
+    await settle(page);
+    expect((await focused(page)).where).toBe('overlay');
+    const panelRound = await tabRound(page);
+    expect(panelRound.length).toBeGreaterThan(1);
+    await screenshot(page, 'focus-side-panel');
+
+    // A dialog over the panel: focus in, Tab kept inside, Escape answers Cancel and gives the focus back.
+    const logout = page.locator('#side-panel #logout');
+    await tabTo(page, logout);
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('.dialog.modal-in');
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAttribute('role', 'alertdialog');
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    await settle(page);
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.dialog.modal-in'))).toBe(true);
+      expect((await focused(page)).ring).not.toBe('none');
+    }
+    await screenshot(page, 'focus-logout-dialog');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(logout).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#side-panel')).not.toHaveClass(/panel-in\b/);
+    await expect(menu).toBeFocused();
+    await expect(menu).toHaveAttribute('aria-expanded', 'false');
+    // Still signed in: Escape is Cancel.
+    await expectOn(page, 'home');
+
+    // Through the tabs: each opens its screen, and the focus stays on the tab bar.
+    for (const [label, name] of [['Dashboard', 'dashboard'], ['Earn Points', 'earn_points'], ['Profile', 'profile'], ['Home', 'home']] as const) {
+      await tabTo(page, currentPage(page).locator('.bottom_nav .tab-link', { hasText: label }));
+      await page.keyboard.press('Enter');
+      await expectOn(page, name);
+      await expect(currentPage(page).locator('.bottom_nav .tab-link', { hasText: label })).toBeFocused();
+      expect((await focused(page)).ring).not.toBe('none');
+      await settle(page);
+      await screenshot(page, `focus-tab-${name}`);
+    }
+  });
+
+  test('sign in by keyboard: Tab to the fields, Enter in the password', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    await expect(page.locator('.page[data-name="index"] .app-loaded')).toBeVisible();
+    await tabTo(page, field(page, 'loginForm_email'));
+    await page.keyboard.type('demo@drorvane.test');
+    await tabTo(page, field(page, 'loginForm_password'));
+    await page.keyboard.type('Demo1234!');
+    await settle(page);
+    await screenshot(page, 'focus-sign-in-password');
+    await tabTo(page, currentPage(page).locator('[data-account-action="login"]'));
+    await screenshot(page, 'focus-sign-in-button');
+    await tabTo(page, field(page, 'loginForm_password'), true);
+    await page.keyboard.press('Enter');
+    await expectOn(page, 'home');
+    // The start screen left behind takes no focus.
+    await expect(page.locator('.view-main > .page[data-name="index"]')).toHaveJSProperty('inert', true);
+  });
+
+  test('a sheet and an earn-points item by keyboard: focus in, Escape out, focus back', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await currentPage(page).locator('.bottom_nav .tab-link', { hasText: 'Dashboard' }).click();
+    await expectOn(page, 'dashboard');
+    const opener = currentPage(page).locator('.open-sheet', { hasText: 'Rewards catalogue' });
+    await opener.focus();
+    await tabTo(page, currentPage(page).locator('.open-sheet', { hasText: 'My referrals' }));
+    await tabTo(page, opener, true);
+    await screenshot(page, 'focus-dashboard-sheet-button');
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('#rewards-sheet');
+    await expect(sheet).toHaveClass(/modal-in/);
+    await expect(sheet.locator('.sheet-close')).toBeFocused();
+    // The screen behind takes no focus while the sheet is up.
+    await expect(page.locator('.view-main')).toHaveJSProperty('inert', true);
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).where).toBe('overlay');
+    await screenshot(page, 'focus-rewards-sheet');
+    await page.keyboard.press('Escape');
+    await expect(sheet).not.toHaveClass(/modal-in/);
+    await expect(opener).toBeFocused();
+    await expect(page.locator('.view-main')).toHaveJSProperty('inert', false);
+
+    await tabTo(page, currentPage(page).locator('.bottom_nav .tab-link', { hasText: 'Earn Points' }));
+    await page.keyboard.press('Enter');
+    await expectOn(page, 'earn_points');
+    const item = currentPage(page).locator('.accordion-item').nth(2);
+    await expect(currentPage(page).locator('#earnPointActivity')).toBeVisible();
+    await tabTo(page, item.locator('.item-link'), true);
+    await page.keyboard.press('Enter');
+    await expect(item).toHaveClass(/accordion-item-opened/);
+    await tabTo(page, item.locator('input[type=file]'));
+    await screenshot(page, 'focus-earn-points-chooser');
+  });
+
+  test('a date picked by keyboard: Enter opens the picker on a day, arrows move, Enter picks, the focus comes back', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await currentPage(page).locator('.bottom_nav .tab-link', { hasText: 'Profile' }).click();
+    await expectOn(page, 'profile');
+    const anniversary = field(page, 'surgery_anniversary');
+    await tabTo(page, anniversary);
+    await page.keyboard.press('Enter');
+    const picker = page.locator('.calendar.sheet-modal.modal-in');
+    await expect(picker).toHaveCount(1);
+    await expect(picker).toHaveAttribute('aria-label', 'Surgery Anniversary');
+    const today = picker.locator('.calendar-month-current .calendar-day-today');
+    await expect(today).toBeFocused();
+    // A week on, or a week back late in the month: the arrows stay in the month on show.
+    await page.keyboard.press(Number(await today.getAttribute('data-day')) <= 21 ? 'ArrowDown' : 'ArrowUp');
+    const weekLater = await page.evaluate(() => document.activeElement?.getAttribute('data-date'));
+    expect(weekLater).not.toBe(await today.getAttribute('data-date'));
+    expect((await focused(page)).ring).not.toBe('none');
+    await screenshot(page, 'focus-profile-picker-day');
+    const expected = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await page.keyboard.press('Enter');
+    await expect(picker).toHaveCount(0);
+    await expect(anniversary).toBeFocused();
+    // The day picked is the one the focus was on.
+    const picked = new Date(expected ?? '');
+    const mmddyyyy = `${String(picked.getMonth() + 1).padStart(2, '0')}/${String(picked.getDate()).padStart(2, '0')}/${picked.getFullYear()}`;
+    await expect(anniversary).toHaveValue(mmddyyyy);
+  });
+
+  // Enter in any field of the two other account forms presses the form's
+  // button; with the rest empty the form answers with its first complaint.
+  // Answering the alert puts the focus on the field it is about, or back where it was.
+  const enterCases: { form: string; open: string; fieldId: string; alert: string; focusAfter: string }[] = [
+    { form: 'registration', open: 'a[href="/register/"]', fieldId: 'firstName', alert: 'Please enter your first name!', focusAfter: 'firstName' },
+    { form: 'registration', open: 'a[href="/register/"]', fieldId: 'ret_password', alert: 'Please enter your first name!', focusAfter: 'firstName' },
+    { form: 'reset', open: '#forgotLink', fieldId: 'youremail', alert: 'Please enter your email address!', focusAfter: 'youremail' },
+  ];
+  for (const c of enterCases) {
+    test(`Enter in the ${c.form}'s ${c.fieldId} submits like its button`, async ({ page, appUrl }) => {
+      await openApp(page, appUrl);
+      await page.locator(`.page[data-name="index"] ${c.open}`).click();
+      await expect(field(page, c.fieldId)).toBeVisible();
+      await settle(page);
+      await field(page, c.fieldId).focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.locator('.dialog.modal-in');
+      await expect(dialog.locator('.dialog-text')).toHaveText(c.alert);
+      // The alert took the focus; Escape answers it.
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.dialog.modal-in'))).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await expect(field(page, c.focusAfter)).toBeFocused();
+    });
+  }
+});

@@ -1,0 +1,206 @@
+// Keyboard and screen-reader care of the shell. The pages the router leaves
+// behind are inert: nothing in them takes the focus or the reader's cursor.
+// An overlay (the side panel, a dialog, a sheet, a picker) takes the focus
+// when it opens, keeps Tab inside, closes on Escape, makes the rest of the
+// app inert while it shows, and gives the focus back to what opened it.
+
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+/** Laid out and not hidden; an invisible control over its box (the terms checkbox) counts as shown. */
+function shown(el: HTMLElement): boolean {
+  if (typeof el.checkVisibility === 'function') return el.checkVisibility({ visibilityProperty: true });
+  return el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+}
+
+/** The controls inside `root` that Tab reaches, in document order. */
+export function focusables(root: Element): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.closest('[inert]') === null && shown(el));
+}
+
+/** Every page of the view but the current one goes inert; the current one takes input. */
+export function markPagesLeftBehind(view: Element): void {
+  view.querySelectorAll<HTMLElement>(':scope > .page').forEach((page) => {
+    page.inert = !page.classList.contains('page-current');
+  });
+}
+
+/**
+ * The focus after a page has entered: on the same tab of the new page when a
+ * tab was pressed, otherwise on the new page's content, so the next Tab
+ * starts there rather than at the top of the document. Focus the member put
+ * somewhere else in the meantime stays where it is.
+ */
+export function focusEnteredPage(page: HTMLElement, doc: Document = page.ownerDocument): void {
+  const active = doc.activeElement;
+  const lost = active === null || active === doc.body || active.closest('[inert]') !== null;
+  if (!lost) return;
+  const tabPath = active instanceof HTMLAnchorElement && active.classList.contains('tab-link') ? active.getAttribute('href') : null;
+  const sameTab = tabPath ? page.querySelector<HTMLElement>(`.tab-link[href="${tabPath}"]`) : null;
+  if (sameTab) {
+    sameTab.focus({ preventScroll: true });
+    return;
+  }
+  const content = page.querySelector<HTMLElement>('.page-content');
+  if (!content) return;
+  if (!content.hasAttribute('tabindex')) content.tabIndex = -1;
+  content.focus({ preventScroll: true });
+}
+
+interface Overlay {
+  el: HTMLElement;
+  opener: HTMLElement | null;
+  /** Closes the overlay on Escape; none when the framework closes it on Escape itself. */
+  close?: () => void;
+  /** The rest of the app goes inert while it shows. */
+  inertRest: boolean;
+}
+
+const overlays: Overlay[] = [];
+/** Elements this module made inert, so that closing never frees one it did not hold. */
+const heldInert = new Set<HTMLElement>();
+let root: HTMLElement | null = null;
+
+/** Backdrops and the busy indicator stay as they are: they take no focus. */
+const LEFT_ALONE = /(^|\s)(panel-backdrop|sheet-backdrop|dialog-backdrop|popover-backdrop|preloader-backdrop|preloader-modal)(\s|$)/;
+
+function applyInert(): void {
+  heldInert.forEach((el) => (el.inert = false));
+  heldInert.clear();
+  const from = overlays.findLastIndex((o) => o.inertRest);
+  if (from < 0 || !root) return;
+  const shown = overlays.slice(from).map((o) => o.el);
+  for (const child of root.children) {
+    if (!(child instanceof HTMLElement) || shown.some((el) => child === el || child.contains(el)) || LEFT_ALONE.test(child.className)) continue;
+    if (child.inert) continue;
+    child.inert = true;
+    heldInert.add(child);
+  }
+}
+
+/** Where the focus goes when an overlay opens: its first control, else the overlay itself. */
+function focusInto(el: HTMLElement): void {
+  const first = el.querySelector<HTMLElement>('[data-autofocus]') ?? focusables(el)[0];
+  if (first) {
+    first.focus({ preventScroll: true });
+    return;
+  }
+  if (!el.hasAttribute('tabindex')) el.tabIndex = -1;
+  el.focus({ preventScroll: true });
+}
+
+export interface HoldOptions {
+  /** Closes the overlay on Escape; leave out when the framework does so itself. */
+  close?: () => void;
+  /**
+   * Whether the rest of the app goes inert (the default). A dialog keeps Tab
+   * inside without it: its buttons' callbacks move the focus to a field
+   * behind it (the one an alert is about) before the dialog has closed.
+   */
+  inertRest?: boolean;
+}
+
+/**
+ * An overlay has opened: it holds the focus until `releaseFocus`. The opener
+ * is the element that had the focus when it opened.
+ */
+export function holdFocus(el: HTMLElement, options: HoldOptions = {}, doc: Document = el.ownerDocument): void {
+  if (overlays.some((o) => o.el === el)) return;
+  const active = doc.activeElement;
+  const opener = active instanceof HTMLElement && active !== doc.body && !el.contains(active) ? active : null;
+  overlays.push({ el, opener, close: options.close, inertRest: options.inertRest ?? true });
+  applyInert();
+  focusInto(el);
+}
+
+/** The overlay has closed: the rest of the app takes input again and the opener gets the focus back. */
+export function releaseFocus(el: HTMLElement, doc: Document = el.ownerDocument): void {
+  const at = overlays.findIndex((o) => o.el === el);
+  if (at < 0) return;
+  const overlay = overlays.splice(at, 1)[0] as Overlay;
+  applyInert();
+  const active = doc.activeElement;
+  const focusLeft = active === null || active === doc.body || el.contains(active) || active.closest('[inert]') !== null;
+  if (!focusLeft) return;
+  const next = overlays.at(-1);
+  if (overlay.opener?.isConnected && overlay.opener.closest('[inert]') === null && focusables(doc.body).includes(overlay.opener)) {
+    overlay.opener.focus({ preventScroll: true });
+  } else if (next) {
+    focusInto(next.el);
+  }
+}
+
+/** The overlay holding the focus now, if any. */
+export function topOverlay(): HTMLElement | undefined {
+  return overlays.at(-1)?.el;
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  const top = overlays.at(-1);
+  if (!top || event.defaultPrevented || event.isComposing) return;
+  if (event.key === 'Escape') {
+    if (!top.close) return;
+    event.preventDefault();
+    top.close();
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  const inside = focusables(top.el);
+  const doc = top.el.ownerDocument;
+  if (inside.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = inside[0] as HTMLElement;
+  const last = inside[inside.length - 1] as HTMLElement;
+  const active = doc.activeElement;
+  const outside = !(active instanceof HTMLElement) || !top.el.contains(active);
+  if (event.shiftKey && (outside || active === first)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (outside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** Installs the key handling; `appRoot` is the element whose other children an overlay makes inert. */
+export function installFocusHandling(appRoot: HTMLElement): void {
+  root = appRoot;
+  appRoot.ownerDocument.addEventListener('keydown', onKeyDown);
+}
+
+/** For tests: no overlay open, nothing held. */
+export function resetFocusHandling(): void {
+  overlays.length = 0;
+  applyInert();
+  root?.ownerDocument.removeEventListener('keydown', onKeyDown);
+  root = null;
+}
+
+const STATUS_ID = 'app-status';
+
+/**
+ * Says `text` through the document's one polite live region, made on first
+ * use outside the app root so no overlay ever makes it inert. Readers
+ * announce a change of a region that is already there, so it is made at
+ * start-up, empty, and then only its text changes.
+ */
+export function announce(text: string, doc: Document = document): void {
+  let region = doc.getElementById(STATUS_ID);
+  if (!region) {
+    region = doc.createElement('div');
+    region.id = STATUS_ID;
+    region.className = 'visually-hidden';
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'polite');
+    doc.body.append(region);
+  }
+  if (region.textContent !== text) region.textContent = text;
+}

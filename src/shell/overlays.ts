@@ -1,0 +1,163 @@
+// The screen framework's pages and overlays, made usable by keyboard and
+// screen reader through the framework's own events: pages left behind go
+// inert, and the side panel, dialogs and sheets hold the focus (focus.ts)
+// while they show. Dialogs are announced as alert dialogs with their title
+// and text; the menu button tells whether the panel is open.
+import { announce, focusEnteredPage, holdFocus, installFocusHandling, markPagesLeftBehind, releaseFocus } from './focus';
+import { SIDE_PANEL } from './chrome';
+
+interface FrameworkEvents {
+  on(event: string, handler: (...args: never[]) => void): unknown;
+  el?: HTMLElement;
+  panel: { close(panel: string): unknown };
+}
+
+interface ModalLike {
+  el: HTMLElement;
+  params?: { closeOnEscape?: boolean };
+  close(): unknown;
+}
+
+let ids = 0;
+
+/** Names a dialog by its title and describes it by its text, as a reader announces it. */
+export function describeDialog(el: HTMLElement): void {
+  el.setAttribute('role', 'alertdialog');
+  el.setAttribute('aria-modal', 'true');
+  const link = (selector: string, attribute: string) => {
+    const part = el.querySelector<HTMLElement>(selector);
+    if (!part) return el.removeAttribute(attribute);
+    if (!part.id) part.id = `app-dialog-${++ids}`;
+    el.setAttribute(attribute, part.id);
+  };
+  link('.dialog-title', 'aria-labelledby');
+  link('.dialog-text', 'aria-describedby');
+}
+
+/** Escape answers a dialog as its first button does: Cancel on a confirm, OK on an alert. */
+function answerDialog(el: HTMLElement): void {
+  el.querySelector<HTMLElement>('.dialog-button')?.click();
+}
+
+/** A picker sheet is named after the field it fills. */
+function describeSheet(el: HTMLElement, doc: Document): void {
+  if (el.getAttribute('role')) return;
+  el.setAttribute('role', 'dialog');
+  el.setAttribute('aria-modal', 'true');
+  const field = doc.activeElement instanceof HTMLInputElement ? doc.activeElement : null;
+  el.setAttribute('aria-label', field?.getAttribute('aria-label') || field?.placeholder || 'Choose a date');
+}
+
+const PICKABLE_DAYS =
+  '.calendar-month-current .calendar-day:not(.calendar-day-prev):not(.calendar-day-next):not(.calendar-day-disabled)';
+
+/** "2027-0-10" (the picker counts months from 0) read out as a date. */
+function dayName(day: HTMLElement): string {
+  const [year, month, date] = (day.dataset.date ?? '').split('-').map(Number);
+  if (year === undefined || month === undefined || date === undefined) return day.textContent ?? '';
+  return new Date(year, month, date).toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' });
+}
+
+/**
+ * The picker's days are drawn as boxes that take taps only. Here the days of
+ * the month on show become one Tab stop (the chosen day, else today, else the
+ * first), arrows move between them and Enter or Space picks one, as a tap does.
+ */
+export function makeDaysPickable(calendar: HTMLElement): void {
+  if (calendar.dataset.daysPickable) return;
+  calendar.dataset.daysPickable = 'yes';
+  const label = () => {
+    const days = [...calendar.querySelectorAll<HTMLElement>(PICKABLE_DAYS)];
+    const stop =
+      days.find((d) => d.classList.contains('calendar-day-selected')) ?? days.find((d) => d.classList.contains('calendar-day-today')) ?? days[0];
+    calendar.querySelectorAll('.calendar-day[tabindex]').forEach((d) => {
+      d.removeAttribute('tabindex');
+      d.removeAttribute('data-autofocus');
+    });
+    for (const day of days) {
+      day.setAttribute('role', 'button');
+      day.setAttribute('aria-label', dayName(day));
+      day.tabIndex = day === stop ? 0 : -1;
+    }
+    // The picker opens with the focus on that day.
+    stop?.setAttribute('data-autofocus', '');
+  };
+  label();
+  const wrapper = calendar.querySelector('.calendar-months-wrapper');
+  if (wrapper) new MutationObserver(label).observe(wrapper, { childList: true, subtree: true, attributeFilter: ['class'] });
+  const moves: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+  calendar.addEventListener('keydown', (event) => {
+    const day = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>('.calendar-day[role="button"]') : null;
+    if (!day) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      day.click();
+      return;
+    }
+    const move = moves[event.key];
+    if (move === undefined) return;
+    event.preventDefault();
+    const days = [...calendar.querySelectorAll<HTMLElement>(PICKABLE_DAYS)];
+    const next = days[Math.min(days.length - 1, Math.max(0, days.indexOf(day) + move))];
+    if (!next) return;
+    day.tabIndex = -1;
+    next.tabIndex = 0;
+    next.focus();
+  });
+}
+
+export function setMenuExpanded(expanded: boolean, doc: Document = document): void {
+  doc.querySelectorAll('.navbar-menu').forEach((button) => button.setAttribute('aria-expanded', String(expanded)));
+}
+
+/**
+ * A picker's field is read-only and opens its picker on a tap; Enter or Space
+ * opens it from the keyboard. The framework marks such fields itself.
+ */
+function openPickerByKey(event: KeyboardEvent): void {
+  const field = event.target;
+  if (!(field instanceof HTMLInputElement) || !(field as { f7ValidateReadonly?: boolean }).f7ValidateReadonly) return;
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault();
+  field.click();
+}
+
+/** Start-up step 3, once the application object is initialised. */
+export function watchOverlays(app: FrameworkEvents, doc: Document = document): void {
+  const root = app.el ?? doc.getElementById('app');
+  if (!root) return;
+  installFocusHandling(root);
+  // The live region is there, empty, before it first has news.
+  announce('', doc);
+  doc.addEventListener('keydown', openPickerByKey);
+
+  app.on('pageBeforeIn', (page: { el: HTMLElement }) => {
+    page.el.inert = false;
+  });
+  app.on('pageAfterIn', (page: { el: HTMLElement }) => {
+    const view = page.el.parentElement;
+    if (view) markPagesLeftBehind(view);
+    focusEnteredPage(page.el, doc);
+  });
+
+  app.on('panelOpen', (panel: { el: HTMLElement }) => {
+    setMenuExpanded(true, doc);
+    holdFocus(panel.el, { close: () => void app.panel.close(SIDE_PANEL) }, doc);
+  });
+  app.on('panelClose', () => setMenuExpanded(false, doc));
+  app.on('panelClosed', (panel: { el: HTMLElement }) => releaseFocus(panel.el, doc));
+
+  app.on('dialogOpen', (dialog: ModalLike) => {
+    describeDialog(dialog.el);
+    holdFocus(dialog.el, { close: () => answerDialog(dialog.el), inertRest: false }, doc);
+  });
+  app.on('dialogClosed', (dialog: ModalLike) => releaseFocus(dialog.el, doc));
+
+  app.on('sheetOpen', (sheet: ModalLike) => {
+    describeSheet(sheet.el, doc);
+    if (sheet.el.classList.contains('calendar')) makeDaysPickable(sheet.el);
+    // A sheet made to close on Escape does so by itself.
+    holdFocus(sheet.el, sheet.params?.closeOnEscape ? {} : { close: () => void sheet.close() }, doc);
+  });
+  app.on('sheetClosed', (sheet: ModalLike) => releaseFocus(sheet.el, doc));
+}
