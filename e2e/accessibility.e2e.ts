@@ -143,5 +143,27 @@ test.describe('axe finds nothing on any screen', () => {
     await currentPage(page).locator('#surgery_anniversary').click();
     await expect(page.locator('.calendar.sheet-modal.modal-in')).toHaveCount(1);
     await check(page, 'profile', 'picker open');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.calendar.sheet-modal.modal-in')).toHaveCount(0);
+    await currentPage(page).locator('.profile-card-button').click();
+    await expect(page.locator('#card-sheet')).toHaveClass(/modal-in/);
+    await expect(page.locator('#card-sheet .member-card svg')).toBeVisible();
+    await settle(page);
+    await check(page, 'member card', 'open');
+  });
+
+  test('a start without the platform: the notice with the last known points and the card', async ({ page, appUrl, sandbox }) => {
+    await signIn(page, appUrl);
+    await tab(page, 'Dashboard', 'dashboard');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pointsReadAt'))).not.toBeNull();
+    await page.route(`${sandbox.url}/lib/quorvel.js`, (route) => route.abort());
+    await page.reload();
+    const notice = page.locator('#platform-unreachable');
+    await expect(notice).toBeVisible({ timeout: 30_000 });
+    await expect(notice).toContainText('Your last known points');
+    await check(page, 'unreachable notice', 'last known points');
+    await notice.getByRole('button', { name: 'Show my card' }).click();
+    await expect(page.locator('.member-card svg').first()).toBeVisible();
+    await check(page, 'unreachable notice', 'card shown');
   });
 });
