@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { startStack } from '../e2e/stack';
+import { settle } from '../e2e/shell_helpers';
 
 const docs = resolve(import.meta.dirname, '..', 'docs');
 const DEMO = { email: 'demo@drorvane.test', password: 'Demo1234!' };
@@ -17,14 +18,7 @@ const current = '.view-main > .page.page-current';
 async function settleOn(page: Page, name: string): Promise<void> {
   await page.waitForSelector(`${current}[data-name="${name}"]`);
   await page.waitForFunction(() => document.querySelectorAll('.view-main > .page.page-next, .view-main > .page.page-transitioning').length === 0);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await settle(page);
 }
 
 async function tab(page: Page, label: string, name: string): Promise<void> {
