@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, dirname, join, relative, resolve } from 'node:path';
@@ -60,12 +61,75 @@ function signInFormInShell(): Plugin {
   };
 }
 
-/** Puts the Content-Security-Policy into the document. */
+const styleHash = (css: string): string => `sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}`;
+
+/**
+ * The one style element Framework7 writes: its colour sheet, built from the
+ * app's colours as `setColors()` builds it at init (same function, same
+ * precomputed palettes), so the policy can name it by its hash.
+ */
+async function frameworkColourSheet(): Promise<string> {
+  const utils = (await import(pathToFileURL(require.resolve('framework7/shared/utils.js')).href)) as {
+    colorThemeCSSStyles: (colors: Record<string, string>, scheme: string) => string;
+  };
+  return utils.colorThemeCSSStyles({ ...appColors }, mdColorScheme);
+}
+
+/**
+ * Puts the Content-Security-Policy into the document, after every other
+ * change to it, so that the hashes of its inline style elements are those
+ * of the text the browser gets.
+ */
 function securityPolicy(env: Record<string, string>, dev: boolean): Plugin {
   return {
     name: 'content-security-policy',
-    transformIndexHtml(html) {
-      return html.replace('%APP_CSP%', contentSecurityPolicy(env, dev));
+    transformIndexHtml: {
+      order: 'post',
+      handler: async (html) => {
+        const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? '');
+        // Framework7 puts its style element in empty, then fills it.
+        const hashes = [...inline, '', await frameworkColourSheet()].map(styleHash);
+        return html.replace('%APP_CSP%', contentSecurityPolicy(env, dev, hashes));
+      },
+    },
+  };
+}
+
+/**
+ * The document's script (src/boot.ts) waits for the splash's first frame
+ * before it imports the app. So that the wait costs no time, the document
+ * asks for the app's chunks and stylesheet at once, as preloads: fetched
+ * while the splash paints, evaluated only on import.
+ */
+function preloadApp(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-app',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        const bundle = ctx.bundle;
+        const boot = ctx.chunk;
+        if (!bundle || !boot) return [];
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (file: string): void => {
+          const chunk = bundle[file];
+          if (!chunk || chunk.type !== 'chunk' || file === boot.fileName || scripts.has(file)) return;
+          scripts.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(visit);
+        };
+        boot.dynamicImports.forEach(visit);
+        return [
+          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + href }, injectTo: 'head' as const })),
+          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+        ];
+      },
     },
   };
 }
@@ -118,7 +182,7 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [precomputedPalettes(), signInFormInShell(), securityPolicy(env, command === 'serve'), sourceMapsOutsideApp()],
+    plugins: [precomputedPalettes(), signInFormInShell(), securityPolicy(env, command === 'serve'), preloadApp(), sourceMapsOutsideApp()],
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1' },
     build: { target: 'es2022', sourcemap: 'hidden' },

@@ -12,6 +12,37 @@ test.describe('start-up', () => {
     expect(cspViolations(pageLog)).toEqual([]);
   });
 
+  test('the splash paints from the static document alone, and stays where it is once the app has loaded', async ({ page, appUrl }) => {
+    // Where the logo and the spinner stand, unrotated (the spinner turns).
+    const splashLayout = (p: typeof page) =>
+      p.evaluate(`['.start-logo', '.splash-spinner'].map((s) => {
+        const el = document.querySelector('.app-preloader ' + s);
+        return [el.offsetLeft, el.offsetTop, el.offsetWidth, el.offsetHeight, getComputedStyle(el).borderTopColor];
+      })`);
+
+    // The app's module and its stylesheet never arrive: only the document,
+    // its inline style and its small start script are there.
+    await page.route(/\/assets\/main-[^/]+\.(js|css)$/, () => undefined);
+    await page.goto(appUrl);
+    await expect(page.locator('.page[data-name="index"] .app-preloader')).toBeVisible();
+    for (const hidden of ['#side-panel', '.page[data-name="index"] .app-loaded', '#platform-unreachable', '#rewards-sheet', '#referrals-sheet']) {
+      await expect(page.locator(hidden)).toBeHidden();
+    }
+    // The one style sheet in force is the document's inline one.
+    expect(await page.evaluate('[...document.styleSheets].map((s) => s.ownerNode.tagName)')).toEqual(['STYLE']);
+    expect(await page.locator('#app').getAttribute('class')).toBeNull();
+    const alone = await splashLayout(page);
+    await screenshot(page, 'start-splash-static');
+
+    const loaded = await page.context().newPage();
+    await loaded.goto(appUrl);
+    // Framework7 is up, so the full stylesheet is in force; the splash stays
+    // for a while after the platform is ready.
+    await expect(loaded.locator('#app')).toHaveClass(/framework7-root/);
+    await expect(loaded.locator('.page[data-name="index"] .app-preloader')).toBeVisible();
+    expect(await splashLayout(loaded)).toEqual(alone);
+  });
+
   test('an unreachable platform library shows a clear notice, and a retry starts the app', async ({ page, appUrl, sandbox }) => {
     const library = `${sandbox.url}/lib/quorvel.js`;
     await page.route(library, (route) => route.abort('connectionrefused'));
