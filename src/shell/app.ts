@@ -1,20 +1,20 @@
 // The screen framework's application object: main view, side panel, dialogs,
 // busy indicator and calendar picker. Only the components the app uses are
-// registered, never the bundle.
+// registered, never the bundle; the calendar, used by the profile alone, is
+// loaded the first time a profile page needs it.
 import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Preloader from 'framework7/components/preloader';
 import Panel from 'framework7/components/panel';
 import Sheet from 'framework7/components/sheet';
 import Popover from 'framework7/components/popover';
-import Calendar from 'framework7/components/calendar';
 import Accordion from 'framework7/components/accordion';
 import Input from 'framework7/components/input';
 import Checkbox from 'framework7/components/checkbox';
 import { appColors, mdColorScheme } from './theme';
 import { pages, routes } from './routes';
 
-Framework7.use([Dialog, Preloader, Panel, Sheet, Popover, Calendar, Accordion, Input, Checkbox]);
+Framework7.use([Dialog, Preloader, Panel, Sheet, Popover, Accordion, Input, Checkbox]);
 
 export type ShellApp = InstanceType<typeof Framework7>;
 
@@ -24,6 +24,27 @@ let app: ShellApp | null = null;
 export function shellApp(): ShellApp {
   if (!app) throw new Error('The application object has not been created yet.');
   return app;
+}
+
+let calendar: Promise<void> | null = null;
+
+/** True once the calendar component is installed (see `loadCalendar`). */
+export function hasCalendar(): boolean {
+  return !!app && 'calendar' in app;
+}
+
+/**
+ * Installs the calendar component, with its stylesheet, on first call; later
+ * calls share that load. A failed load is tried afresh next time.
+ */
+export function loadCalendar(): Promise<void> {
+  calendar ??= import('./calendar')
+    .then(({ Calendar }) => shellApp().loadModule(Calendar))
+    .catch((error: unknown) => {
+      calendar = null;
+      throw error;
+    });
+  return calendar;
 }
 
 let startScreen: HTMLElement | null = null;
