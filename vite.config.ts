@@ -61,6 +61,23 @@ function signInFormInShell(): Plugin {
   };
 }
 
+/**
+ * The splash's logo is the logo file written into the document, so the first
+ * frame has it without a request or an image decode.
+ */
+function splashLogoInShell(): Plugin {
+  return {
+    name: 'splash-logo-in-shell',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => {
+        const svg = readFileSync(resolve(import.meta.dirname, 'public/logo.svg'), 'utf8').trim();
+        return html.replace('{{splash-logo}}', svg.replace('<svg ', '<svg class="start-logo" width="220" height="66" '));
+      },
+    },
+  };
+}
+
 const styleHash = (css: string): string => `sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}`;
 
 /**
@@ -182,7 +199,7 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [precomputedPalettes(), signInFormInShell(), securityPolicy(env, command === 'serve'), preloadApp(), sourceMapsOutsideApp()],
+    plugins: [precomputedPalettes(), signInFormInShell(), splashLogoInShell(), securityPolicy(env, command === 'serve'), preloadApp(), sourceMapsOutsideApp()],
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1' },
     build: { target: 'es2022', sourcemap: 'hidden' },

@@ -13,18 +13,22 @@ test.describe('start-up', () => {
   });
 
   test('the splash paints from the static document alone, and stays where it is once the app has loaded', async ({ page, appUrl }) => {
-    // Where the logo and the spinner stand, unrotated (the spinner turns).
+    // Where the logo and the spinner stand (the spinner unrotated: it turns).
     const splashLayout = (p: typeof page) =>
-      p.evaluate(`['.start-logo', '.splash-spinner'].map((s) => {
-        const el = document.querySelector('.app-preloader ' + s);
-        return [el.offsetLeft, el.offsetTop, el.offsetWidth, el.offsetHeight, getComputedStyle(el).borderTopColor];
-      })`);
+      p.evaluate(`(() => {
+        const logo = document.querySelector('.app-preloader .start-logo').getBoundingClientRect();
+        const spinner = document.querySelector('.app-preloader .splash-spinner');
+        return [[logo.x, logo.y, logo.width, logo.height],
+          [spinner.offsetLeft, spinner.offsetTop, spinner.offsetWidth, spinner.offsetHeight, getComputedStyle(spinner).borderTopColor]];
+      })()`);
 
     // The app's module and its stylesheet never arrive: only the document,
     // its inline style and its small start script are there.
     await page.route(/\/assets\/main-[^/]+\.(js|css)$/, () => undefined);
     await page.goto(appUrl);
     await expect(page.locator('.page[data-name="index"] .app-preloader')).toBeVisible();
+    // The logo is in the document itself: nothing to fetch or decode first.
+    await expect(page.locator('.app-preloader svg.start-logo')).toHaveAccessibleName('Dr. Orvane Plastic Surgery & Skin Center');
     for (const hidden of ['#side-panel', '.page[data-name="index"] .app-loaded', '#platform-unreachable', '#rewards-sheet', '#referrals-sheet']) {
       await expect(page.locator(hidden)).toBeHidden();
     }
