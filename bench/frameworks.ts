@@ -44,6 +44,8 @@ interface Build {
 }
 
 interface Sample {
+  /** The app's start-up steps (performance marks "start-up: …"), ms since navigation start. */
+  steps: Record<string, number>;
   bytes: number;
   fcp: number;
   ready: number;
@@ -127,6 +129,8 @@ const PROBE = `(() => {
 })();`;
 const READY_AT = 'window.__readyAt';
 const FCP = `(performance.getEntriesByName('first-contentful-paint')[0] || { startTime: -1 }).startTime`;
+const STEPS = `JSON.stringify(Object.fromEntries(performance.getEntriesByType('mark')
+  .filter((m) => m.name.startsWith('start-up: ')).map((m) => [m.name.slice(10), m.startTime])))`;
 const LOAD_END = `(performance.getEntriesByType('navigation')[0] || { loadEventEnd: -1 }).loadEventEnd || -1`;
 
 /** Polls an expression from here: the app's policy refuses string evaluation inside the page. */
@@ -163,11 +167,12 @@ async function measure(browser: Browser, b: Build): Promise<Sample> {
     });
     done = true;
     const fcp = await until(page, FCP, 10_000);
+    const steps = JSON.parse((await page.evaluate(STEPS)) as string) as Record<string, number>;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const bytes = [...fetched].reduce((sum, path) => sum + brotliSize(b, path), 0);
-    return { bytes, fcp, ready, heap: usedSize };
+    return { steps, bytes, fcp, ready, heap: usedSize };
   } finally {
     await context.close();
   }
@@ -218,14 +223,14 @@ async function main(): Promise<void> {
       }
     }
 
-    const med = (key: string, field: keyof Sample) => median((samples.get(key) ?? []).map((s) => s[field]));
+    const med = (key: string, field: Exclude<keyof Sample, 'steps'>) => median((samples.get(key) ?? []).map((s) => s[field]));
     console.log(
       `Start-up in Chromium, ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, fresh context per load, ` +
         `medians of ${ROUNDS} interleaved loads per build (after one warm-up round)`,
     );
     console.log('');
     const row = (b: Build): string[] => {
-      const m = (f: keyof Sample) => med(b.key, f);
+      const m = (f: Exclude<keyof Sample, 'steps'>) => med(b.key, f);
       return [
         b.label,
         kB(m('bytes')),
@@ -246,6 +251,15 @@ async function main(): Promise<void> {
     console.log('(JS+CSS br: brotli of the scripts and stylesheets fetched from the build\'s origin before ready; /F7: ratio to');
     console.log(' bare Framework7; /blank: ratio to the blank page; ready: the blank page\'s is its load event; JS heap: in use');
     console.log(' right after ready, after a forced collection)');
+    const appSamples = samples.get('app') ?? [];
+    const stepNames = [...new Set(appSamples.flatMap((s) => Object.keys(s.steps)))];
+    if (stepNames.length > 0) {
+      const at = (name: string) => median(appSamples.map((s) => s.steps[name] ?? -1));
+      stepNames.sort((a, b) => at(a) - at(b));
+      console.log('');
+      console.log('this app, each start-up step done at (median ms since navigation start):');
+      console.log(stepNames.map((name) => `  ${name}: ${ms(at(name))}`).join('\n'));
+    }
   } finally {
     await browser?.close();
     for (const b of builds) await b.server?.close();

@@ -13,6 +13,7 @@ let started = false;
 function startApp(): void {
   if (started) return;
   started = true;
+  performance.mark('start-up: first frame');
   import('./main').catch((error: unknown) => console.error('The app did not load', error));
 }
 
