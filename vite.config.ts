@@ -5,6 +5,7 @@ import { basename, dirname, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy, missingDeploymentValues } from './src/shell/deployment.ts';
+import { splashLogoMarkup } from './src/shell/splash_logo.ts';
 import { appColors, mdColorScheme } from './src/shell/theme.ts';
 
 const require = createRequire(import.meta.url);
@@ -70,10 +71,7 @@ function splashLogoInShell(): Plugin {
     name: 'splash-logo-in-shell',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => {
-        const svg = readFileSync(resolve(import.meta.dirname, 'public/logo.svg'), 'utf8').trim();
-        return html.replace('{{splash-logo}}', svg.replace('<svg ', '<svg class="start-logo" width="220" height="66" '));
-      },
+      handler: (html) => html.replace('{{splash-logo}}', splashLogoMarkup(readFileSync(resolve(import.meta.dirname, 'public/logo.svg'), 'utf8'))),
     },
   };
 }
