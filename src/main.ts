@@ -21,6 +21,7 @@ import { watchPolicyViolations } from './shell/policy_violations';
 
 // Before anything loads from outside, so that a host the policy refuses is
 // in the log from the first request on.
+performance.mark('start-up: app module evaluated');
 watchPolicyViolations();
 
 /** Step 5: every other module registers its start-up work. */
