@@ -113,13 +113,15 @@ function securityPolicy(env: Record<string, string>, dev: boolean): Plugin {
 /**
  * The document's script (src/boot.ts) waits for the splash's first frame
  * before it imports the app. So that the wait costs no time, the document
- * asks for the app's chunks and stylesheet at once, as preloads: fetched
- * while the splash paints, evaluated only on import.
+ * asks for the app's stylesheet at once, as a preload: fetched while the
+ * splash paints, applied only on import. The app's chunks are not preloaded:
+ * Chromium compiles a preloaded module as soon as it arrives, on the main
+ * thread, which holds up the splash's first paint (bench/frameworks.ts).
  */
-function preloadApp(): Plugin {
+function preloadAppStyles(): Plugin {
   let base = '/';
   return {
-    name: 'preload-app',
+    name: 'preload-app-styles',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -130,20 +132,17 @@ function preloadApp(): Plugin {
         const bundle = ctx.bundle;
         const boot = ctx.chunk;
         if (!bundle || !boot) return [];
-        const scripts = new Set<string>();
+        const seen = new Set<string>();
         const styles = new Set<string>();
         const visit = (file: string): void => {
           const chunk = bundle[file];
-          if (!chunk || chunk.type !== 'chunk' || file === boot.fileName || scripts.has(file)) return;
-          scripts.add(file);
+          if (!chunk || chunk.type !== 'chunk' || seen.has(file)) return;
+          seen.add(file);
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           chunk.imports.forEach(visit);
         };
         boot.dynamicImports.forEach(visit);
-        return [
-          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + href }, injectTo: 'head' as const })),
-          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
-        ];
+        return [...styles].map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + href }, injectTo: 'head' as const }));
       },
     },
   };
@@ -197,7 +196,7 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [precomputedPalettes(), signInFormInShell(), splashLogoInShell(), securityPolicy(env, command === 'serve'), preloadApp(), sourceMapsOutsideApp()],
+    plugins: [precomputedPalettes(), signInFormInShell(), splashLogoInShell(), securityPolicy(env, command === 'serve'), preloadAppStyles(), sourceMapsOutsideApp()],
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1' },
     build: { target: 'es2022', sourcemap: 'hidden' },
