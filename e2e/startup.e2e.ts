@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { test, expect, cspViolations, screenshot } from './fixtures';
 
 test.describe('start-up', () => {
@@ -24,7 +25,8 @@ test.describe('start-up', () => {
 
     // The app's module and its stylesheet never arrive: only the document,
     // its inline style and its small start script are there.
-    await page.route(/\/assets\/main-[^/]+\.(js|css)$/, () => undefined);
+    const held: Route[] = [];
+    await page.route(/\/assets\/main-[^/]+\.(js|css)$/, (route) => void held.push(route));
     await page.goto(appUrl);
     await expect(page.locator('.page[data-name="index"] .app-preloader')).toBeVisible();
     // The logo is in the document itself: nothing to fetch or decode first.
@@ -37,6 +39,9 @@ test.describe('start-up', () => {
     expect(await page.locator('#app').getAttribute('class')).toBeNull();
     const alone = await splashLayout(page);
     await screenshot(page, 'start-splash-static');
+    // Let the held requests go, so the page does not wait on them to close.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await Promise.all(held.map((route) => route.continue().catch(() => undefined)));
 
     const loaded = await page.context().newPage();
     await loaded.goto(appUrl);
