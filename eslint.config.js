@@ -14,6 +14,11 @@ export default tseslint.config(
     },
   },
   {
+    // The benchmark's reference pages run in the browser.
+    files: ['bench/refs/**/*.js'],
+    languageOptions: { globals: { document: 'readonly' } },
+  },
+  {
     // Playwright fixtures declare their dependencies by destructuring, also none.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },

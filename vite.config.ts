@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, dirname, join, relative, resolve } from 'node:path';
@@ -6,6 +7,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, missingDeploymentValues } from './src/shell/deployment.ts';
 import { appManifest, APPLE_TOUCH_ICON, precachePatterns } from './src/shell/web_app.ts';
+import { splashLogoMarkup } from './src/shell/splash_logo.ts';
 import { appColors, mdColorScheme } from './src/shell/theme.ts';
 
 const require = createRequire(import.meta.url);
@@ -62,12 +64,88 @@ function signInFormInShell(): Plugin {
   };
 }
 
-/** Puts the Content-Security-Policy into the document. */
+/**
+ * The splash's logo is the logo file written into the document, so the first
+ * frame has it without a request or an image decode.
+ */
+function splashLogoInShell(): Plugin {
+  return {
+    name: 'splash-logo-in-shell',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('{{splash-logo}}', splashLogoMarkup(readFileSync(resolve(import.meta.dirname, 'public/logo.svg'), 'utf8'))),
+    },
+  };
+}
+
+const styleHash = (css: string): string => `sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}`;
+
+/**
+ * The one style element Framework7 writes: its colour sheet, built from the
+ * app's colours as `setColors()` builds it at init (same function, same
+ * precomputed palettes), so the policy can name it by its hash.
+ */
+async function frameworkColourSheet(): Promise<string> {
+  const utils = (await import(pathToFileURL(require.resolve('framework7/shared/utils.js')).href)) as {
+    colorThemeCSSStyles: (colors: Record<string, string>, scheme: string) => string;
+  };
+  return utils.colorThemeCSSStyles({ ...appColors }, mdColorScheme);
+}
+
+/**
+ * Puts the Content-Security-Policy into the document, after every other
+ * change to it, so that the hashes of its inline style elements are those
+ * of the text the browser gets.
+ */
 function securityPolicy(env: Record<string, string>, dev: boolean): Plugin {
   return {
     name: 'content-security-policy',
-    transformIndexHtml(html) {
-      return html.replace('%APP_CSP%', contentSecurityPolicy(env, dev));
+    transformIndexHtml: {
+      order: 'post',
+      handler: async (html) => {
+        const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? '');
+        // Framework7 puts its style element in empty, then fills it.
+        const hashes = [...inline, '', await frameworkColourSheet()].map(styleHash);
+        return html.replace('%APP_CSP%', contentSecurityPolicy(env, dev, hashes));
+      },
+    },
+  };
+}
+
+/**
+ * The document's script (src/boot.ts) waits for the splash's first frame
+ * before it imports the app. So that the wait costs no time, the document
+ * asks for the app's stylesheet at once, as a preload: fetched while the
+ * splash paints, applied only on import. The app's chunks are not preloaded:
+ * Chromium compiles a preloaded module as soon as it arrives, on the main
+ * thread, which holds up the splash's first paint (bench/frameworks.ts).
+ */
+function preloadAppStyles(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-app-styles',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        const bundle = ctx.bundle;
+        const boot = ctx.chunk;
+        if (!bundle || !boot) return [];
+        const seen = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (file: string): void => {
+          const chunk = bundle[file];
+          if (!chunk || chunk.type !== 'chunk' || seen.has(file)) return;
+          seen.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(visit);
+        };
+        boot.dynamicImports.forEach(visit);
+        return [...styles].map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + href }, injectTo: 'head' as const }));
+      },
     },
   };
 }
@@ -170,7 +248,15 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [precomputedPalettes(), signInFormInShell(), securityPolicy(env, command === 'serve'), ...installableWebApp(), sourceMapsOutsideApp()],
+    plugins: [
+      precomputedPalettes(),
+      signInFormInShell(),
+      splashLogoInShell(),
+      securityPolicy(env, command === 'serve'),
+      preloadAppStyles(),
+      ...installableWebApp(),
+      sourceMapsOutsideApp(),
+    ],
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1' },
     build: { target: 'es2022', sourcemap: 'hidden' },

@@ -1,5 +1,5 @@
-// The e-mail form check and the tag stripping on adversarial texts of 10k and
-// 100k characters, each as a ratio to a plain linear scan of the same text.
+// The e-mail form check, the e-mail referral's address extraction and the tag
+// stripping on adversarial texts of 10k and 100k characters, each as a ratio to a plain linear scan of the same text.
 // Linear work keeps the ratio roughly the same from 10k to 100k; quadratic
 // work multiplies it by about ten. The backtracking regular expressions they
 // replace are timed at 10k for comparison (at 100k they take far too long).
@@ -7,6 +7,7 @@
 //   npx tsx bench/patterns.ts
 import { hasEmailForm } from '../src/account/email_pattern';
 import { stripTags } from '../src/referral/compose';
+import { extractEmails } from '../src/referral/extract';
 import { keep, keepAlive, time } from './lib/timing';
 
 /** The baseline: read every character once. */
@@ -21,6 +22,9 @@ const runs = (unit: string, length: number) => unit.repeat(Math.ceil(length / un
 const cases = [
   { name: 'e-mail form, a@a.a.a…!', input: (n: number) => `a@${runs('a.', n - 3)}a!`, run: hasEmailForm },
   { name: "e-mail form, a.a.a… (no @)", input: (n: number) => runs('a.', n), run: hasEmailForm },
+  { name: 'address extraction, a.a.a…@', input: (n: number) => `${runs('a.', n - 1)}@`, run: extractEmails },
+  { name: 'address extraction, ab@c.de,…', input: (n: number) => runs('ab@c.de,', n), run: extractEmails },
+  { name: 'address extraction, a@a@a@…', input: (n: number) => runs('a@', n), run: extractEmails },
   { name: 'tag stripping, <<<<…', input: (n: number) => '<'.repeat(n), run: stripTags },
   { name: 'tag stripping, <<<<…\\r>', input: (n: number) => `${'<'.repeat(n - 2)}\r>`, run: stripTags },
 ];
@@ -28,7 +32,7 @@ const cases = [
 // What a first draft would write; shown only to make the difference visible.
 const backtracking = [
   { name: 'e-mail regex, a@a.a.a…!', input: cases[0]!.input, re: /^\w+([-+.']\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/ },
-  { name: 'tag regex, <<<<…', input: cases[2]!.input, re: /<[^>\r\u2028\u2029]*>/g },
+  { name: 'tag regex, <<<<…', input: cases[5]!.input, re: /<[^>\r\u2028\u2029]*>/g },
 ];
 
 function row(cells: (string | number)[]): string {

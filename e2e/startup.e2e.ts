@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { test, expect, cspViolations, screenshot } from './fixtures';
 
 test.describe('start-up', () => {
@@ -10,6 +11,45 @@ test.describe('start-up', () => {
     await expect(page.locator('#platform-unreachable')).toBeHidden();
     await screenshot(page, 'start-splash');
     expect(cspViolations(pageLog)).toEqual([]);
+  });
+
+  test('the splash paints from the static document alone, and stays where it is once the app has loaded', async ({ page, appUrl }) => {
+    // Where the logo and the spinner stand (the spinner unrotated: it turns).
+    const splashLayout = (p: typeof page) =>
+      p.evaluate(`(() => {
+        const logo = document.querySelector('.app-preloader .start-logo').getBoundingClientRect();
+        const spinner = document.querySelector('.app-preloader .splash-spinner');
+        return [[logo.x, logo.y, logo.width, logo.height],
+          [spinner.offsetLeft, spinner.offsetTop, spinner.offsetWidth, spinner.offsetHeight, getComputedStyle(spinner).borderTopColor]];
+      })()`);
+
+    // The app's module and its stylesheet never arrive: only the document,
+    // its inline style and its small start script are there.
+    const held: Route[] = [];
+    await page.route(/\/assets\/main-[^/]+\.(js|css)$/, (route) => void held.push(route));
+    await page.goto(appUrl);
+    await expect(page.locator('.page[data-name="index"] .app-preloader')).toBeVisible();
+    // The logo is in the document itself: nothing to fetch or decode first.
+    await expect(page.locator('.app-preloader svg.start-logo')).toHaveAccessibleName('Dr. Orvane Plastic Surgery & Skin Center');
+    for (const hidden of ['#side-panel', '.page[data-name="index"] .app-loaded', '#platform-unreachable', '#rewards-sheet', '#referrals-sheet']) {
+      await expect(page.locator(hidden)).toBeHidden();
+    }
+    // The one style sheet in force is the document's inline one.
+    expect(await page.evaluate('[...document.styleSheets].map((s) => s.ownerNode.tagName)')).toEqual(['STYLE']);
+    expect(await page.locator('#app').getAttribute('class')).toBeNull();
+    const alone = await splashLayout(page);
+    await screenshot(page, 'start-splash-static');
+    // Let the held requests go, so the page does not wait on them to close.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await Promise.all(held.map((route) => route.continue().catch(() => undefined)));
+
+    const loaded = await page.context().newPage();
+    await loaded.goto(appUrl);
+    // Framework7 is up, so the full stylesheet is in force; the splash stays
+    // for a while after the platform is ready.
+    await expect(loaded.locator('#app')).toHaveClass(/framework7-root/);
+    await expect(loaded.locator('.page[data-name="index"] .app-preloader')).toBeVisible();
+    expect(await splashLayout(loaded)).toEqual(alone);
   });
 
   test('an unreachable platform library shows a clear notice, and a retry starts the app', async ({ page, appUrl, sandbox }) => {

@@ -5,7 +5,7 @@ import './screens/app.css';
 import { quorvelLibraryUrl, startSettings } from './shell/config';
 import { LIBRARY_TIMEOUT_MS, loadLibrary } from './shell/load_script';
 import { QXReady, isPlatformLoaded } from './platform_client';
-import { createShellApp } from './shell/app';
+import { createShellApp, loadPages } from './shell/app';
 import { pageEntered, startShell } from './shell/custom';
 import { startCommon } from './shell/common';
 import { startDevice } from './device';
@@ -23,6 +23,7 @@ import { offlineStartBlock, startMemberCard } from './member/member_card';
 
 // Before anything loads from outside, so that a host the policy refuses is
 // in the log from the first request on.
+performance.mark('start-up: app module evaluated');
 watchPolicyViolations();
 registerAppWorker();
 
@@ -38,6 +39,10 @@ function startModules(): void {
   startSocialActivities();
   startEarnPoints();
   startMemberCard();
+  // The screens' HTML is not needed before the platform is ready; it loads
+  // then, while the splash is still up. A failed load is tried again when
+  // the router first shows a screen.
+  QXReady(() => void loadPages().catch(() => undefined));
 }
 
 /** Step 6: the start screen is on show; let it take input. */

@@ -3,7 +3,7 @@
 // changing the password.
 import { QXReady, quorvel } from '../platform_client';
 import type { CustomerIoRequest, ProfileUpdateRequest } from '../platform_client';
-import { hasShellApp, shellApp } from '../shell/app';
+import { hasCalendar, hasShellApp, loadCalendar, shellApp } from '../shell/app';
 import { futureDate, toTimestamp } from '../shell/common';
 import { registerPageLoader } from '../shell/custom';
 import { alertMessage } from '../shell/dialogs';
@@ -163,10 +163,20 @@ function destroyPickers(page: HTMLElement): void {
  * visits leave no pickers behind. Always a sheet: the back button closes it.
  * A birth date cannot be today or later: the disabled range starts at the
  * beginning of today rather than at this moment, so it does not depend on
- * the hour.
+ * the hour. The calendar component loads on the first profile entry; the
+ * pickers are made once it is there, if the page still is.
  */
 export function createProfilePickers(page: HTMLElement, now: Date = new Date()): void {
   if (!hasShellApp()) return;
+  if (!hasCalendar()) {
+    loadCalendar().then(
+      () => {
+        if (page.isConnected) createProfilePickers(page, now);
+      },
+      (error: unknown) => logWarn(`The date pickers did not load: ${String(error)}`),
+    );
+    return;
+  }
   destroyPickers(page);
   const calendar = shellApp().calendar;
   const common = { dateFormat: 'mm/dd/yyyy', closeOnSelect: true, openIn: 'sheet' };

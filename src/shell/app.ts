@@ -1,21 +1,21 @@
 // The screen framework's application object: main view, side panel, dialogs,
 // busy indicator and calendar picker. Only the components the app uses are
-// registered, never the bundle.
+// registered, never the bundle; the calendar, used by the profile alone, is
+// loaded the first time a profile page needs it.
 import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Preloader from 'framework7/components/preloader';
 import Panel from 'framework7/components/panel';
 import Sheet from 'framework7/components/sheet';
 import Popover from 'framework7/components/popover';
-import Calendar from 'framework7/components/calendar';
 import Accordion from 'framework7/components/accordion';
 import Input from 'framework7/components/input';
 import Checkbox from 'framework7/components/checkbox';
 import { appColors, mdColorScheme } from './theme';
-import { pages, routes } from './routes';
+import { pageNames, routes } from './routes';
 import { watchOverlays } from './overlays';
 
-Framework7.use([Dialog, Preloader, Panel, Sheet, Popover, Calendar, Accordion, Input, Checkbox]);
+Framework7.use([Dialog, Preloader, Panel, Sheet, Popover, Accordion, Input, Checkbox]);
 
 export type ShellApp = InstanceType<typeof Framework7>;
 
@@ -25,6 +25,27 @@ let app: ShellApp | null = null;
 export function shellApp(): ShellApp {
   if (!app) throw new Error('The application object has not been created yet.');
   return app;
+}
+
+let calendar: Promise<void> | null = null;
+
+/** True once the calendar component is installed (see `loadCalendar`). */
+export function hasCalendar(): boolean {
+  return !!app && 'calendar' in app;
+}
+
+/**
+ * Installs the calendar component, with its stylesheet, on first call; later
+ * calls share that load. A failed load is tried afresh next time.
+ */
+export function loadCalendar(): Promise<void> {
+  calendar ??= import('./calendar')
+    .then(({ Calendar }) => shellApp().loadModule(Calendar))
+    .catch((error: unknown) => {
+      calendar = null;
+      throw error;
+    });
+  return calendar;
 }
 
 let startScreen: HTMLElement | null = null;
@@ -43,16 +64,60 @@ export function hasShellApp(): boolean {
 
 type PageEntered = (pageName: string | undefined, pageEl: HTMLElement) => void;
 
-/** Framework7 routes built from the route table and the page HTML. */
-export function frameworkRoutes(
-  startPage?: HTMLElement | null,
-): { path: string; name: string; content?: string; el?: HTMLElement }[] {
-  const fromTable = routes.map((r) => ({ path: r.path, name: r.name, content: pages[r.url] }));
+let pageHtml: Promise<Record<string, string>> | null = null;
+
+/**
+ * The pages' HTML (src/shell/pages.ts), loaded on first call; later calls
+ * share that load. A failed load is tried afresh next time.
+ */
+export function loadPages(): Promise<Record<string, string>> {
+  pageHtml ??= import('./pages').then(
+    ({ pages }) => pages,
+    (error: unknown) => {
+      pageHtml = null;
+      throw error;
+    },
+  );
+  return pageHtml;
+}
+
+type RouteParameters = NonNullable<NonNullable<ConstructorParameters<typeof Framework7>[0]>['routes']>[number];
+type AsyncRouteContext = Parameters<NonNullable<RouteParameters['async']>>[0];
+
+export interface FrameworkRoute {
+  path: string;
+  name: string;
+  /** Gives the page's HTML once the pages are loaded (see `loadPages`). */
+  async?: (context: AsyncRouteContext) => void;
+  el?: HTMLElement;
+}
+
+function pageRoute(path: string, name: string, page: string): FrameworkRoute {
+  return {
+    path,
+    name,
+    async({ resolve, reject }) {
+      loadPages().then(
+        (pages) => {
+          const content = pages[page];
+          if (content === undefined) reject();
+          else resolve({ content });
+        },
+        (error: unknown) => {
+          console.warn(`The screen "${page}" did not load`, error);
+          reject();
+        },
+      );
+    },
+  };
+}
+
+/** Framework7 routes built from the route table and the page names. */
+export function frameworkRoutes(startPage?: HTMLElement | null): FrameworkRoute[] {
+  const fromTable = routes.map((r) => (r.path === '/' ? { path: r.path, name: r.name } : pageRoute(r.path, r.name, r.url)));
   // Pages that are opened by name without a route of their own.
-  const byName = Object.keys(pages)
-    .filter((page) => !routes.some((r) => r.url === page))
-    .map((page) => ({ path: `/${page}/`, name: page, content: pages[page] }));
-  const all = [...fromTable, ...byName].filter((r) => r.path === '/' || r.content !== undefined);
+  const byName = pageNames.filter((page) => !routes.some((r) => r.url === page)).map((page) => pageRoute(`/${page}/`, page, page));
+  const all = [...fromTable, ...byName];
   // The start screen is the shell document's own page, not a page string. The
   // router drops it from the view once the member is two screens on; with its
   // element the router can show it again (logout, the load-time gate).

@@ -93,3 +93,19 @@ describe('stored photo proofs in the Content-Security-Policy', () => {
     expect(others.join('; ')).not.toContain('cdn.files.example');
   });
 });
+
+describe('style elements in the Content-Security-Policy', () => {
+  const env = { VITE_QUORVEL_LIBRARY_URL: 'https://lib.platform.example/quorvel.js', VITE_PLATFORM_DOMAIN: 'platform.example' };
+  const directive = (csp: string, name: string) => csp.split('; ').find((d) => d.startsWith(`${name} `)) ?? '';
+
+  it.each([
+    { name: 'a build with two hashed inline styles', dev: false, hashes: ['sha256-AAA=', 'sha256-BBB='], styleSrc: "style-src 'self' 'sha256-AAA=' 'sha256-BBB='" },
+    { name: 'a build with none', dev: false, hashes: [], styleSrc: "style-src 'self'" },
+    { name: 'the development server, which injects styles', dev: true, hashes: ['sha256-AAA='], styleSrc: "style-src 'self' 'unsafe-inline'" },
+  ])('$name -> $styleSrc', ({ dev, hashes, styleSrc }) => {
+    const csp = contentSecurityPolicy(env, dev, hashes);
+    expect(directive(csp, 'style-src')).toBe(styleSrc);
+    // Style attributes stay open for Framework7; they cannot load anything.
+    expect(directive(csp, 'style-src-attr')).toBe("style-src-attr 'unsafe-inline'");
+  });
+});

@@ -94,9 +94,12 @@ export function platformEnvironmentUrl(env: Record<string, string | undefined>, 
  * The document's Content-Security-Policy: scripts only from the app and the
  * platform's script hosts, no inline script and no eval; pictures and
  * connections only from the hosts the settings name, with the library's
- * further origins (VITE_PLATFORM_EXTRA_ORIGINS) for both.
+ * further origins (VITE_PLATFORM_EXTRA_ORIGINS) for both. Style elements only
+ * from the app or with one of `styleHashes` ('sha256-…' sources: the
+ * splash's inline rules, Framework7's colour sheet); the development server
+ * injects its own, so there any inline style goes.
  */
-export function contentSecurityPolicy(env: Record<string, string | undefined>, dev = false): string {
+export function contentSecurityPolicy(env: Record<string, string | undefined>, dev = false, styleHashes: readonly string[] = []): string {
   const pick = (kind: DeploymentVariable['csp']) =>
     deploymentVariables.filter((v) => v.csp === kind).map((v) => origin(env[v.name]));
   const uniq = (xs: (string | undefined)[]) => [...new Set(xs.filter((x): x is string => !!x))];
@@ -108,8 +111,9 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>, d
   const directives = [
     "default-src 'self'",
     `script-src 'self' ${scripts.join(' ')}`.trim(),
+    dev ? "style-src 'self' 'unsafe-inline'" : `style-src 'self' ${styleHashes.map((h) => `'${h}'`).join(' ')}`.trim(),
     // Framework7 positions dialogs and sheets through inline styles.
-    "style-src 'self' 'unsafe-inline'",
+    "style-src-attr 'unsafe-inline'",
     `img-src 'self' data: blob: ${img.join(' ')}`.trim(),
     `connect-src 'self' ${connect.join(' ')}${dev ? ' ws: wss:' : ''}`.trim(),
     "font-src 'self' data:",

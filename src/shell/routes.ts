@@ -1,16 +1,6 @@
-// The route table of the main view. Pages are HTML strings; each page
-// declares its own page name (data-name), which is what page entry sees.
-import loginHtml from '../screens/login.html?raw';
-import registerHtml from '../screens/register.html?raw';
-import forgotPasswordHtml from '../screens/forgot-password.html?raw';
-import homeHtml from '../screens/home.html?raw';
-import earnPointsHtml from '../screens/earn_points.html?raw';
-import dashboardHtml from '../screens/dashboard.html?raw';
-import profileHtml from '../screens/profile.html?raw';
-import faqsHtml from '../screens/faqs.html?raw';
-import termsHtml from '../screens/terms.html?raw';
-import termsHomeHtml from '../screens/terms_home.html?raw';
-import { fillScreen } from './screens';
+// The route table of the main view. Pages are HTML strings (src/shell/pages.ts,
+// loaded apart from start-up); each page declares its own page name
+// (data-name), which is what page entry sees.
 
 export interface RouteEntry {
   path: string;
@@ -34,20 +24,8 @@ export const routes: RouteEntry[] = [
 ];
 
 /**
- * Page HTML by page name; `index` lives in the app shell document itself.
- * `forgot-password` has no route of its own: the sign-in screen opens it by
- * name. The route "/forgot/" shows the same password reset screen.
+ * Every page by page name, as src/shell/pages.ts has them; `index` lives in the
+ * app shell document itself. `forgot-password` has no route of its own: the
+ * sign-in screen opens it by name.
  */
-export const pages: Record<string, string> = {
-  login: fillScreen(loginHtml),
-  register: registerHtml,
-  'forgot-password': forgotPasswordHtml,
-  forgot_password: forgotPasswordHtml,
-  home: fillScreen(homeHtml),
-  earn_points: fillScreen(earnPointsHtml),
-  dashboard: fillScreen(dashboardHtml),
-  profile: fillScreen(profileHtml),
-  faqs: fillScreen(faqsHtml),
-  terms: fillScreen(termsHtml),
-  terms_home: fillScreen(termsHomeHtml),
-};
+export const pageNames: readonly string[] = [...routes.slice(1).map((r) => r.url), 'forgot-password'];

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { pages, routes } from './routes';
+import { routes } from './routes';
+import { pages } from './pages';
 import { fillScreen, tierBlock } from './screens';
 import { membershipEmail, siteUrl } from './config';
 import { termsSections } from '../content/terms';

@@ -8,8 +8,11 @@
 //   {{terms}}               the eighteen terms sections
 //   {{membership-email}}    the practice's membership address
 //   {{sign-in-form}}        the sign-in form (also on the start screen)
+//   {{splash-logo}}         the logo as the start screen's splash shows it
 //   {{photo-proofs}}        the earn-points screen's photo-proof activities
 import signInForm from '../screens/sign_in_form.html?raw';
+import logoSvg from '../../public/logo.svg?raw';
+import { splashLogoMarkup } from './splash_logo';
 import { chromeToken, icons } from './chrome';
 import { escapeHtml } from './escape';
 import { membershipEmail, siteUrl } from './config';
@@ -124,6 +127,8 @@ function contentToken(token: string): string | undefined {
       return escapeHtml(membershipEmail);
     case 'sign-in-form':
       return signInForm;
+    case 'splash-logo':
+      return splashLogoMarkup(logoSvg);
     case 'photo-proofs':
       return photoProofs.map(photoProofItem).join('');
     default:

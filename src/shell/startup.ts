@@ -16,6 +16,11 @@ export interface StartupView {
   hideUnreachable(options?: { backToSplash?: boolean }): void;
 }
 
+/** On the page's timeline, for profiling and the start-up benchmark. */
+function markStep(step: StartStep): void {
+  performance.mark(`start-up: ${step.name}`);
+}
+
 /**
  * Runs the steps in order. Resolves when every step has run; a network step
  * that fails waits for the member's retry instead of rejecting.
@@ -24,12 +29,14 @@ export async function runStartup(steps: readonly StartStep[], view: StartupView)
   for (const step of steps) {
     if (!step.needsNetwork) {
       await step.run();
+      markStep(step);
       continue;
     }
     for (;;) {
       try {
         await step.run();
         view.hideUnreachable();
+        markStep(step);
         break;
       } catch (error) {
         console.warn(`Start-up step "${step.name}" failed`, error);
