@@ -97,7 +97,7 @@ function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, c
  */
 export function lastKnownPointsBlock(doc: Document, points: LastKnownPoints): HTMLElement {
   const block = element(doc, 'section', 'last-known-points');
-  const heading = element(doc, 'h3', 'last-known-title', 'Your last known points');
+  const heading = element(doc, 'h2', 'last-known-title', 'Your last known points');
   const list = element(doc, 'dl', 'last-known-list');
   const rows: [string, string][] = [
     ['Total Points', points.total],
