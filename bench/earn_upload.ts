@@ -1,4 +1,4 @@
-// A photo proof of 3 MB from the member's tap to the thanks, on the sandbox
+// A photo proof of about 3 MB from the member's tap to the thanks, on the sandbox
 // started in-process. Prints, per round and as medians: the transfer's
 // throughput as the browser timed the upload request, the whole wait the
 // member sees (store, picture, activity, thanks), the number of progress
@@ -10,13 +10,16 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { startStack } from '../e2e/stack';
 import { signInDemo } from './lib/app';
+import { makePng } from '../sandbox/server/png';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
-const SIZE = 3 * 1024 * 1024;
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-// Bytes that do not compress behind the PNG signature: the store checks the signature only.
-const picture = Buffer.concat([PNG_SIGNATURE, randomBytes(SIZE - PNG_SIGNATURE.length)]);
+// A real PNG of about 3 MB (the store checks its header chunk) whose noise does not compress.
+const noise = randomBytes(1024 * 1024 * 3);
+const picture = makePng(1024, 1024, (x, y) => {
+  const i = (y * 1024 + x) * 3;
+  return [noise[i]!, noise[i + 1]!, noise[i + 2]!];
+});
+const SIZE = picture.length;
 
 // Page code as strings, so the bundler's helpers do not follow it into the page.
 const LAST_UPLOAD = `(() => {
@@ -25,10 +28,11 @@ const LAST_UPLOAD = `(() => {
   return last ? last.responseEnd - last.startTime : NaN;
 })()`;
 
-const bareFetch = (uploadUrl: string, key: string, size: number) => `(async () => {
-  const bytes = new Uint8Array(${size});
-  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  for (let i = 8; i < bytes.length; i += 65536) crypto.getRandomValues(bytes.subarray(i, Math.min(bytes.length, i + 65536)));
+// The same picture, handed to the page once for the bare fetches.
+const KEEP_PICTURE = `window.__picture = Uint8Array.from(atob(${JSON.stringify(picture.toString('base64'))}), (c) => c.charCodeAt(0))`;
+
+const bareFetch = (uploadUrl: string, key: string) => `(async () => {
+  const bytes = window.__picture;
   const form = new FormData();
   form.append('key', ${JSON.stringify(key)});
   form.append('fileUpload', new Blob([bytes], { type: 'image/png' }), 'bare.png');
@@ -58,6 +62,7 @@ async function main(): Promise<void> {
     const yelp = screen.locator('.accordion-item', { hasText: 'Yelp Review' });
     await yelp.locator('.item-link').click();
     const uploadUrl = `${stack.sandboxUrl}/filestore/upload`;
+    await page.evaluate(KEEP_PICTURE);
 
     const rows: { transfer: number; wait: number; bare: number; figures: number }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
@@ -69,7 +74,7 @@ async function main(): Promise<void> {
       const transfer = (await page.evaluate(LAST_UPLOAD)) as number;
       await page.locator('.dialog.modal-in .dialog-button').click();
       await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
-      const bare = (await page.evaluate(bareFetch(uploadUrl, 'SandboxFileStoreKey001', SIZE))) as number;
+      const bare = (await page.evaluate(bareFetch(uploadUrl, 'SandboxFileStoreKey001'))) as number;
       rows.push({ transfer, wait, bare, figures: shown.length });
       console.log(
         `round ${round + 1}: upload ${transfer.toFixed(0)} ms (${mbps(SIZE, transfer).toFixed(1)} MB/s), tap to thanks ${wait} ms, ` +
