@@ -18,14 +18,14 @@ import { startReferral } from './referral/send_referral';
 import { startPoints } from './points/reward_frontend';
 import { documentStartupView, runStartup, watchReadiness, type StartStep } from './shell/startup';
 import { watchPolicyViolations } from './shell/policy_violations';
-import { registerAppWorker } from './shell/web_app_worker';
+import { WORKER_FALLBACK_MS, registerAppWorker } from './shell/web_app_worker';
 import { offlineStartBlock, startMemberCard } from './member/member_card';
 
 // Before anything loads from outside, so that a host the policy refuses is
 // in the log from the first request on.
 performance.mark('start-up: app module evaluated');
 watchPolicyViolations();
-registerAppWorker();
+setTimeout(registerAppWorker, WORKER_FALLBACK_MS);
 
 /** Step 5: every other module registers its start-up work. */
 function startModules(): void {
@@ -43,6 +43,8 @@ function startModules(): void {
   // then, while the splash is still up. A failed load is tried again when
   // the router first shows a screen.
   QXReady(() => void loadPages().catch(() => undefined));
+  // The worker waits for the platform too, then for the task after ready.
+  QXReady(() => setTimeout(registerAppWorker, 0));
 }
 
 /** Step 6: the start screen is on show; let it take input. */
