@@ -7,7 +7,6 @@ import Dialog from 'framework7/components/dialog';
 import Preloader from 'framework7/components/preloader';
 import Panel from 'framework7/components/panel';
 import Sheet from 'framework7/components/sheet';
-import Popover from 'framework7/components/popover';
 import Accordion from 'framework7/components/accordion';
 import Input from 'framework7/components/input';
 import Checkbox from 'framework7/components/checkbox';
@@ -15,7 +14,7 @@ import { appColors, mdColorScheme } from './theme';
 import { pageNames, routes } from './routes';
 import { watchOverlays } from './overlays';
 
-Framework7.use([Dialog, Preloader, Panel, Sheet, Popover, Accordion, Input, Checkbox]);
+Framework7.use([Dialog, Preloader, Panel, Sheet, Accordion, Input, Checkbox]);
 
 export type ShellApp = InstanceType<typeof Framework7>;
 
@@ -40,7 +39,10 @@ export function hasCalendar(): boolean {
  */
 export function loadCalendar(): Promise<void> {
   calendar ??= import('./calendar')
-    .then(({ Calendar }) => shellApp().loadModule(Calendar))
+    .then(async ({ Calendar, Popover }) => {
+      await shellApp().loadModule(Popover);
+      await shellApp().loadModule(Calendar);
+    })
     .catch((error: unknown) => {
       calendar = null;
       throw error;
@@ -72,7 +74,12 @@ let pageHtml: Promise<Record<string, string>> | null = null;
  */
 export function loadPages(): Promise<Record<string, string>> {
   pageHtml ??= import('./pages').then(
-    ({ pages }) => pages,
+    ({ pages, fillIcons }) => {
+      // The icons travel with the pages: the shell's own (side panel, sheets)
+      // are filled once they are here, long before a member can open either.
+      fillIcons(document);
+      return pages;
+    },
     (error: unknown) => {
       pageHtml = null;
       throw error;

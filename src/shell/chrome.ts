@@ -27,8 +27,8 @@ import starIcon from '@material-symbols/svg-400/rounded/star.svg?raw';
 import heartbeatIcon from '@material-symbols/svg-400/rounded/ecg_heart.svg?raw';
 import arrowCircleIcon from '@material-symbols/svg-400/rounded/arrow_circle_right.svg?raw';
 import cardIcon from '@material-symbols/svg-400/rounded/id_card.svg?raw';
+import { SIDE_PANEL } from './side_panel';
 
-export const SIDE_PANEL = '#side-panel';
 const LOGO_ALT = 'Dr. Orvane Plastic Surgery &amp; Skin Center';
 
 /** The icon files carry a fixed size; here they take the size and colour of their text. */

@@ -4,7 +4,7 @@ import { QXReady } from '../platform_client';
 import { clearStore } from '../member/session';
 import { withDevice, type DeviceBridge, type DevicePorts } from '../device';
 import { hasShellApp, shellApp, startPageElement } from './app';
-import { SIDE_PANEL, fillIcons } from './chrome';
+import { SIDE_PANEL } from './side_panel';
 import { confirmDialog } from './dialogs';
 import { logError } from './log';
 import { mailto } from './common';
@@ -317,7 +317,6 @@ export function startShell(): void {
   whenDocumentReady(() => {
     installBottomBarHandlers();
     installSharedTaps(document);
-    fillIcons(document);
   });
 }
 

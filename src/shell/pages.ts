@@ -14,6 +14,8 @@ import termsHtml from '../screens/terms.html?raw';
 import termsHomeHtml from '../screens/terms_home.html?raw';
 import { fillScreen } from './screens';
 
+export { fillIcons } from './chrome';
+
 /**
  * Page HTML by page name; `index` lives in the app shell document itself.
  * `forgot-password` has no route of its own: the sign-in screen opens it by
