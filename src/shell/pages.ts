@@ -13,6 +13,10 @@ import faqsHtml from '../screens/faqs.html?raw';
 import termsHtml from '../screens/terms.html?raw';
 import termsHomeHtml from '../screens/terms_home.html?raw';
 import { fillScreen } from './screens';
+// The member screens' own styles come with their HTML.
+import '../screens/dashboard.css';
+import '../screens/profile.css';
+import '../screens/earn_points.css';
 
 export { fillIcons } from './chrome';
 
