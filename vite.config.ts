@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, missingDeploymentValues } from './src/shell/deployment.ts';
 import { appManifest, APPLE_TOUCH_ICON, precachePatterns } from './src/shell/web_app.ts';
 import { splashLogoMarkup } from './src/shell/splash_logo.ts';
+import { withoutUnusedTheme } from './src/shell/theme_css.ts';
 import { appColors, mdColorScheme } from './src/shell/theme.ts';
 
 const require = createRequire(import.meta.url);
@@ -257,6 +258,8 @@ export default defineConfig(({ command, mode }) => {
       ...installableWebApp(),
       sourceMapsOutsideApp(),
     ],
+    // The framework's rules for the theme the app never runs are left out.
+    css: { postcss: { plugins: [withoutUnusedTheme()] } },
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1' },
     build: { target: 'es2022', sourcemap: 'hidden' },
