@@ -7,7 +7,7 @@ import { LIBRARY_TIMEOUT_MS, loadLibrary } from './shell/load_script';
 import { QXReady, isPlatformLoaded } from './platform_client';
 import { createShellApp, loadPages } from './shell/app';
 import { pageEntered, startShell } from './shell/custom';
-import { startCommon } from './shell/common';
+import { startCommon, whenIdle } from './shell/common';
 import { startDevice } from './device';
 import { startAccount } from './account/registration';
 import { startProfile } from './account/profile';
@@ -40,11 +40,12 @@ function startModules(): void {
   startEarnPoints();
   startMemberCard();
   // The screens' HTML is not needed before the platform is ready; it loads
-  // then, while the splash is still up. A failed load is tried again when
-  // the router first shows a screen.
-  QXReady(() => void loadPages().catch(() => undefined));
-  // The worker waits for the platform too, then for the task after ready.
-  QXReady(() => setTimeout(registerAppWorker, 0));
+  // at the first idle moment after, within a second, while the splash (2 s)
+  // is still up. A failed load is tried again when the router first shows a
+  // screen, and the router waits for a load still on its way.
+  QXReady(() => whenIdle(() => void loadPages().catch(() => undefined), 1000));
+  // The worker waits for the platform too, then for an idle moment.
+  QXReady(() => whenIdle(registerAppWorker));
 }
 
 /** Step 6: the start screen is on show; let it take input. */

@@ -2,8 +2,10 @@
 // QR code and as text, the points as last read and the membership expiry
 // when known. Everything comes from the store, so the card opens with no
 // signal. The QR code (qr_code.ts) is large enough for a desk scanner held at
-// arm's length; its module is fetched when the app is idle after start-up,
+// arm's length; its module is fetched when the app is idle once the platform is ready,
 // and the service worker keeps it for a start with no signal.
+import { QXReady } from '../platform_client';
+import { whenIdle } from '../shell/common';
 import { fillSheetOnOpen } from '../shell/sheets';
 import { logWarn } from '../shell/log';
 import { appKeys, readLocal } from './session';
@@ -82,9 +84,9 @@ export function fillMemberCard(sheet: HTMLElement): void {
 /** Start-up: the card is filled each time it opens, from the side panel or the profile. */
 export function startMemberCard(): void {
   fillSheetOnOpen(CARD_SHEET, fillMemberCard);
-  // Fetched while the network is there, so that the card draws with none.
-  const idle = (run: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 2000));
-  idle(() => void loadQrCode().catch(() => undefined));
+  // Fetched while the network is there, so that the card draws with none:
+  // once the platform is ready and the page idle, out of the start-up's way.
+  QXReady(() => whenIdle(() => void loadQrCode().catch(() => undefined)));
 }
 
 /**

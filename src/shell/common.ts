@@ -148,3 +148,9 @@ export function futureDate(text: string): string {
   const daysAhead = Math.ceil((candidate.getTime() - now.getTime()) / DAY_MS);
   return `${monthDay}${daysAhead <= 0 ? year + 1 : year}`;
 }
+
+/** Runs `run` when the page is idle, at the latest after `timeoutMs` (at once where there is no idle callback, after a short while). */
+export function whenIdle(run: () => void, timeoutMs = 5000): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(() => run(), { timeout: timeoutMs });
+  else setTimeout(run, Math.min(timeoutMs, 200));
+}
