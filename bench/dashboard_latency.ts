@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { startStack } from '../e2e/stack';
 import { signInDemo } from './lib/app';
+import { median } from './lib/timing';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const LATENCIES = [0, 250, 1000];
@@ -48,7 +49,6 @@ const MEASURE = `new Promise((resolve) => {
   requestAnimationFrame(frame);
 })`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function main(): Promise<void> {
   const stack = await startStack();

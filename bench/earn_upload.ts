@@ -11,6 +11,7 @@ import { chromiumPath } from '../e2e/chromium';
 import { startStack } from '../e2e/stack';
 import { signInDemo } from './lib/app';
 import { makePng } from '../sandbox/server/png';
+import { median } from './lib/timing';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 // A real PNG of about 3 MB (the store checks its header chunk) whose noise does not compress.
@@ -42,7 +43,6 @@ const bareFetch = (uploadUrl: string, key: string) => `(async () => {
   return performance.now() - start;
 })()`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const mbps = (bytes: number, ms: number) => bytes / 1024 / 1024 / (ms / 1000);
 
 async function main(): Promise<void> {

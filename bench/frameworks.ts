@@ -25,6 +25,7 @@ import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, loadConfigFromFile, preview, type PreviewServer, type UserConfig } from 'vite';
 import { startSandbox, type RunningSandbox } from '../sandbox/start';
+import { median } from './lib/timing';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -180,13 +181,6 @@ async function measure(browser: Browser, b: Build): Promise<Sample> {
 }
 
 // ---------------------------------------------------------------- report
-
-function median(values: number[]): number {
-  const sorted = values.filter((v) => v >= 0).sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 const ratio = (a: number, b: number): string => (b > 0 && Number.isFinite(a / b) ? `${(a / b).toFixed(2)}x` : 'n/a');
 const kB = (v: number): string => `${(v / 1000).toFixed(1)} kB`;

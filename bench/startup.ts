@@ -22,6 +22,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import { chromium, type Browser } from 'playwright-core';
 import { build, loadConfigFromFile, preview, type Plugin, type PluginOption, type PreviewServer, type UserConfig } from 'vite';
 import { startSandbox, type RunningSandbox } from '../sandbox/start';
+import { median } from './lib/timing';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -262,13 +263,6 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
 }
 
 // ---------------------------------------------------------------- report
-
-function median(values: number[]): number {
-  const sorted = values.filter((v) => v >= 0).sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 function spread(values: number[]): string {
   const kept = values.filter((v) => v >= 0);

@@ -37,7 +37,10 @@ function faultTable(): string | undefined {
   if (cells.length === 0) return undefined;
   const faults = ['fail', 'refuse', 'throw', 'hold', 'slow'];
   const byOp = new Map<string, FaultCell[]>();
-  for (const c of cells) byOp.set(`${c.op} (${c.journey})`, [...(byOp.get(`${c.op} (${c.journey})`) ?? []), c]);
+  for (const c of cells) {
+    const row = `${c.op} (${c.journey})`;
+    byOp.set(row, [...(byOp.get(row) ?? []), c]);
+  }
   const rows = [...byOp.entries()].map(([name, list]) => [name, ...faults.map((f) => (list.some((c) => c.fault === f) ? 'ok' : '–'))]);
   const sum = (key: keyof FaultCell) => cells.reduce((n, c) => n + Number(c[key]), 0);
   return [

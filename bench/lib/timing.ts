@@ -1,5 +1,5 @@
 // Timing for the benchmarks: the median of seven samples, each repeated until
-// it runs long enough to measure.
+// it runs long enough to measure; and the median the browser benches report.
 
 let sink = 0;
 
@@ -31,4 +31,12 @@ export function keep(value: number): void {
 /** Keeps the timed results alive, so no call is optimised away. */
 export function keepAlive(): number {
   return sink;
+}
+
+/** The median of the measured values; a negative value stands for one not measured and is left out. */
+export function median(values: number[]): number {
+  const sorted = values.filter((v) => v >= 0).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
