@@ -120,29 +120,50 @@ function brotliSize(b: Build, path: string): number {
 
 // ---------------------------------------------------------------- browser
 
-// As strings: tsx's helpers do not exist in the page.
+// Nothing is evaluated in the page until it is ready and has painted: the
+// first evaluation in a page makes Playwright put its own helper script into
+// it, ~60 ms of main thread at 4x, which would land in the middle of parsing
+// and be counted as the build's. The probe, put in before the document (as a
+// string: tsx's helpers do not exist in the page), reports through the
+// console instead, which needs nothing in the page.
 const PROBE = `(() => {
-  window.__readyAt = -1;
+  const say = (what, at) => console.debug('bench:' + what + ':' + at);
+  let ready = false;
   const mark = () => {
-    if (window.__readyAt < 0 && document.documentElement.dataset.platformReady === 'yes') window.__readyAt = performance.now();
+    if (ready || document.documentElement?.dataset.platformReady !== 'yes') return;
+    ready = true;
+    say('ready', performance.now());
   };
   new MutationObserver(mark).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-platform-ready'] });
+  addEventListener('load', () => setTimeout(() => say('load', performance.getEntriesByType('navigation')[0].loadEventEnd)));
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') say('fcp', entry.startTime);
+  }).observe({ type: 'paint', buffered: true });
 })();`;
-const READY_AT = 'window.__readyAt';
-const FCP = `(performance.getEntriesByName('first-contentful-paint')[0] || { startTime: -1 }).startTime`;
 const STEPS = `JSON.stringify(Object.fromEntries(performance.getEntriesByType('mark')
   .filter((m) => m.name.startsWith('start-up: ')).map((m) => [m.name.slice(10), m.startTime])))`;
-const LOAD_END = `(performance.getEntriesByType('navigation')[0] || { loadEventEnd: -1 }).loadEventEnd || -1`;
 
-/** Polls an expression from here: the app's policy refuses string evaluation inside the page. */
-async function until(page: Page, expression: string, timeoutMs: number): Promise<number> {
-  const stop = Date.now() + timeoutMs;
-  for (;;) {
-    const value = (await page.evaluate(expression)) as number;
-    if (value >= 0) return value;
-    if (Date.now() > stop) throw new Error(`${page.url()}: ${expression} still unset after ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
+/** The probe's reports of a page, by name ("ready", "load", "fcp"), ms since navigation start. */
+function probeReports(page: Page): (name: string, timeoutMs: number) => Promise<number> {
+  const reported = new Map<string, number>();
+  const waiting = new Map<string, (at: number) => void>();
+  page.on('console', (message) => {
+    const match = /^bench:(\w+):([\d.]+)$/.exec(message.text());
+    if (!match) return;
+    reported.set(match[1]!, Number(match[2]));
+    waiting.get(match[1]!)?.(Number(match[2]));
+  });
+  return (name, timeoutMs) => {
+    const at = reported.get(name);
+    if (at !== undefined) return Promise.resolve(at);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`${page.url()}: no "${name}" report after ${timeoutMs} ms`)), timeoutMs);
+      waiting.set(name, (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      });
+    });
+  };
 }
 
 async function measure(browser: Browser, b: Build): Promise<Sample> {
@@ -150,6 +171,7 @@ async function measure(browser: Browser, b: Build): Promise<Sample> {
   try {
     await context.addInitScript({ content: PROBE });
     const page = await context.newPage();
+    const report = probeReports(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
@@ -162,12 +184,12 @@ async function measure(browser: Browser, b: Build): Promise<Sample> {
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(b.url!, { waitUntil: b.key === 'blank' ? 'load' : 'commit' });
-    const ready = await until(page, b.key === 'blank' ? LOAD_END : READY_AT, 60_000).catch((error: unknown) => {
+    await page.goto(b.url!, { waitUntil: 'commit' });
+    const ready = await report(b.key === 'blank' ? 'load' : 'ready', 60_000).catch((error: unknown) => {
       throw new Error(`${b.label} never got ready; page errors: ${errors.join(' | ') || 'none'}`, { cause: error });
     });
     done = true;
-    const fcp = await until(page, FCP, 10_000);
+    const fcp = await report('fcp', 10_000);
     const steps = JSON.parse((await page.evaluate(STEPS)) as string) as Record<string, number>;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('HeapProfiler.collectGarbage');
