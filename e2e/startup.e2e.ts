@@ -27,6 +27,8 @@ test.describe('start-up', () => {
     // its inline style and its small start script are there.
     const held: Route[] = [];
     await page.route(/\/assets\/main-[^/]+\.(js|css)$/, (route) => void held.push(route));
+    const images: string[] = [];
+    page.on('request', (request) => request.resourceType() === 'image' && images.push(new URL(request.url()).pathname));
     await page.goto(appUrl);
     await expect(page.locator('.page[data-name="index"] .app-preloader')).toBeVisible();
     // The logo is in the document itself: nothing to fetch or decode first.
@@ -38,6 +40,8 @@ test.describe('start-up', () => {
     expect(await page.evaluate('[...document.styleSheets].map((s) => s.ownerNode.tagName)')).toEqual(['STYLE']);
     expect(await page.locator('#app').getAttribute('class')).toBeNull();
     const alone = await splashLayout(page);
+    // The images outside the splash wait for the app: none is fetched for the first frame.
+    expect(images).toEqual([]);
     await screenshot(page, 'start-splash-static');
     // Let the held requests go, so the page does not wait on them to close.
     await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -50,6 +54,10 @@ test.describe('start-up', () => {
     await expect(loaded.locator('#app')).toHaveClass(/framework7-root/);
     await expect(loaded.locator('.page[data-name="index"] .app-preloader')).toBeVisible();
     expect(await splashLayout(loaded)).toEqual(alone);
+    // Once the platform is ready the shell's images load, so the sign-in
+    // form's logo is there the moment the form shows.
+    await expect(loaded.locator('.page[data-name="index"] .app-loaded')).toBeVisible();
+    expect(await loaded.evaluate(`[...document.querySelectorAll('#app img[src="/logo.svg"]')].map((img) => img.complete && img.naturalWidth > 0)`)).toEqual([true, true, true]);
   });
 
   test('an unreachable platform library shows a clear notice, and a retry starts the app', async ({ page, appUrl, sandbox }) => {

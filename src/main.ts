@@ -16,7 +16,7 @@ import { startSocialActivities } from './referral/social_activity';
 import { startEarnPoints } from './referral/earn_points';
 import { startReferral } from './referral/send_referral';
 import { startPoints } from './points/reward_frontend';
-import { documentStartupView, runStartup, watchReadiness, type StartStep } from './shell/startup';
+import { documentStartupView, loadShellImages, runStartup, watchReadiness, type StartStep } from './shell/startup';
 import { watchPolicyViolations } from './shell/policy_violations';
 import { WORKER_FALLBACK_MS, registerAppWorker } from './shell/web_app_worker';
 import { offlineStartBlock, startMemberCard } from './member/member_card';
@@ -42,8 +42,14 @@ function startModules(): void {
   // The screens' HTML is not needed before the platform is ready; it loads
   // at the first idle moment after, within a second, while the splash (2 s)
   // is still up. A failed load is tried again when the router first shows a
-  // screen, and the router waits for a load still on its way.
-  QXReady(() => whenIdle(() => void loadPages().catch(() => undefined), 1000));
+  // screen, and the router waits for a load still on its way. The shell's
+  // own images load then too.
+  QXReady(() =>
+    whenIdle(() => {
+      loadShellImages();
+      void loadPages().catch(() => undefined);
+    }, 1000),
+  );
   // The worker waits for the platform too, then for an idle moment.
   QXReady(() => whenIdle(registerAppWorker));
 }

@@ -47,6 +47,19 @@ export async function runStartup(steps: readonly StartStep[], view: StartupView)
 }
 
 /**
+ * The shell document's own images (the sign-in form's logo, the side
+ * panel's, the notice's) are marked lazy, so that none is fetched and decoded
+ * before the splash's first frame: an SVG image is a small document of its
+ * own to load. This lets them all load now, for the screens about to show; a
+ * hidden one that is shown before then loads as it shows.
+ */
+export function loadShellImages(doc: Document = document): void {
+  doc.querySelectorAll<HTMLImageElement>('img[loading="lazy"]').forEach((img) => {
+    img.setAttribute('loading', 'eager');
+  });
+}
+
+/**
  * The notice in the app shell document (`#platform-unreachable`). `extra`
  * gives what the notice shows besides its own words each time it comes up
  * (a signed-in member's last known points), or null for nothing.
