@@ -115,12 +115,16 @@ function securityPolicy(env: Record<string, string>, dev: boolean): Plugin {
 
 /**
  * The document's script (src/boot.ts) waits for the splash's first frame
- * before it imports the app. So that the wait costs no time, the document
- * asks for the app's stylesheet at once, as a preload: fetched while the
- * splash paints, applied only on import. The app's chunks are not preloaded:
- * Chromium compiles a preloaded module as soon as it arrives, on the main
- * thread, which holds up the splash's first paint (bench/frameworks.ts).
+ * before it imports the app, and the app puts its stylesheet
+ * (src/screens/app.css) in force once the platform is ready. So that neither
+ * wait costs time, the document asks for the stylesheet at once, as a
+ * preload: fetched while the splash paints, parsed only when it is put in
+ * force. The app's chunks are not preloaded: Chromium compiles a preloaded
+ * module as soon as it arrives, on the main thread, which holds up the
+ * splash's first paint.
  */
+const APP_STYLESHEET = 'src/screens/app.css';
+
 function preloadAppStyles(): Plugin {
   let base = '/';
   return {
@@ -133,19 +137,10 @@ function preloadAppStyles(): Plugin {
       order: 'post',
       handler: (_html, ctx) => {
         const bundle = ctx.bundle;
-        const boot = ctx.chunk;
-        if (!bundle || !boot) return [];
-        const seen = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (file: string): void => {
-          const chunk = bundle[file];
-          if (!chunk || chunk.type !== 'chunk' || seen.has(file)) return;
-          seen.add(file);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          chunk.imports.forEach(visit);
-        };
-        boot.dynamicImports.forEach(visit);
-        return [...styles].map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + href }, injectTo: 'head' as const }));
+        if (!bundle) return [];
+        return Object.values(bundle)
+          .filter((file) => file.type === 'asset' && file.originalFileNames.includes(APP_STYLESHEET))
+          .map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + file.fileName }, injectTo: 'head' as const }));
       },
     },
   };

@@ -26,7 +26,7 @@ test.describe('start-up', () => {
     // The app's module and its stylesheet never arrive: only the document,
     // its inline style and its small start script are there.
     const held: Route[] = [];
-    await page.route(/\/assets\/main-[^/]+\.(js|css)$/, (route) => void held.push(route));
+    await page.route(/\/assets\/(main|app)-[^/]+\.(js|css)$/, (route) => void held.push(route));
     const images: string[] = [];
     page.on('request', (request) => request.resourceType() === 'image' && images.push(new URL(request.url()).pathname));
     await page.goto(appUrl);

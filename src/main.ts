@@ -1,11 +1,10 @@
 // Start-up, in its fixed order. Each step needs what the steps before it put
 // in place; the platform's readiness (step 7) then runs every module's
 // ready callback, and the device bridge's readiness installs the back button.
-import './screens/app.css';
 import { quorvelLibraryUrl, startSettings } from './shell/config';
 import { LIBRARY_TIMEOUT_MS, loadLibrary } from './shell/load_script';
 import { QXReady, isPlatformLoaded } from './platform_client';
-import { createShellApp, loadPages } from './shell/app';
+import { createShellApp, loadAppStyles, loadPages } from './shell/app';
 import { pageEntered, startShell } from './shell/custom';
 import { startCommon, whenIdle } from './shell/common';
 import { startDevice } from './device';
@@ -16,7 +15,7 @@ import { startSocialActivities } from './referral/social_activity';
 import { startEarnPoints } from './referral/earn_points';
 import { startReferral } from './referral/send_referral';
 import { startPoints } from './points/reward_frontend';
-import { documentStartupView, loadShellImages, runStartup, watchReadiness, type StartStep } from './shell/startup';
+import { documentStartupView, loadShellImages, runStartup, viewAfter, watchReadiness, type StartStep } from './shell/startup';
 import { watchPolicyViolations } from './shell/policy_violations';
 import { WORKER_FALLBACK_MS, registerAppWorker } from './shell/web_app_worker';
 import { offlineStartBlock, startMemberCard } from './member/member_card';
@@ -54,13 +53,23 @@ function startModules(): void {
   QXReady(() => whenIdle(registerAppWorker));
 }
 
-/** Step 6: the start screen is on show; let it take input. */
+/**
+ * Step 6: the start screen is on show, its splash painted from the document.
+ * The rest of it takes the app's stylesheet once the platform is ready; a
+ * stylesheet that cannot be had leaves it usable, unstyled.
+ */
 function showStartScreen(): void {
-  document.documentElement.classList.remove('app-starting');
+  QXReady(() =>
+    void loadAppStyles().catch((error: unknown) => {
+      console.error('The app stylesheet did not load', error);
+      document.documentElement.classList.remove('app-starting');
+    }),
+  );
 }
 
-// With no signal, a signed-in member still sees the points as last read and can show the card.
-const startupView = documentStartupView(document, offlineStartBlock);
+// With no signal, a signed-in member still sees the points as last read and
+// can show the card; the notice comes with the app's stylesheet.
+const startupView = viewAfter(loadAppStyles, documentStartupView(document, offlineStartBlock));
 
 export const startSteps: readonly StartStep[] = [
   { name: 'settings', run: startSettings },

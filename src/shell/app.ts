@@ -26,6 +26,31 @@ export function shellApp(): ShellApp {
   return app;
 }
 
+let styles: Promise<void> | null = null;
+
+/**
+ * The app's stylesheet (Framework7's and the screens'), put in force on
+ * first call; later calls share that load, a failed one is tried afresh.
+ * Until then the document's inline rules show the splash and keep the rest
+ * hidden (`app-starting` on <html>), which is all the app needs until the
+ * platform is ready: parsing and applying the whole sheet earlier would hold
+ * up start-up. Every screen waits for it: the notice (main.ts), the pages and
+ * the calendar (their stylesheets come after it), and the sign-in block,
+ * which the inline rules hide until then.
+ */
+export function loadAppStyles(): Promise<void> {
+  styles ??= import('../screens/app.css').then(
+    () => {
+      document.documentElement.classList.remove('app-starting');
+    },
+    (error: unknown) => {
+      styles = null;
+      throw error;
+    },
+  );
+  return styles;
+}
+
 let calendar: Promise<void> | null = null;
 
 /** True once the calendar component is installed (see `loadCalendar`). */
@@ -38,7 +63,8 @@ export function hasCalendar(): boolean {
  * calls share that load. A failed load is tried afresh next time.
  */
 export function loadCalendar(): Promise<void> {
-  calendar ??= import('./calendar')
+  calendar ??= loadAppStyles()
+    .then(() => import('./calendar'))
     .then(async ({ Calendar, Popover }) => {
       await shellApp().loadModule(Popover);
       await shellApp().loadModule(Calendar);
@@ -73,18 +99,20 @@ let pageHtml: Promise<Record<string, string>> | null = null;
  * share that load. A failed load is tried afresh next time.
  */
 export function loadPages(): Promise<Record<string, string>> {
-  pageHtml ??= import('./pages').then(
-    ({ pages, fillIcons }) => {
-      // The icons travel with the pages: the shell's own (side panel, sheets)
-      // are filled once they are here, long before a member can open either.
-      fillIcons(document);
-      return pages;
-    },
-    (error: unknown) => {
-      pageHtml = null;
-      throw error;
-    },
-  );
+  pageHtml ??= loadAppStyles()
+    .then(() => import('./pages'))
+    .then(
+      ({ pages, fillIcons }) => {
+        // The icons travel with the pages: the shell's own (side panel, sheets)
+        // are filled once they are here, long before a member can open either.
+        fillIcons(document);
+        return pages;
+      },
+      (error: unknown) => {
+        pageHtml = null;
+        throw error;
+      },
+    );
   return pageHtml;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { documentStartupView, runStartup, watchReadiness, type StartupView } from './startup';
+import { documentStartupView, runStartup, viewAfter, watchReadiness, type StartupView } from './startup';
 import { Window as HappyWindow } from 'happy-dom';
 
 function recordingView() {
@@ -120,6 +120,50 @@ describe('the unreachable notice', () => {
     view.hideUnreachable();
     view.showUnreachable(vi.fn());
     expect(lines()).toEqual(['Try again']);
+  });
+});
+
+describe('a notice that waits for the stylesheet', () => {
+  function deferred() {
+    let settle!: { resolve: () => void; reject: (e: Error) => void };
+    const promise = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+    return { promise, ...settle };
+  }
+
+  it.each([
+    ['the stylesheet is in force', (d: ReturnType<typeof deferred>) => d.resolve()],
+    ['the stylesheet cannot be had (it shows unstyled rather than never)', (d: ReturnType<typeof deferred>) => d.reject(new Error('offline'))],
+  ])('shows only once %s, with the retry it was given', async (_case, settle) => {
+    const styles = deferred();
+    const { view, events, retry } = recordingView();
+    const onRetry = vi.fn();
+    viewAfter(() => styles.promise, view).showUnreachable(onRetry);
+    await Promise.resolve();
+    expect(events).toEqual([]);
+    settle(styles);
+    await styles.promise.catch(() => undefined);
+    await Promise.resolve();
+    expect(events).toEqual(['unreachable']);
+    retry();
+    expect(onRetry).toHaveBeenCalledOnce();
+  });
+
+  it('a notice hidden again before the stylesheet is there never shows; a later one does', async () => {
+    const styles = deferred();
+    const { view, events } = recordingView();
+    const waiting = viewAfter(() => styles.promise, view);
+    waiting.showUnreachable(() => undefined);
+    waiting.hideUnreachable({ backToSplash: true });
+    waiting.showUnreachable(() => undefined);
+    waiting.hideUnreachable();
+    styles.resolve();
+    await styles.promise;
+    await Promise.resolve();
+    expect(events).toEqual(['hidden', 'hidden']);
+    waiting.showUnreachable(() => undefined);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(events).toEqual(['hidden', 'hidden', 'unreachable']);
   });
 });
 

@@ -103,6 +103,28 @@ export function documentStartupView(doc: Document = document, extra: (doc: Docum
 }
 
 /**
+ * `view`, whose notice waits for `ready` (the app's stylesheet) before it
+ * shows, so that it never shows unstyled; it shows all the same if `ready`
+ * fails. A notice hidden again before then never shows.
+ */
+export function viewAfter(ready: () => Promise<void>, view: StartupView): StartupView {
+  let shows = 0;
+  return {
+    showUnreachable(retry) {
+      const show = ++shows;
+      const go = () => {
+        if (show === shows) view.showUnreachable(retry);
+      };
+      ready().then(go, go);
+    },
+    hideUnreachable(options) {
+      shows += 1;
+      view.hideUnreachable(options);
+    },
+  };
+}
+
+/**
  * A library that loaded but never becomes ready (its set-up never answers)
  * would leave the splash up for good. After the time limit the member gets
  * the unreachable notice; "Try again" starts the app afresh. A readiness that
