@@ -50,6 +50,42 @@ function precomputedPalettes(): Plugin {
   };
 }
 
+const BROWSER_WINDOW = '\0ssr-window-in-browser';
+
+/**
+ * Framework7 and Dom7 ask ssr-window for `window` and `document` many
+ * hundred times while the app starts, and every call merges ssr-window's
+ * server-side stand-ins into the real objects again: a walk over some forty
+ * properties of host objects that, in a browser, changes nothing after the
+ * first time. The app only ever runs in a browser, so the merge is done once.
+ */
+function windowMergedOnce(): Plugin {
+  return {
+    name: 'ssr-window-merged-once',
+    enforce: 'pre',
+    resolveId(source) {
+      return source === 'ssr-window' ? BROWSER_WINDOW : null;
+    },
+    load(id) {
+      if (id !== BROWSER_WINDOW) return null;
+      const real = JSON.stringify(require.resolve('ssr-window'));
+      return [
+        `import { extend, ssrDocument, ssrWindow } from ${real};`,
+        'export { extend, ssrDocument, ssrWindow };',
+        'let merged = false;',
+        'function mergeOnce() {',
+        '  if (merged) return;',
+        '  merged = true;',
+        '  extend(window, ssrWindow);',
+        '  extend(document, ssrDocument);',
+        '}',
+        'export function getWindow() { mergeOnce(); return window; }',
+        'export function getDocument() { mergeOnce(); return document; }',
+      ].join('\n');
+    },
+  };
+}
+
 /**
  * The sign-in form stands both on the start screen, which is in the shell
  * document so that it paints before any script runs, and on the `login`
@@ -246,6 +282,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       precomputedPalettes(),
+      windowMergedOnce(),
       signInFormInShell(),
       splashLogoInShell(),
       securityPolicy(env, command === 'serve'),
