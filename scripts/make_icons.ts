@@ -31,11 +31,12 @@ export const ICON_DIR = 'icons';
 
 const root = resolve(import.meta.dirname, '..');
 
-/** The logo's mark: every circle and path of logo.svg, without the lettering. */
+/** The logo's mark: the shapes of logo.svg's `logo-mark` group (the ring and the drop), without the lettering. */
 function logoMark(): string {
   const logo = readFileSync(join(root, 'public/logo.svg'), 'utf8');
-  const shapes = logo.match(/<(circle|path)\b[^>]*\/>/g);
-  if (!shapes) throw new Error('public/logo.svg: no mark (circle or path) found.');
+  const group = /<g class="logo-mark">([\s\S]*?)<\/g>/.exec(logo)?.[1] ?? '';
+  const shapes = group.match(/<(circle|path)\b[^>]*\/>/g);
+  if (!shapes) throw new Error('public/logo.svg: no mark (circle or path in <g class="logo-mark">) found.');
   return shapes.join('');
 }
 

@@ -4,6 +4,7 @@
 import { decodeHTML } from 'entities';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from './fake_platform';
+import { unfoldShell } from '../shell/shell_templates';
 
 export const ui = {
   events: [] as string[],
@@ -82,9 +83,10 @@ export function setField(page: ParentNode, id: string, value: string): void {
   el.value = value;
 }
 
-/** The start screen's page, as the app shell document has it. */
+/** The start screen's page, as the app shell document has it once unfolded (see src/boot.ts). */
 export function startScreenHtml(shellDocument: string): string {
   const doc = new DOMParser().parseFromString(shellDocument, 'text/html');
+  unfoldShell(doc);
   const page = doc.querySelector('.page[data-name="index"]');
   if (!page) throw new Error('The app shell document has no start screen');
   return page.outerHTML;
