@@ -159,6 +159,27 @@ function securityPolicy(env: Record<string, string>, dev: boolean): Plugin {
  * module as soon as it arrives, on the main thread, which holds up the
  * splash's first paint.
  */
+/**
+ * Vite writes the start script's tag into <head>; it is moved after the
+ * splash, to the end of <body>, so that the parser reaches the splash without
+ * stopping for it (a module script is deferred wherever it stands).
+ */
+function startScriptAfterSplash(): Plugin {
+  return {
+    name: 'start-script-after-splash',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const tag = /\s*(<script type="module" crossorigin src="[^"]+"><\/script>)/.exec(html);
+        if (!tag?.[1]) throw new Error('index.html: the start script tag was not found.');
+        return html.replace(tag[0], '').replace('</body>', `  ${tag[1]}\n  </body>`);
+      },
+    },
+  };
+}
+
 const APP_STYLESHEET = 'src/screens/app.css';
 
 function preloadAppStyles(): Plugin {
@@ -176,7 +197,7 @@ function preloadAppStyles(): Plugin {
         if (!bundle) return [];
         return Object.values(bundle)
           .filter((file) => file.type === 'asset' && file.originalFileNames.includes(APP_STYLESHEET))
-          .map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + file.fileName }, injectTo: 'head' as const }));
+          .map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + file.fileName }, injectTo: 'body' as const }));
       },
     },
   };
@@ -287,6 +308,7 @@ export default defineConfig(({ command, mode }) => {
       splashLogoInShell(),
       securityPolicy(env, command === 'serve'),
       preloadAppStyles(),
+      startScriptAfterSplash(),
       ...installableWebApp(),
       sourceMapsOutsideApp(),
     ],

@@ -26,6 +26,19 @@ describe('a build', () => {
     for (const file of shipped.filter((f) => /\.(js|css|html)$/.test(f))) expect(readFileSync(file, 'utf8')).not.toContain('sourceMappingURL');
   });
 
+  it('puts the splash before every script and preload of the document, and the app stylesheet among the preloads', () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const splash = html.indexOf('class="app-preloader"');
+    expect(splash).toBeGreaterThan(0);
+    const tags = [...html.matchAll(/<script\b[^>]*>|<link rel="preload"[^>]*>/g)];
+    expect(tags.map((t) => t[0])).toEqual([
+      expect.stringMatching(/as="script" href="http:\/\/[^"]+\/lib\/quorvel\.js"/),
+      expect.stringMatching(/as="style" href="\/assets\/app-[^"]+\.css"/),
+      expect.stringMatching(/^<script type="module" crossorigin src="\/assets\/index-[^"]+\.js">$/),
+    ]);
+    for (const tag of tags) expect(tag.index).toBeGreaterThan(splash);
+  });
+
   it('keeps a map of every script beside the web directory, in the same layout', () => {
     const scripts = files(outDir).filter((f) => f.endsWith('.js')).map((f) => f.slice(outDir.length));
     const maps = files(join(work, 'dist-maps')).map((f) => f.slice(join(work, 'dist-maps').length));
