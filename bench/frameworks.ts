@@ -7,7 +7,10 @@
 // and turned each round. One table: medians, and ratios to the blank page and
 // to bare Framework7.
 //
-//   npx tsx bench/frameworks.ts     (ROUNDS=11 for more loads; ONLY=app,blank,f7,f7p,ionic for some)
+//   npx tsx bench/frameworks.ts     (ROUNDS=21 for more loads, 15 by default; ONLY=app,blank,f7,f7p,ionic for some)
+//
+// Single loads at 4x swing by a frame or more (the throttled main thread and
+// the frame clock), so the table takes medians of 15 loads by default.
 //
 // Measured per load:
 //   JS+CSS     brotli size (quality 11) of every script and stylesheet of the
@@ -27,7 +30,7 @@ import { build, loadConfigFromFile, preview, type PreviewServer, type UserConfig
 import { startSandbox, type RunningSandbox } from '../sandbox/start';
 import { median } from './lib/timing';
 
-const ROUNDS = Number(process.env.ROUNDS ?? 7);
+const ROUNDS = Number(process.env.ROUNDS ?? 15);
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 360, height: 640 };
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
