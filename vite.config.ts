@@ -88,8 +88,8 @@ function windowMergedOnce(): Plugin {
 
 /**
  * The sign-in form stands both on the start screen, which is in the shell
- * document so that it paints before any script runs, and on the `login`
- * screen. Both take it from one file.
+ * document (in a template the start script unfolds, see index.html), and on
+ * the `login` screen. Both take it from one file.
  */
 function signInFormInShell(): Plugin {
   return {
@@ -150,16 +150,6 @@ function securityPolicy(env: Record<string, string>, dev: boolean): Plugin {
 }
 
 /**
- * The document's script (src/boot.ts) waits for the splash's first frame
- * before it imports the app, and the app puts its stylesheet
- * (src/screens/app.css) in force once the platform is ready. So that neither
- * wait costs time, the document asks for the stylesheet at once, as a
- * preload: fetched while the splash paints, parsed only when it is put in
- * force. The app's chunks are not preloaded: Chromium compiles a preloaded
- * module as soon as it arrives, on the main thread, which holds up the
- * splash's first paint.
- */
-/**
  * Vite writes the start script's tag into <head>; it is moved after the
  * splash, to the end of <body>, so that the parser reaches the splash without
  * stopping for it (a module script is deferred wherever it stands).
@@ -182,6 +172,16 @@ function startScriptAfterSplash(): Plugin {
 
 const APP_STYLESHEET = 'src/screens/app.css';
 
+/**
+ * The document's script (src/boot.ts) waits for the splash's first frame
+ * before it imports the app, and the app puts its stylesheet
+ * (src/screens/app.css) in force once the platform is ready. So that neither
+ * wait costs time, the document asks for the stylesheet at once, as a
+ * preload: fetched while the splash paints, parsed only when it is put in
+ * force. The app's chunks are not preloaded: Chromium compiles a preloaded
+ * module as soon as it arrives, on the main thread, which holds up the
+ * splash's first paint.
+ */
 function preloadAppStyles(): Plugin {
   let base = '/';
   return {

@@ -8,22 +8,15 @@ import { QXReady } from '../platform_client';
 import { whenIdle } from '../shell/common';
 import { fillSheetOnOpen } from '../shell/sheets';
 import { logWarn } from '../shell/log';
+import { sharedLoad } from '../shell/shared_load';
 import { appKeys, readLocal } from './session';
 import { lastKnownPoints, lastKnownPointsBlock, storedMember, type LastKnownPoints, type StoredMember } from './last_read';
 
 export const CARD_SHEET = '#card-sheet';
 
 type QrModule = typeof import('./qr_code');
-let qrModule: Promise<QrModule> | null = null;
-
 /** The QR drawing module, fetched once; a failed fetch may be tried again. */
-export function loadQrCode(): Promise<QrModule> {
-  qrModule ??= import('./qr_code').catch((error: unknown) => {
-    qrModule = null;
-    throw error;
-  });
-  return qrModule;
-}
+export const loadQrCode: () => Promise<QrModule> = sharedLoad(() => import('./qr_code'));
 
 /**
  * Puts the member id's QR code into the card's slot once the drawing module

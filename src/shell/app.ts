@@ -13,6 +13,7 @@ import Checkbox from 'framework7/components/checkbox';
 import { appColors, mdColorScheme } from './theme';
 import { pageNames, routes } from './routes';
 import { watchOverlays } from './overlays';
+import { sharedLoad } from './shared_load';
 
 Framework7.use([Dialog, Preloader, Panel, Sheet, Accordion, Input, Checkbox]);
 
@@ -26,8 +27,6 @@ export function shellApp(): ShellApp {
   return app;
 }
 
-let styles: Promise<void> | null = null;
-
 /**
  * The app's stylesheet (Framework7's and the screens'), put in force on
  * first call; later calls share that load, a failed one is tried afresh.
@@ -38,20 +37,11 @@ let styles: Promise<void> | null = null;
  * the calendar (their stylesheets come after it), and the sign-in block,
  * which the inline rules hide until then.
  */
-export function loadAppStyles(): Promise<void> {
-  styles ??= import('../screens/app.css').then(
-    () => {
-      document.documentElement.classList.remove('app-starting');
-    },
-    (error: unknown) => {
-      styles = null;
-      throw error;
-    },
-  );
-  return styles;
-}
-
-let calendar: Promise<void> | null = null;
+export const loadAppStyles = sharedLoad(() =>
+  import('../screens/app.css').then(() => {
+    document.documentElement.classList.remove('app-starting');
+  }),
+);
 
 /** True once the calendar component is installed (see `loadCalendar`). */
 export function hasCalendar(): boolean {
@@ -62,19 +52,14 @@ export function hasCalendar(): boolean {
  * Installs the calendar component, with its stylesheet, on first call; later
  * calls share that load. A failed load is tried afresh next time.
  */
-export function loadCalendar(): Promise<void> {
-  calendar ??= loadAppStyles()
+export const loadCalendar = sharedLoad(() =>
+  loadAppStyles()
     .then(() => import('./calendar'))
     .then(async ({ Calendar, Popover }) => {
       await shellApp().loadModule(Popover);
       await shellApp().loadModule(Calendar);
-    })
-    .catch((error: unknown) => {
-      calendar = null;
-      throw error;
-    });
-  return calendar;
-}
+    }),
+);
 
 let startScreen: HTMLElement | null = null;
 
@@ -92,29 +77,20 @@ export function hasShellApp(): boolean {
 
 type PageEntered = (pageName: string | undefined, pageEl: HTMLElement) => void;
 
-let pageHtml: Promise<Record<string, string>> | null = null;
-
 /**
  * The pages' HTML (src/shell/pages.ts), loaded on first call; later calls
  * share that load. A failed load is tried afresh next time.
  */
-export function loadPages(): Promise<Record<string, string>> {
-  pageHtml ??= loadAppStyles()
+export const loadPages = sharedLoad(() =>
+  loadAppStyles()
     .then(() => import('./pages'))
-    .then(
-      ({ pages, fillIcons }) => {
-        // The icons travel with the pages: the shell's own (side panel, sheets)
-        // are filled once they are here, long before a member can open either.
-        fillIcons(document);
-        return pages;
-      },
-      (error: unknown) => {
-        pageHtml = null;
-        throw error;
-      },
-    );
-  return pageHtml;
-}
+    .then(({ pages, fillIcons }) => {
+      // The icons travel with the pages: the shell's own (side panel, sheets)
+      // are filled once they are here, long before a member can open either.
+      fillIcons(document);
+      return pages;
+    }),
+);
 
 type RouteParameters = NonNullable<NonNullable<ConstructorParameters<typeof Framework7>[0]>['routes']>[number];
 type AsyncRouteContext = Parameters<NonNullable<RouteParameters['async']>>[0];
