@@ -171,21 +171,23 @@ function startScriptAfterSplash(): Plugin {
 }
 
 const APP_STYLESHEET = 'src/screens/app.css';
+const START_MODULE = 'src/main.ts';
 
 /**
  * The document's script (src/boot.ts) waits for the splash's first frame
  * before it imports the app, and the app puts its stylesheet
  * (src/screens/app.css) in force once the platform is ready. So that neither
- * wait costs time, the document asks for the stylesheet at once, as a
- * preload: fetched while the splash paints, parsed only when it is put in
- * force. The app's chunks are not preloaded: Chromium compiles a preloaded
- * module as soon as it arrives, on the main thread, which holds up the
- * splash's first paint.
+ * wait costs time, the document asks for both at once, as preloads after the
+ * splash: the app's chunk is fetched and compiled on a background thread
+ * (see `eagerlyCompiledStartChunk`) while the splash paints, and runs when
+ * imported; the stylesheet is parsed only when it is put in force. Both are
+ * asked for in the mode the import asks for them (`crossorigin`), so that the
+ * import takes the preloaded copy rather than fetching its own.
  */
-function preloadAppStyles(): Plugin {
+function preloadStartFiles(): Plugin {
   let base = '/';
   return {
-    name: 'preload-app-styles',
+    name: 'preload-start-files',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -195,9 +197,52 @@ function preloadAppStyles(): Plugin {
       handler: (_html, ctx) => {
         const bundle = ctx.bundle;
         if (!bundle) return [];
-        return Object.values(bundle)
-          .filter((file) => file.type === 'asset' && file.originalFileNames.includes(APP_STYLESHEET))
-          .map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + file.fileName }, injectTo: 'body' as const }));
+        const files = Object.values(bundle);
+        const start = files.find((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(START_MODULE));
+        if (!start) throw new Error(`The start chunk (${START_MODULE}) was not found.`);
+        const styles = files.filter((file) => file.type === 'asset' && file.originalFileNames.includes(APP_STYLESHEET));
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + start.fileName }, injectTo: 'body' as const },
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file.fileName }, injectTo: 'body' as const })),
+        ];
+      },
+    },
+  };
+}
+
+/** V8's explicit compile hint: every function of the script is compiled at once, off the main thread. */
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * The start chunk (src/main.ts with the framework) is almost all called
+ * while the app starts. V8 compiles a function lazily, on the main thread,
+ * the first time it is called; the hint at the top of the chunk has it
+ * compile every function while the chunk streams in, on a background thread.
+ * The chunks loaded later (pages, calendar, QR code) stay lazy.
+ */
+function eagerlyCompiledStartChunk(): Plugin {
+  return {
+    name: 'eagerly-compiled-start-chunk',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const start = Object.values(bundle).find((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(START_MODULE));
+        if (!start || start.type !== 'chunk') throw new Error(`The start chunk (${START_MODULE}) was not found.`);
+        for (const name of [start.fileName, ...start.imports]) {
+          const file = bundle[name];
+          if (file?.type !== 'chunk') continue;
+          file.code = `${EAGER_COMPILE_HINT}\n${file.code}`;
+          // One generated line more at the top, with nothing mapped on it.
+          if (file.map) file.map.mappings = `;${file.map.mappings}`;
+          const map = bundle[`${file.fileName}.map`];
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source)) as { mappings: string };
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          }
+        }
       },
     },
   };
@@ -307,8 +352,9 @@ export default defineConfig(({ command, mode }) => {
       signInFormInShell(),
       splashLogoInShell(),
       securityPolicy(env, command === 'serve'),
-      preloadAppStyles(),
+      preloadStartFiles(),
       startScriptAfterSplash(),
+      eagerlyCompiledStartChunk(),
       ...installableWebApp(),
       sourceMapsOutsideApp(),
     ],

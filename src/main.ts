@@ -55,16 +55,18 @@ function startModules(): void {
 
 /**
  * Step 6: the start screen is on show, its splash painted from the document.
- * The rest of it takes the app's stylesheet once the platform is ready; a
- * stylesheet that cannot be had leaves it usable, unstyled.
+ * The rest of it takes the app's stylesheet once the platform is ready, in a
+ * task after the ready callbacks (the preloaded sheet is parsed as it is put
+ * in force, ~20 ms at 4x, and none of them needs it); a stylesheet that cannot
+ * be had leaves it usable, unstyled.
  */
 function showStartScreen(): void {
-  QXReady(() =>
+  const putStylesInForce = (): void =>
     void loadAppStyles().catch((error: unknown) => {
       console.error('The app stylesheet did not load', error);
       document.documentElement.classList.remove('app-starting');
-    }),
-  );
+    });
+  QXReady(() => setTimeout(putStylesInForce));
 }
 
 // With no signal, a signed-in member still sees the points as last read and
@@ -81,4 +83,8 @@ export const startSteps: readonly StartStep[] = [
   { name: 'start screen', run: showStartScreen },
 ];
 
-void runStartup(startSteps, startupView);
+// The steps run once this module's evaluation is over, not inside it: a
+// stack captured during start-up (a request's initiator in the inspector, an
+// error's stack) then holds no frame of the chunk's top-level code, which V8
+// would otherwise parse again in full (~45 ms at 4x) for its source positions.
+queueMicrotask(() => void runStartup(startSteps, startupView));
