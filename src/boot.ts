@@ -1,9 +1,10 @@
 // The document's only script. The splash is in the static document with the
 // few rules it needs inline, so it paints before the app's module or its full
 // stylesheet are evaluated: this waits for that first frame, then unfolds the
-// rest of the shell (src/shell/shell_templates.ts) and loads the app
-// (src/main.ts). The app's stylesheet, which the document has already asked
-// for (see vite.config.ts), is put in force once the platform is ready.
+// rest of the shell (src/shell/shell_templates.ts) and runs the app
+// (src/main.ts). The document has already asked for the app's chunk and its
+// stylesheet (see vite.config.ts); the stylesheet is put in force once the
+// platform is ready.
 import { unfoldShell } from './shell/shell_templates';
 
 /** Gives up waiting for a frame, for a document that never draws one (hidden at start). */
@@ -15,11 +16,31 @@ function startApp(): void {
   if (started) return;
   started = true;
   performance.mark('start-up: first frame');
+  // The import comes first: a chunk still streaming in goes on compiling off
+  // the main thread while the shell unfolds, and the app runs in a task of
+  // its own after this one, with the whole shell in place.
+  const app = import('./main');
   unfoldShell(document);
-  import('./main').catch((error: unknown) => console.error('The app did not load', error));
+  app.catch((error: unknown) => console.error('The app did not load', error));
 }
 
-// A frame callback runs just before that frame is drawn; the task after it
-// runs once it has been.
+/**
+ * The splash's first frame has been drawn once the first contentful paint is
+ * on record: the entry comes at once when that frame was drawn before this
+ * script ran (it is buffered), which saves waiting for another frame.
+ */
+function onFirstPaint(run: () => void): void {
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) return;
+  const observer = new PerformanceObserver((entries) => {
+    if (entries.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    run();
+  });
+  observer.observe({ type: 'paint', buffered: true });
+}
+
+onFirstPaint(startApp);
+// Where paints are not on record: a frame callback runs just before that
+// frame is drawn, and the task after it once it has been.
 requestAnimationFrame(() => setTimeout(startApp, 0));
 setTimeout(startApp, FRAME_WAIT_LIMIT_MS);
