@@ -5,10 +5,10 @@
 // throttled 4x. Run with `npx tsx bench/startup.ts`.
 //
 // Leaving the plugin out is not the whole of Framework7's usual cost: the app
-// also replaces Framework7's fifteen default colours by its own five before
-// init (src/shell/app.ts), so without the plugin it still derives only five
-// palettes. Two baselines therefore keep the two effects apart:
-//   plugin dropped      - the five app colours derived at run time;
+// also replaces Framework7's fifteen default colours by its own one before
+// init (src/shell/app.ts), so without the plugin it still derives only one
+// palette. Two baselines therefore keep the two effects apart:
+//   plugin dropped      - the app's colour derived at run time;
 //   framework7 default  - as above, and the app's colour narrowing removed at
 //                         build time (a transform in this script only), so
 //                         Framework7 derives its defaults merged with the

@@ -1,12 +1,12 @@
-// The app's colours. Framework7 turns each into a full Material palette; the
-// build does that once (see vite.config.ts), so every colour the app may use
-// must be listed here.
+// The app's colours. Framework7 makes a colour class and a full Material
+// palette of every colour it is given, at start; the screens use the primary
+// colour alone (their other colours are in their own stylesheets), so that is
+// all it is given. The build derives its palette once (see vite.config.ts).
 export const appColors = {
   primary: '#7a4f6d',
-  red: '#d32f2f',
-  green: '#2e7d32',
-  white: '#ffffff',
-  black: '#000000',
 } as const;
+
+/** The background behind the installed web app's splash. */
+export const backgroundColor = '#ffffff';
 
 export const mdColorScheme = 'default';

@@ -1,6 +1,6 @@
 // The installable web app: its manifest and what its service worker keeps.
 // Read by the build (vite.config.ts) and by the journeys that check them.
-import { appColors } from './theme.ts';
+import { appColors, backgroundColor } from './theme.ts';
 
 /** Where the icons made from the logo live (scripts/make_icons.ts draws them). */
 export const APPLE_TOUCH_ICON = '/icons/apple-touch-icon-180.png';
@@ -23,7 +23,7 @@ export const appManifest = {
   display: 'standalone',
   orientation: 'portrait',
   theme_color: appColors.primary,
-  background_color: appColors.white,
+  background_color: backgroundColor,
   icons: [
     { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
     { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
