@@ -137,6 +137,11 @@ export function watchOverlays(app: FrameworkEvents, doc: Document = document): v
   app.on('pageAfterIn', (page: { el: HTMLElement }) => {
     const view = page.el.parentElement;
     if (view) markPagesLeftBehind(view);
+    // The start screen enters behind the splash, with nothing on it to take
+    // the focus yet; focusing it then would only force a style pass in the
+    // middle of start-up. The first Tab after the splash starts at the top of
+    // the document, which is that screen.
+    if (doc.documentElement.classList.contains('app-starting')) return;
     focusEnteredPage(page.el, doc);
   });
 
