@@ -234,7 +234,11 @@ export function pointsReady(): void {
 
 /** Start-up step 5 for the points module: its ready loader and its screen rows. */
 export function startPoints(): void {
-  QXReady(pointsReady);
+  // The ready loader runs in a task of its own right after the ready
+  // callbacks: sending its four requests costs the library ~25 ms at 4x, and
+  // the callbacks after it (sign-in's handlers among them) need not wait for
+  // that. The order of the four and their not waiting for each other stay.
+  QXReady(() => setTimeout(pointsReady));
   // A referral just sent belongs in the member's list and count.
   onReferralSent(getStats);
   registerPageLoader('home', refresh_points);
