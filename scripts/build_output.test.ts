@@ -46,6 +46,12 @@ describe('a build', () => {
     const scripts = files(join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
     const hinted = scripts.filter((f) => readFileSync(f, 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'));
     expect(hinted.map((f) => f.replace(/^.*[\\/]/, '').replace(/-[\w-]+\.js$/, '')).sort()).toEqual(['index', 'main']);
+    // The hint's line is in the maps too: every later line still maps to its source.
+    for (const file of hinted) {
+      const map = JSON.parse(readFileSync(join(work, 'dist-maps', file.slice(outDir.length) + '.map'), 'utf8')) as { mappings: string };
+      expect(map.mappings.split(';')).toHaveLength(readFileSync(file, 'utf8').split('\n').length);
+      expect(map.mappings.startsWith(';')).toBe(true);
+    }
   });
 
   it('keeps a map of every script beside the web directory, in the same layout', () => {
