@@ -3,7 +3,7 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameS
 import { createRequire } from 'node:module';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, missingDeploymentValues } from './src/shell/deployment.ts';
 import { appManifest, APPLE_TOUCH_ICON, precachePatterns } from './src/shell/web_app.ts';
@@ -173,6 +173,12 @@ function startScriptAfterSplash(): Plugin {
 const APP_STYLESHEET = 'src/screens/app.css';
 const START_MODULE = 'src/main.ts';
 
+/** The chunk src/main.ts starts: the app's code with the framework, imported by the start script. */
+function startChunk(bundle: Rollup.OutputBundle): Rollup.OutputChunk {
+  for (const file of Object.values(bundle)) if (file.type === 'chunk' && file.facadeModuleId?.endsWith(START_MODULE)) return file;
+  throw new Error(`The start chunk (${START_MODULE}) was not found.`);
+}
+
 /**
  * The document's script (src/boot.ts) waits for the splash's first frame
  * before it imports the app, and the app puts its stylesheet
@@ -197,10 +203,8 @@ function preloadStartFiles(): Plugin {
       handler: (_html, ctx) => {
         const bundle = ctx.bundle;
         if (!bundle) return [];
-        const files = Object.values(bundle);
-        const start = files.find((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(START_MODULE));
-        if (!start) throw new Error(`The start chunk (${START_MODULE}) was not found.`);
-        const styles = files.filter((file) => file.type === 'asset' && file.originalFileNames.includes(APP_STYLESHEET));
+        const start = startChunk(bundle);
+        const styles = Object.values(bundle).filter((file) => file.type === 'asset' && file.originalFileNames.includes(APP_STYLESHEET));
         return [
           { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + start.fileName }, injectTo: 'body' as const },
           ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file.fileName }, injectTo: 'body' as const })),
@@ -228,8 +232,7 @@ function eagerlyCompiledStartChunk(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const start = Object.values(bundle).find((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(START_MODULE));
-        if (!start || start.type !== 'chunk') throw new Error(`The start chunk (${START_MODULE}) was not found.`);
+        const start = startChunk(bundle);
         for (const name of [start.fileName, ...start.imports]) {
           const file = bundle[name];
           if (file?.type !== 'chunk') continue;

@@ -49,7 +49,6 @@ const MEASURE = `new Promise((resolve) => {
   requestAnimationFrame(frame);
 })`;
 
-
 async function main(): Promise<void> {
   const stack = await startStack();
   const browser = await chromium.launch({ executablePath: chromiumPath() });

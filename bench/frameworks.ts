@@ -198,7 +198,6 @@ async function measure(browser: Browser, b: Build): Promise<Sample> {
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const bytes = [...fetched].reduce((sum, path) => sum + brotliSize(b, path), 0);
-    if (process.env.SHOW_FETCHED) console.log(b.key, [...fetched].map((p) => `${p} ${brotliSize(b, p)}`).join(", "));
     return { steps, bytes, fcp, ready, heap: usedSize };
   } finally {
     await context.close();
