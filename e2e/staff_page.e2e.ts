@@ -2,15 +2,15 @@
 // posts a photo proof in the app, a person approves it on the staff page, and
 // the points reach the member's dashboard; fault modes, rejections, the reset
 // and hostile texts on the same page.
-import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, screenshot, type PageLog } from './fixtures';
 import { currentPage, DEMO, expectOn, settle, signIn } from './shell_helpers';
 import { makePng } from '../sandbox/server/png';
 import { operationPath } from '../sandbox/shared/operations';
+import { markupPayloads } from '../src/testing/markup_payloads';
 import type { BrowserContext, Page } from '@playwright/test';
 
-const PAYLOADS = (JSON.parse(readFileSync(new URL('../../shared/test-data/markup-payloads.json', import.meta.url), 'utf8')) as { payloads: string[] }).payloads;
+const PAYLOADS = markupPayloads;
 
 /** The staff page in a tab of its own, its console and errors recorded like the app's. */
 async function openStaffPage(context: BrowserContext, sandboxUrl: string): Promise<{ staff: Page; log: PageLog }> {
