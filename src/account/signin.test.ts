@@ -190,11 +190,8 @@ describe('the app-download award', () => {
     fake.reply('GetAllApprovedMemberAttributes', attributesReply as never);
   }
 
-  it.each([
-    ['attributes without it', { status: 'success', response: { memberLevel: 'paid' } }],
-    ['a failed attribute read (its status is not examined)', { status: 'error', response: 'oops' }],
-  ])('with %s: one activity, then the attribute', (_name, reply) => {
-    runAward(reply);
+  it('with attributes without it: one activity, then the attribute', () => {
+    runAward({ status: 'success', response: { memberLevel: 'paid' } });
     expect(fake.callsOf('logBatchActivityData').map((c) => c.request)).toEqual([
       {
         activities: [{ advertiserId: '1814', widgetConfigId: appConfig.downloadApp, email: 'ann@example.com', activityId: 'M7_1700000000123' }],
@@ -212,6 +209,29 @@ describe('the app-download award', () => {
     fake.reply('logBatchActivityData', { status: 'error', response: 'Activity limit reached' });
     expect(fake.callsOf('populateNewMemberAttributes')).toHaveLength(1);
     expect(logLines.join('\n')).toContain('Activity limit reached');
+  });
+
+  // A failed read says nothing of the attribute: awarding on it would pay a
+  // member who had the points already a second time.
+  it.each<[string, () => void]>([
+    ['an error reply', () => runAward({ status: 'error', response: 'oops' })],
+    ['an error reply that looks like attributes', () => runAward({ status: 'error', response: { memberLevel: 'paid' } })],
+    ['a reply with no status', () => runAward({ response: {} })],
+    ['a read refused at call time', () => {
+      fake.refuse('GetAllApprovedMemberAttributes', { status: 'error', response: {} });
+      platformStoresSession();
+      awardAppDownload();
+    }],
+    ['a read that throws at call time', () => {
+      fake.throwOn('GetAllApprovedMemberAttributes');
+      platformStoresSession();
+      awardAppDownload();
+    }],
+  ])('after %s: nothing awarded, nothing written, and the log says so', (_name, run) => {
+    run();
+    expect(fake.callsOf('logBatchActivityData')).toHaveLength(0);
+    expect(fake.callsOf('populateNewMemberAttributes')).toHaveLength(0);
+    expect(logLines.join('\n')).toMatch(/App-download award/);
   });
 
   it.each(['true', '', 'no'])('with mobileAppDownload already there (%j): no activity', (value) => {

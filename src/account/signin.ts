@@ -5,7 +5,7 @@ import { quorvel } from '../platform_client';
 import type { ActivityRecord, LoginRequest } from '../platform_client';
 import { alertMessage, hideBusy } from '../shell/dialogs';
 import { navigate } from '../shell/navigation';
-import { logError, logInfo } from '../shell/log';
+import { logError, logInfo, logWarn } from '../shell/log';
 import { appKeys, attributeEntry, attributesOf, getSession, memberKey, readLocal, writeLocal } from '../member/session';
 import { asReply, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { socialTrigger } from '../referral/social';
@@ -63,14 +63,23 @@ export function activityRecord(widgetConfigId: string, now: number = Date.now())
  * Points for using the app, once per member: a member whose attributes hold
  * `mobileAppDownload` has had them. The attribute is written after the
  * activity whatever the activity's result, so a failed award is not retried.
+ * A failed attribute read awards nothing: the next sign-in tries again.
  */
 export function awardAppDownload(): void {
   const what = 'App-download award';
-  sendQuietly(what, () =>
+  const sent = sendQuietly(what, () =>
     quorvel().Profile.GetAllApprovedMemberAttributes(
       {},
       quietly(what, (reply: unknown) => {
-        const attributes = attributesOf(asReply(reply).response);
+        const { status, response } = asReply(reply);
+        // Only a read that succeeded tells that the attribute is missing: an
+        // error reply holds no attributes at all, and awarding on it would
+        // give the points again to a member who had them.
+        if (status !== 'success') {
+          logWarn(`${what}: the attribute read failed, nothing awarded`, reply);
+          return;
+        }
+        const attributes = attributesOf(response);
         if (Object.prototype.hasOwnProperty.call(attributes, 'mobileAppDownload')) return;
         quorvel().WidgetActivity.logBatchActivityData(
           { activities: [activityRecord(appConfig.downloadApp)] },
@@ -85,6 +94,8 @@ export function awardAppDownload(): void {
       }),
     ),
   );
+  // A read that could not be made awards nothing; a throw is logged already.
+  if (sent !== true && sent !== undefined) logWarn(`${what}: the attribute read could not be made, nothing awarded`, sent);
 }
 
 /** Signs in with the sign-in form of `page` (by default the page on show). */
