@@ -18,7 +18,7 @@ test('markup in every platform field shown here stays text, and nothing runs', a
   const screen = page.locator('.view-main > .page[data-name="dashboard"]');
 
   // A platform text shows with its character references standing for their
-  // characters; the texts inside decoded notes are shown as they decoded.
+  // characters, the texts inside a reward's notes too.
   const shown = payloads.map(decodeHTML);
   const reversed = [...payloads].reverse();
   const cellTexts = (selector: string) => screen.locator(selector).evaluateAll((cells) => cells.map((c) => c.textContent));
@@ -31,7 +31,7 @@ test('markup in every platform field shown here stays text, and nothing runs', a
   await expect(screen.locator('#rewardsHistory tr')).not.toHaveCount(1);
   const details = await cellTexts('#rewardsHistory td:nth-child(2)');
   // Seeded in pairs per text (a gift card without notes, then notes), shown last first.
-  const expected = reversed.flatMap((text) => [`${text}Activity : ${text}Description : ${text}`, `Perks : ${decodeHTML(text)}`]);
+  const expected = reversed.map(decodeHTML).flatMap((text) => [`${text}Activity : ${text}Description : ${text}`, `Perks : ${text}`]);
   expect(details.slice(0, expected.length)).toEqual(expected);
 
   const message = payloads.join(' | ');

@@ -80,7 +80,7 @@ for (const [index, payload] of markupPayloads.entries()) {
     await check(
       'dashboard: rewards issued detail',
       allTexts(page, '.page[data-name="dashboard"] #rewardsHistory td:nth-child(2)').then((t) => t.slice(0, 2)),
-      [`${payload}Activity : ${payload}Description : ${payload}`, `Perks : ${shown}`],
+      [`${shown}Activity : ${shown}Description : ${shown}`, `Perks : ${shown}`],
     );
     await check('dashboard: referral message', dash.locator('#referralMessage').inputValue(), asParsed(shown));
 

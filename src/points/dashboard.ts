@@ -118,8 +118,7 @@ export function pointsRows(transactions: unknown): HTMLTableRowElement[] {
 /** The detail cell's content: its lines, the activity line bold and grey. */
 export function detailContent(reward: RewardIssued): DocumentFragment {
   const fragment = document.createDocumentFragment();
-  // The option name is a platform text like any other; notes decode their own references.
-  const lines = rewardDetail({ ...reward, reward_option_name: platformText(reward.reward_option_name) });
+  const lines = rewardDetail(reward);
   lines.forEach((line, i) => {
     if (i > 0) fragment.append(document.createElement('br'));
     if (line.activity) {

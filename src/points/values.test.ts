@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeHTML } from 'entities';
 import { markupPayloads } from '../testing/markup_payloads';
 import {
   claimDate,
@@ -183,6 +184,7 @@ describe('rewardDetail: the lines that describe a reward', () => {
       ['a missing name', { type: 'giftCard' }, lines('Perks : ')],
       ['a numeric name', { reward_option_name: 250 }, lines('250')],
       ['an object as name', { reward_option_name: { en: 'Spa' } }, lines('')],
+      ['a name with character references', { reward_option_name: 'Peel &amp; glow &lt;3', type: 'giftCard' }, lines('Perks : Peel & glow <3')],
     ])('%s', (_name, reward, expected) => {
       expect(rewardDetail(reward)).toEqual(expected);
     });
@@ -203,6 +205,11 @@ describe('rewardDetail: the lines that describe a reward', () => {
       ['a missing procedure name gives an empty first line', { productName: 'Y' }, lines('', ['Activity : Y', 'activity'])],
       ['an object as procedure name shows empty', { procedure_name: { a: 1 } }, lines('')],
       ['an empty record', {}, lines('')],
+      [
+        'references inside the values stand for their characters',
+        { procedure_name: 'Peel &amp; glow', productName: 'Lip &lt;filler&gt;', description: '5 &hearts; &#60;b&#62;' },
+        lines('Peel & glow', ['Activity : Lip <filler>', 'activity'], 'Description : 5 ♥ <b>'),
+      ],
     ])('%s', (_name, record, expected) => {
       const detail = rewardDetail({ reward_option_name: 'Name', type: 'giftCard', fulfillment_notes: encode(record) });
       expect(detail).toEqual(expected);
@@ -226,8 +233,9 @@ describe('rewardDetail: the lines that describe a reward', () => {
         reward_option_name: payload,
         fulfillment_notes: percentEncoded({ procedure_name: payload, productName: payload, description: payload }),
       });
-      expect(fromNotes).toEqual(lines(payload, [`Activity : ${payload}`, 'activity'], `Description : ${payload}`));
-      expect(rewardDetail({ reward_option_name: payload, type: 'giftCard' })).toEqual(lines(`Perks : ${payload}`));
+      const shown = decodeHTML(payload);
+      expect(fromNotes).toEqual(lines(shown, [`Activity : ${shown}`, 'activity'], `Description : ${shown}`));
+      expect(rewardDetail({ reward_option_name: payload, type: 'giftCard' })).toEqual(lines(`Perks : ${shown}`));
     });
   });
 });

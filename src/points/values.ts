@@ -203,11 +203,14 @@ function isSet(value: unknown): boolean {
  * the type, since the reward is then not known to be a plain gift card.
  *
  * Which lines appear depends on the values as the record holds them; their
- * text is the value's shown text (see `shownText`), so a missing procedure
- * name gives an empty first line. Plain text: set it as `textContent`.
+ * text is the value as the member reads it (see `platformText`), so a missing
+ * procedure name gives an empty first line. A value inside the notes has its
+ * own character references decoded too: the notes' reading decodes only those
+ * that wrap the record's JSON, and "Peel &amp; glow" inside it reads "Peel &
+ * glow". Plain text: set it as `textContent`.
  */
 export function rewardDetail(reward: RewardFields): DetailLine[] {
-  const name = shownText(reward.reward_option_name);
+  const name = platformText(reward.reward_option_name);
   const notes = reward.fulfillment_notes;
   if (notes === undefined || notes === '') {
     return [{ text: reward.type === 'giftCard' ? `Perks : ${name}` : name }];
@@ -216,12 +219,12 @@ export function rewardDetail(reward: RewardFields): DetailLine[] {
   const record = decodeNotes(notes);
   if (record === undefined) return [{ text: name }];
 
-  const lines: DetailLine[] = [{ text: shownText(own(record, 'procedure_name')) }];
+  const lines: DetailLine[] = [{ text: platformText(own(record, 'procedure_name')) }];
   const product = own(record, 'productName');
-  if (isSet(product)) lines.push({ text: `Activity : ${shownText(product)}`, activity: true });
+  if (isSet(product)) lines.push({ text: `Activity : ${platformText(product)}`, activity: true });
   const description = own(record, 'description');
   if (isSet(description) && description !== '') {
-    lines.push({ text: `Description : ${shownText(description)}` });
+    lines.push({ text: `Description : ${platformText(description)}` });
   }
   return lines;
 }
