@@ -4,6 +4,7 @@
 import { test, expect, screenshot } from './fixtures';
 import { EXPIRED, currentPage, expectOn, openedAddresses, settle, signIn, stubWindowOpen } from './shell_helpers';
 import { makePng } from '../sandbox/server/png';
+import { operationPath } from '../sandbox/shared/operations';
 import type { Page, Request } from '@playwright/test';
 
 const earn = (page: Page) => page.locator('.view-main > .page[data-name="earn_points"]');
@@ -130,6 +131,89 @@ test.describe('the social buttons', () => {
       expect(opened[0]).toMatch(c.address);
       expect(posts).toEqual([{ widgetConfigId: c.widget, activityDetailsJSON: { socialConnectData: 'success' } }]);
       await closeDialog(page);
+    });
+  }
+});
+
+test.describe('a shared phone: the next member\'s LinkedIn share', () => {
+  /** The LinkedIn share's summary, as the share page receives it. */
+  async function linkedinSummary(page: Page): Promise<string> {
+    await openEarnPoints(page);
+    await openItem(page, 'Social Shares');
+    await item(page, 'Social Shares').locator('.social-action', { hasText: 'LinkedIn' }).click();
+    await expect(dialogText(page)).toHaveText('Linkedin Share added successfully!');
+    await closeDialog(page);
+    return new URL((await openedAddresses(page)).at(-1) ?? 'about:blank').searchParams.get('summary') ?? '';
+  }
+
+  async function logout(page: Page): Promise<void> {
+    await currentPage(page).locator('.navbar-menu').click();
+    await page.locator('#side-panel a', { hasText: 'Logout' }).click();
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+    await expectOn(page, 'index');
+  }
+
+  const next = { first: 'Noor', last: 'Haddad', email: 'noor.haddad@example.com', password: 'Glow2026!' };
+  const arrivals: { how: string; arrive(page: Page, sandboxUrl: string): Promise<void> }[] = [
+    {
+      how: 'signs in',
+      async arrive(page, sandboxUrl) {
+        // A member with an account already: registered, with a membership, outside this run of the app.
+        const wire = async (operation: string, request: unknown, authorization?: string) => {
+          const res = await fetch(sandboxUrl + operationPath(operation), {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+            body: JSON.stringify({ advId: '1814', programId: '3806', request }),
+          });
+          return ((await res.json()) as { response: { memberId: string; eKey: string } }).response;
+        };
+        const { memberId, eKey } = await wire('processRegisterWithRegisterFormWidget', {
+          first_name: next.first, last_name: next.last, email: next.email, password: next.password, widgetConfigId: '42858', responseTypeRequested: 1,
+        });
+        const inAYear = new Date(Date.now() + 365 * 86_400_000);
+        const expiry = `${String(inAYear.getMonth() + 1).padStart(2, '0')}/${String(inAYear.getDate()).padStart(2, '0')}/${inAYear.getFullYear()}`;
+        await wire('populateNewMemberAttributes', { attributeJSONArray: [{ attributeName: 'membershipExpirationDate', attributeValue: expiry }] }, `QXMember ${memberId} ${eKey}`);
+        const form = page.locator('.page[data-name="index"] .app-loaded');
+        await form.locator('#loginForm_email').fill(next.email);
+        await form.locator('#loginForm_password').fill(next.password);
+        await form.locator('[data-account-action="login"]').click();
+      },
+    },
+    {
+      how: 'registers',
+      async arrive(page) {
+        await page.locator('.page[data-name="index"]').getByText('Click here to register').click();
+        const form = page.locator('.view-main .page-current[data-name="register"]');
+        await form.locator('#firstName').fill(next.first);
+        await form.locator('#lastName').fill(next.last);
+        await form.locator('#email').fill(next.email);
+        await form.locator('#password').fill(next.password);
+        await form.locator('#ret_password').fill(next.password);
+        await form.getByRole('button', { name: 'Register' }).click();
+      },
+    },
+  ];
+
+  for (const { how, arrive } of arrivals) {
+    test(`a member who ${how} after a logout, while their own link does not come, shares the portal, never the last member's link`, async ({ page, appUrl, sandbox }) => {
+      await stubWindowOpen(page);
+      const linkedinText = page.waitForResponse(
+        (r) => r.url().endsWith('/getWidgetSpecsWithPublicAttributes') && (r.request().postDataJSON() as { request: { widgetId: string } }).request.widgetId === '42862',
+      );
+      await signIn(page, appUrl);
+      await (await linkedinText).finished();
+      const first = await linkedinSummary(page);
+      const lastMembersLink = /http\S+\/s\/\w+$/.exec(first)?.[0];
+      expect(lastMembersLink, 'the first member shares their own short link').toBeDefined();
+
+      await logout(page);
+      await sandbox.setFaults({ getReferralLink: { fail: 'Service unavailable' } });
+      await arrive(page, sandbox.url);
+      await expectOn(page, 'home');
+      const portal = new URL('/portal/', sandbox.url).href;
+      const summary = await linkedinSummary(page);
+      expect(summary).not.toContain(lastMembersLink);
+      expect(summary).toBe(portal);
     });
   }
 });

@@ -9,7 +9,7 @@ import { escapeHtml } from '../shell/escape';
 import { registerDefaultPageLoader, registerPageLoader } from '../shell/custom';
 import { logError } from '../shell/log';
 import { navigate } from '../shell/navigation';
-import { attributeEntry, getSession, isFilled, memberAttributeNames, memberKey } from '../member/session';
+import { attributeEntry, forgetMember, getSession, isFilled, memberAttributeNames, memberKey } from '../member/session';
 import { memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { hasEmailForm } from './email_pattern';
 import { activityRecord, attachEnterKey, check_loggedIn, currentPage, fieldOf, login, redirectToHome, valueOf } from './signin';
@@ -111,6 +111,7 @@ function afterRegistration(): void {
       quietly('App-download activity', () => {}),
     ),
   );
+  forgetMember();
   socialTrigger();
   const attributes = startingAttributes();
   // The account exists by now: whatever stops its set-up, the member is told

@@ -6,7 +6,7 @@ import type { ActivityRecord, LoginRequest } from '../platform_client';
 import { alertMessage, hideBusy } from '../shell/dialogs';
 import { navigate } from '../shell/navigation';
 import { logError, logInfo, logWarn } from '../shell/log';
-import { appKeys, attributeEntry, attributesOf, getSession, memberKey, readLocal, writeLocal } from '../member/session';
+import { appKeys, attributeEntry, attributesOf, forgetMember, getSession, memberKey, readLocal, writeLocal } from '../member/session';
 import { asReply, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { socialTrigger } from '../referral/social';
 
@@ -125,6 +125,8 @@ export function login(page: ParentNode | null = currentPage()): void {
       }
       // The referral link is fetched first, so that it is on its way while
       // the home screen loads; the award waits until the member is there.
+      // What the app kept in memory for a member before this one goes first.
+      forgetMember();
       socialTrigger();
       hideBusy();
       redirectToHome();

@@ -62,6 +62,23 @@ export function clearStore(): void {
   localStorage.clear();
 }
 
+const forgetters: (() => void)[] = [];
+
+/**
+ * Registers what a module keeps in memory for the signed-in member, to be
+ * dropped when that member goes: at logout, and before the next sign-in or
+ * registration starts filling it again. On a shared phone nothing of one
+ * member may reach the next one's screens or shares.
+ */
+export function onMemberForgotten(forget: () => void): void {
+  if (!forgetters.includes(forget)) forgetters.push(forget);
+}
+
+/** Drops every value registered with `onMemberForgotten`. */
+export function forgetMember(): void {
+  for (const forget of forgetters) forget();
+}
+
 /** Present and not the empty text. */
 export function isFilled(value: string | null | undefined): value is string {
   return value !== null && value !== undefined && value !== '';

@@ -172,6 +172,55 @@ describe('socialTrigger', () => {
   });
 });
 
+describe('the values go with their member', () => {
+  const empty = { facebook: {}, twitter: {}, linkedin: {} };
+  const linkReply = { status: 'success', response: { referral: { referralLinkId: 'RL42' } } };
+
+  it('forgetting the member (logout, or the next sign-in) empties all three values', async () => {
+    throughShortLink('http://sho.rt/ann');
+    widgetRequest(appConfig.FacebookPost)?.done(facebookWidget);
+    widgetRequest(appConfig.LinkedinPost)?.done({});
+    expect(social.longLink).toBeDefined();
+    social.startSocial();
+    (await import('../member/session')).forgetMember();
+    expect([social.longLink, social.shortenLink, social.socialShareMsg]).toEqual([undefined, '', empty]);
+  });
+
+  // A reply still on its way when the member logged out belongs to that member.
+  it.each<[string, () => void]>([
+    ['the link', () => {
+      social.forgetShareValues();
+      fake.reply('getReferralLink', linkReply);
+    }],
+    ['the short link', () => {
+      fake.reply('getReferralLink', linkReply);
+      social.forgetShareValues();
+      fake.reply('getBitLink', {});
+    }],
+    ['a widget reply', () => {
+      fake.reply('getReferralLink', linkReply);
+      fake.reply('getBitLink', {});
+      social.forgetShareValues();
+      widgetRequest(appConfig.FacebookPost)?.done(facebookWidget);
+      widgetRequest(appConfig.LinkedinPost)?.done({});
+    }],
+  ])('%s arriving after the member was forgotten writes nothing', (_name, arrive) => {
+    social.socialTrigger();
+    arrive();
+    expect([social.longLink, social.shortenLink, social.socialShareMsg]).toEqual([undefined, '', empty]);
+  });
+
+  it('the next member\'s chain writes, the last one\'s late reply does not', () => {
+    social.socialTrigger();
+    social.forgetShareValues();
+    social.socialTrigger();
+    fake.reply('getReferralLink', { status: 'success', response: { referral: { referralLinkId: 'ANN' } } });
+    fake.reply('getReferralLink', { status: 'success', response: { referral: { referralLinkId: 'BOB' } } });
+    expect(social.longLink).toBe(`${referApiLink}BOB`);
+    expect(fake.callsOf('getBitLink').map((c) => (c.request as { longUrl: string }).longUrl)).toEqual([`${referApiLink}BOB`]);
+  });
+});
+
 describe('the ready handler', () => {
   it.each([
     ['a stored member record', '{"id":7,"first_name":"Ann"}', 1],

@@ -4,7 +4,7 @@
 // arrived by then.
 import { appConfig, referApiLink, shortenerApiKey, shortenerLogin } from '../shell/config';
 import { QXReady, quorvel } from '../platform_client';
-import { getSession, memberKey, parseMemberRecord } from '../member/session';
+import { getSession, memberKey, onMemberForgotten, parseMemberRecord } from '../member/session';
 import { asReply, quietly, sendQuietly } from '../member/member_request';
 import { logError } from '../shell/log';
 import { composeMessage, insertShortLink } from './compose';
@@ -22,6 +22,28 @@ export let longLink: string | undefined;
 export let shortenLink = '';
 /** Share texts; each entry fills in as its widget's reply comes. */
 export const socialShareMsg: ShareTexts = { facebook: {}, twitter: {}, linkedin: {} };
+
+/**
+ * Which member's chain may write the values: a reply to a chain started
+ * before the values were last forgotten belongs to a member who has gone.
+ */
+let generation = 0;
+
+/**
+ * The values go with their member (at logout, and before a new sign-in's
+ * chain starts): a share made before the next member's link has arrived
+ * then carries no link rather than the last member's, who would otherwise
+ * be credited with the new member's friends. Shares work with what is
+ * there, as before the first link arrived.
+ */
+export function forgetShareValues(): void {
+  generation += 1;
+  longLink = undefined;
+  shortenLink = '';
+  socialShareMsg.facebook = {};
+  socialShareMsg.twitter = {};
+  socialShareMsg.linkedin = {};
+}
 
 export const LINKEDIN_TEXT =
   'Welcome, we are glad you are here. At Dr. Orvane Plastic Surgery & Skin Center , we provide all the aesthetic services you need to look your best. !shortenLink!';
@@ -64,10 +86,19 @@ function onLinkedinReply(shortLink: string): void {
   socialShareMsg.linkedin.message = insertShortLink(LINKEDIN_TEXT, shortLink);
 }
 
+/** A reply handler that does nothing once its member's values have been forgotten. */
+function forCurrentMember<A extends unknown[]>(started: number, handler: (...args: A) => void): (...args: A) => void {
+  return (...args: A) => {
+    if (started === generation) handler(...args);
+  };
+}
+
 /** The three widget requests go out together; each reply fills its own entry. */
-function requestShareTexts(shortLink: string): void {
+function requestShareTexts(shortLink: string, started: number): void {
   const specs = (what: string, widgetId: string, onReply: (reply: unknown) => void) =>
-    sendQuietly(what, () => quorvel().WidgetActivity.getWidgetSpecsWithPublicAttributes({ widgetId }, quietly(what, onReply)));
+    sendQuietly(what, () =>
+      quorvel().WidgetActivity.getWidgetSpecsWithPublicAttributes({ widgetId }, quietly(what, forCurrentMember(started, onReply))),
+    );
   specs('Facebook share text', appConfig.FacebookPost, (reply) => onFacebookReply(reply, shortLink));
   specs('Twitter share text', appConfig.TwitterPost, (reply) => onTwitterReply(reply, shortLink));
   specs('LinkedIn share text', appConfig.LinkedinPost, () => onLinkedinReply(shortLink));
@@ -75,10 +106,11 @@ function requestShareTexts(shortLink: string): void {
 
 /** Fetches the referral link, has it shortened, then prepares the share texts. */
 export function socialTrigger(): void {
+  const started = generation;
   sendQuietly('Referral link', () =>
     quorvel().WidgetActivity.getReferralLink(
       { widgetConfigId: appConfig.referalLink },
-      quietly('Referral link', (reply: unknown) => {
+      quietly('Referral link', forCurrentMember(started, (reply: unknown) => {
         const { status, response } = asReply(reply);
         if (status !== 'success') return;
         const id = field(field(response, 'referral'), 'referralLinkId');
@@ -93,13 +125,13 @@ export function socialTrigger(): void {
             full,
             shortenerLogin,
             shortenerApiKey,
-            quietly('Link shortening', (short: unknown) => {
+            quietly('Link shortening', forCurrentMember(started, (short: unknown) => {
               shortenLink = short === undefined || short === null ? '' : String(short);
-              requestShareTexts(shortenLink);
-            }),
+              requestShareTexts(shortenLink, started);
+            })),
           ),
         );
-      }),
+      })),
     ),
   );
 }
@@ -111,5 +143,6 @@ export function socialReady(): void {
 
 /** Start-up step 5. */
 export function startSocial(): void {
+  onMemberForgotten(forgetShareValues);
   QXReady(socialReady);
 }

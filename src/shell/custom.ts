@@ -1,7 +1,7 @@
 // Navigation glue: the page-entry dispatcher, the device back button, logout,
 // and the bottom bar while the member types.
 import { QXReady } from '../platform_client';
-import { clearStore } from '../member/session';
+import { clearStore, forgetMember } from '../member/session';
 import { withDevice, type DeviceBridge, type DevicePorts } from '../device';
 import { hasShellApp, shellApp, startPageElement } from './app';
 import { SIDE_PANEL } from './side_panel';
@@ -186,6 +186,7 @@ export function forgetTypedCredentials(doc: Document = document, startPage: HTML
 export function logout(screen: ShellScreen = frameworkScreen(), doc: Document = document): void {
   screen.confirm('Do you want to Logout?', 'Confirm', () => {
     clearStore();
+    forgetMember();
     forgetTypedCredentials(doc);
     screen.showStartScreen();
     screen.closeSidePanel();
