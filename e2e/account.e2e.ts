@@ -226,6 +226,8 @@ test.describe('registration', () => {
     await registerScreen(page).getByRole('button', { name: 'Register' }).click();
     await settled(page);
     await screenshot(page, 'account-register-check');
+    // As laid out on screen, not only as stored: both blanks show.
+    expect(await dialog(page).locator('.dialog-text').evaluate((el) => (el as HTMLElement).innerText)).toBe('Please enter a  minimum 6 character password!');
     expect(await readAlert(page)).toEqual({ title: 'Dr.Orvane', text: 'Please enter a  minimum 6 character password!' });
     await expect(registerScreen(page).locator('#password')).toBeFocused();
   });
