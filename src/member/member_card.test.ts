@@ -2,7 +2,7 @@ import jsQR from 'jsqr';
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cardContent, drawQrCode, offlineStartBlock } from './member_card';
-import { qrModules, qrPath } from './qr_code';
+import { qrModules, qrPath, qrSvg } from './qr_code';
 import { markupPayloads } from '../testing/markup_payloads';
 
 /** Paints the modules as a scanner sees them (quiet zone included) and reads the code back. */
@@ -30,6 +30,22 @@ describe('the member id as a QR code', () => {
     ...markupPayloads.map((text, i) => [`hostile text ${i + 1}`, text] as [string, string]),
   ])('%s reads back unchanged', (_, id) => {
     expect(readBack(qrModules(id))).toBe(id);
+  });
+
+  // A desk scanner needs light all round the code: the drawing itself, not
+  // the page behind it, gives the four-module quiet zone, in white.
+  it.each(['500101', 'M-2026-000000000000000000000000000042'])('the drawing of %j keeps a white four-module border round its modules', (id) => {
+    const svg = qrSvg(new HappyWindow().document as unknown as Document, id);
+    const side = qrModules(id).length + 8;
+    expect(svg.getAttribute('viewBox')).toBe(`0 0 ${side} ${side}`);
+    const [background, path] = [...svg.children];
+    expect([background?.tagName.toLowerCase(), background?.getAttribute('width'), background?.getAttribute('height')]).toEqual(['rect', String(side), String(side)]);
+    expect(background?.getAttribute('fill')?.toLowerCase()).toMatch(/^#(fff|ffffff)$/);
+    expect(path?.getAttribute('fill')).toBe('#000000');
+    const corners = [...(path?.getAttribute('d') ?? '').matchAll(/M(\d+) (\d+)h1v1h-1z/g)].map(([, x, y]) => [Number(x), Number(y)]);
+    expect(corners.length).toBeGreaterThan(0);
+    expect(Math.min(...corners.flat())).toBe(4);
+    expect(Math.max(...corners.flat())).toBe(side - 5);
   });
 });
 

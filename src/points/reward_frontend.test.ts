@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole, markupText, ui, useScriptedPlatform } from '../testing/test_support';
 import { cashRewardLogoUrl } from '../shell/config';
-import { ReedemReward, catalogueItems, getRewards, getStats, pointsReady } from './reward_frontend';
+import { ReedemReward, catalogueItems, getRewards, getStats, pointsReady, startPoints } from './reward_frontend';
+import { installPageEntryDispatcher, pageEntered, resetPageEntry } from '../shell/custom';
 
 vi.mock('../shell/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -12,7 +13,10 @@ vi.mock('../shell/dialogs', async (importOriginal) => ({
 
 const platform = useScriptedPlatform();
 
+afterEach(() => resetPageEntry());
+
 beforeEach(() => {
+  localStorage.clear();
   document.body.innerHTML = `
     <div id="side-panel"><span class="inviteSent">0</span></div>
     <div id="rewards-sheet"><div id="rewardCount"><p>No rewards to show yet.</p></div></div>
@@ -148,6 +152,27 @@ describe('getStats', () => {
     localStorage.setItem('1814_memberId', '500102');
     platform.fake.reply('getMemberReferralStatsAndHistory', { status: 'success', response: { referral_history: [{ friend: 'a@x.com' }] } });
     expect(texts('.invitesHistory li')).toEqual([]);
+  });
+
+  // Home is where every sign-in lands: its entry asks for the history of the
+  // member now signed in unless the lists show that member's already.
+  it.each([
+    ['the last member\'s lists, another member signed in', '500101', '500102', ['500102']],
+    ['lists of nobody (signed in after the start), a member signed in', undefined, '500102', ['500102']],
+    ['the same member\'s lists', '500102', '500102', []],
+    ['nobody signed in', '500101', undefined, []],
+  ])('entering home with %s asks for: %j', (_name, shownFor, signedIn, asked) => {
+    startPoints();
+    installPageEntryDispatcher();
+    const list = document.querySelector<HTMLElement>('.invitesHistory')!;
+    if (shownFor !== undefined) list.dataset.memberId = shownFor;
+    if (signedIn !== undefined) localStorage.setItem('1814_memberId', signedIn);
+    pageEntered('home', document.body);
+    expect(platform.fake.callsOf('getMemberReferralStatsAndHistory').map((c) => (c.request as { memberId: string }).memberId)).toEqual(asked);
+    if (asked.length === 0) return;
+    platform.fake.reply('getMemberReferralStatsAndHistory', { status: 'success', response: { referral_history: [{ friend: 'mine@x.com' }] } });
+    expect(texts('.invitesHistory .referral-friend')).toEqual(['Email: mine@x.com']);
+    expect(list.dataset.memberId).toBe(signedIn);
   });
 
   it('sends the empty text when no member id is stored', () => {

@@ -14,8 +14,10 @@ import {
   logActivityAndShowImage,
   membershipOpen,
   photoActivity,
+  startEarnPoints,
   uploadToStore,
 } from './earn_points';
+import { appConfig, type AppConfigKey } from '../shell/config';
 
 vi.mock('../shell/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -162,6 +164,33 @@ function chooser(files: File[] = [new File(['png'], 'shot.png', { type: 'image/p
 }
 
 const images = (id: string) => [...page.querySelectorAll<HTMLImageElement>(`#${id} img`)].map((img) => img.src);
+
+describe('each photo proof is credited under its own widget', () => {
+  // Tapped as a member does: the chooser inside the item with that title.
+  it.each<[string, AppConfigKey, string]>([
+    ['Facebook Review', 'facebookPhotoUpload', 'image2'],
+    ['Yelp Review', 'yelpPhotoUpload', 'image'],
+    ['Google+ Review', 'googlePhotoUpload', 'image4'],
+    ['Real Patient Ratings', 'RPRWidget', 'image5'],
+    ['Vitals', 'vitals', 'image6'],
+    ['Real Self', 'realself', 'image7'],
+    ['Repost on instagram', 'repostinstagram', 'image8'],
+    ['Tagging Dr Orvane in your social post', 'tagsocialpost', 'image9'],
+    ['Post an Instagram story', 'instastory', 'image10'],
+  ])('%s: under %s, its picture in #%s', (title, key, image) => {
+    startEarnPoints();
+    const store = scriptedStore();
+    const item = [...page.querySelectorAll('.accordion-item')].find((el) => el.querySelector('.item-title')?.textContent === title);
+    const input = item?.querySelector<HTMLInputElement>('input.photo-chooser');
+    if (!input) throw new Error(`no chooser in ${title}`);
+    Object.defineProperty(input, 'files', { value: [new File(['png'], 'shot.png', { type: 'image/png' })], configurable: true });
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    store.pending[0]?.success({ url: 'http://files.test/f/p.png' });
+    const logged = platform.fake.callsOf('logBatchActivityData').map((c) => (c.request as { activities: { widgetConfigId: string }[] }).activities[0]?.widgetConfigId);
+    expect(logged).toEqual([appConfig[key]]);
+    expect(images(image)).toEqual(['http://files.test/f/p.png']);
+  });
+});
 
 describe('uploading a photo proof', () => {
   it('stores, then shows the picture, then logs the activity, and thanks with an empty title before the indicator goes', () => {

@@ -109,3 +109,29 @@ describe('style elements in the Content-Security-Policy', () => {
     expect(directive(csp, 'style-src-attr')).toBe("style-src-attr 'unsafe-inline'");
   });
 });
+
+describe('the directives that hold whatever is deployed', () => {
+  const env = { VITE_QUORVEL_LIBRARY_URL: 'https://lib.platform.example/quorvel.js', VITE_PLATFORM_DOMAIN: 'platform.example' };
+  const directives = (dev: boolean) => new Map(contentSecurityPolicy(env, dev).split('; ').map((d) => [d.split(' ')[0], d] as const));
+
+  // No plugin content, no frames, no base or form target elsewhere, workers,
+  // the manifest and fonts from the app alone: the same in both builds.
+  it.each([
+    ["object-src 'none'"],
+    ["base-uri 'self'"],
+    ["form-action 'self'"],
+    ["frame-src 'none'"],
+    ["worker-src 'self'"],
+    ["manifest-src 'self'"],
+    ["font-src 'self' data:"],
+    ["default-src 'self'"],
+  ])('%s, in a release build and on the development server', (expected) => {
+    for (const dev of [false, true]) expect(directives(dev).get(expected.split(' ')[0] ?? '')).toBe(expected);
+  });
+
+  it('web sockets are allowed for the development server\'s reloads only', () => {
+    const sockets = (dev: boolean) => (directives(dev).get('connect-src') ?? '').split(' ').filter((s) => /^wss?:/.test(s));
+    expect(sockets(true)).toEqual(['ws:', 'wss:']);
+    expect(sockets(false)).toEqual([]);
+  });
+});
