@@ -11,7 +11,7 @@ beforeAll(() => {
   createShellApp(() => {});
 });
 afterAll(() => {
-  shellApp().destroy?.();
+  document.body.innerHTML = '';
 });
 
 function shownDialog(): { title: string | null; text: string | null; elements: number } {
