@@ -202,6 +202,23 @@ async function pressBackUntilClosed(page: Page, sheet: ReturnType<Page['locator'
   await expect(dialog(page)).toHaveCount(0);
 }
 
+test('a message typed while the default message is on its way is kept when the default arrives', async ({ page, appUrl, sandbox }) => {
+  const shareTexts = page.waitForResponse((r) => r.url().endsWith('/getWidgetSpecsWithPublicAttributes'));
+  await signIn(page, appUrl);
+  await (await shareTexts).finished();
+  await sandbox.setFaults({ getWidgetSpecsWithPublicAttributes: { hold: true } });
+  await currentPage(page).locator('.bottom_nav a', { hasText: 'Dashboard' }).click();
+  await expectOn(page, 'dashboard');
+  await expect.poll(() => sandbox.get<{ held: { operation: string }[] }>('/__admin/held').then((r) => r.held.map((h) => h.operation))).toContain('getWidgetSpecsWithPublicAttributes');
+  const message = dashboard(page).locator('#referralMessage');
+  await message.fill('Come with me to my next visit!');
+  const defaultMessage = page.waitForResponse((r) => r.url().endsWith('/getWidgetSpecsWithPublicAttributes'));
+  await sandbox.post('/__admin/release');
+  await (await defaultMessage).finished();
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+  await expect(message).toHaveValue('Come with me to my next visit!');
+});
+
 test.describe('late replies', () => {
   test('leaving the dashboard while its four replies are held, then releasing them, raises no error and writes nowhere', async ({ page, appUrl, sandbox }) => {
     await signIn(page, appUrl);

@@ -29,7 +29,6 @@ function fill(addresses: string, message: string): void {
 
 describe('populate_referral', () => {
   it('fills the message with the widget\'s default message, its character references decoded', () => {
-    field('referralMessage').value = 'typed meanwhile';
     populate_referral();
     expect(platform.fake.callsOf('getWidgetSpecsWithPublicAttributes')[0]?.request).toEqual({ widgetId: '42878' });
     platform.fake.reply('getWidgetSpecsWithPublicAttributes', {
@@ -37,6 +36,23 @@ describe('populate_referral', () => {
       response: { data: { attributes: { defaultMessage: [{ attribute_value: 'Skin &amp; Body&nbsp;Center &lt;b&gt;' }, { attribute_value: 'second' }] } } },
     });
     expect(field('referralMessage').value).toBe('Skin & Body\u00a0Center <b>');
+  });
+
+  const defaultReply = (text: string) => ({ status: 'success', response: { data: { attributes: { defaultMessage: [{ attribute_value: text }] } } } });
+
+  it('a message the member typed while the default was on its way stays; one left as the app filled it takes the next default', () => {
+    populate_referral();
+    field('referralMessage').value = 'My own words';
+    platform.fake.reply('getWidgetSpecsWithPublicAttributes', defaultReply('Join me'));
+    expect(field('referralMessage').value).toBe('My own words');
+
+    field('referralMessage').value = '';
+    populate_referral();
+    platform.fake.reply('getWidgetSpecsWithPublicAttributes', defaultReply('Join me at the clinic'));
+    expect(field('referralMessage').value).toBe('Join me at the clinic');
+    populate_referral();
+    platform.fake.reply('getWidgetSpecsWithPublicAttributes', defaultReply('Join us'));
+    expect(field('referralMessage').value).toBe('Join us');
   });
 
   it.each([

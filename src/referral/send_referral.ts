@@ -19,6 +19,18 @@ function textField(page: ParentNode | null, id: string): HTMLInputElement | HTML
   return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el : null;
 }
 
+/**
+ * Puts the default message in a field the member has not typed in: one that
+ * still holds what the app last put there (nothing, at first). A message the
+ * member wrote while the default was on its way is theirs and stays.
+ */
+function fillUntyped(field: HTMLInputElement | HTMLTextAreaElement, text: string): void {
+  if (field.value !== (field.dataset.filledWith ?? '')) return;
+  field.value = text;
+  // As the field holds it: a text area turns CR LF into LF.
+  field.dataset.filledWith = field.value;
+}
+
 /** Fills the message field with the program's default referral message. */
 export function populate_referral(): void {
   const what = 'Referral message';
@@ -36,7 +48,7 @@ export function populate_referral(): void {
         const text = decodeEntities(message);
         for (const page of loadedPages('dashboard')) {
           const field = textField(page, 'referralMessage');
-          if (field) field.value = text;
+          if (field) fillUntyped(field, text);
         }
       }),
     ),
