@@ -246,10 +246,18 @@ test.describe('the member card', () => {
     await openProfile(page);
     await expect(currentPage(page).locator('#membershipdate')).toHaveText(/\d{4}$/);
     expect(Object.keys(await storeOf(page))).toEqual(expect.arrayContaining(['pointsReadAt', 'membershipExpiry']));
+    // The card shown once, then closed: the closed sheet still holds it.
+    await openSidePanel(page);
+    await page.locator('#side-panel a.open-sheet', { hasText: 'My card' }).click();
+    const sheet = page.locator('#card-sheet');
+    await expect(sheet.locator('.member-card-name')).not.toBeEmpty();
+    await page.keyboard.press('Escape');
+    await expect(sheet).not.toHaveClass(/modal-in/);
     await openSidePanel(page);
     await page.locator('#logout').click();
     await page.locator('.dialog .dialog-button', { hasText: 'OK' }).click();
     await expect.poll(async () => Object.keys(await storeOf(page)).length).toBe(0);
+    await expect(sheet.locator('.member-card')).toBeEmpty();
   });
 
   for (const [i, payload] of markupPayloads.entries()) {

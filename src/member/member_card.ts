@@ -9,7 +9,7 @@ import { whenIdle } from '../shell/common';
 import { fillSheetOnOpen } from '../shell/sheets';
 import { logWarn } from '../shell/log';
 import { sharedLoad } from '../shell/shared_load';
-import { appKeys, readLocal } from './session';
+import { appKeys, onMemberForgotten, readLocal } from './session';
 import { lastKnownPoints, lastKnownPointsBlock, storedMember, type LastKnownPoints, type StoredMember } from './last_read';
 
 export const CARD_SHEET = '#card-sheet';
@@ -77,6 +77,9 @@ export function fillMemberCard(sheet: HTMLElement): void {
 /** Start-up: the card is filled each time it opens, from the side panel or the profile. */
 export function startMemberCard(): void {
   fillSheetOnOpen(CARD_SHEET, fillMemberCard);
+  // The closed sheet keeps what it last showed: on a shared phone the last
+  // member's name and id must go with them.
+  onMemberForgotten(() => document.querySelector(`${CARD_SHEET} .member-card`)?.replaceChildren());
   // Fetched while the network is there, so that the card draws with none:
   // once the platform is ready and the page idle, out of the start-up's way.
   QXReady(() => whenIdle(() => void loadQrCode().catch(() => undefined)));
