@@ -293,6 +293,80 @@ test.describe('links between the account screens', () => {
 });
 
 /** Each request of these flows failing, refused, throwing or slow: the indicator comes down, nothing throws, and the member is told something true. */
+test.describe('one request per tap or key', () => {
+  // The busy indicator blocks taps; Enter goes wherever the focus is. While a
+  // request is held, Enter three times (and once more after an attempt to put
+  // the focus back into the field) sends nothing more.
+  const cases = [
+    {
+      flow: 'sign-in with a wrong password', op: 'processLoginFormQuorvelSubmission', field: '#loginForm_password',
+      async fill(page: Page, appUrl: string) {
+        await openSignIn(page, appUrl);
+        await startScreen(page).locator('#loginForm_email').fill(DEMO.email);
+        await startScreen(page).locator('#loginForm_password').fill('not-the-password');
+        return startScreen(page);
+      },
+      async ended(page: Page) {
+        expect(await readAlert(page)).toEqual({ title: 'Dr.Orvane', text: 'Invalid Email Address or Password' });
+        await expect(dialog(page)).toHaveCount(0);
+        // The focus is back in the field the member pressed Enter in.
+        await expect(startScreen(page).locator('#loginForm_password')).toBeFocused();
+      },
+    },
+    {
+      flow: 'registration', op: 'processRegisterWithRegisterFormWidget', field: '#ret_password',
+      async fill(page: Page, appUrl: string) {
+        await openRegistration(page, appUrl);
+        await fillRegistration(page, NEW_MEMBER);
+        return registerScreen(page);
+      },
+      async ended(page: Page) {
+        await expect(homeScreen(page)).toBeVisible();
+        await expect(dialog(page)).toHaveCount(0);
+      },
+    },
+    {
+      flow: 'password reset', op: 'processForgotPasswordRequestSubmission', field: '#youremail',
+      async fill(page: Page, appUrl: string) {
+        await openReset(page, appUrl);
+        await resetScreen(page).locator('#youremail').fill(DEMO.email);
+        return resetScreen(page);
+      },
+      async ended(page: Page) {
+        const { text } = await readAlert(page);
+        expect(text.length).toBeGreaterThan(0);
+        await expect(dialog(page)).toHaveCount(0);
+      },
+    },
+  ];
+
+  for (const c of cases) {
+    test(`${c.flow}: Enter pressed again while the request is held sends it once`, async ({ page, appUrl, sandbox }) => {
+      let sent = 0;
+      page.on('request', (r) => {
+        if (r.url().endsWith(`/${c.op}`)) sent += 1;
+      });
+      const screen = await c.fill(page, appUrl);
+      await sandbox.setFaults({ [c.op]: { hold: true } });
+      const field = screen.locator(c.field);
+      await field.focus();
+      await page.keyboard.press('Enter');
+      await expect(busy(page)).toBeVisible();
+      // The indicator holds the focus while it shows.
+      await expect(busy(page)).toBeFocused();
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter');
+      await field.evaluate((el) => (el as HTMLElement).focus());
+      await page.keyboard.press('Enter');
+      await expect.poll(() => sandbox.get<{ held: unknown[] }>('/__admin/held').then((r) => r.held.length)).toBe(1);
+      await sandbox.post('/__admin/release');
+      await expect(busy(page)).toHaveCount(0);
+      await c.ended(page);
+      expect(sent).toBe(1);
+    });
+  }
+});
+
 test.describe('faults: the busy indicator always comes down', () => {
   type Flow = 'sign-in' | 'registration' | 'reset';
   const cases: { flow: Flow; op: string; fault: Record<string, unknown>; then: 'alert' | 'home' | 'stay'; alerts?: string[] }[] = [

@@ -154,6 +154,7 @@ describe('the sign-in form is read from its own page', () => {
     fake.ready();
 
     loginPage.querySelector<HTMLElement>('[data-account-action="login"]')?.click();
+    fake.reply('processLoginFormQuorvelSubmission', { status: 'error', response: 'wrong' });
     const password = start.querySelector('#loginForm_password') as HTMLInputElement;
     password.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
     password.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', keyCode: 65, bubbles: true }));
@@ -179,6 +180,28 @@ describe('the Enter key of the sign-in form', () => {
     fake.ready();
     start.querySelector(`#${fieldId}`)?.dispatchEvent(new KeyboardEvent('keydown', { ...init, bubbles: true }));
     expect(fake.callsOf('processLoginFormQuorvelSubmission')).toHaveLength(times);
+  });
+});
+
+describe('one sign-in at a time', () => {
+  // The busy indicator blocks taps, but a key goes where the focus is.
+  it.each<[string, (start: HTMLElement) => void]>([
+    ['Enter in the password field', (start) => start.querySelector('#loginForm_password')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }))],
+    ['a tap on LOGIN', (start) => start.querySelector<HTMLElement>('[data-account-action="login"]')?.click()],
+  ])('%s, three times while the first sign-in is on its way, sends one request; once it has ended, the next one goes', (_name, press) => {
+    startAccount();
+    const { start } = signInPages();
+    fillSignIn(start, 'start@example.com', 'secret1');
+    fake.ready();
+    press(start);
+    press(start);
+    press(start);
+    expect(fake.callsOf('processLoginFormQuorvelSubmission')).toHaveLength(1);
+    expect(ui.alerts()).toEqual([]);
+    fake.reply('processLoginFormQuorvelSubmission', { status: 'error', response: 'wrong' });
+    expect(ui.alerts()).toEqual(['Invalid Email Address or Password']);
+    press(start);
+    expect(fake.callsOf('processLoginFormQuorvelSubmission')).toHaveLength(2);
   });
 });
 

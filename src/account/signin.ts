@@ -5,9 +5,9 @@ import { quorvel } from '../platform_client';
 import type { ActivityRecord, LoginRequest } from '../platform_client';
 import { alertMessage, hideBusy } from '../shell/dialogs';
 import { navigate } from '../shell/navigation';
-import { logError, logInfo, logWarn } from '../shell/log';
+import { logInfo, logWarn } from '../shell/log';
 import { appKeys, attributeEntry, attributesOf, forgetMember, getSession, memberKey, readLocal, writeLocal } from '../member/session';
-import { asReply, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
+import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { socialTrigger } from '../referral/social';
 
 /** How long the start screen's splash stays before the sign-in block shows. */
@@ -153,12 +153,7 @@ function onKeyDown(event: KeyboardEvent): void {
   }
   if (target.id !== 'loginForm_password') return;
   event.preventDefault();
-  try {
-    login(target.closest('.page'));
-  } catch (error) {
-    hideBusy();
-    logError('Sign-in from the Enter key failed', error);
-  }
+  memberAction('Sign-in from the Enter key', () => login(target.closest('.page')));
 }
 
 /** Attaching again is harmless: the document keeps one copy of the same listener. */

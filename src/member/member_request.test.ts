@@ -94,6 +94,21 @@ describe('a request whose completion does not come in time', () => {
   });
 });
 
+describe('one member request at a time', () => {
+  it('a tap or key while a request is on its way starts nothing; after it has ended, the next one runs', () => {
+    let done: Completion = () => {};
+    const sends: string[] = [];
+    const act = (name: string) => memberAction(name, () => memberRequest(name, (d) => (sends.push(name), (done = d), true), { completed: () => {} }));
+    act('Profile update');
+    act('Profile update');
+    act('Password change');
+    expect(sends).toEqual(['Profile update']);
+    done({ status: 'success' });
+    act('Password change');
+    expect(sends).toEqual(['Profile update', 'Password change']);
+  });
+});
+
 describe('a member action that throws', () => {
   it.each([
     ['before any request', () => {

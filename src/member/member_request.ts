@@ -4,9 +4,9 @@
 // reply, or answered into a handler that throws. The screen takes no input
 // while the indicator shows, so a path that forgets to hide it locks the app.
 import type { Completion, PlatformResponse } from '../platform_client';
-import { alertMessage, hideBusy, showBusy } from '../shell/dialogs';
+import { alertMessage, hideBusy, isBusy, showBusy } from '../shell/dialogs';
 import { memberRequestTimeoutMs } from '../shell/config';
-import { logError, logWarn } from '../shell/log';
+import { logError, logInfo, logWarn } from '../shell/log';
 
 /** What the member reads when a request has had no answer within the time limit. */
 export const NO_ANSWER = 'The loyalty service did not answer. Please try again.';
@@ -26,6 +26,12 @@ function brokeOff(what: string, error: unknown): void {
  * or leaves the busy indicator up, and the member always hears of it.
  */
 export function memberAction(what: string, run: () => void): void {
+  // One request at a time: while the busy indicator shows, a tap or key that
+  // got through (a double tap, Enter pressed again) starts nothing.
+  if (isBusy()) {
+    logInfo(`${what}: ignored while a request is on its way`);
+    return;
+  }
   try {
     run();
   } catch (error) {

@@ -2,7 +2,7 @@
 // title unless a caller names another.
 import { hasShellApp, shellApp } from './app';
 import { escapeHtml } from './escape';
-import { announce } from './focus';
+import { announce, holdFocus, releaseFocus } from './focus';
 
 export const ALERT_TITLE = 'Dr.Orvane';
 
@@ -65,17 +65,45 @@ export function confirmDialog(text: string, title: string, onOk: () => void, onC
   dialog.confirm(escapeHtml(text), escapeHtml(title), onOk, onCancel);
 }
 
-/** The indicator is drawn only; screen readers hear "Loading" through the live region. */
+/** The indicator on show, while it holds the focus. */
+let busyModal: HTMLElement | null = null;
+
+/**
+ * Whether the busy indicator shows: a member request is on its way, and no
+ * tap or key may start another until it has ended.
+ */
+export function isBusy(): boolean {
+  return busyModal !== null;
+}
+
+/**
+ * The indicator blocks taps; it also takes the focus and keeps it, with the
+ * rest of the app inert, so that Enter or "Go" in the field the member was
+ * typing in cannot send the request again. Screen readers hear "Loading"
+ * through the live region; the indicator itself is named for the reader
+ * that lands on it.
+ */
 export function showBusy(): void {
   const busy = busyApi();
   if (!busy) return;
   busy.show();
+  const modal = document.querySelector<HTMLElement>('.preloader-modal');
+  if (modal && modal !== busyModal) {
+    busyModal = modal;
+    modal.tabIndex = -1;
+    modal.setAttribute('role', 'progressbar');
+    modal.setAttribute('aria-label', 'Loading');
+    holdFocus(modal);
+  }
   announce('Loading');
 }
 
+/** The focus goes back where it was when the indicator came up (the field, the button). */
 export function hideBusy(): void {
   const busy = busyApi();
   if (!busy) return;
+  if (busyModal) releaseFocus(busyModal);
+  busyModal = null;
   busy.hide();
   announce('');
 }

@@ -44,6 +44,9 @@ export const dialogFakes = {
     if (!ui.busy) ui.events.push('busy');
     ui.busy = true;
   },
+  isBusy(): boolean {
+    return ui.busy;
+  },
   hideBusy(): void {
     if (ui.busy) ui.events.push('idle');
     ui.busy = false;
