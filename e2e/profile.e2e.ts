@@ -115,6 +115,19 @@ test.describe('saving', () => {
     await dismiss(page, 'Please enter a valid 10 digit phone number!');
     await expect(profile(page).locator('#phone')).toBeFocused();
 
+    // A pasted zip longer than the platform keeps is named before anything goes out.
+    let updates = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/updateMemberProfile')) updates += 1;
+    });
+    await profile(page).locator('#phone').fill('5551234567');
+    await profile(page).locator('#zip').fill('9'.repeat(25));
+    await profile(page).locator('[data-profile-action="update"]').click();
+    await dismiss(page, 'Zipcode can be at most 20 characters long.');
+    await expect(profile(page).locator('#zip')).toBeFocused();
+    expect(updates).toBe(0);
+    await profile(page).locator('#zip').fill('92660');
+
     await sandbox.setFaults({ updateMemberProfile: { fail: 'Service unavailable' } });
     await profile(page).locator('#phone').fill('5551234567');
     await profile(page).locator('#city').fill('Laguna Beach');

@@ -161,12 +161,25 @@ describe('updateMemberAttribute', () => {
     ['an empty first name', { firstName: '', lastName: '', phone: 'x' }, 'Please enter your first name', 'firstName'],
     ['an empty last name', { firstName: 'A', lastName: '', phone: 'x' }, 'Please enter your last name', 'lastName'],
     ['a phone of none of the forms', { firstName: 'A', lastName: 'B', phone: '555 123 4567' }, 'Please enter a valid 10 digit phone number!', 'phone'],
+    // What the platform would refuse for its length, named before anything is sent.
+    ['a zip of 21 characters', { firstName: 'A', lastName: 'B', phone: '', zip: '9'.repeat(21) }, 'Zipcode can be at most 20 characters long.', 'zip'],
+    ['a first name of 101 characters', { firstName: 'n'.repeat(101), lastName: 'B', phone: '' }, 'First name can be at most 100 characters long.', 'firstName'],
+    ['a city of 101 characters', { firstName: 'A', lastName: 'B', phone: '', city: 'c'.repeat(101) }, 'City can be at most 100 characters long.', 'city'],
+    ['an address of 201 characters', { firstName: 'A', lastName: 'B', phone: '', address: 'a'.repeat(201) }, 'Address can be at most 200 characters long.', 'address'],
   ])('%s: its alert, the focus there once dismissed, nothing sent', (_name, values, message, focus) => {
     fillForm(values);
     updateMemberAttribute(page);
     expect(ui.events).toEqual([`alert: ${message}`]);
     expect(document.activeElement?.id).toBe(focus);
     expect(platform.fake.calls).toEqual([]);
+  });
+
+  it('fields at their longest go out as typed, the characters counted as the member sees them', () => {
+    store(demoRecord);
+    fillForm({ firstName: '😀'.repeat(100), lastName: 'B', phone: '', zip: '9'.repeat(20), city: 'c'.repeat(100), address: 'a'.repeat(200) });
+    updateMemberAttribute(page);
+    expect(ui.alerts()).toEqual([]);
+    expect(platform.fake.callsOf('updateMemberProfile')).toHaveLength(1);
   });
 
   it('sends every field as typed, disabled ones too, then the anniversary and the sync record at once', () => {
@@ -245,6 +258,7 @@ describe('passwordUpdate', () => {
     ['five characters of which one is an emoji of two code units', 'abcd😀', 'abcd😀', 'Password must be at least 6 characters long.', 'password'],
     ['an empty confirmation', 'abcdef', '', 'Please enter confirm password.', 'ret_password'],
     ['a confirmation differing in case only', 'abcdef', 'ABCDEF', 'Passwords does not match.', 'password'],
+    ['a password of 201 characters', 'p'.repeat(201), 'p'.repeat(201), 'Password can be at most 200 characters long.', 'password'],
   ])('%s: its alert and focus, nothing sent', (_name, password, confirmation, message, focus) => {
     field('password').value = password;
     field('ret_password').value = confirmation;

@@ -11,7 +11,7 @@ import { logInfo, logWarn } from '../shell/log';
 import { attributeEntry, attributesOf, getSession, isAttributeSet, isFilled, memberKey, parseMemberRecord, type MemberRecord } from '../member/session';
 import { asReply, memberAction, memberRequest, quietly, sendQuietly } from '../member/member_request';
 import { rememberMembershipExpiry } from '../member/last_read';
-import { characterCount } from './registration';
+import { atMost, characterCount } from './registration';
 
 /**
  * The current member level: the value of the last status-5 segment property
@@ -243,6 +243,13 @@ export const profileChecks: readonly Check<ProfileForm>[] = [
   { fails: (f) => f.firstName === '', message: 'Please enter your first name', focus: 'firstName' },
   { fails: (f) => f.lastName === '', message: 'Please enter your last name', focus: 'lastName' },
   { fails: (f) => !phoneAccepted(f.phone), message: 'Please enter a valid 10 digit phone number!', focus: 'phone' },
+  { ...atMost<ProfileForm>(100, 'First name', (f) => f.firstName), focus: 'firstName' },
+  { ...atMost<ProfileForm>(100, 'Last name', (f) => f.lastName), focus: 'lastName' },
+  { ...atMost<ProfileForm>(40, 'Phone', (f) => f.phone), focus: 'phone' },
+  { ...atMost<ProfileForm>(200, 'Address', (f) => f.address), focus: 'address' },
+  { ...atMost<ProfileForm>(100, 'City', (f) => f.city), focus: 'city' },
+  { ...atMost<ProfileForm>(100, 'State / Province', (f) => f.state), focus: 'state' },
+  { ...atMost<ProfileForm>(20, 'Zipcode', (f) => f.zip), focus: 'zip' },
 ];
 
 /** The first failing check's alert; the focus moves once it is dismissed. */
@@ -330,6 +337,7 @@ export const passwordChecks: readonly Check<PasswordForm>[] = [
   { fails: (f) => characterCount(f.password) < 6, message: 'Password must be at least 6 characters long.', focus: 'password' },
   { fails: (f) => f.ret_password === '', message: 'Please enter confirm password.', focus: 'ret_password' },
   { fails: (f) => f.ret_password !== f.password, message: 'Passwords does not match.', focus: 'password' },
+  { ...atMost<PasswordForm>(200, 'Password', (f) => f.password), focus: 'password' },
 ];
 
 /** What the member reads for each outcome of a password change. */

@@ -72,6 +72,9 @@ describe('register: the nine checks, in order', () => {
     { name: 'empty confirmation', form: { ret_password: '' }, message: 'Please enter confirm password!', focus: 'ret_password' },
     { name: 'confirmation that differs: the focus goes to the password', form: { ret_password: 'secreT' }, message: 'Please enter confirm password same as password!', focus: 'password' },
     { name: 'unticked terms box: the focus stays where it was', form: { terms: false }, message: 'Please agree with terms and conditions!', focus: 'lastName' },
+    { name: 'a first name of 101 characters', form: { firstName: 'n'.repeat(101) }, message: 'First name can be at most 100 characters long.', focus: 'firstName' },
+    { name: 'a last name of 101 characters', form: { lastName: 'n'.repeat(101) }, message: 'Last name can be at most 100 characters long.', focus: 'lastName' },
+    { name: 'a password of 201 characters', form: { password: 'p'.repeat(201), ret_password: 'p'.repeat(201) }, message: 'Password can be at most 200 characters long.', focus: 'password' },
   ])('$name', ({ form, message, focus }) => {
     const page = registrationPage(form);
     (page.querySelector('#lastName') as HTMLInputElement).focus();
@@ -84,6 +87,7 @@ describe('register: the nine checks, in order', () => {
   it.each([
     { name: 'a first name of only blanks', form: { firstName: '   ' } },
     { name: 'a password of exactly 6 characters', form: { password: 'abcdef', ret_password: 'abcdef' } },
+    { name: 'names of 100 and a password of 200 characters, emoji counted as one', form: { firstName: '😀'.repeat(100), lastName: 'n'.repeat(100), password: 'p'.repeat(200), ret_password: 'p'.repeat(200) } },
     { name: 'an address with hyphen, plus, dot and apostrophe', form: { email: "a-n+n.o'b@mail.example.com" } },
   ])('$name passes, and the form goes out as typed', ({ form }) => {
     register(registrationPage(form));

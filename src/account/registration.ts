@@ -42,6 +42,16 @@ export function characterCount(text: string): number {
   return count;
 }
 
+/**
+ * The platform refuses a text longer than it keeps (names of 100 characters,
+ * passwords of 200, a zip of 20): a pasted text past that is named here,
+ * before anything is sent, rather than refused by the server with no word
+ * of which field.
+ */
+export function atMost<F>(max: number, label: string, value: (form: F) => string): { fails(form: F): boolean; message: string } {
+  return { fails: (form) => characterCount(value(form)) > max, message: `${label} can be at most ${max} characters long.` };
+}
+
 /** In this order; the first that fails is the one the member hears about. */
 export const registrationChecks: readonly FormCheck[] = [
   // A field holding its own placeholder text was never filled in.
@@ -54,6 +64,9 @@ export const registrationChecks: readonly FormCheck[] = [
   { fails: (f) => f.ret_password === '', message: 'Please enter confirm password!', focus: 'ret_password' },
   { fails: (f) => f.ret_password !== f.password, message: 'Please enter confirm password same as password!', focus: 'password' },
   { fails: (f) => !f.termsAccepted, message: 'Please agree with terms and conditions!' },
+  { ...atMost<RegistrationForm>(100, 'First name', (f) => f.firstName), focus: 'firstName' },
+  { ...atMost<RegistrationForm>(100, 'Last name', (f) => f.lastName), focus: 'lastName' },
+  { ...atMost<RegistrationForm>(200, 'Password', (f) => f.password), focus: 'password' },
 ];
 
 function readRegistrationForm(page: ParentNode | null): RegistrationForm {
