@@ -109,7 +109,7 @@ export const test = base.extend<{ appUrl: string; pageLog: PageLog; sandbox: San
 });
 
 /** Every password a journey types, as the secrets no log may hold. */
-const JOURNEY_PASSWORDS = ['Demo1234!', 'Expired123!', 'Glow2025!', 'NewSecret9'];
+const JOURNEY_PASSWORDS = ['Demo1234!', 'Expired123!', 'Glow2025!', 'Glow2026!', 'NewSecret9'];
 
 /**
  * Console lines that report a Content-Security-Policy violation, the

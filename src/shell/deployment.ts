@@ -112,8 +112,6 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>, d
     "default-src 'self'",
     `script-src 'self' ${scripts.join(' ')}`.trim(),
     dev ? "style-src 'self' 'unsafe-inline'" : `style-src 'self' ${styleHashes.map((h) => `'${h}'`).join(' ')}`.trim(),
-    // Framework7 positions dialogs and sheets through inline styles.
-    "style-src-attr 'unsafe-inline'",
     `img-src 'self' data: blob: ${img.join(' ')}`.trim(),
     `connect-src 'self' ${connect.join(' ')}${dev ? ' ws: wss:' : ''}`.trim(),
     "font-src 'self' data:",
