@@ -118,6 +118,15 @@ test.describe('the start screen', () => {
   });
 });
 
+test('with the platform cut off, sign-in says it could not reach the service, not that the password was wrong', async ({ page, appUrl }) => {
+  await openSignIn(page, appUrl);
+  await page.route('**/processLoginFormQuorvelSubmission', (route) => route.abort('internetdisconnected'));
+  await signIn(page, DEMO.email, DEMO.password);
+  expect(await readAlert(page)).toEqual({ title: 'Dr.Orvane', text: "We can't reach the loyalty service. Please check your connection and try again." });
+  await expect(busy(page)).toHaveCount(0);
+  await expect(startScreen(page).locator('#loginForm_password')).toHaveValue(DEMO.password);
+});
+
 test.describe('sign-in', () => {
   test('the demo member lands on home with the login flag, and the app-download award is logged once only', async ({ page, appUrl, sandbox }) => {
     await openSignIn(page, appUrl);

@@ -112,6 +112,18 @@ test.describe('referral by e-mail', () => {
     await expect(page.locator('.preloader-modal')).toHaveCount(0);
   });
 
+  test('with the platform cut off, a referral says it could not reach the service, not that the friend was referred before', async ({ page, appUrl, sandbox }) => {
+    await openDashboard(page, appUrl);
+    const screen = dashboard(page);
+    await page.route('**/processRefererralEmailSubmission', (route) => route.abort('internetdisconnected'));
+    await screen.locator('#emailid').fill('casey.new@example.com');
+    await screen.locator('#viaEmailBtn').click();
+    expect(await readAlerts(page, 1)).toEqual(["We can't reach the loyalty service. Please check your connection and try again."]);
+    await expect(screen.locator('#emailid')).toHaveValue('casey.new@example.com');
+    const { mails } = await sandbox.get<{ mails: { to: string }[] }>('/__admin/outbox');
+    expect(mails.filter((m) => m.to === 'casey.new@example.com')).toEqual([]);
+  });
+
   test('no address, two refused addresses and an empty message are each told apart, and nothing is sent', async ({ page, appUrl, sandbox }) => {
     await openDashboard(page, appUrl);
     const screen = dashboard(page);

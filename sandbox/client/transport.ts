@@ -1,4 +1,4 @@
-import type { PlatformResponse } from '../../src/platform_client/types';
+import { UNREACHABLE_STATUS, type PlatformResponse } from '../../src/platform_client/types';
 import { operationPath } from '../shared/operations';
 import { SERVER_ORIGIN } from './env';
 import { state, storedCredentials } from './state';
@@ -23,13 +23,14 @@ export async function send(operation: string, request: unknown): Promise<Platfor
       body: JSON.stringify({ advId: state.advId, programId: state.programId, request: request ?? null }),
     });
   } catch {
-    return { status: 'error', response: 'The loyalty service cannot be reached.' };
+    return { status: UNREACHABLE_STATUS, response: 'The loyalty service cannot be reached.' };
   }
   let body: unknown;
   try {
     body = await res.json();
   } catch {
-    return { status: 'error', response: `Unexpected reply from the loyalty service (HTTP ${res.status}).` };
+    // Not the platform's JSON: a proxy or gateway answered in its place.
+    return { status: UNREACHABLE_STATUS, response: `Unexpected reply from the loyalty service (HTTP ${res.status}).` };
   }
   if (isReply(body)) {
     return { status: typeof body.status === 'string' ? body.status : 'error', response: body.response };

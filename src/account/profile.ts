@@ -11,7 +11,7 @@ import { logInfo, logWarn } from '../shell/log';
 import { attributeEntry, attributesOf, getSession, isAttributeSet, isFilled, memberKey, parseMemberRecord, type MemberRecord } from '../member/session';
 import { asReply, memberAction, memberRequest, quietly, sendQuietly } from '../member/member_request';
 import { rememberMembershipExpiry } from '../member/last_read';
-import { atMost, characterCount } from './registration';
+import { atMost, characterCount } from '../member/form_checks';
 
 /**
  * The current member level: the value of the last status-5 segment property

@@ -9,6 +9,7 @@ import { escapeHtml } from '../shell/escape';
 import { registerDefaultPageLoader, registerPageLoader } from '../shell/custom';
 import { logError } from '../shell/log';
 import { navigate } from '../shell/navigation';
+import { atMost, characterCount } from '../member/form_checks';
 import { attributeEntry, forgetMember, getSession, isFilled, memberAttributeNames, memberKey } from '../member/session';
 import { memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { hasEmailForm } from './email_pattern';
@@ -35,22 +36,6 @@ interface FormCheck {
   focus?: FieldId;
 }
 
-/** Characters as the member counts them, not UTF-16 units. */
-export function characterCount(text: string): number {
-  let count = 0;
-  for (const _ of text) count++;
-  return count;
-}
-
-/**
- * The platform refuses a text longer than it keeps (names of 100 characters,
- * passwords of 200, a zip of 20): a pasted text past that is named here,
- * before anything is sent, rather than refused by the server with no word
- * of which field.
- */
-export function atMost<F>(max: number, label: string, value: (form: F) => string): { fails(form: F): boolean; message: string } {
-  return { fails: (form) => characterCount(value(form)) > max, message: `${label} can be at most ${max} characters long.` };
-}
 
 /** In this order; the first that fails is the one the member hears about. */
 export const registrationChecks: readonly FormCheck[] = [

@@ -4,6 +4,7 @@ import { installFakePlatform, type FakePlatform } from '../testing/fake_platform
 import { captureConsole, mountPages, setField, startScreenHtml, ui } from '../testing/test_support';
 import { appConfig, siteUrl } from '../shell/config';
 import { check_loggedIn, awardAppDownload, login, SPLASH_DELAY_MS } from './signin';
+import { UNREACHABLE } from '../member/member_request';
 import { startAccount, accountReady } from './registration';
 import { commonReady, loadTimeGate } from '../shell/common';
 import { installPageEntryDispatcher, pageEntered, resetPageEntry } from '../shell/custom';
@@ -125,6 +126,15 @@ describe('login: the completion', () => {
     expect(ui.events).toEqual(['busy', 'idle', 'alert: Invalid Email Address or Password']);
     expect((loginPage.querySelector('#loginForm_email') as HTMLInputElement).value).toBe('ann@example.com');
     expect((loginPage.querySelector('#loginForm_password') as HTMLInputElement).value).toBe('wrong-one');
+    expect(localStorage.getItem('activelogin')).toBeNull();
+  });
+
+  it('a sign-in that never reached the platform says so, not that the password was wrong', () => {
+    const { loginPage } = signInPages();
+    fillSignIn(loginPage, 'ann@example.com', 'secret1');
+    login(loginPage);
+    fake.reply('processLoginFormQuorvelSubmission', { status: 'unreachable', response: 'The loyalty service cannot be reached.' });
+    expect(ui.events).toEqual(['busy', 'idle', `alert: ${UNREACHABLE}`]);
     expect(localStorage.getItem('activelogin')).toBeNull();
   });
 

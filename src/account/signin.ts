@@ -7,7 +7,7 @@ import { alertMessage, hideBusy } from '../shell/dialogs';
 import { navigate } from '../shell/navigation';
 import { logInfo, logWarn } from '../shell/log';
 import { appKeys, attributeEntry, attributesOf, forgetMember, getSession, memberKey, readLocal, writeLocal } from '../member/session';
-import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
+import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly, UNREACHABLE, unreachable } from '../member/member_request';
 import { socialTrigger } from '../referral/social';
 
 /** How long the start screen's splash stays before the sign-in block shows. */
@@ -119,6 +119,12 @@ export function login(page: ParentNode | null = currentPage()): void {
       else if (namesField(result, 'password')) alertMessage('Please enter a password!');
     },
     completed(reply) {
+      if (unreachable(reply)) {
+        // Nothing checked the password: saying it was wrong would send the
+        // member to the reset for nothing.
+        alertMessage(UNREACHABLE);
+        return;
+      }
       if (reply.status !== 'success') {
         alertMessage('Invalid Email Address or Password');
         return;

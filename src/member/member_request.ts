@@ -3,13 +3,21 @@
 // completed, refused at once, thrown at call time, answered with a malformed
 // reply, or answered into a handler that throws. The screen takes no input
 // while the indicator shows, so a path that forgets to hide it locks the app.
-import type { Completion, PlatformResponse } from '../platform_client';
+import { UNREACHABLE_STATUS, type Completion, type PlatformResponse } from '../platform_client';
 import { alertMessage, hideBusy, isBusy, showBusy } from '../shell/dialogs';
 import { memberRequestTimeoutMs } from '../shell/config';
 import { logError, logInfo, logWarn } from '../shell/log';
 
 /** What the member reads when a request has had no answer within the time limit. */
 export const NO_ANSWER = 'The loyalty service did not answer. Please try again.';
+
+/** What the member reads when a request never reached the loyalty service. */
+export const UNREACHABLE = "We can't reach the loyalty service. Please check your connection and try again.";
+
+/** The request never reached the platform: whatever failed, the platform did not refuse it. */
+export function unreachable(reply: PlatformResponse): boolean {
+  return reply.status === UNREACHABLE_STATUS;
+}
 
 /** What the member reads when an action broke off in the app itself (a throw). */
 export const SOMETHING_WRONG = 'Something went wrong. Please try again.';

@@ -2,9 +2,16 @@
 // loaded at run time from the platform (or from the sandbox); these types are
 // the contract both sides build against.
 
+/**
+ * The status a completion carries when the request never reached the
+ * platform, or came back with nothing the library could read (no network,
+ * a proxy's error page): not the platform's answer, so not its refusal.
+ */
+export const UNREACHABLE_STATUS = 'unreachable';
+
 /** What a request's completion callback receives. */
 export interface PlatformResponse<R = unknown> {
-  /** "success", "error" or another text; absent on a malformed reply. */
+  /** "success", "error", `UNREACHABLE_STATUS` or another text; absent on a malformed reply. */
   status?: string;
   /** The result; on failure often a message to show. */
   response?: R;

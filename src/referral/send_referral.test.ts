@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPages, ui, useScriptedPlatform } from '../testing/test_support';
 import { fillScreen } from '../shell/screens';
 import dashboardHtml from '../screens/dashboard.html?raw';
-import { populate_referral, sendReferral } from './send_referral';
+import { MESSAGE_TOO_LONG, TOO_MANY_RECIPIENTS, populate_referral, sendReferral } from './send_referral';
+import { UNREACHABLE } from '../member/member_request';
 
 vi.mock('../shell/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -90,11 +91,15 @@ describe('sendReferral', () => {
     expect([field('emailid').value, field('referralMessage').value]).toEqual(['', 'Join me!']);
   });
 
-  it('any other reply says the address was referred before, and both fields keep their text', () => {
+  it.each([
+    ['a refusal', { status: 'error', response: 'whatever the cause' }, 'A referral mail has already been send to this email address.'],
+    // Nothing reached the platform: no friend was mailed, none referred before.
+    ['a request that never reached the platform', { status: 'unreachable', response: 'The loyalty service cannot be reached.' }, UNREACHABLE],
+  ])('%s says so, and both fields keep their text', (_name, reply, alert) => {
     fill('ann@example.com', 'Join me!');
     sendReferral(page);
-    platform.fake.reply('processRefererralEmailSubmission', { status: 'error', response: 'whatever the cause' });
-    expect(ui.events).toEqual(['busy', 'idle', 'alert: A referral mail has already been send to this email address.']);
+    platform.fake.reply('processRefererralEmailSubmission', reply);
+    expect(ui.events).toEqual(['busy', 'idle', `alert: ${alert}`]);
     expect([field('emailid').value, field('referralMessage').value]).toEqual(['ann@example.com', 'Join me!']);
   });
 
@@ -104,6 +109,9 @@ describe('sendReferral', () => {
     ['two refused addresses: one alert each', 'bad1@x.com good@x.com bad2@x.com', 'Join me!', ['Please enter a valid email address.', 'Please enter a valid email address.']],
     ['an empty message', 'good@x.com', '   ', ['Please enter message']],
     ['refused addresses and an empty message: the addresses only', 'bad1@x.com', '', ['Please enter a valid email address.']],
+    // More than the platform takes in one referral, which it would refuse whole.
+    ['51 friends', Array.from({ length: 51 }, (_, i) => `f${i}@x.com`).join(', '), 'Join me!', [TOO_MANY_RECIPIENTS]],
+    ['a message of 5,001 characters', 'good@x.com', 'm'.repeat(5001), [MESSAGE_TOO_LONG]],
   ])('%s: %j', (_name, addresses, message, alerts) => {
     const validation = (globalThis as unknown as { Quorvel: { QXValidation: { isEmail: (t: string) => { status: boolean } } } }).Quorvel.QXValidation;
     validation.isEmail = (text) => ({ status: !text.startsWith('bad') });
@@ -112,6 +120,13 @@ describe('sendReferral', () => {
     expect(ui.alerts()).toEqual(alerts);
     expect(platform.fake.callsOf('processRefererralEmailSubmission')).toEqual([]);
     expect(ui.busy).toBe(false);
+  });
+
+  it('50 friends and a message of 5,000 characters go out', () => {
+    fill(Array.from({ length: 50 }, (_, i) => `f${i}@x.com`).join(', '), '😀'.repeat(5000));
+    sendReferral(page);
+    expect(ui.alerts()).toEqual([]);
+    expect(platform.fake.callsOf('processRefererralEmailSubmission')).toHaveLength(1);
   });
 
   it.each([

@@ -7,11 +7,17 @@ import { alertMessage } from '../shell/dialogs';
 import { logInfo } from '../shell/log';
 import { loadedPages } from '../shell/navigation';
 import { getSession, memberKey } from '../member/session';
-import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
+import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly, UNREACHABLE, unreachable } from '../member/member_request';
+import { characterCount } from '../member/form_checks';
 import { decodeEntities, extractEmails } from './extract';
 import { firstAttributeValue, reportWidgetNotConfigured } from './widget_attributes';
 
 export const REFERRAL_SUBJECT = 'You would love this Dr.Orvane';
+/** The most friends one referral reaches, and the longest message it carries, as the platform takes them. */
+export const MAX_RECIPIENTS = 50;
+export const MAX_MESSAGE = 5000;
+export const TOO_MANY_RECIPIENTS = `You can refer at most ${MAX_RECIPIENTS} friends at a time.`;
+export const MESSAGE_TOO_LONG = `The message can be at most ${MAX_MESSAGE} characters long.`;
 const INVALID_ADDRESS = 'Please enter a valid email address.';
 
 function textField(page: ParentNode | null, id: string): HTMLInputElement | HTMLTextAreaElement | null {
@@ -97,6 +103,16 @@ export function sendReferral(page: ParentNode | null): void {
     alertMessage('Please enter message');
     failed = true;
   }
+  // What the platform takes in one referral: past it, the whole batch would
+  // be refused and read as "already sent", and no friend would be mailed.
+  if (!failed && recipients.length > MAX_RECIPIENTS) {
+    alertMessage(TOO_MANY_RECIPIENTS);
+    failed = true;
+  }
+  if (!failed && characterCount(message) > MAX_MESSAGE) {
+    alertMessage(MESSAGE_TOO_LONG);
+    failed = true;
+  }
   if (failed) return;
 
   const request = referralRequest(recipients, message);
@@ -106,6 +122,11 @@ export function sendReferral(page: ParentNode | null): void {
       else alertMessage(INVALID_ADDRESS);
     },
     completed(reply) {
+      if (unreachable(reply)) {
+        // Nothing was sent: the friend has not had a mail yet.
+        alertMessage(UNREACHABLE);
+        return;
+      }
       if (reply.status !== 'success') {
         alertMessage('A referral mail has already been send to this email address.');
         return;
