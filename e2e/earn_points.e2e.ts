@@ -356,7 +356,53 @@ test.describe('photo proofs', () => {
     });
   }
 
-  test('a logging refused at once keeps the picture and ends in the error text, the indicator down', async ({ page, appUrl, sandbox }) => {
+  test('a logging the platform did not record takes the picture away and tells the member to post it again', async ({ page, appUrl, sandbox }) => {
+    await sandbox.setFaults({ logBatchActivityData: { fail: 'Service unavailable' } });
+    await signIn(page, appUrl);
+    await openEarnPoints(page);
+    await openItem(page, 'Real Self');
+    await chooser(page, 'Real Self').setInputFiles({ name: 'r.png', mimeType: 'image/png', buffer: makePng(30, 20, () => [0, 120, 0]) });
+    await expect(dialogText(page)).toHaveText('Your photo could not be recorded. Please try again.');
+    await expect(busy(page)).toHaveCount(0);
+    await expect(shownImages(page, 'image7')).toHaveCount(0);
+    const { proofs } = await sandbox.get<{ proofs: Proof[] }>('/__admin/proofs?status=4');
+    expect(proofs.filter((p) => p.widgetConfigId === '42876')).toEqual([]);
+  });
+
+  test('a logging with no reply offers "Send again", and the proof sent twice is recorded once', async ({ page, appUrl, sandbox }) => {
+    const logged = recordRequests(page, 'logBatchActivityData');
+    await signIn(page, appUrl);
+    await openEarnPoints(page);
+    await openItem(page, 'Real Self');
+    // The member-request time limit is 30 s: the clock jumps over it.
+    await page.clock.install();
+    // The first log is held; the one sent again goes through.
+    await sandbox.setFaults({ logBatchActivityData: { hold: true, times: 1 } });
+    await chooser(page, 'Real Self').setInputFiles({ name: 'r.png', mimeType: 'image/png', buffer: makePng(30, 20, () => [0, 120, 0]) });
+    await expect.poll(() => sandbox.get<{ held: unknown[] }>('/__admin/held').then((r) => r.held.length)).toBe(1);
+    await page.clock.fastForward(30_000);
+    await expect(dialogText(page)).toHaveText('The loyalty service did not answer. Please try again.');
+    await closeDialog(page);
+    await expect(busy(page)).toHaveCount(0);
+    await expect(shownImages(page, 'image7')).toHaveCount(1);
+    const again = earn(page).locator('#image7 .proof-retry');
+    await expect(again).toHaveText('Send again');
+
+    await again.click();
+    await expect(dialogText(page)).toHaveText('Thank you for positing a photo.');
+    await closeDialog(page);
+    await expect(again).toHaveCount(0);
+    // The first request, held all along, comes through late.
+    await sandbox.post('/__admin/release');
+    await expect.poll(() => sandbox.get<{ held: unknown[] }>('/__admin/held').then((r) => r.held.length)).toBe(0);
+    const proofLogs = logged.filter((r) => JSON.stringify(r).includes('fullImagePath'));
+    const ids = proofLogs.map((r) => JSON.stringify((r as { activities: { activityId: string }[] }).activities.map((a) => a.activityId)));
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(1);
+    await expect.poll(async () => (await sandbox.get<{ proofs: Proof[] }>('/__admin/proofs?status=4')).proofs.filter((p) => p.widgetConfigId === '42876').length).toBe(1);
+  });
+
+  test('a logging refused at once takes the picture away and ends in the error text, the indicator down', async ({ page, appUrl, sandbox }) => {
     await sandbox.setFaults({ logBatchActivityData: { refuse: ['activities'] } });
     await signIn(page, appUrl);
     await openEarnPoints(page);
@@ -365,7 +411,7 @@ test.describe('photo proofs', () => {
     await expect(dialogText(page)).toHaveText('There was some error uploading file. Please try again later.');
     await expect(page.locator('.dialog.modal-in .dialog-title')).toHaveText('Dr.Orvane');
     await expect(busy(page)).toHaveCount(0);
-    await expect(shownImages(page, 'image7')).toHaveCount(1);
+    await expect(shownImages(page, 'image7')).toHaveCount(0);
   });
 
   test('cancelling the chooser starts nothing', async ({ page, appUrl, pageLog }) => {

@@ -6,7 +6,9 @@ import { useFileStore, type FileStore, type StoredFile } from '../device/file_st
 import earnPointsHtml from '../screens/earn_points.html?raw';
 import {
   LOG_REFUSED,
+  PHOTO_NOT_RECORDED,
   PHOTO_THANKS,
+  RETRY_LABEL,
   UPLOAD_FAILED,
   checkMembershipExpireDate,
   expiryInstant,
@@ -245,19 +247,23 @@ describe('uploading a photo proof', () => {
     expect(platform.fake.callsOf('logBatchActivityData')).toEqual([]);
   });
 
-  it('a logging refused at once keeps the picture, logs the result and alerts under the default title', () => {
+  // A picture on show says the points are coming: one that was not recorded goes.
+  it('a logging refused at once takes the picture away, logs the result and alerts under the default title', () => {
     platform.fake.refuse('logBatchActivityData', { status: 'error', response: { activities: true } } as never);
     showAndLog();
-    expect(images('image')).toEqual(['http://files.test/f/1.png']);
+    expect(images('image')).toEqual([]);
     expect(ui.events.slice(-3)).toEqual(['idle', `alert: ${LOG_REFUSED}`, 'title: (default)']);
     expect(platform.logLines.some((l) => l.startsWith('"Photo proof activity refused"'))).toBe(true);
   });
 
-  it('a logging reply without success keeps the picture, says nothing to the member and brings the indicator down', () => {
+  it.each([
+    ['a refusal', { status: 'error', response: 'nope' }],
+    ['a request that never reached the platform', { status: 'unreachable', response: 'The loyalty service cannot be reached.' }],
+  ])('after %s the picture goes, the member is told to post it again, and the indicator comes down', (_name, reply) => {
     showAndLog();
-    platform.fake.reply('logBatchActivityData', { status: 'error', response: 'nope' });
-    expect(images('image')).toEqual(['http://files.test/f/1.png']);
-    expect(ui.alerts()).toEqual([]);
+    platform.fake.reply('logBatchActivityData', reply);
+    expect(images('image')).toEqual([]);
+    expect(ui.alerts()).toEqual([PHOTO_NOT_RECORDED]);
     expect(ui.busy).toBe(false);
     expect(platform.logLines.at(-1)).toContain('"Unable to push activity"');
   });
@@ -273,6 +279,27 @@ describe('uploading a photo proof', () => {
     platform.fake.reply('logBatchActivityData', { status: 'success', response: {} });
     expect(ui.alerts()).toEqual(['The loyalty service did not answer. Please try again.', PHOTO_THANKS]);
     expect(ui.events.filter((e) => e === 'idle')).toHaveLength(1);
+    expect(page.querySelector('.proof-retry')).toBeNull();
+  });
+
+  it('after no reply, "Send again" sends the very same activity, id included, and a success confirms the picture', () => {
+    vi.useFakeTimers();
+    showAndLog();
+    vi.advanceTimersByTime(30_000);
+    const retry = page.querySelector<HTMLButtonElement>('#image .proof-retry');
+    expect(retry?.textContent).toBe(RETRY_LABEL);
+    expect(page.querySelector('#image img')?.classList.contains('proof-unconfirmed')).toBe(true);
+    vi.advanceTimersByTime(5);
+    retry?.click();
+    expect(ui.busy).toBe(true);
+    const [first, second] = platform.fake.callsOf('logBatchActivityData').map((c) => c.request);
+    expect(second).toEqual(first);
+    // The first call's reply is lost for good; the second's comes.
+    platform.fake.calls.find((c) => c.request === second)?.done({ status: 'success', response: {} });
+    expect(ui.alerts().at(-1)).toBe(PHOTO_THANKS);
+    expect(ui.busy).toBe(false);
+    expect(page.querySelector('#image .proof-retry')).toBeNull();
+    expect(page.querySelector('#image img')?.classList.contains('proof-unconfirmed')).toBe(false);
   });
 
   function showAndLog() {

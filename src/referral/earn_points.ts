@@ -123,33 +123,78 @@ function imageContainer(containerId: string): HTMLElement | null {
   return null;
 }
 
-/** Shows the stored picture in its item, then logs the activity. */
-export function logActivityAndShowImage(url: string, widgetConfigId: string, containerId: string): void {
-  const container = imageContainer(containerId);
-  if (container) {
-    const img = document.createElement('img');
-    img.src = url;
-    img.alt = 'Your uploaded photo';
-    img.width = container.clientWidth || 0;
-    img.style.width = '100%';
-    container.append(img);
-  }
-  setBusyText('');
+/** What the member reads when the platform did not record a photo proof. */
+export const PHOTO_NOT_RECORDED = 'Your photo could not be recorded. Please try again.';
+/** The button under a picture whose log had no reply: it sends the same proof again. */
+export const RETRY_LABEL = 'Send again';
+
+function showPicture(container: HTMLElement | null, url: string): HTMLImageElement | null {
+  if (!container) return null;
+  const img = document.createElement('img');
+  img.src = url;
+  img.alt = 'Your uploaded photo';
+  img.width = container.clientWidth || 0;
+  img.style.width = '100%';
+  container.append(img);
+  return img;
+}
+
+/** The picture of a proof that was not recorded goes, with its retry button. */
+function dropPicture(img: HTMLImageElement | null): void {
+  if (!img) return;
+  if (img.nextElementSibling?.classList.contains('proof-retry')) img.nextElementSibling.remove();
+  img.remove();
+}
+
+/**
+ * A log that had no reply may or may not have been recorded: the picture
+ * stays, marked, with a button that sends the very same activity again. Its
+ * id is the same, so the platform records the proof once however often the
+ * member taps.
+ */
+function offerRetry(img: HTMLImageElement | null, activity: ActivityRecord): void {
+  if (!img || img.nextElementSibling?.classList.contains('proof-retry')) return;
+  img.classList.add('proof-unconfirmed');
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.className = 'button button-outline button-round proof-retry';
+  retry.textContent = RETRY_LABEL;
+  retry.addEventListener('click', () => memberAction('Photo proof again', () => logProof(activity, img, true)));
+  img.after(retry);
+}
+
+function confirmed(img: HTMLImageElement | null): void {
+  if (!img) return;
+  img.classList.remove('proof-unconfirmed');
+  if (img.nextElementSibling?.classList.contains('proof-retry')) img.nextElementSibling.remove();
+}
+
+/** Logs a photo proof's activity and tells the member how it went. */
+function logProof(activity: ActivityRecord, img: HTMLImageElement | null, again = false): void {
+  if (again) showBusy();
   // The reply ends the upload once; a reply after the time limit still tells
-  // the member the truth (the photo was recorded), with the indicator long down.
+  // the member the truth, with the indicator long down.
   let replied = false;
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined = undefined;
   let result: unknown;
   try {
-    result = quorvel().WidgetActivity.logBatchActivityData({ activities: [photoActivity(widgetConfigId, url)] }, (reply: unknown) => {
+    result = quorvel().WidgetActivity.logBatchActivityData({ activities: [activity] }, (reply: unknown) => {
       if (replied) return;
       replied = true;
       clearTimeout(timer);
       try {
         // The thanks come up before the busy indicator goes.
-        if (asReply(reply).status === 'success') alertMessage(PHOTO_THANKS, '');
-        else logWarn('Unable to push activity', reply);
+        if (asReply(reply).status === 'success') {
+          confirmed(img);
+          alertMessage(PHOTO_THANKS, '');
+        } else {
+          logWarn('Unable to push activity', reply);
+          // The picture would say the points are coming: it goes, and the
+          // member hears that the proof has to be posted again.
+          dropPicture(img);
+          alertMessage(PHOTO_NOT_RECORDED);
+        }
       } finally {
         if (!timedOut) hideBusy();
       }
@@ -162,6 +207,7 @@ export function logActivityAndShowImage(url: string, widgetConfigId: string, con
     replied = true;
     hideBusy();
     logInfo('Photo proof activity refused', result);
+    dropPicture(img);
     alertDefaultTitle(LOG_REFUSED);
     return;
   }
@@ -172,8 +218,16 @@ export function logActivityAndShowImage(url: string, widgetConfigId: string, con
     timedOut = true;
     hideBusy();
     logWarn(`Photo proof activity: no reply within ${memberRequestTimeoutMs} ms`);
+    offerRetry(img, activity);
     alertMessage(NO_ANSWER);
   }, memberRequestTimeoutMs);
+}
+
+/** Shows the stored picture in its item, then logs the activity. */
+export function logActivityAndShowImage(url: string, widgetConfigId: string, containerId: string): void {
+  const img = showPicture(imageContainer(containerId), url);
+  setBusyText('');
+  logProof(photoActivity(widgetConfigId, url), img);
 }
 
 /** Uploads the chosen picture; false when the chooser holds none. */

@@ -109,10 +109,23 @@ describe('socialActivity', () => {
     expect(ui.events).toEqual([`alert: ${thanks}`]);
   });
 
-  it('a points request answered without success shows nothing', () => {
+  // Silence would let the member believe the points are on their way.
+  it.each<[string, () => void]>([
+    ['answered without success', () => fake.reply('processSocialPostQuorvelSubmission', { status: 'error', response: 'not recorded' })],
+    ['that never reached the platform', () => fake.reply('processSocialPostQuorvelSubmission', { status: 'unreachable', response: 'The loyalty service cannot be reached.' })],
+  ])('a points request %s says the points could not be recorded', (_name, answer) => {
     activity.socialActivity('fb_like');
-    fake.reply('processSocialPostQuorvelSubmission', { status: 'error', response: 'already credited' });
-    expect(ui.events).toEqual([]);
+    answer();
+    expect(ui.alerts()).toEqual([activity.CREDIT_FAILED]);
+  });
+
+  it.each<[string, () => void]>([
+    ['refused at once', () => fake.refuse('processSocialPostQuorvelSubmission', { status: 'error', response: {} })],
+    ['throwing at call time', () => fake.throwOn('processSocialPostQuorvelSubmission')],
+  ])('a points request %s says so too', (_name, arrange) => {
+    arrange();
+    activity.socialActivity('twitter_follow');
+    expect(ui.alerts()).toEqual([activity.CREDIT_FAILED]);
   });
 
   it.each(['', 'fb_comment', 'toString', '__proto__'])('the unknown name "%s" opens nothing and sends nothing', (name) => {
@@ -204,11 +217,11 @@ describe('the delayed credit of a completed web share', () => {
     );
   });
 
-  it('thanks once when the platform credits it, and says nothing otherwise', () => {
+  it('thanks when the platform credits it, and says when it did not', () => {
     activity.addSocialSharePoint();
     activity.addSocialSharePoint();
     fake.reply('processSocialPostQuorvelSubmission', { status: 'success', response: {} });
     fake.reply('processSocialPostQuorvelSubmission', { status: 'error', response: {} });
-    expect(ui.alerts()).toEqual(['Thank you for posting.']);
+    expect(ui.alerts()).toEqual(['Thank you for posting.', activity.CREDIT_FAILED]);
   });
 });

@@ -7,7 +7,7 @@ import { ADMIN_BUCKET_URL, appConfig, fullLink, socialBaseUrl, socialConfig, twi
 import { quorvel } from '../platform_client';
 import { alertMessage } from '../shell/dialogs';
 import { openbrowser } from '../shell/common';
-import { logInfo } from '../shell/log';
+import { logInfo, logWarn } from '../shell/log';
 import { asReply, quietly, sendQuietly } from '../member/member_request';
 import { isNativeShell, withDevice } from '../device';
 import {
@@ -99,16 +99,26 @@ export function open_external_browser(url: string): void {
   openbrowser(url);
 }
 
+/** What the member reads when the platform did not record a social action for points. */
+export const CREDIT_FAILED = 'Your points for this could not be recorded. Please try again.';
+
 function sendSocialPost(widgetConfigId: string, socialConnectData: string, onSuccess: () => void): void {
   const what = 'Social activity';
-  sendQuietly(what, () =>
+  const sent = sendQuietly(what, () =>
     quorvel().WidgetActivity.processSocialPostQuorvelSubmission(
       { widgetConfigId, activityDetailsJSON: { socialConnectData } },
       quietly(what, (reply: unknown) => {
-        if (asReply(reply).status === 'success') onSuccess();
+        if (asReply(reply).status === 'success') {
+          onSuccess();
+          return;
+        }
+        // Silence would let the member believe the points are on their way.
+        logWarn(`${what}: not recorded`, reply);
+        alertMessage(CREDIT_FAILED);
       }),
     ),
   );
+  if (sent !== true) alertMessage(CREDIT_FAILED);
 }
 
 /** Records an action for points; thanks the member when the platform says success. */
