@@ -161,17 +161,6 @@ test.describe('a sign-in whose reply does not come', () => {
 });
 
 test.describe('device back button', () => {
-  test.beforeEach(async ({ page }) => {
-    // A tab that a script did not open may not close itself; count the attempts instead.
-    await page.addInitScript(() => {
-      const counted = window as Window & { closeCalls?: number };
-      counted.closeCalls = 0;
-      counted.close = () => {
-        counted.closeCalls = (counted.closeCalls ?? 0) + 1;
-      };
-    });
-  });
-
   test('on the dashboard goes back one page, without a dialog', async ({ page, appUrl }) => {
     await signIn(page, appUrl);
     await currentPage(page).locator('.bottom_nav a', { hasText: 'Dashboard' }).click();
@@ -199,8 +188,8 @@ test.describe('device back button', () => {
     await pressBack(page);
     await expectDialog(page, 'Exit', 'Do you want to Exit?');
     await answer(page, 'OK');
-    // In a browser, leaving the app is closing its window.
-    await expect.poll(() => page.evaluate(() => (window as { closeCalls?: number }).closeCalls)).toBe(1);
+    // In a browser tab, leaving the app is going back to the page before it.
+    await page.waitForURL('about:blank');
   });
 
   test('on the start screen asks to exit; a second press closes the question instead of asking again', async ({ page, appUrl }) => {
