@@ -250,6 +250,142 @@ test.describe('device back button', () => {
   });
 });
 
+test.describe("the browser's back", () => {
+  const tab = (page: Page, label: string) => currentPage(page).locator('.bottom_nav a', { hasText: label }).click();
+  /** The app's document is still the one on show: nothing was left, nothing reloaded. */
+  const stillInApp = async (page: Page) => {
+    expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
+  };
+  const markDocument = (page: Page) => page.evaluate(() => void ((window as { sameDocument?: boolean }).sameDocument = true));
+
+  test('with the "Rewards catalogue" open on the dashboard closes only the sheet, then goes one page back; on home it asks to exit and Cancel keeps the app', async ({ page, appUrl, sandbox }) => {
+    const summaries: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(sandbox.url) && request.url().endsWith('/getPointsSummaryStats')) summaries.push(request.url());
+    });
+    await signIn(page, appUrl);
+    await markDocument(page);
+    await tab(page, 'Dashboard');
+    await expectOn(page, 'dashboard');
+    await currentPage(page).locator('.open-sheet', { hasText: 'Rewards catalogue' }).click();
+    const sheet = page.locator('#rewards-sheet');
+    await expect(sheet).toHaveClass(/modal-in/);
+
+    await page.goBack();
+    await expect(sheet).not.toHaveClass(/modal-in/);
+    await expectOn(page, 'dashboard');
+    await expect(dialog(page)).toHaveCount(0);
+    await stillInApp(page);
+
+    const before = summaries.length;
+    await page.goBack();
+    await expectOn(page, 'home');
+    // Home's entry ran its loader once: one points refresh for one entry.
+    await expect.poll(() => summaries.length).toBe(before + 1);
+    await expect(page.locator('.view-main > .page[data-name="home"]')).toHaveCount(1);
+
+    await page.goBack();
+    await expectDialog(page, 'Exit', 'Do you want to Exit?');
+    await answer(page, 'Cancel');
+    await expectOn(page, 'home');
+    await stillInApp(page);
+    // The guard is back in place: the next back asks again rather than leaving.
+    await page.goBack();
+    await expectDialog(page, 'Exit', 'Do you want to Exit?');
+    await stillInApp(page);
+    expect(summaries.length).toBe(before + 1);
+  });
+
+  // Every overlay that the back-button table closes before it goes back.
+  const overlays: { what: string; tab: string; screen: string; open: (page: Page) => Promise<void>; shown: (page: Page) => ReturnType<Page['locator']> }[] = [
+    {
+      what: 'the "My referrals" sheet on the dashboard', tab: 'Dashboard', screen: 'dashboard',
+      open: (page) => currentPage(page).locator('.open-sheet', { hasText: 'My referrals' }).click(),
+      shown: (page) => page.locator('#referrals-sheet.modal-in'),
+    },
+    {
+      what: 'the side panel on the dashboard', tab: 'Dashboard', screen: 'dashboard',
+      open: (page) => openSidePanel(page),
+      shown: (page) => page.locator('#side-panel.panel-in'),
+    },
+    {
+      what: 'the member card on the profile', tab: 'Profile', screen: 'profile',
+      open: (page) => currentPage(page).locator('.open-sheet', { hasText: 'My card' }).click(),
+      shown: (page) => page.locator('#card-sheet.modal-in'),
+    },
+    {
+      what: 'the calendar picker on the profile', tab: 'Profile', screen: 'profile',
+      open: (page) => currentPage(page).locator('#surgery_anniversary').click(),
+      shown: (page) => page.locator('.calendar.sheet-modal.modal-in'),
+    },
+  ];
+  for (const row of overlays) {
+    test(`with ${row.what} closes only that, then goes one page back`, async ({ page, appUrl }) => {
+      await signIn(page, appUrl);
+      await markDocument(page);
+      await tab(page, row.tab);
+      await expectOn(page, row.screen);
+      await row.open(page);
+      await expect(row.shown(page)).toHaveCount(1);
+      await page.goBack();
+      await expect(row.shown(page)).toHaveCount(0);
+      await expectOn(page, row.screen);
+      await expect(dialog(page)).toHaveCount(0);
+      await page.goBack();
+      await expectOn(page, 'home');
+      await stillInApp(page);
+    });
+  }
+
+  test('with the exit question open closes it; OK on it goes back to the page before the app', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await markDocument(page);
+    await page.goBack();
+    await expectDialog(page, 'Exit', 'Do you want to Exit?');
+    await page.goBack();
+    await expect(dialog(page)).toHaveCount(0);
+    await expectOn(page, 'home');
+    await stillInApp(page);
+
+    await page.goBack();
+    await expectDialog(page, 'Exit', 'Do you want to Exit?');
+    await answer(page, 'OK');
+    // The tab opened on a blank page before the app: that is where leaving lands.
+    await page.waitForURL('about:blank');
+  });
+
+  // A reload starts the app afresh on the entry it was on: the history
+  // neither grows nor loses the guard, and the screen is a sound one.
+  const reloads = [
+    { who: 'a signed-in member on the profile', signedIn: true, lands: 'home' },
+    { who: 'no one signed in, on the start screen', signedIn: false, lands: 'index' },
+  ];
+  for (const { who, signedIn, lands } of reloads) {
+    test(`a reload for ${who} lands on ${lands}, where the browser's back still asks to exit`, async ({ page, appUrl }) => {
+      if (signedIn) {
+        await signIn(page, appUrl);
+        await tab(page, 'Profile');
+        await expectOn(page, 'profile');
+      } else {
+        await openApp(page, appUrl);
+        await expectOn(page, 'index');
+      }
+      const entries = await page.evaluate(() => history.length);
+      await page.reload();
+      await page.waitForFunction(() => document.documentElement.dataset.platformReady === 'yes');
+      await expectOn(page, lands);
+      await expect(currentPage(page).locator(signedIn ? '.bottom_nav' : '.app-loaded')).toBeVisible();
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+      await markDocument(page);
+      await page.goBack();
+      await expectDialog(page, 'Exit', 'Do you want to Exit?');
+      await answer(page, 'Cancel');
+      await expectOn(page, lands);
+      await stillInApp(page);
+    });
+  }
+});
+
 test.describe('logout', () => {
   test('asks first; OK clears every stored key and shows the start screen with the panel closed', async ({ page, appUrl }) => {
     await signIn(page, appUrl);
