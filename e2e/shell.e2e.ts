@@ -289,7 +289,7 @@ test.describe("the browser's back", () => {
     await answer(page, 'Cancel');
     await expectOn(page, 'home');
     await stillInApp(page);
-    // The guard is back in place: the next back asks again rather than leaving.
+    // Cancel was a tap, which tops the guards up: the next back asks again rather than leaving.
     await page.goBack();
     await expectDialog(page, 'Exit', 'Do you want to Exit?');
     await stillInApp(page);

@@ -101,11 +101,14 @@ export function fakeTab(options: { entries: TabEntry[]; index?: number; search?:
   return tab;
 }
 
-/** The app's entries as `kind@at(first)`, in the tab's order, the current one marked with `>`. */
+/**
+ * The tab's entries in order, the app's as `kind@at(first)` with the visit's
+ * first entry in brackets, the others by their document; the current one
+ * marked with `>`.
+ */
 export function describeTab(tab: FakeTab): string[] {
   return tab.entries.map((entry, i) => {
     const state = entry.state as { drorvaneApp?: string; at?: number; first?: number } | undefined;
-    // The first entry of the visit in brackets.
     const what = entry.doc === 'app' && state?.drorvaneApp ? `${state.drorvaneApp}@${state.at}(${state.first})` : entry.doc;
     return `${i === tab.index ? '>' : ''}${what}`;
   });
