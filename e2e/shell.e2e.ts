@@ -161,17 +161,6 @@ test.describe('a sign-in whose reply does not come', () => {
 });
 
 test.describe('device back button', () => {
-  test.beforeEach(async ({ page }) => {
-    // A tab that a script did not open may not close itself; count the attempts instead.
-    await page.addInitScript(() => {
-      const counted = window as Window & { closeCalls?: number };
-      counted.closeCalls = 0;
-      counted.close = () => {
-        counted.closeCalls = (counted.closeCalls ?? 0) + 1;
-      };
-    });
-  });
-
   test('on the dashboard goes back one page, without a dialog', async ({ page, appUrl }) => {
     await signIn(page, appUrl);
     await currentPage(page).locator('.bottom_nav a', { hasText: 'Dashboard' }).click();
@@ -199,8 +188,8 @@ test.describe('device back button', () => {
     await pressBack(page);
     await expectDialog(page, 'Exit', 'Do you want to Exit?');
     await answer(page, 'OK');
-    // In a browser, leaving the app is closing its window.
-    await expect.poll(() => page.evaluate(() => (window as { closeCalls?: number }).closeCalls)).toBe(1);
+    // In a browser tab, leaving the app is going back to the page before it.
+    await page.waitForURL('about:blank');
   });
 
   test('on the start screen asks to exit; a second press closes the question instead of asking again', async ({ page, appUrl }) => {
@@ -259,6 +248,142 @@ test.describe('device back button', () => {
     await page.locator('#later-back').click();
     await expectOn(page, 'register');
   });
+});
+
+test.describe("the browser's back", () => {
+  const tab = (page: Page, label: string) => currentPage(page).locator('.bottom_nav a', { hasText: label }).click();
+  /** The app's document is still the one on show: nothing was left, nothing reloaded. */
+  const stillInApp = async (page: Page) => {
+    expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
+  };
+  const markDocument = (page: Page) => page.evaluate(() => void ((window as { sameDocument?: boolean }).sameDocument = true));
+
+  test('with the "Rewards catalogue" open on the dashboard closes only the sheet, then goes one page back; on home it asks to exit and Cancel keeps the app', async ({ page, appUrl, sandbox }) => {
+    const summaries: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(sandbox.url) && request.url().endsWith('/getPointsSummaryStats')) summaries.push(request.url());
+    });
+    await signIn(page, appUrl);
+    await markDocument(page);
+    await tab(page, 'Dashboard');
+    await expectOn(page, 'dashboard');
+    await currentPage(page).locator('.open-sheet', { hasText: 'Rewards catalogue' }).click();
+    const sheet = page.locator('#rewards-sheet');
+    await expect(sheet).toHaveClass(/modal-in/);
+
+    await page.goBack();
+    await expect(sheet).not.toHaveClass(/modal-in/);
+    await expectOn(page, 'dashboard');
+    await expect(dialog(page)).toHaveCount(0);
+    await stillInApp(page);
+
+    const before = summaries.length;
+    await page.goBack();
+    await expectOn(page, 'home');
+    // Home's entry ran its loader once: one points refresh for one entry.
+    await expect.poll(() => summaries.length).toBe(before + 1);
+    await expect(page.locator('.view-main > .page[data-name="home"]')).toHaveCount(1);
+
+    await page.goBack();
+    await expectDialog(page, 'Exit', 'Do you want to Exit?');
+    await answer(page, 'Cancel');
+    await expectOn(page, 'home');
+    await stillInApp(page);
+    // Cancel was a tap, which tops the guards up: the next back asks again rather than leaving.
+    await page.goBack();
+    await expectDialog(page, 'Exit', 'Do you want to Exit?');
+    await stillInApp(page);
+    expect(summaries.length).toBe(before + 1);
+  });
+
+  // Every overlay that the back-button table closes before it goes back.
+  const overlays: { what: string; tab: string; screen: string; open: (page: Page) => Promise<void>; shown: (page: Page) => ReturnType<Page['locator']> }[] = [
+    {
+      what: 'the "My referrals" sheet on the dashboard', tab: 'Dashboard', screen: 'dashboard',
+      open: (page) => currentPage(page).locator('.open-sheet', { hasText: 'My referrals' }).click(),
+      shown: (page) => page.locator('#referrals-sheet.modal-in'),
+    },
+    {
+      what: 'the side panel on the dashboard', tab: 'Dashboard', screen: 'dashboard',
+      open: (page) => openSidePanel(page),
+      shown: (page) => page.locator('#side-panel.panel-in'),
+    },
+    {
+      what: 'the member card on the profile', tab: 'Profile', screen: 'profile',
+      open: (page) => currentPage(page).locator('.open-sheet', { hasText: 'My card' }).click(),
+      shown: (page) => page.locator('#card-sheet.modal-in'),
+    },
+    {
+      what: 'the calendar picker on the profile', tab: 'Profile', screen: 'profile',
+      open: (page) => currentPage(page).locator('#surgery_anniversary').click(),
+      shown: (page) => page.locator('.calendar.sheet-modal.modal-in'),
+    },
+  ];
+  for (const row of overlays) {
+    test(`with ${row.what} closes only that, then goes one page back`, async ({ page, appUrl }) => {
+      await signIn(page, appUrl);
+      await markDocument(page);
+      await tab(page, row.tab);
+      await expectOn(page, row.screen);
+      await row.open(page);
+      await expect(row.shown(page)).toHaveCount(1);
+      await page.goBack();
+      await expect(row.shown(page)).toHaveCount(0);
+      await expectOn(page, row.screen);
+      await expect(dialog(page)).toHaveCount(0);
+      await page.goBack();
+      await expectOn(page, 'home');
+      await stillInApp(page);
+    });
+  }
+
+  test('with the exit question open closes it; OK on it goes back to the page before the app', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await markDocument(page);
+    await page.goBack();
+    await expectDialog(page, 'Exit', 'Do you want to Exit?');
+    await page.goBack();
+    await expect(dialog(page)).toHaveCount(0);
+    await expectOn(page, 'home');
+    await stillInApp(page);
+
+    await page.goBack();
+    await expectDialog(page, 'Exit', 'Do you want to Exit?');
+    await answer(page, 'OK');
+    // The tab opened on a blank page before the app: that is where leaving lands.
+    await page.waitForURL('about:blank');
+  });
+
+  // A reload starts the app afresh on the entry it was on: the history
+  // neither grows nor loses the guard, and the screen is a sound one.
+  const reloads = [
+    { who: 'a signed-in member on the profile', signedIn: true, lands: 'home' },
+    { who: 'no one signed in, on the start screen', signedIn: false, lands: 'index' },
+  ];
+  for (const { who, signedIn, lands } of reloads) {
+    test(`a reload for ${who} lands on ${lands}, where the browser's back still asks to exit`, async ({ page, appUrl }) => {
+      if (signedIn) {
+        await signIn(page, appUrl);
+        await tab(page, 'Profile');
+        await expectOn(page, 'profile');
+      } else {
+        await openApp(page, appUrl);
+        await expectOn(page, 'index');
+      }
+      const entries = await page.evaluate(() => history.length);
+      await page.reload();
+      await page.waitForFunction(() => document.documentElement.dataset.platformReady === 'yes');
+      await expectOn(page, lands);
+      await expect(currentPage(page).locator(signedIn ? '.bottom_nav' : '.app-loaded')).toBeVisible();
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+      await markDocument(page);
+      await page.goBack();
+      await expectDialog(page, 'Exit', 'Do you want to Exit?');
+      await answer(page, 'Cancel');
+      await expectOn(page, lands);
+      await stillInApp(page);
+    });
+  }
 });
 
 test.describe('logout', () => {

@@ -4,6 +4,7 @@ import { capacitorBridge, capacitorBrowser, type CapacitorShell } from './capaci
 import { webBridge, webBrowser } from './web';
 import { isNativeShell, resetDevice, startDevice, useDevicePorts, withDevice } from './index';
 import type { DevicePorts } from './ports';
+import { fakeTab } from '../testing/fake_tab';
 
 function fakeShell(available: string[], overrides: Partial<CapacitorShell> = {}) {
   const backListeners: (() => void)[] = [];
@@ -37,10 +38,27 @@ describe('bridge in a plain browser', () => {
     expect(press.defaultPrevented).toBe(true);
   });
 
-  it('leaves the app by closing its window', () => {
-    const win = { close: vi.fn() } as unknown as Window;
-    webBridge(document, win).exitApp();
-    expect(win.close).toHaveBeenCalledTimes(1);
+  it('hears the browser\'s own back through the same handler', () => {
+    const tab = fakeTab({ entries: [{ doc: 'the page before' }, { doc: 'app' }] });
+    const back = vi.fn();
+    webBridge(document, tab.win as unknown as Window).onBackButton(back);
+    tab.tap();
+    tab.back();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(tab.left).toBeUndefined();
+  });
+
+  it.each([
+    ['in a tab after another page goes back to that page; the window stays', [{ doc: 'the page before' }], 'the page before', 0],
+    ['in a window of its own asks the window to close', [], undefined, 1],
+  ])('leaving the app %s', (_name, before, left, closeCalls) => {
+    const tab = fakeTab({ entries: [...before, { doc: 'app' }] });
+    const bridge = webBridge(document, tab.win as unknown as Window);
+    bridge.onBackButton(() => {});
+    bridge.clearHistory();
+    bridge.exitApp();
+    expect(tab.left).toBe(left);
+    expect(tab.closeCalls).toBe(closeCalls);
   });
 });
 

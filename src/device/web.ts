@@ -1,24 +1,37 @@
 // The device ports in a plain browser: the bridge is ready at start and the
 // back button is a `backbutton` event on the document, which is also how the
-// browser tests press it.
+// browser tests press it, or the browser's own back (web_history.ts).
 import type { BrowserOpener, DeviceBridge, DevicePorts } from './ports';
+import { guardBrowserBack, type BrowserBackGuard } from './web_history';
 
 export const BACK_BUTTON_EVENT = 'backbutton';
 
 export function webBridge(doc: Document = document, win: Window = window): DeviceBridge {
+  let handler: (() => void) | undefined;
+  let browserBack: BrowserBackGuard | undefined;
+  const press = () => handler?.();
   return {
     onReady(listener) {
       listener();
     },
     onBackButton(listener) {
+      const first = handler === undefined;
+      handler = listener;
+      if (!first) return;
       doc.addEventListener(BACK_BUTTON_EVENT, (event) => {
         event.preventDefault();
-        listener();
+        press();
       });
+      // The browser's own back goes through the same handler.
+      browserBack = guardBrowserBack(win, press);
     },
     // A page cannot rewrite the browser's history; the router keeps its own.
     clearHistory() {},
     exitApp() {
+      // In a tab, leaving is going back to the page before the app; with
+      // nothing before it (an installed web app's own window) the window is
+      // asked to close, which a browser allows only some windows.
+      if (browserBack?.leave()) return;
       win.close();
     },
   };

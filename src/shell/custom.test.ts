@@ -16,6 +16,8 @@ import {
 import { Window as HappyWindow } from 'happy-dom';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { resetDevice, type DeviceBridge, type DevicePorts } from '../device';
+import { webBridge } from '../device/web';
+import { fakeTab } from '../testing/fake_tab';
 
 describe('page-entry dispatcher', () => {
   let fake: FakePlatform;
@@ -117,7 +119,7 @@ describe('page-entry dispatcher', () => {
 });
 
 /** A screen whose state the back button and logout change as the framework would. */
-function fakeScreen(state: { panel?: boolean; sheet?: boolean; busy?: boolean; dialog?: boolean; history: string[] }) {
+function fakeScreen(state: { panel?: boolean; sheet?: boolean; appSheet?: boolean; busy?: boolean; dialog?: boolean; history: string[] }) {
   const events: string[] = [];
   let answer: 'ok' | 'cancel' = 'cancel';
   const screen: ShellScreen = {
@@ -143,6 +145,11 @@ function fakeScreen(state: { panel?: boolean; sheet?: boolean; busy?: boolean; d
     showStartScreen() {
       events.push('start screen');
       state.history = ['/'];
+    },
+    appSheetOpen: () => state.appSheet === true,
+    closeAppSheet() {
+      events.push('close app sheet');
+      state.appSheet = false;
     },
     busy: () => state.busy === true,
     dialogOpen: () => state.dialog === true,
@@ -179,8 +186,11 @@ describe('device back button', () => {
     { name: 'exit dialog already open on home: close it, no second one', dialog: true, path: '/home/', expected: ['close dialog'] },
     { name: 'a dialog over the open panel: the dialog goes first', dialog: true, panel: true, path: '/dashboard/', expected: ['close dialog'] },
     { name: 'busy indicator up: nothing happens', busy: true, path: '/dashboard/', expected: [] },
-  ])('$name', ({ panel, sheet, busy, dialog, path, expected }) => {
-    const { screen, events } = fakeScreen({ panel, sheet, busy, dialog, history: ['/', '/home/', path] });
+    { name: 'the catalogue open on the dashboard: close it only', appSheet: true, path: '/dashboard/', expected: ['close app sheet'] },
+    { name: 'the member card open on home: close it, no exit question', appSheet: true, path: '/home/', expected: ['close app sheet'] },
+    { name: 'the side panel over a sheet: the panel goes first', appSheet: true, panel: true, path: '/dashboard/', expected: ['close panel'] },
+  ])('$name', ({ panel, sheet, appSheet, busy, dialog, path, expected }) => {
+    const { screen, events } = fakeScreen({ panel, sheet, appSheet, busy, dialog, history: ['/', '/home/', path] });
     handleBackButton(screen, fakeBridge(events));
     expect(events).toEqual(expected);
   });
@@ -217,6 +227,29 @@ describe('device back button', () => {
     onDeviceReady({ bridge, browser: { open: () => {} } } as DevicePorts, screen);
     press?.();
     expect(events).toEqual(['back']);
+  });
+});
+
+describe("the browser's back in the web form", () => {
+  const exit = 'confirm Exit: Do you want to Exit?';
+
+  // The same table as the device's button, pressed as the browser's back.
+  it.each<{ name: string; screen: Parameters<typeof fakeScreen>[0]; answer?: 'ok' | 'cancel'; expected: string[]; lands?: string }>([
+    { name: 'the catalogue open on the dashboard: close it, stay', screen: { appSheet: true, history: ['/', '/home/', '/dashboard/'] }, expected: ['close app sheet'] },
+    { name: 'the side panel open: close it, stay', screen: { panel: true, history: ['/', '/home/'] }, expected: ['close panel'] },
+    { name: 'the profile with its picker open: close it, stay', screen: { sheet: true, history: ['/', '/home/', '/profile/'] }, expected: ['close sheet'] },
+    { name: 'the dashboard: one page back', screen: { history: ['/', '/home/', '/dashboard/'] }, expected: ['back'] },
+    { name: 'home, the exit cancelled: stay', screen: { history: ['/', '/home/'] }, answer: 'cancel', expected: [exit] },
+    { name: 'the start screen, the exit confirmed: back to the page before the app', screen: { history: ['/'] }, answer: 'ok', expected: [exit], lands: 'the page before' },
+  ])('$name', ({ screen: state, answer, expected, lands }) => {
+    const { screen, events, answerWith } = fakeScreen(state);
+    answerWith(answer ?? 'cancel');
+    const tab = fakeTab({ entries: [{ doc: 'the page before' }, { doc: 'app' }] });
+    onDeviceReady({ bridge: webBridge(document, tab.win as unknown as Window), browser: { open: () => {} } }, screen);
+    tab.tap();
+    tab.back();
+    expect(events).toEqual(expected);
+    expect(tab.left).toBe(lands);
   });
 });
 
