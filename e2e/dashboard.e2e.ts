@@ -191,10 +191,17 @@ test('after a logout the next member sees their own referrals, never the last me
   await signIn(page, appUrl);
   await openSidePanel(page);
   await expect(page.locator('#side-panel .inviteSent')).toHaveText('3');
+  await expect(page.locator('#usr_name')).not.toBeEmpty();
   await page.locator('#side-panel a', { hasText: 'Logout' }).click();
   await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
   await expectOn(page, 'index');
+  // Nothing of the last member is left in the shell, and no page of theirs behind the start screen.
   await expect(page.locator('#referrals-sheet .referral-entry')).toHaveCount(0);
+  await expect(page.locator('.inviteSent')).toHaveText(['0', '0']);
+  await expect(page.locator('#usr_name')).toBeEmpty();
+  await expect(page.locator('#emailLabel')).toBeEmpty();
+  await expect(page.locator('.app-sheet.modal-in')).toHaveCount(0);
+  await expect(page.locator('.view-main > .page')).toHaveCount(1);
 
   // The same run of the app: the next member signs in on the start screen.
   const form = page.locator('.page[data-name="index"] .app-loaded');
