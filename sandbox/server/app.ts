@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { keysFromEnv, type DeploymentKeys } from '../config';
 import { seed } from '../db/seed';
 import { isSeeded, openDatabase, type DB } from '../db/schema';
+import { registerJsonBodies } from './body';
 import { clientLibrary } from './client_bundle';
 import { Faults, type FaultTable } from './faults';
 import { registerAdmin } from './routes/admin';
@@ -126,6 +127,8 @@ export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
     // is a 400, not a silent conversion or removal.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
+
+  registerJsonBodies(app);
 
   const reset = () => seed(db);
   app.decorate('sandbox', { db, faults, keys, dataDir, reset } satisfies SandboxHandle);

@@ -70,6 +70,64 @@ describe('member keys', () => {
   });
 });
 
+describe('values that name another member', () => {
+  const b64 = (t: string) => Buffer.from(t).toString('base64');
+  const other = { email: 'expired@drorvane.test', id: '500102' };
+  type Me = Awaited<ReturnType<typeof session>>;
+  const syncOf = (me: Me, change: Record<string, string>) => ({
+    type: 'update',
+    customerIoData: { email: 'demo@drorvane.test', memberId: me.memberId, name: 'D W', birthday: '', surgeryAnniversary: '', encId: b64(me.memberId), encK: b64(me.eKey), level: '', ...change },
+  });
+  const referralOf = (me: Me, email: string) => ({
+    email, encryptedKey: me.eKey, widgetConfigId: '42878', recipientDetails: [{ email: 'new.friend@example.com' }], message: 'Hi', subject: 'Hi', responseTypeRequested: 1,
+  });
+  const activityOf = (email: string) => ({ activities: [{ advertiserId: '1814', widgetConfigId: '42961', email, activityId: '500101_1' }] });
+  const CASES: [string, string, (me: Me) => unknown, RegExp][] = [
+    ['a sync record with their e-mail', 'customerIo', (me) => syncOf(me, { email: other.email }), /names another member/],
+    ['a sync record with their id', 'customerIo', (me) => syncOf(me, { memberId: other.id }), /names another member/],
+    ['an activity with their e-mail', 'logBatchActivityData', () => activityOf(other.email), /another member/],
+    ['a referral sent as them', 'processRefererralEmailSubmission', (me) => referralOf(me, other.email), /names another member/],
+    ['their referral history', 'getMemberReferralStatsAndHistory', () => ({ programId: '3806', memberId: other.id }), /your own referral history/],
+    ['their password', 'processResetPasswordRequestSubmission', () => ({ memberId: other.id, password: 'Taken123' }), /your own password/],
+  ];
+  const changes = () =>
+    JSON.stringify(['customer_syncs', 'transactions', 'outbox', 'referrals', 'members'].map((t) => sb.app.sandbox.db.prepare(`SELECT * FROM ${t}`).all()));
+
+  it.each(CASES)('refuses %s and changes nothing', async (_name, name, request, reply) => {
+    const me = await session('demo@drorvane.test', 'Demo1234!');
+    const before = changes();
+    const r = await op(name, request(me), me.auth);
+    expect([r.status, r.response]).toEqual(['error', expect.stringMatching(reply)]);
+    expect(changes()).toBe(before);
+  });
+
+  it('takes the same records when they name the member who sends them', async () => {
+    const me = await session('demo@drorvane.test', 'Demo1234!');
+    expect((await op('customerIo', syncOf(me, { email: 'Demo@DrOrvane.test' }), me.auth)).status).toBe('success');
+    expect((await op('logBatchActivityData', activityOf('demo@drorvane.test'), me.auth)).status).toBe('success');
+    expect((await op('processRefererralEmailSubmission', referralOf(me, 'demo@drorvane.test'), me.auth)).status).toBe('success');
+  });
+
+  it('does not accept stored credentials whose member id is not the key\'s', async () => {
+    const me = await session('demo@drorvane.test', 'Demo1234!');
+    const check = (memberId: string) => op('initMemberAccessCredentials', { email: 'demo@drorvane.test', memberId }, me.auth);
+    expect((await check(other.id)).response).toEqual({ valid: false, code: 'MEMBER_MISMATCH' });
+    expect((await check(me.memberId)).response).toEqual({ valid: true, code: 0 });
+  });
+});
+
+describe('texts are stored as sent', () => {
+  it('keeps a name written with a surrogate pair (an emoji) whole', async () => {
+    const body = JSON.stringify({
+      advId: '1814', request: { first_name: 'Riley \\ud83d\\ude00', last_name: 'Cousin', email: 'riley.emoji@example.com', password: 'Secret1', widgetConfigId: '42858', responseTypeRequested: 8 },
+    }).replace(/\\\\u/g, '\\u');
+    const res = await fetch(sb.url + operationPath('processRegisterWithRegisterFormWidget'), { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    expect(((await res.json()) as { status: string }).status).toBe('success');
+    const { body: got } = await sb.admin<{ member: { first_name: string } }>('GET', '/__admin/member?email=riley.emoji@example.com');
+    expect(got.member.first_name).toBe('Riley \u{1F600}');
+  });
+});
+
 describe('sign-in throttle', () => {
   it('refuses after five failures for one account without computing a hash, and leaves other accounts alone', async () => {
     for (let i = 0; i < 5; i++) {

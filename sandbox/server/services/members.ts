@@ -60,10 +60,11 @@ export function sessionMember(ctx: Ctx, authorization: string | undefined): Memb
   return row;
 }
 
-export function checkCredentials(ctx: Ctx, authorization: string | undefined, email: string) {
+export function checkCredentials(ctx: Ctx, authorization: string | undefined, stored: { email: string; memberId: string }) {
   try {
     const member = sessionMember(ctx, authorization);
-    if (member.email.toLowerCase() !== email.toLowerCase()) return { valid: false, code: 'EMAIL_MISMATCH' };
+    if (member.email.toLowerCase() !== stored.email.toLowerCase()) return { valid: false, code: 'EMAIL_MISMATCH' };
+    if (stored.memberId.trim() !== String(member.id)) return { valid: false, code: 'MEMBER_MISMATCH' };
     return { valid: true, code: 0 };
   } catch {
     return { valid: false, code: 'SESSION_INVALID' };
@@ -299,11 +300,11 @@ export function segments(ctx: Ctx, memberId: number) {
 export function customerSync(
   ctx: Ctx,
   member: MemberRow & { ekey: string },
-  req: { customerIoData: { memberId: string; encId: string; encK: string; [k: string]: unknown }; type: string },
+  req: { customerIoData: { email: string; memberId: string; encId: string; encK: string; [k: string]: unknown }; type: string },
 ) {
   const d = req.customerIoData;
   const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
-  if (d.memberId !== String(member.id) || d.encId !== b64(String(member.id))) {
+  if (d.memberId !== String(member.id) || d.encId !== b64(String(member.id)) || d.email.toLowerCase() !== member.email.toLowerCase()) {
     throw new PlatformError('The sync record names another member.');
   }
   if (d.encK !== b64(member.ekey)) throw new PlatformError('The sync record carries a wrong access key.');
