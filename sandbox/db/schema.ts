@@ -138,11 +138,14 @@ CREATE TABLE IF NOT EXISTS short_links (
 CREATE TABLE IF NOT EXISTS outbox (
   id         INTEGER PRIMARY KEY,
   kind       TEXT NOT NULL,
+  -- The member whose action sent the mail: referral mails are capped per sender.
+  member_id  INTEGER,
   to_addr    TEXT NOT NULL,
   subject    TEXT NOT NULL,
   body       TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS outbox_sender ON outbox(member_id, kind, created_at);
 
 CREATE TABLE IF NOT EXISTS exceptions (
   id         INTEGER PRIMARY KEY,
@@ -180,7 +183,7 @@ export const DATA_TABLES = [
 ] as const;
 
 /** Raised whenever SCHEMA changes: an older database file is then rebuilt and seeded afresh. */
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });

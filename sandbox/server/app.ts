@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { keysFromEnv, type DeploymentKeys } from '../config';
+import { keysFromEnv, limitsFromEnv, type DeploymentKeys, type Limits } from '../config';
 import { seed } from '../db/seed';
 import { isSeeded, openDatabase, type DB } from '../db/schema';
 import { registerJsonBodies } from './body';
@@ -24,6 +24,8 @@ export interface SandboxOptions {
   faults?: FaultTable;
   /** Deployment keys; the environment's or the committed sandbox values when absent. */
   keys?: Partial<DeploymentKeys>;
+  /** Program limits; the environment's (SANDBOX_REFERRAL_MAILS_PER_HOUR) or the defaults when absent. */
+  limits?: Partial<Limits>;
   /** Fastify's request log. Off by default. */
   logger?: boolean;
   /**
@@ -55,6 +57,7 @@ export interface SandboxHandle {
   faults: Faults;
   keys: DeploymentKeys;
   dataDir: string;
+  limits: Limits;
   /** Back to the demo program: every table emptied and seeded again. */
   reset(): Promise<void>;
 }
@@ -103,6 +106,7 @@ export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-sandbox-'));
   const keys: DeploymentKeys = { ...keysFromEnv(), ...options.keys };
   const faults = new Faults(options.faults ?? {});
+  const limits: Limits = { ...limitsFromEnv(), ...options.limits };
   const configuredOrigin =
     options.publicOrigin !== undefined
       ? parsePublicOrigin(options.publicOrigin)
@@ -131,12 +135,12 @@ export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
   registerJsonBodies(app);
 
   const reset = () => seed(db);
-  app.decorate('sandbox', { db, faults, keys, dataDir, reset } satisfies SandboxHandle);
+  app.decorate('sandbox', { db, faults, keys, dataDir, limits, reset } satisfies SandboxHandle);
 
   // Links in replies and mails are built on the sandbox's own origin: a Host or
   // forwarded header is the client's to choose, so it never goes into a link.
   const publicOrigin = () => configuredOrigin ?? listeningOrigin(app);
-  const ctxOf = (req: FastifyRequest): Ctx => ({ db, keys, dataDir, origin: publicOrigin(), clientAddress: req.socket.remoteAddress ?? '' });
+  const ctxOf = (req: FastifyRequest): Ctx => ({ db, keys, dataDir, origin: publicOrigin(), clientAddress: req.socket.remoteAddress ?? '', limits });
 
   app.addHook('onReady', async () => {
     if (!isSeeded(db)) await seed(db);

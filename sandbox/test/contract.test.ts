@@ -214,7 +214,7 @@ const CASES: Case[] = [
       expect(body.mails[0]).toMatchObject({ to: 'new.friend@example.com', kind: 'referral' });
       expect(body.mails[0]!.body).toContain('/api/refer/DEMO8F3K2Q');
     },
-    fail: { request: 'REFERRAL:riley.cousin@example.com', reply: /already been sent to riley.cousin@example.com/ },
+    fail: { request: 'REFERRAL:riley.cousin@example.com', reply: /cannot be sent to riley.cousin@example.com/ },
   },
   {
     module: 'WidgetActivity', op: 'getReferralLink', request: { widgetConfigId: '42873' },

@@ -128,6 +128,171 @@ describe('texts are stored as sent', () => {
   });
 });
 
+describe('referral e-mails', () => {
+  type Me = Awaited<ReturnType<typeof session>>;
+  const referral = (me: Me, change: Record<string, unknown> = {}) => ({
+    email: 'demo@drorvane.test', encryptedKey: me.eKey, widgetConfigId: '42878', recipientDetails: [{ email: 'new.friend@example.com' }],
+    message: 'Come along!', subject: 'You would love this Dr.Orvane', responseTypeRequested: 1, ...change,
+  });
+  const to = (...emails: string[]) => ({ recipientDetails: emails.map((email) => ({ email })) });
+  const written = () => JSON.stringify(['outbox', 'referrals', 'transactions'].map((t) => sb.app.sandbox.db.prepare(`SELECT * FROM ${t}`).all()));
+  const CANNOT = /^A referral mail cannot be sent to \S+: it has had one already or cannot take one\.$/;
+
+  const REFUSED: [string, Record<string, unknown>, RegExp][] = [
+    ['a wrong key', { encryptedKey: 'not-the-key-of-this-session' }, /wrong access key/],
+    ['a blank message', { message: '  \n ' }, /Please enter a message/],
+    ["the member's own address", to('Demo@DrOrvane.test'), /cannot refer yourself/],
+    ['an existing member, without saying so', to('expired@drorvane.test'), CANNOT],
+    ['an address referred before, in the same words', to('riley.cousin@example.com'), CANNOT],
+    ['an empty address', to(''), /^recipientDetails\/0\/email "" is not one valid e-mail address\.$/],
+    ['a text that is no address', to('not an address'), /recipientDetails\/0\/email "not an address" is not one/],
+    ['an address followed by a header', to('victim@example.com\r\nBcc: everyone@example.com'), /recipientDetails\/0\/email "victim@example\.com\\r\\nBcc/],
+    ['two addresses in one', to('a.friend@example.com, b.friend@example.com'), /recipientDetails\/0\/email/],
+    ['a bad second address, sending the good first one neither', to('new.friend@example.com', 'x@y'), /recipientDetails\/1\/email "x@y"/],
+    ['a subject with CR/LF', { subject: 'Hi\r\nBcc: everyone@example.com' }, /^subject must be one line/],
+    ['a subject with a bare LF', { subject: 'Hi\nthere' }, /^subject must be one line/],
+  ];
+
+  it.each(REFUSED)('refuses %s, naming it, and sends nothing', async (_name, change, reply) => {
+    const me = await session('demo@drorvane.test', 'Demo1234!');
+    const before = written();
+    const r = await op('processRefererralEmailSubmission', referral(me, change), me.auth);
+    expect([r.status, r.response]).toEqual(['error', expect.stringMatching(reply)]);
+    expect(String(r.response)).not.toMatch(/member/);
+    expect(written()).toBe(before);
+  });
+
+  it('sends each well-formed address one mail with the subject as given, and gives its waiting points', async () => {
+    const me = await session('demo@drorvane.test', 'Demo1234!');
+    const r = await op('processRefererralEmailSubmission', referral(me, to("o'neil+spa@example.co.uk", 'sam_lee@mail.example.com')), me.auth);
+    expect(r).toMatchObject({ status: 'success', response: { sent: 2 } });
+    const { body } = await sb.admin<{ mails: { to: string; subject: string }[] }>('GET', '/__admin/outbox');
+    expect(body.mails.map((m) => [m.to, m.subject])).toEqual([
+      ['sam_lee@mail.example.com', 'You would love this Dr.Orvane'],
+      ["o'neil+spa@example.co.uk", 'You would love this Dr.Orvane'],
+    ]);
+  });
+
+  it('refuses the mails past the hourly cap, counting the mails of earlier calls, and lets them go once the hour is over', async () => {
+    const me = await session('demo@drorvane.test', 'Demo1234!');
+    const cap = sb.app.sandbox.limits.referralMailsPerHour;
+    const friends = (n: number, tag: string) => to(...Array.from({ length: n }, (_, i) => `friend.${tag}${i}@example.com`));
+    expect((await op('processRefererralEmailSubmission', referral(me, friends(cap - 1, 'a')), me.auth)).status).toBe('success');
+    const over = await op('processRefererralEmailSubmission', referral(me, friends(2, 'b')), me.auth);
+    expect(over.response).toBe(`recipientDetails: at most ${cap} referral mails an hour; 1 more can be sent now, not 2.`);
+    expect((await op('processRefererralEmailSubmission', referral(me, friends(1, 'c')), me.auth)).status).toBe('success');
+    expect((await op('processRefererralEmailSubmission', referral(me, friends(1, 'd')), me.auth)).response).toMatch(/0 more can be sent now/);
+    sb.app.sandbox.db.prepare(`UPDATE outbox SET created_at = datetime('now', '-61 minutes')`).run();
+    expect((await op('processRefererralEmailSubmission', referral(me, friends(1, 'd')), me.auth)).status).toBe('success');
+    expect(sb.app.sandbox.db.prepare(`SELECT COUNT(*) AS n FROM outbox WHERE kind = 'referral'`).get()).toEqual({ n: cap + 1 });
+  });
+
+  it('refuses the referral history of an unknown program', async () => {
+    const me = await session('demo@drorvane.test', 'Demo1234!');
+    const r = await op('getMemberReferralStatsAndHistory', { programId: '9999', memberId: me.memberId }, me.auth);
+    expect([r.status, r.response]).toEqual(['error', 'Unknown program 9999.']);
+  });
+});
+
+describe('the membership gate', () => {
+  const lapsed = /^Your membership has expired/;
+  const EARNING: [string, string, (email: string) => unknown][] = [
+    ['a share', 'processSocialPostQuorvelSubmission', () => ({ widgetConfigId: '42865', activityDetailsJSON: { socialConnectData: '' } })],
+    ['a follow', 'processSocialPostQuorvelSubmission', () => ({ widgetConfigId: '42879', activityDetailsJSON: { socialConnectData: '' } })],
+    ['a photo proof', 'logBatchActivityData', (email) => ({
+      activities: [{ advertiserId: '1814', widgetConfigId: '42861', email, activityId: 'x_1', activityDetailsJSONString: JSON.stringify({ fullImagePath: 'http://127.0.0.1/p.png' }) }],
+    })],
+    ['the app download', 'logBatchActivityData', (email) => ({ activities: [{ advertiserId: '1814', widgetConfigId: '42961', email, activityId: 'x_2' }] })],
+  ];
+  const credits = (email: string) =>
+    sb.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM transactions t JOIN members m ON m.id = t.member_id WHERE m.email = ?').get(email);
+  const setExpiry = (email: string, value: string) =>
+    sb.app.sandbox.db
+      .prepare(`UPDATE member_attributes SET value = ? WHERE name = 'membershipExpirationDate' AND member_id = (SELECT id FROM members WHERE email = ?)`)
+      .run(value, email);
+
+  it.each(EARNING)('refuses %s to a lapsed membership and takes it from an active one', async (_name, name, request) => {
+    const expired = await session('expired@drorvane.test', 'Expired123!');
+    const before = credits('expired@drorvane.test');
+    const r = await op(name, request('expired@drorvane.test'), expired.auth);
+    expect([r.status, r.response]).toEqual(['error', expect.stringMatching(lapsed)]);
+    expect(credits('expired@drorvane.test')).toEqual(before);
+    const demo = await session('demo@drorvane.test', 'Demo1234!');
+    expect((await op(name, request('demo@drorvane.test'), demo.auth)).status).toBe('success');
+  });
+
+  it('refuses a referral from a lapsed membership', async () => {
+    const expired = await session('expired@drorvane.test', 'Expired123!');
+    const r = await op('processRefererralEmailSubmission', {
+      email: 'expired@drorvane.test', encryptedKey: expired.eKey, widgetConfigId: '42878', recipientDetails: [{ email: 'new.friend@example.com' }],
+      message: 'Hi', subject: 'Hi', responseTypeRequested: 1,
+    }, expired.auth);
+    expect(r.response).toMatch(lapsed);
+  });
+
+  it.each([
+    ['today', 0, false],
+    ['tomorrow', 1, true],
+    ['yesterday', -1, false],
+  ])('counts a membership that ends %s as open: %s', async (_name, days, open) => {
+    const d = new Date();
+    d.setDate(d.getDate() + days);
+    setExpiry('demo@drorvane.test', `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`);
+    const demo = await session('demo@drorvane.test', 'Demo1234!');
+    const r = await op('processSocialPostQuorvelSubmission', { widgetConfigId: '42865', activityDetailsJSON: { socialConnectData: '' } }, demo.auth);
+    expect(r.status).toBe(open ? 'success' : 'error');
+  });
+
+  it('counts an expiry that reads as no date as lapsed, and an empty one as open', async () => {
+    const demo = await session('demo@drorvane.test', 'Demo1234!');
+    const share = () => op('processSocialPostQuorvelSubmission', { widgetConfigId: '42865', activityDetailsJSON: { socialConnectData: '' } }, demo.auth);
+    setExpiry('demo@drorvane.test', 'soon');
+    expect((await share()).response).toMatch(lapsed);
+    setExpiry('demo@drorvane.test', '');
+    expect((await share()).status).toBe('success');
+  });
+
+  const writeExpiry = (auth: string, value: string) =>
+    op('populateNewMemberAttributes', { attributeJSONArray: [{ attributeName: 'membershipExpirationDate', attributeValue: value }] }, auth);
+  const expiryOf = async (email: string) =>
+    (await sb.admin<{ attributes: Record<string, string> }>('GET', `/__admin/attributes?email=${email}`)).body.attributes.membershipExpirationDate;
+
+  it.each([
+    ['expired@drorvane.test', 'Expired123!'],
+    ['demo@drorvane.test', 'Demo1234!'],
+  ])('does not let %s move its own expiry date', async (email, password) => {
+    const me = await session(email, password);
+    const was = await expiryOf(email);
+    const r = await writeExpiry(me.auth, '12/31/2099');
+    expect([r.status, r.response]).toEqual(['error', expect.stringMatching(/membershipExpirationDate is set once, at registration/)]);
+    expect(await expiryOf(email)).toBe(was);
+    // The date it already holds may be written again: a retried write changes nothing.
+    expect((await writeExpiry(me.auth, was!)).status).toBe('success');
+  });
+
+  it("lets the registration's first write set the expiry date, and not a second one", async () => {
+    const reg = await op('processRegisterWithRegisterFormWidget', {
+      first_name: 'Riley', last_name: 'Cousin', email: 'riley.new@example.com', password: 'Secret1', widgetConfigId: '42858', responseTypeRequested: 8,
+    });
+    const { memberId, eKey } = reg.response as { memberId: string; eKey: string };
+    const auth = `QXMember ${memberId} ${eKey}`;
+    const starting = [
+      { attributeName: 'membershipExpirationDate', attributeValue: '3/5/2031' },
+      { attributeName: 'surgeryAnniversary', attributeValue: '' },
+      { attributeName: 'mobileAppDownload', attributeValue: 'true' },
+    ];
+    expect((await op('populateNewMemberAttributes', { attributeJSONArray: starting }, auth)).status).toBe('success');
+    expect(await expiryOf('riley.new@example.com')).toBe('3/5/2031');
+    expect((await writeExpiry(auth, '3/5/2099')).status).toBe('error');
+  });
+
+  it('still lets a lapsed member read its own data', async () => {
+    const expired = await session('expired@drorvane.test', 'Expired123!');
+    expect((await op('GetAllApprovedMemberAttributes', {}, expired.auth)).status).toBe('success');
+    expect((await op('getPointsSummaryStats', null, expired.auth)).status).toBe('success');
+  });
+});
+
 describe('sign-in throttle', () => {
   it('refuses after five failures for one account without computing a hash, and leaves other accounts alone', async () => {
     for (let i = 0; i < 5; i++) {

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { isEmailText } from '../../shared/validation';
+import { EXPIRY_ATTRIBUTE } from './membership';
 import { awardWidget, joinReferrals } from './points';
 import { sendMail } from './outbox';
 import { burnPasswordCheck, hashPassword, randomToken, verifyPassword } from './passwords';
@@ -223,6 +224,7 @@ export async function forgotPassword(ctx: Ctx, req: { email: string; widgetConfi
     ctx.db.prepare('DELETE FROM login_failures WHERE email = ?').run(member.email);
     sendMail(ctx, {
       kind: 'password-reset',
+      memberId: member.id,
       to: member.email,
       subject: 'Your new Dr.Orvane rewards password',
       body:
@@ -279,8 +281,16 @@ export function approvedAttributes(ctx: Ctx, memberId: number): Record<string, s
 }
 
 export function writeAttributes(ctx: Ctx, memberId: number, entries: { attributeName: string; attributeValue: string }[]) {
+  const stored = approvedAttributes(ctx, memberId);
   for (const e of entries) {
     if (READ_ONLY_ATTRIBUTES.has(e.attributeName)) throw new PlatformError(`Attribute ${e.attributeName} is set by the practice only.`);
+    // Registration's first write sets the expiry date; from then on it is the
+    // practice's, or a lapsed member could reopen the membership by writing a
+    // later date. Writing the date it already holds (a retried write) changes nothing.
+    const expiry = stored[EXPIRY_ATTRIBUTE];
+    if (e.attributeName === EXPIRY_ATTRIBUTE && expiry !== undefined && expiry !== '' && e.attributeValue !== expiry) {
+      throw new PlatformError(`Attribute ${EXPIRY_ATTRIBUTE} is set once, at registration; the practice changes it.`);
+    }
   }
   const upsert = ctx.db.prepare(
     `INSERT INTO member_attributes (member_id, name, value) VALUES (?, ?, ?)
