@@ -43,7 +43,13 @@ const HOUR_MS = 3_600_000;
 
 // Any control character in a header line, CR and LF above all: they would
 // start headers of the sender's choosing.
-const CONTROL = /[\u0000-\u001f\u007f]/;
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
 
 const shown = (text: string) => JSON.stringify(text.length > 80 ? `${text.slice(0, 80)}…` : text);
 
@@ -75,7 +81,7 @@ export function sendReferrals(ctx: Ctx, member: MemberRow & { ekey: string }, re
   // A referral earns points (waiting until the friend joins), so it is held to the membership like any other credit.
   requireActiveMembership(ctx, member.id);
   if (req.message.trim() === '') throw new PlatformError('Please enter a message.');
-  if (CONTROL.test(req.subject)) throw new PlatformError('subject must be one line without control characters.');
+  if (hasControl(req.subject)) throw new PlatformError('subject must be one line without control characters.');
   const recipients = recipientsOf(req);
 
   const already = ctx.db.prepare('SELECT 1 FROM referrals WHERE member_id = ? AND friend_email = ?');
