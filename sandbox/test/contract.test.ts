@@ -161,7 +161,7 @@ const CASES: Case[] = [
       const { body } = await sb.admin<{ mails: { to: string; kind: string; body: string }[] }>('GET', '/__admin/outbox');
       expect(body.mails[0]).toMatchObject({ to: 'demo@drorvane.test', kind: 'password-reset' });
     },
-    fail: { request: { email: 'nobody@example.com', widgetConfigId: '42882' }, reply: /could not find an account/ },
+    fail: { request: { email: 'demo@drorvane.test', widgetConfigId: '42880' }, reply: /does not take this request/ },
   },
   {
     module: 'WidgetActivity', op: 'processResetPasswordRequestSubmission', request: { memberId: '500101', password: 'Changed99' },

@@ -417,7 +417,7 @@ describe('password reset throttle', () => {
 
   it('refuses the sixth request from one address in 15 minutes, changing no password and mailing nothing', async () => {
     // Requests for unknown addresses count too: the limit is the client's, not the account's.
-    expect((await forgot('10.0.0.7', 'nobody@example.com')).status).toBe('error');
+    expect((await forgot('10.0.0.7', 'nobody@example.com')).status).toBe('success');
     for (let i = 0; i < 4; i++) expect((await forgot('10.0.0.7')).status).toBe('success');
     const before = passwordHash();
     const scrypt = vi.spyOn(crypto, 'scrypt');
@@ -432,6 +432,52 @@ describe('password reset throttle', () => {
     const burst = await Promise.all(Array.from({ length: 12 }, () => forgot('10.0.0.8')));
     expect(burst.filter((r) => r.status === 'success')).toHaveLength(5);
     expect((await forgot('10.0.0.9')).status).toBe('success');
+  });
+});
+
+describe('password reset by e-mail', () => {
+  const forgot = (email: string, remoteAddress = '10.0.1.1') =>
+    sb.app
+      .inject({
+        method: 'POST',
+        url: operationPath('processForgotPasswordRequestSubmission'),
+        remoteAddress,
+        payload: { advId: '1814', programId: '3806', request: { email, widgetConfigId: '42882' } },
+      })
+      .then((r) => r.json<{ status: string; response: string }>());
+
+  it('answers a member and an unknown address alike, after the same hashing work, and mails only the member', async () => {
+    const scrypt = vi.spyOn(crypto, 'scrypt');
+    const known = await forgot('demo@drorvane.test');
+    const hashesKnown = scrypt.mock.calls.length;
+    scrypt.mockClear();
+    const unknown = await forgot('nobody@example.com');
+    expect(scrypt.mock.calls.length).toBe(hashesKnown);
+    expect(hashesKnown).toBeGreaterThan(0);
+    expect(unknown).toEqual(known);
+    expect(known).toEqual({ status: 'success', response: 'If an account exists for that address, a new password has been mailed to it.' });
+    const { body } = await sb.admin<{ mails: { to: string }[] }>('GET', '/__admin/outbox');
+    expect(body.mails.map((m) => m.to)).toEqual(['demo@drorvane.test']);
+  });
+
+  it("ends every session of the member, the keys issued before the reset among them", async () => {
+    const phone = await session('demo@drorvane.test', 'Demo1234!');
+    const tablet = await session('demo@drorvane.test', 'Demo1234!');
+    const other = await session('expired@drorvane.test', 'Expired123!');
+    await forgot('demo@drorvane.test');
+    expect((await op('getPointsSummaryStats', null, phone.auth)).http).toBe(401);
+    expect((await op('getPointsSummaryStats', null, tablet.auth)).http).toBe(401);
+    expect((await op('getPointsSummaryStats', null, other.auth)).http).toBe(200);
+    const { body } = await sb.admin<{ mails: { body: string }[] }>('GET', '/__admin/outbox');
+    const password = /^ {4}(\S+)$/m.exec(body.mails[0]!.body)![1]!;
+    expect((await op('processLoginFormQuorvelSubmission', { email: 'demo@drorvane.test', password, widgetConfigId: '42880' })).status).toBe('success');
+  });
+
+  it.each(['demo@drorvane.test', 'nobody@example.com'])('lifts the sign-in lock of %s alike', async (email) => {
+    for (let i = 0; i < 5; i++) await op('processLoginFormQuorvelSubmission', { email, password: `wrong${i}`, widgetConfigId: '42880' });
+    await forgot(email);
+    const after = await op('processLoginFormQuorvelSubmission', { email, password: 'wrong', widgetConfigId: '42880' });
+    expect(after.response).toBe('Invalid Email Address or Password');
   });
 });
 

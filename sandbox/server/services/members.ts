@@ -211,17 +211,37 @@ function reserveResetRequest(ctx: Ctx): void {
   })();
 }
 
-/** Mails a new password, as the reset screen tells the member to expect. */
+/**
+ * The one answer to a reset request that is let through, for a member's
+ * address and for any other: the app shows its own "we have sent an email"
+ * text on a success, and a different reply would tell anybody which
+ * addresses hold an account.
+ */
+export const RESET_REPLY = 'If an account exists for that address, a new password has been mailed to it.';
+
+/**
+ * Mails a new password, as the reset screen tells the member to expect. An
+ * address without an account costs the same: a new password is drawn and
+ * hashed, and the same statements run, matching no member; only the mail is
+ * left out. The sign-in count of the address is cleared either way, or a lock
+ * that a reset lifts for members only would tell them apart.
+ */
 export async function forgotPassword(ctx: Ctx, req: { email: string; widgetConfigId: string }) {
   requireWidget(ctx, req.widgetConfigId, 'forgot');
   reserveResetRequest(ctx);
-  const member = memberByEmail(ctx, req.email.trim());
-  if (!member) throw new PlatformError('We could not find an account with that email address.');
+  const email = req.email.trim();
   const password = temporaryPassword();
   const { salt, hash } = await hashPassword(password);
+  // Looked up after the hash, so that a member registered meanwhile is the one reset.
+  const member = memberByEmail(ctx, email);
+  const id = member?.id ?? -1;
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE members SET password_salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, member.id);
-    ctx.db.prepare('DELETE FROM login_failures WHERE email = ?').run(member.email);
+    ctx.db.prepare('UPDATE members SET password_salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, id);
+    ctx.db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
+    // Whoever holds a key issued before the reset (the reason for one, often)
+    // is signed out everywhere, as after a password change on another device.
+    ctx.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(id);
+    if (!member) return;
     sendMail(ctx, {
       kind: 'password-reset',
       memberId: member.id,
@@ -232,7 +252,7 @@ export async function forgotPassword(ctx: Ctx, req: { email: string; widgetConfi
         'You can change it on the Profile screen of the app.\n\nDr. Orvane Plastic Surgery & Skin Center',
     });
   })();
-  return 'Password reset e-mail sent.';
+  return RESET_REPLY;
 }
 
 export async function changePassword(ctx: Ctx, member: MemberRow & { ekey: string }, req: { memberId: string; password: string }) {
