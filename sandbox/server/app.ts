@@ -9,7 +9,7 @@ import { isSeeded, openDatabase, type DB } from '../db/schema';
 import { registerJsonBodies } from './body';
 import { clientLibrary } from './client_bundle';
 import { Faults, type FaultTable } from './faults';
-import { registerAdmin } from './routes/admin';
+import { isPrivatePath, registerAdmin } from './routes/admin';
 import { registerFileStore } from './routes/filestore';
 import { registerOperations } from './routes/ops';
 import { registerPages } from './routes/pages';
@@ -158,10 +158,10 @@ export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     reply.header('vary', 'Origin');
-    if (isAllowedOrigin(origin)) reply.header('access-control-allow-origin', origin);
+    if (isAllowedOrigin(origin) && !isPrivatePath(req.url)) reply.header('access-control-allow-origin', origin);
   });
   app.options('/*', async (req, reply) => {
-    if (!isAllowedOrigin(req.headers.origin)) return reply.code(403).send({ error: 'Origin not allowed.' });
+    if (!isAllowedOrigin(req.headers.origin) || isPrivatePath(req.url)) return reply.code(403).send({ error: 'Origin not allowed.' });
     return reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
