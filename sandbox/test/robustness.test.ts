@@ -53,7 +53,7 @@ const ROUTES: RouteCase[] = [
   { name: 'extra field nested 12,000 arrays deep', method: 'POST', url: sync,
     raw: { type: 'application/json', text: `{"advId":"1814","request":{"type":"update","customerIoData":${JSON.stringify(syncRecord).slice(0, -1)},"extra":${deep}}}}` }, status: 400, names: /extra.*deeper than 16/ },
   { name: 'logged details nested 12,000 arrays deep', method: 'POST', url: operationPath('logException'),
-    raw: { type: 'application/json', text: `{"advId":"1814","request":{"message":"m","details":{"x":${'['.repeat(5000)}${']'.repeat(5000)}}}}` }, status: 400, names: /details\/x.*deeper/ },
+    raw: { type: 'application/json', text: `{"advId":"1814","request":{"message":"m","details":{"x":${'['.repeat(3000)}${']'.repeat(3000)}}}}` }, status: 400, names: /details\/x.*deeper/ },
   { name: 'a lone surrogate in a first name', method: 'POST', url: register,
     raw: { type: 'application/json', text: JSON.stringify(env(registration)).replace('"Riley"', '"\\ud800x"') }, status: 400, names: /first_name is not well-formed Unicode/ },
   { name: 'a lone low surrogate in a field name', method: 'POST', url: register,

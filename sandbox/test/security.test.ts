@@ -481,6 +481,109 @@ describe('password reset by e-mail', () => {
   });
 });
 
+describe('the throttles in time', () => {
+  const MIN = 60_000;
+  const t0 = Date.now();
+  const at = (ms: number) => vi.spyOn(Date, 'now').mockReturnValue(t0 + ms);
+  const signInAs = (email: string, password: string) => op('processLoginFormQuorvelSubmission', { email, password, widgetConfigId: '42880' });
+  const rows = () => (sb.app.sandbox.db.prepare('SELECT email FROM login_failures ORDER BY email').all() as { email: string }[]).map((r) => r.email);
+
+  it('ends a sign-in lock 15 minutes after it was set, and forgets each address once its window and lock are over', async () => {
+    at(0);
+    for (let i = 0; i < 3; i++) await signInAs(`nobody${i}@example.com`, 'guess');
+    for (let i = 0; i < 4; i++) await signInAs('demo@drorvane.test', `wrong${i}`);
+    at(10 * MIN);
+    await signInAs('demo@drorvane.test', 'wrong4');
+    // The unknown addresses' window is over; the account's lock (set at 10 minutes) is not.
+    at(16 * MIN);
+    expect((await signInAs('demo@drorvane.test', 'Demo1234!')).response).toBe('Too many failed sign-ins for this account. Try again in 9 minutes.');
+    expect(rows()).toEqual(['demo@drorvane.test']);
+    at(25 * MIN - 1);
+    expect((await signInAs('demo@drorvane.test', 'Demo1234!')).response).toMatch(/Try again in 1 minute\.$/);
+    at(25 * MIN);
+    expect((await signInAs('demo@drorvane.test', 'Demo1234!')).status).toBe('success');
+    expect(rows()).toEqual([]);
+  });
+
+  it('opens the reset throttle again 15 minutes after its window began, and drops the rows of windows that are over', async () => {
+    const forgot = (remoteAddress: string) =>
+      sb.app
+        .inject({
+          method: 'POST',
+          url: operationPath('processForgotPasswordRequestSubmission'),
+          remoteAddress,
+          payload: { advId: '1814', programId: '3806', request: { email: 'nobody@example.com', widgetConfigId: '42882' } },
+        })
+        .then((r) => r.json<{ status: string; response: string }>());
+    at(0);
+    for (let i = 0; i < 5; i++) await forgot('10.0.3.1');
+    await forgot('10.0.3.2');
+    at(15 * MIN - 1);
+    expect((await forgot('10.0.3.1')).response).toBe('Too many password reset requests from this device. Try again in 1 minute.');
+    at(15 * MIN);
+    expect((await forgot('10.0.3.1')).status).toBe('success');
+    expect(sb.app.sandbox.db.prepare('SELECT address FROM reset_requests').all()).toEqual([{ address: '10.0.3.1' }]);
+  });
+});
+
+describe('reports logged without a key', () => {
+  const report = (remoteAddress: string, message = 'Dr.Orvane - Member registration call failed.') =>
+    sb.app.inject({
+      method: 'POST',
+      url: operationPath('logException'),
+      remoteAddress,
+      payload: { advId: '1814', request: { message, details: { memberRequestData: { email: 'x@example.com' } } } },
+    });
+  const stored = () => (sb.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM exceptions').get() as { n: number }).n;
+
+  it('takes 30 a minute from one client, then refuses it while others still log, and opens again the next minute', async () => {
+    const t0 = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(t0);
+    const codes = [];
+    for (let i = 0; i < 31; i++) codes.push((await report('10.0.4.1')).statusCode);
+    expect(codes.filter((c) => c === 200)).toHaveLength(30);
+    expect(codes.at(-1)).toBe(429);
+    expect((await report('10.0.4.2')).statusCode).toBe(200);
+    expect(stored()).toBe(31);
+    vi.spyOn(Date, 'now').mockReturnValue(t0 + 60_001);
+    expect((await report('10.0.4.1')).statusCode).toBe(200);
+  });
+
+  it('keeps the newest 500 only', async () => {
+    for (let client = 0; client < 17; client++) {
+      for (let i = 0; i < 30; i++) await report(`10.0.5.${client}`, `report ${client * 30 + i}`);
+    }
+    expect(stored()).toBe(500);
+    const oldest = sb.app.sandbox.db.prepare('SELECT message FROM exceptions ORDER BY id LIMIT 1').get();
+    expect(oldest).toEqual({ message: 'report 10' });
+  });
+
+  it.each([
+    ['a message over 1,000 characters', { message: 'm'.repeat(1001), details: {} }, 400],
+    ['details over the 8 KB body limit', { message: 'm', details: { text: 'd'.repeat(9000) } }, 413],
+  ])('refuses %s', async (_name, request, status) => {
+    const res = await sb.app.inject({ method: 'POST', url: operationPath('logException'), payload: { advId: '1814', request } });
+    expect(res.statusCode).toBe(status);
+    expect(stored()).toBe(0);
+  });
+});
+
+describe('member checks the library does not make', () => {
+  it.each([
+    ['a 5-character new password', 'processResetPasswordRequestSubmission', { memberId: '500101', password: 'Short' }, /at least 6 characters/],
+    ['a blank last name', 'updateMemberProfile', {
+      first_name: 'Dana', last_name: '  ', birth_day: '', addrline: '', city: '', state: '', phone: '', zip: '',
+    }, /Last name is required/],
+  ])('refuses %s, changing nothing', async (_name, name, request, reply) => {
+    const me = await session('demo@drorvane.test', 'Demo1234!');
+    const before = JSON.stringify(sb.app.sandbox.db.prepare('SELECT * FROM members').all());
+    const r = await op(name, request, me.auth);
+    expect([r.status, r.response]).toEqual(['error', expect.stringMatching(reply)]);
+    expect(JSON.stringify(sb.app.sandbox.db.prepare('SELECT * FROM members').all())).toBe(before);
+    expect((await session('demo@drorvane.test', 'Demo1234!')).memberId).toBe('500101');
+  });
+});
+
 describe('links in replies', () => {
   // What a client would send to have its own address put into the links.
   const FORGED = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https', forwarded: 'host=evil.example' };

@@ -66,8 +66,9 @@ function operations(faults: Faults): Record<string, OpDef> {
     },
     logException: {
       member: false,
-      bodyLimit: 32 * 1024,
-      request: record({ message: str(2000), details: { type: 'object', maxProperties: 50 } }),
+      // A report of the app is well under 1 KB; the rest of its bounds are in logs.ts.
+      bodyLimit: 8 * 1024,
+      request: record({ message: str(1000), details: { type: 'object', maxProperties: 50 } }),
       run: (ctx, { request, authorization }) => {
         let memberId: number | null = null;
         try {

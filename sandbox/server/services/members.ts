@@ -103,10 +103,15 @@ const lockedMessage = (lockedUntil: number, now: number) => {
  */
 function reserveAttempt(ctx: Ctx, email: string): void {
   const now = Date.now();
+  // Every address tried gets a row, known or not (or the lock would tell
+  // members apart); a row goes once its window and any lock are over, so the
+  // table holds only the addresses of the last 15 minutes. Outside the
+  // transaction below, whose refusal would undo it.
+  ctx.db.prepare('DELETE FROM login_failures WHERE window_start <= ? AND locked_until <= ?').run(now - THROTTLE_WINDOW_MS, now);
   ctx.db.transaction(() => {
     const row = ctx.db.prepare('SELECT * FROM login_failures WHERE email = ?').get(email) as FailureRow | undefined;
     if (row && row.locked_until > now) throw new PlatformError(lockedMessage(row.locked_until, now));
-    const fresh = !row || now - row.window_start > THROTTLE_WINDOW_MS;
+    const fresh = !row || now - row.window_start >= THROTTLE_WINDOW_MS;
     const attempts = fresh ? 1 : row.failures + 1;
     const lockedUntil = attempts >= THROTTLE_MAX_FAILURES ? now + THROTTLE_LOCK_MS : 0;
     ctx.db
@@ -193,11 +198,12 @@ function temporaryPassword(): string {
  */
 function reserveResetRequest(ctx: Ctx): void {
   const now = Date.now();
+  ctx.db.prepare('DELETE FROM reset_requests WHERE window_start <= ?').run(now - RESET_WINDOW_MS);
   ctx.db.transaction(() => {
     const row = ctx.db.prepare('SELECT requests, window_start FROM reset_requests WHERE address = ?').get(ctx.clientAddress) as
       | { requests: number; window_start: number }
       | undefined;
-    const fresh = !row || now - row.window_start > RESET_WINDOW_MS;
+    const fresh = !row || now - row.window_start >= RESET_WINDOW_MS;
     if (!fresh && row.requests >= RESET_MAX_REQUESTS) {
       const minutes = Math.ceil((row.window_start + RESET_WINDOW_MS - now) / 60_000);
       throw new PlatformError(`Too many password reset requests from this device. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
