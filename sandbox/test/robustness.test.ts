@@ -1,6 +1,7 @@
 // @vitest-environment node
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createSandbox } from '../server/app';
 import { operationPath } from '../shared/operations';
 import { OPERATION_NAMES } from '../server/routes/ops';
 import { runSandbox, type Running } from './harness';
@@ -40,6 +41,16 @@ const ROUTES: RouteCase[] = [
   { name: 'e-mail given as a number', method: 'POST', url: login, body: env({ email: 42, password: 'x', widgetConfigId: '42880' }), status: 400, names: /email/ },
   { name: 'widget id that is no number text', method: 'POST', url: login, body: env({ email: 'a@b.co', password: 'x', widgetConfigId: '42880; DROP TABLE members' }), status: 400, names: /widgetConfigId/ },
   { name: 'password longer than the cap', method: 'POST', url: login, body: env({ email: 'a@b.co', password: 'p'.repeat(201), widgetConfigId: '42880' }), status: 400, names: /password/ },
+  { name: 'registration without a last name', method: 'POST', url: register,
+    body: env({ ...registration, last_name: undefined }), status: 400, names: /required property 'last_name'/ },
+  { name: 'sync record without its key', method: 'POST', url: sync, body: env({ type: 'update', customerIoData: { ...syncRecord, encK: undefined } }), status: 400, names: /required property 'encK'/ },
+  { name: 'activity without its id', method: 'POST', url: operationPath('logBatchActivityData'),
+    body: env({ activities: [{ advertiserId: '1814', widgetConfigId: '42961', email: 'a@b.co' }] }), status: 400, names: /required property 'activityId'/ },
+  { name: 'referral without recipients', method: 'POST', url: operationPath('processRefererralEmailSubmission'),
+    body: env({ email: 'a@b.co', encryptedKey: 'k', widgetConfigId: '42878', message: 'm', subject: 's' }), status: 400, names: /required property 'recipientDetails'/ },
+  { name: 'attribute without its value', method: 'POST', url: operationPath('populateNewMemberAttributes'),
+    body: env({ attributeJSONArray: [{ attributeName: 'surgeryAnniversary' }] }), status: 400, names: /required property 'attributeValue'/ },
+  { name: 'envelope without its request', method: 'POST', url: login, body: { advId: '1814' }, status: 400, names: /required property 'request'/ },
   { name: 'body that is not JSON', method: 'POST', url: login, raw: { type: 'application/json', text: '{"advId":' }, status: 400 },
   { name: 'body that is plain text', method: 'POST', url: login, raw: { type: 'text/plain', text: 'hello' }, status: 400, names: /body/ },
   { name: 'unknown field in a sync record', method: 'POST', url: sync, body: env({ type: 'update', customerIoData: { ...syncRecord, password: 'hunter22' } }), status: 400, names: /customerIoData.*"password"/ },
@@ -146,6 +157,25 @@ describe('no operation answers odd request records with a 500', () => {
         body: JSON.stringify(env(request)),
       });
       expect(res.status, JSON.stringify(request)).toBeLessThan(500);
+    }
+  });
+});
+
+describe('a sandbox fault', () => {
+  it('answers 500 with a fixed text, keeping the internal message for the console', async () => {
+    const box = createSandbox();
+    box.post('/__test/boom', async () => {
+      throw new Error('SQLITE_CORRUPT at /home/someone/.sandbox-data/sandbox.db');
+    });
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const res = await box.inject({ method: 'POST', url: '/__test/boom', payload: {} });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ status: 'error', response: 'Internal sandbox error.', error: 'Internal sandbox error.' });
+      expect(String(consoleError.mock.calls[0]?.[1])).toMatch(/SQLITE_CORRUPT/);
+    } finally {
+      consoleError.mockRestore();
+      await box.close();
     }
   });
 });

@@ -23,6 +23,9 @@ describe('the staff page', () => {
     expect(policy).not.toMatch(/unsafe|data:|\*/);
     expect(policy).toMatch(/frame-ancestors 'none'/);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    // The page shows mailed passwords: no address leaks through a link, and no cache keeps it.
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['cache-control']).toBe('no-store');
     // Every script and style comes from a file of this sandbox.
     expect(res.body).not.toMatch(/<script(?![^>]*\bsrc="\/__admin\/staff\.js")|<style|\son\w+=|style=/i);
   });
@@ -36,6 +39,9 @@ describe('the staff page', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(type);
     expect(res.body).toContain(contains);
+    expect([res.headers['content-security-policy'], res.headers['referrer-policy'], res.headers['cache-control']]).toEqual([
+      STAFF_PAGE_POLICY, 'no-referrer', 'no-store',
+    ]);
   });
 });
 
