@@ -124,7 +124,7 @@ describe('who may use the admin routes', () => {
   });
 
   describe('reads of what holds mailed passwords', () => {
-    const PATHS = ['/__admin/outbox', '/outbox.json', '/outbox', '/__admin/exceptions', '/__admin/member?email=demo@drorvane.test'];
+    const PATHS = ['/__admin/outbox', '/outbox.json', '/outbox', '/__admin/exceptions', '/__admin/member?email=demo@drorvane.test', '/%5F%5Fadmin/outbox', '/%6Futbox.json'];
     const READERS: [string, Record<string, string>, boolean][] = [
       ['a page on another loopback name', { origin: 'http://evil.localhost:4606', 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors' }, false],
       ['the app on another port', { origin: 'http://127.0.0.1:5173', 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors' }, false],

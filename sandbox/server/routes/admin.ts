@@ -40,9 +40,18 @@ export function adminRequestRefusal(method: string, headers: Record<string, stri
   return undefined;
 }
 
-/** Paths whose replies no other page may read: no CORS grant, preflight refused. */
+/**
+ * Paths whose replies no other page may read: no CORS grant, preflight
+ * refused. Judged on the decoded path, as the router matches `/%5F%5Fadmin/`
+ * to the admin routes; a path that does not decode counts as private.
+ */
 export function isPrivatePath(url: string): boolean {
-  const path = url.split('?')[0]!;
+  let path: string;
+  try {
+    path = decodeURIComponent(url.split('?')[0]!);
+  } catch {
+    return true;
+  }
   return path === '/__admin' || path.startsWith('/__admin/') || path === '/outbox' || path === '/outbox.json';
 }
 
