@@ -63,7 +63,7 @@ const ROUTES: RouteCase[] = [
     body: env({ email: 'a@b.co', encryptedKey: 'k', widgetConfigId: '42878', recipientDetails: [{ email: 'f@example.com', bcc: 'x@example.com' }], message: 'm', subject: 's' }), status: 400, names: /"bcc"/ },
   { name: 'extra field nested 12,000 arrays deep', method: 'POST', url: sync,
     raw: { type: 'application/json', text: `{"advId":"1814","request":{"type":"update","customerIoData":${JSON.stringify(syncRecord).slice(0, -1)},"extra":${deep}}}}` }, status: 400, names: /extra.*deeper than 16/ },
-  { name: 'logged details nested 12,000 arrays deep', method: 'POST', url: operationPath('logException'),
+  { name: 'logged details nested 3,000 arrays deep', method: 'POST', url: operationPath('logException'),
     raw: { type: 'application/json', text: `{"advId":"1814","request":{"message":"m","details":{"x":${'['.repeat(3000)}${']'.repeat(3000)}}}}` }, status: 400, names: /details\/x.*deeper/ },
   { name: 'a lone surrogate in a first name', method: 'POST', url: register,
     raw: { type: 'application/json', text: JSON.stringify(env(registration)).replace('"Riley"', '"\\ud800x"') }, status: 400, names: /first_name is not well-formed Unicode/ },
