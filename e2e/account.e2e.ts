@@ -272,13 +272,23 @@ test.describe('password reset', () => {
     await expect(resetScreen(page).locator('#youremail')).toHaveValue(DEMO.email);
   });
 
-  test('an unknown address gets the platform\'s own words', async ({ page, appUrl }) => {
+  test('an unknown address is answered as a member\'s is and nothing is mailed; a refused request shows the platform\'s own words', async ({ page, appUrl, sandbox }) => {
     await openReset(page, appUrl);
-    await resetScreen(page).locator('#youremail').fill('nobody@example.com');
-    await resetScreen(page).getByRole('button', { name: 'RESET' }).click();
-    const { text } = await readAlert(page);
-    expect(text.length).toBeGreaterThan(0);
-    expect(text).not.toContain('We have sent an email');
+    const field = resetScreen(page).locator('#youremail');
+    const reset = async () => {
+      await resetScreen(page).getByRole('button', { name: 'RESET' }).click();
+      return (await readAlert(page)).text;
+    };
+    await field.fill('nobody@example.com');
+    const unknown = await reset();
+    await field.fill(DEMO.email);
+    expect(await reset()).toBe(unknown);
+    expect(unknown).toMatch(/^We have sent an email with instructions/);
+    const { mails } = await sandbox.get<{ mails: { to: string }[] }>('/__admin/outbox');
+    expect(mails.map((m) => m.to)).toEqual([DEMO.email]);
+    // The device's sixth request in 15 minutes is refused, in the platform's words.
+    for (let i = 0; i < 3; i++) await reset();
+    expect(await reset()).toMatch(/^Too many password reset requests from this device\. Try again in \d+ minutes?\.$/);
   });
 });
 

@@ -28,3 +28,19 @@ export const DEMO_MEMBERS = [
 
 /** Largest photo proof the file store takes. */
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
+
+/** Limits of the program that a demo or a test may want to move. */
+export interface Limits {
+  /** Referral mails one member may have sent within any hour. */
+  referralMailsPerHour: number;
+}
+
+export const DEFAULT_LIMITS: Limits = { referralMailsPerHour: 50 };
+
+/** Limits from the environment; a value that is no positive whole number stops start-up with its name. */
+export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
+  const text = env.SANDBOX_REFERRAL_MAILS_PER_HOUR;
+  if (text === undefined || text === '') return { ...DEFAULT_LIMITS };
+  if (!/^[1-9][0-9]{0,6}$/.test(text)) throw new Error(`SANDBOX_REFERRAL_MAILS_PER_HOUR must be a whole number from 1, not ${JSON.stringify(text)}`);
+  return { referralMailsPerHour: Number(text) };
+}

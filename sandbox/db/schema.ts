@@ -36,12 +36,24 @@ CREATE TABLE IF NOT EXISTS login_failures (
   window_start INTEGER NOT NULL,
   locked_until INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS login_failures_window ON login_failures(window_start);
 
 -- Password reset requests per client socket address, in the current window.
 CREATE TABLE IF NOT EXISTS reset_requests (
   address      TEXT PRIMARY KEY,
   requests     INTEGER NOT NULL,
   window_start INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reset_requests_window ON reset_requests(window_start);
+
+-- Calls per client socket address in the current window, for calls that need
+-- no key (logged exceptions), so no client can fill the database.
+CREATE TABLE IF NOT EXISTS client_budgets (
+  bucket       TEXT NOT NULL,
+  address      TEXT NOT NULL,
+  used         INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
+  PRIMARY KEY (bucket, address)
 );
 
 CREATE TABLE IF NOT EXISTS member_attributes (
@@ -138,11 +150,14 @@ CREATE TABLE IF NOT EXISTS short_links (
 CREATE TABLE IF NOT EXISTS outbox (
   id         INTEGER PRIMARY KEY,
   kind       TEXT NOT NULL,
+  -- The member whose action sent the mail: referral mails are capped per sender.
+  member_id  INTEGER,
   to_addr    TEXT NOT NULL,
   subject    TEXT NOT NULL,
   body       TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS outbox_sender ON outbox(member_id, kind, created_at);
 
 CREATE TABLE IF NOT EXISTS exceptions (
   id         INTEGER PRIMARY KEY,
@@ -174,13 +189,13 @@ CREATE TABLE IF NOT EXISTS meta (
 
 /** Tables emptied by a reset, children before parents. */
 export const DATA_TABLES = [
-  'sessions', 'login_failures', 'reset_requests', 'member_attributes', 'segments', 'transactions', 'rewards_issued',
+  'sessions', 'login_failures', 'reset_requests', 'client_budgets', 'member_attributes', 'segments', 'transactions', 'rewards_issued',
   'referral_links', 'referrals', 'short_links', 'outbox', 'exceptions', 'customer_syncs', 'uploads',
   'widget_attributes', 'widgets', 'reward_options', 'members', 'meta',
 ] as const;
 
 /** Raised whenever SCHEMA changes: an older database file is then rebuilt and seeded afresh. */
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });

@@ -3,12 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { keysFromEnv, type DeploymentKeys } from '../config';
+import { keysFromEnv, limitsFromEnv, type DeploymentKeys, type Limits } from '../config';
 import { seed } from '../db/seed';
 import { isSeeded, openDatabase, type DB } from '../db/schema';
+import { registerJsonBodies } from './body';
 import { clientLibrary } from './client_bundle';
 import { Faults, type FaultTable } from './faults';
-import { registerAdmin } from './routes/admin';
+import { isPrivatePath, registerAdmin } from './routes/admin';
 import { registerFileStore } from './routes/filestore';
 import { registerOperations } from './routes/ops';
 import { registerPages } from './routes/pages';
@@ -23,6 +24,8 @@ export interface SandboxOptions {
   faults?: FaultTable;
   /** Deployment keys; the environment's or the committed sandbox values when absent. */
   keys?: Partial<DeploymentKeys>;
+  /** Program limits; the environment's (SANDBOX_REFERRAL_MAILS_PER_HOUR) or the defaults when absent. */
+  limits?: Partial<Limits>;
   /** Fastify's request log. Off by default. */
   logger?: boolean;
   /**
@@ -54,6 +57,7 @@ export interface SandboxHandle {
   faults: Faults;
   keys: DeploymentKeys;
   dataDir: string;
+  limits: Limits;
   /** Back to the demo program: every table emptied and seeded again. */
   reset(): Promise<void>;
 }
@@ -102,6 +106,7 @@ export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-sandbox-'));
   const keys: DeploymentKeys = { ...keysFromEnv(), ...options.keys };
   const faults = new Faults(options.faults ?? {});
+  const limits: Limits = { ...limitsFromEnv(), ...options.limits };
   const configuredOrigin =
     options.publicOrigin !== undefined
       ? parsePublicOrigin(options.publicOrigin)
@@ -127,13 +132,15 @@ export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
 
+  registerJsonBodies(app);
+
   const reset = () => seed(db);
-  app.decorate('sandbox', { db, faults, keys, dataDir, reset } satisfies SandboxHandle);
+  app.decorate('sandbox', { db, faults, keys, dataDir, limits, reset } satisfies SandboxHandle);
 
   // Links in replies and mails are built on the sandbox's own origin: a Host or
   // forwarded header is the client's to choose, so it never goes into a link.
   const publicOrigin = () => configuredOrigin ?? listeningOrigin(app);
-  const ctxOf = (req: FastifyRequest): Ctx => ({ db, keys, dataDir, origin: publicOrigin(), clientAddress: req.socket.remoteAddress ?? '' });
+  const ctxOf = (req: FastifyRequest): Ctx => ({ db, keys, dataDir, origin: publicOrigin(), clientAddress: req.socket.remoteAddress ?? '', limits });
 
   app.addHook('onReady', async () => {
     if (!isSeeded(db)) await seed(db);
@@ -151,10 +158,10 @@ export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     reply.header('vary', 'Origin');
-    if (isAllowedOrigin(origin)) reply.header('access-control-allow-origin', origin);
+    if (isAllowedOrigin(origin) && !isPrivatePath(req.url)) reply.header('access-control-allow-origin', origin);
   });
   app.options('/*', async (req, reply) => {
-    if (!isAllowedOrigin(req.headers.origin)) return reply.code(403).send({ error: 'Origin not allowed.' });
+    if (!isAllowedOrigin(req.headers.origin) || isPrivatePath(req.url)) return reply.code(403).send({ error: 'Origin not allowed.' });
     return reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')

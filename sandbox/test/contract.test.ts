@@ -161,7 +161,7 @@ const CASES: Case[] = [
       const { body } = await sb.admin<{ mails: { to: string; kind: string; body: string }[] }>('GET', '/__admin/outbox');
       expect(body.mails[0]).toMatchObject({ to: 'demo@drorvane.test', kind: 'password-reset' });
     },
-    fail: { request: { email: 'nobody@example.com', widgetConfigId: '42882' }, reply: /could not find an account/ },
+    fail: { request: { email: 'demo@drorvane.test', widgetConfigId: '42880' }, reply: /does not take this request/ },
   },
   {
     module: 'WidgetActivity', op: 'processResetPasswordRequestSubmission', request: { memberId: '500101', password: 'Changed99' },
@@ -214,7 +214,7 @@ const CASES: Case[] = [
       expect(body.mails[0]).toMatchObject({ to: 'new.friend@example.com', kind: 'referral' });
       expect(body.mails[0]!.body).toContain('/api/refer/DEMO8F3K2Q');
     },
-    fail: { request: 'REFERRAL:riley.cousin@example.com', reply: /already been sent to riley.cousin@example.com/ },
+    fail: { request: 'REFERRAL:riley.cousin@example.com', reply: /cannot be sent to riley.cousin@example.com/ },
   },
   {
     module: 'WidgetActivity', op: 'getReferralLink', request: { widgetConfigId: '42873' },
@@ -277,6 +277,83 @@ describe.each(CASES.map((c) => [`${c.module}.${c.op}`, c] as const))('%s', (_nam
     expect(immediate).toBe(true);
     expect(reply.status).toBe('error');
     expect(reply.response).toMatch(c.fail.reply!);
+  });
+});
+
+describe('logged activities', () => {
+  const photo = (fullImagePath: unknown, activityId = '500101_1') => ({
+    advertiserId: '1814', widgetConfigId: '42861', email: 'demo@drorvane.test', activityId, activityDetailsJSONString: JSON.stringify({ fullImagePath }),
+  });
+  const download = (activityId: string, advertiserId = '1814') => ({ advertiserId, widgetConfigId: '42961', email: 'demo@drorvane.test', activityId });
+  const log = async (activities: unknown[]) => {
+    const page = await readyLibrary(sb.url);
+    await signIn(page);
+    return (await call(page.lib.Quorvel.WidgetActivity.logBatchActivityData, { activities })).reply;
+  };
+  const count = () => (sb.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM transactions').get() as { n: number }).n;
+  const address = (length: number) => {
+    const base = 'https://files.example.com/p/';
+    return base + 'a'.repeat(length - base.length - 4) + '.png';
+  };
+
+  it.each([
+    ['an activity of an unknown advertiser', [download('500101_1', '9999')], /^Unknown advertiser 9999\.$/],
+    ['a picture address that is not http(s)', [photo('javascript:alert(1)//x.png')], /fullImagePath must be the http\(s\) address/],
+    ['a picture address on ftp', [photo('ftp://files.example.com/p.png')], /fullImagePath must be/],
+    ['a picture address of 2,001 characters', [photo(address(2001))], /fullImagePath must be/],
+    ['a picture address with a blank', [photo('https://files.example.com/a b.png')], /fullImagePath must be/],
+    ['a photo proof without a picture', [{ ...photo('x'), activityDetailsJSONString: '{}' }], /fullImagePath must be/],
+    ['a photo proof whose details are no JSON', [{ ...photo('x'), activityDetailsJSONString: 'fullImagePath=x' }], /needs activityDetailsJSONString/],
+    ['a batch with one bad record among good ones', [download('500101_2'), photo('ftp://x/p.png', '500101_3')], /fullImagePath must be/],
+  ])('refuses %s and writes nothing', async (_name, activities, reply) => {
+    const before = count();
+    const r = await log(activities);
+    expect([r.status, r.response]).toEqual(['error', expect.stringMatching(reply)]);
+    expect(count()).toBe(before);
+  });
+
+  it('takes a picture address of exactly 2,000 characters', async () => {
+    const r = await log([photo(address(2000))]);
+    expect(r.response).toMatchObject({ activities: [{ credited: true, conversion_status: '4' }] });
+  });
+
+  it('credits one activity logged twice, in two calls or twice in one, once', async () => {
+    const before = count();
+    const first = await log([photo('https://files.example.com/p.png', '500101_7')]);
+    const again = await log([photo('https://files.example.com/p.png', '500101_7'), photo('https://files.example.com/q.png', '500101_8'), photo('https://files.example.com/q.png', '500101_8')]);
+    expect((first.response as { activities: { credited: boolean }[] }).activities.map((a) => a.credited)).toEqual([true]);
+    expect((again.response as { activities: { credited: boolean; message: string }[] }).activities).toEqual([
+      expect.objectContaining({ credited: false, message: 'Activity already logged.' }),
+      expect.objectContaining({ credited: true }),
+      expect.objectContaining({ credited: false, message: 'Activity already logged.' }),
+    ]);
+    expect(count()).toBe(before + 2);
+  });
+});
+
+describe('the link shortener, called directly', () => {
+  const shortenerOp = async (request: Record<string, string>) => {
+    const res = await fetch(`${sb.url}/api/v1/QXUtil/getBitLink`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ advId: '1814', request: { longUrl: `${sb.url}/api/refer/DEMO8F3K2Q`, login: 's_sandbox001', apiKey: 'R_0123456789abcdef0123456789abcdef', ...request } }),
+    });
+    return (await res.json()) as { status: string; response: unknown };
+  };
+
+  it.each([
+    ['a wrong login', { login: 's_someone_else' }, /^INVALID_LOGIN$/],
+    ['a wrong key', { apiKey: 'R_ffffffffffffffffffffffffffffffff' }, /^INVALID_APIKEY$/],
+    ['another host', { longUrl: 'https://evil.example/api/refer/DEMO8F3K2Q' }, /^INVALID_URI: only referral links of this platform/],
+    ['a link that is no address', { longUrl: 'not a link' }, /^INVALID_URI$/],
+  ])('refuses %s, storing nothing', async (_name, change, reply) => {
+    const r = await shortenerOp(change);
+    expect([r.status, r.response]).toEqual(['error', expect.stringMatching(reply)]);
+    expect(sb.app.sandbox.db.prepare('SELECT * FROM short_links').all()).toEqual([]);
+  });
+
+  it('shortens its own referral link with the right account', async () => {
+    expect(await shortenerOp({})).toMatchObject({ status: 'success', response: { shortUrl: expect.stringMatching(/\/s\/\w{7}$/) } });
   });
 });
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createSandbox } from '../server/app';
 import { operationPath } from '../shared/operations';
 import { OPERATION_NAMES } from '../server/routes/ops';
 import { runSandbox, type Running } from './harness';
@@ -21,13 +22,18 @@ interface RouteCase {
   url: string;
   body?: unknown;
   /** Sent as is, with this content type. */
-  raw?: { type: string; text: string };
+  raw?: { type: string; text: string; latin1?: boolean };
   status: number;
   /** The error text must name this. */
   names?: RegExp;
 }
 
 const big = 'x'.repeat(70 * 1024);
+const sync = operationPath('customerIo');
+const syncRecord = { email: 'demo@drorvane.test', memberId: '500101', name: 'D W', birthday: '', surgeryAnniversary: '', encId: 'NTAwMTAx', encK: 'a2V5', level: '' };
+const deep = '['.repeat(12_000) + ']'.repeat(12_000);
+const register = operationPath('processRegisterWithRegisterFormWidget');
+const registration = { first_name: 'Riley', last_name: 'Cousin', email: 'riley.new@example.com', password: 'Secret1', widgetConfigId: '42858', responseTypeRequested: 8 };
 
 const ROUTES: RouteCase[] = [
   { name: 'envelope without advId', method: 'POST', url: login, body: { request: {} }, status: 400, names: /advId/ },
@@ -35,8 +41,36 @@ const ROUTES: RouteCase[] = [
   { name: 'e-mail given as a number', method: 'POST', url: login, body: env({ email: 42, password: 'x', widgetConfigId: '42880' }), status: 400, names: /email/ },
   { name: 'widget id that is no number text', method: 'POST', url: login, body: env({ email: 'a@b.co', password: 'x', widgetConfigId: '42880; DROP TABLE members' }), status: 400, names: /widgetConfigId/ },
   { name: 'password longer than the cap', method: 'POST', url: login, body: env({ email: 'a@b.co', password: 'p'.repeat(201), widgetConfigId: '42880' }), status: 400, names: /password/ },
+  { name: 'registration without a last name', method: 'POST', url: register,
+    body: env({ ...registration, last_name: undefined }), status: 400, names: /required property 'last_name'/ },
+  { name: 'sync record without its key', method: 'POST', url: sync, body: env({ type: 'update', customerIoData: { ...syncRecord, encK: undefined } }), status: 400, names: /required property 'encK'/ },
+  { name: 'activity without its id', method: 'POST', url: operationPath('logBatchActivityData'),
+    body: env({ activities: [{ advertiserId: '1814', widgetConfigId: '42961', email: 'a@b.co' }] }), status: 400, names: /required property 'activityId'/ },
+  { name: 'referral without recipients', method: 'POST', url: operationPath('processRefererralEmailSubmission'),
+    body: env({ email: 'a@b.co', encryptedKey: 'k', widgetConfigId: '42878', message: 'm', subject: 's' }), status: 400, names: /required property 'recipientDetails'/ },
+  { name: 'attribute without its value', method: 'POST', url: operationPath('populateNewMemberAttributes'),
+    body: env({ attributeJSONArray: [{ attributeName: 'surgeryAnniversary' }] }), status: 400, names: /required property 'attributeValue'/ },
+  { name: 'envelope without its request', method: 'POST', url: login, body: { advId: '1814' }, status: 400, names: /required property 'request'/ },
   { name: 'body that is not JSON', method: 'POST', url: login, raw: { type: 'application/json', text: '{"advId":' }, status: 400 },
   { name: 'body that is plain text', method: 'POST', url: login, raw: { type: 'text/plain', text: 'hello' }, status: 400, names: /body/ },
+  { name: 'unknown field in a sync record', method: 'POST', url: sync, body: env({ type: 'update', customerIoData: { ...syncRecord, password: 'hunter22' } }), status: 400, names: /customerIoData.*"password"/ },
+  { name: 'unknown field beside the sync record', method: 'POST', url: sync, body: env({ type: 'update', customerIoData: syncRecord, notes: 'n'.repeat(50_000) }), status: 400, names: /"notes"/ },
+  { name: 'unknown field in the envelope', method: 'POST', url: login, body: { ...env({ email: 'a@b.co', password: 'x', widgetConfigId: '42880' }), debug: true }, status: 400, names: /"debug"/ },
+  { name: 'unknown field in an empty request', method: 'POST', url: operationPath('getPointsSummaryStats'), body: env({ memberId: '500102' }), status: 400, names: /"memberId"/ },
+  { name: 'unknown field in an activity', method: 'POST', url: operationPath('logBatchActivityData'),
+    body: env({ activities: [{ advertiserId: '1814', widgetConfigId: '42961', email: 'a@b.co', activityId: '1', points: 9999 }] }), status: 400, names: /"points"/ },
+  { name: 'unknown field in a referral recipient', method: 'POST', url: operationPath('processRefererralEmailSubmission'),
+    body: env({ email: 'a@b.co', encryptedKey: 'k', widgetConfigId: '42878', recipientDetails: [{ email: 'f@example.com', bcc: 'x@example.com' }], message: 'm', subject: 's' }), status: 400, names: /"bcc"/ },
+  { name: 'extra field nested 12,000 arrays deep', method: 'POST', url: sync,
+    raw: { type: 'application/json', text: `{"advId":"1814","request":{"type":"update","customerIoData":${JSON.stringify(syncRecord).slice(0, -1)},"extra":${deep}}}}` }, status: 400, names: /extra.*deeper than 16/ },
+  { name: 'logged details nested 3,000 arrays deep', method: 'POST', url: operationPath('logException'),
+    raw: { type: 'application/json', text: `{"advId":"1814","request":{"message":"m","details":{"x":${'['.repeat(3000)}${']'.repeat(3000)}}}}` }, status: 400, names: /details\/x.*deeper/ },
+  { name: 'a lone surrogate in a first name', method: 'POST', url: register,
+    raw: { type: 'application/json', text: JSON.stringify(env(registration)).replace('"Riley"', '"\\ud800x"') }, status: 400, names: /first_name is not well-formed Unicode/ },
+  { name: 'a lone low surrogate in a field name', method: 'POST', url: register,
+    raw: { type: 'application/json', text: JSON.stringify(env(registration)).replace('"first_name"', '"first\\udc00"') }, status: 400, names: /field name in body\/request is not well-formed/ },
+  { name: 'bytes that are not UTF-8', method: 'POST', url: register,
+    raw: { type: 'application/json', text: JSON.stringify(env(registration)).replace('Riley', 'Ri\u00ffley'), latin1: true }, status: 400, names: /not well-formed UTF-8/ },
   { name: 'body of an unknown type', method: 'POST', url: login, raw: { type: 'application/xml', text: '<a/>' }, status: 415 },
   { name: 'body over 64 KiB', method: 'POST', url: login, body: env({ email: 'a@b.co', password: big, widgetConfigId: '42880' }), status: 413 },
   { name: 'too many activities in one batch', method: 'POST', url: operationPath('logBatchActivityData'),
@@ -79,10 +113,10 @@ describe('routes refuse bad input with a 4xx that names the field, and change no
 
   it.each(ROUTES)('$name → $status', async (c) => {
     const headers: Record<string, string> = {};
-    let body: string | undefined;
+    let body: string | Blob | undefined;
     if (c.raw) {
       headers['content-type'] = c.raw.type;
-      body = c.raw.text;
+      body = c.raw.latin1 ? new Blob([Buffer.from(c.raw.text, 'latin1')]) : c.raw.text;
     } else if (c.body !== undefined) {
       headers['content-type'] = 'application/json';
       body = JSON.stringify(c.body);
@@ -123,6 +157,25 @@ describe('no operation answers odd request records with a 500', () => {
         body: JSON.stringify(env(request)),
       });
       expect(res.status, JSON.stringify(request)).toBeLessThan(500);
+    }
+  });
+});
+
+describe('a sandbox fault', () => {
+  it('answers 500 with a fixed text, keeping the internal message for the console', async () => {
+    const box = createSandbox();
+    box.post('/__test/boom', async () => {
+      throw new Error('SQLITE_CORRUPT at /home/someone/.sandbox-data/sandbox.db');
+    });
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const res = await box.inject({ method: 'POST', url: '/__test/boom', payload: {} });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ status: 'error', response: 'Internal sandbox error.', error: 'Internal sandbox error.' });
+      expect(String(consoleError.mock.calls[0]?.[1])).toMatch(/SQLITE_CORRUPT/);
+    } finally {
+      consoleError.mockRestore();
+      await box.close();
     }
   });
 });

@@ -70,6 +70,229 @@ describe('member keys', () => {
   });
 });
 
+describe('values that name another member', () => {
+  const b64 = (t: string) => Buffer.from(t).toString('base64');
+  const other = { email: 'expired@drorvane.test', id: '500102' };
+  type Me = Awaited<ReturnType<typeof session>>;
+  const syncOf = (me: Me, change: Record<string, string>) => ({
+    type: 'update',
+    customerIoData: { email: 'demo@drorvane.test', memberId: me.memberId, name: 'D W', birthday: '', surgeryAnniversary: '', encId: b64(me.memberId), encK: b64(me.eKey), level: '', ...change },
+  });
+  const referralOf = (me: Me, email: string) => ({
+    email, encryptedKey: me.eKey, widgetConfigId: '42878', recipientDetails: [{ email: 'new.friend@example.com' }], message: 'Hi', subject: 'Hi', responseTypeRequested: 1,
+  });
+  const activityOf = (email: string) => ({ activities: [{ advertiserId: '1814', widgetConfigId: '42961', email, activityId: '500101_1' }] });
+  const CASES: [string, string, (me: Me) => unknown, RegExp][] = [
+    ['a sync record with their e-mail', 'customerIo', (me) => syncOf(me, { email: other.email }), /names another member/],
+    ['a sync record with their id', 'customerIo', (me) => syncOf(me, { memberId: other.id }), /names another member/],
+    ['an activity with their e-mail', 'logBatchActivityData', () => activityOf(other.email), /another member/],
+    ['a referral sent as them', 'processRefererralEmailSubmission', (me) => referralOf(me, other.email), /names another member/],
+    ['their referral history', 'getMemberReferralStatsAndHistory', () => ({ programId: '3806', memberId: other.id }), /your own referral history/],
+    ['their password', 'processResetPasswordRequestSubmission', () => ({ memberId: other.id, password: 'Taken123' }), /your own password/],
+  ];
+  const changes = () =>
+    JSON.stringify(['customer_syncs', 'transactions', 'outbox', 'referrals', 'members'].map((t) => sb.app.sandbox.db.prepare(`SELECT * FROM ${t}`).all()));
+
+  it.each(CASES)('refuses %s and changes nothing', async (_name, name, request, reply) => {
+    const me = await session('demo@drorvane.test', 'Demo1234!');
+    const before = changes();
+    const r = await op(name, request(me), me.auth);
+    expect([r.status, r.response]).toEqual(['error', expect.stringMatching(reply)]);
+    expect(changes()).toBe(before);
+  });
+
+  it('takes the same records when they name the member who sends them', async () => {
+    const me = await session('demo@drorvane.test', 'Demo1234!');
+    expect((await op('customerIo', syncOf(me, { email: 'Demo@DrOrvane.test' }), me.auth)).status).toBe('success');
+    expect((await op('logBatchActivityData', activityOf('demo@drorvane.test'), me.auth)).status).toBe('success');
+    expect((await op('processRefererralEmailSubmission', referralOf(me, 'demo@drorvane.test'), me.auth)).status).toBe('success');
+  });
+
+  it('does not accept stored credentials whose member id is not the key\'s', async () => {
+    const me = await session('demo@drorvane.test', 'Demo1234!');
+    const check = (memberId: string) => op('initMemberAccessCredentials', { email: 'demo@drorvane.test', memberId }, me.auth);
+    expect((await check(other.id)).response).toEqual({ valid: false, code: 'MEMBER_MISMATCH' });
+    expect((await check(me.memberId)).response).toEqual({ valid: true, code: 0 });
+  });
+});
+
+describe('texts are stored as sent', () => {
+  it('keeps a name written with a surrogate pair (an emoji) whole', async () => {
+    const body = JSON.stringify({
+      advId: '1814', request: { first_name: 'Riley \\ud83d\\ude00', last_name: 'Cousin', email: 'riley.emoji@example.com', password: 'Secret1', widgetConfigId: '42858', responseTypeRequested: 8 },
+    }).replace(/\\\\u/g, '\\u');
+    const res = await fetch(sb.url + operationPath('processRegisterWithRegisterFormWidget'), { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    expect(((await res.json()) as { status: string }).status).toBe('success');
+    const { body: got } = await sb.admin<{ member: { first_name: string } }>('GET', '/__admin/member?email=riley.emoji@example.com');
+    expect(got.member.first_name).toBe('Riley \u{1F600}');
+  });
+});
+
+describe('referral e-mails', () => {
+  type Me = Awaited<ReturnType<typeof session>>;
+  const referral = (me: Me, change: Record<string, unknown> = {}) => ({
+    email: 'demo@drorvane.test', encryptedKey: me.eKey, widgetConfigId: '42878', recipientDetails: [{ email: 'new.friend@example.com' }],
+    message: 'Come along!', subject: 'You would love this Dr.Orvane', responseTypeRequested: 1, ...change,
+  });
+  const to = (...emails: string[]) => ({ recipientDetails: emails.map((email) => ({ email })) });
+  const written = () => JSON.stringify(['outbox', 'referrals', 'transactions'].map((t) => sb.app.sandbox.db.prepare(`SELECT * FROM ${t}`).all()));
+  const CANNOT = /^A referral mail cannot be sent to \S+: it has had one already or cannot take one\.$/;
+
+  const REFUSED: [string, Record<string, unknown>, RegExp][] = [
+    ['a wrong key', { encryptedKey: 'not-the-key-of-this-session' }, /wrong access key/],
+    ['a blank message', { message: '  \n ' }, /Please enter a message/],
+    ["the member's own address", to('Demo@DrOrvane.test'), /cannot refer yourself/],
+    ['an existing member, without saying so', to('expired@drorvane.test'), CANNOT],
+    ['an address referred before, in the same words', to('riley.cousin@example.com'), CANNOT],
+    ['an empty address', to(''), /^recipientDetails\/0\/email "" is not one valid e-mail address\.$/],
+    ['a text that is no address', to('not an address'), /recipientDetails\/0\/email "not an address" is not one/],
+    ['an address followed by a header', to('victim@example.com\r\nBcc: everyone@example.com'), /recipientDetails\/0\/email "victim@example\.com\\r\\nBcc/],
+    ['two addresses in one', to('a.friend@example.com, b.friend@example.com'), /recipientDetails\/0\/email/],
+    ['a bad second address, sending the good first one neither', to('new.friend@example.com', 'x@y'), /recipientDetails\/1\/email "x@y"/],
+    ['a subject with CR/LF', { subject: 'Hi\r\nBcc: everyone@example.com' }, /^subject must be one line/],
+    ['a subject with a bare LF', { subject: 'Hi\nthere' }, /^subject must be one line/],
+  ];
+
+  it.each(REFUSED)('refuses %s, naming it, and sends nothing', async (_name, change, reply) => {
+    const me = await session('demo@drorvane.test', 'Demo1234!');
+    const before = written();
+    const r = await op('processRefererralEmailSubmission', referral(me, change), me.auth);
+    expect([r.status, r.response]).toEqual(['error', expect.stringMatching(reply)]);
+    expect(String(r.response)).not.toMatch(/member/);
+    expect(written()).toBe(before);
+  });
+
+  it('sends each well-formed address one mail with the subject as given, and gives its waiting points', async () => {
+    const me = await session('demo@drorvane.test', 'Demo1234!');
+    const r = await op('processRefererralEmailSubmission', referral(me, to("o'neil+spa@example.co.uk", 'sam_lee@mail.example.com')), me.auth);
+    expect(r).toMatchObject({ status: 'success', response: { sent: 2 } });
+    const { body } = await sb.admin<{ mails: { to: string; subject: string }[] }>('GET', '/__admin/outbox');
+    expect(body.mails.map((m) => [m.to, m.subject])).toEqual([
+      ['sam_lee@mail.example.com', 'You would love this Dr.Orvane'],
+      ["o'neil+spa@example.co.uk", 'You would love this Dr.Orvane'],
+    ]);
+  });
+
+  it('refuses the mails past the hourly cap, counting the mails of earlier calls, and lets them go once the hour is over', async () => {
+    const me = await session('demo@drorvane.test', 'Demo1234!');
+    const cap = sb.app.sandbox.limits.referralMailsPerHour;
+    const friends = (n: number, tag: string) => to(...Array.from({ length: n }, (_, i) => `friend.${tag}${i}@example.com`));
+    expect((await op('processRefererralEmailSubmission', referral(me, friends(cap - 1, 'a')), me.auth)).status).toBe('success');
+    const over = await op('processRefererralEmailSubmission', referral(me, friends(2, 'b')), me.auth);
+    expect(over.response).toBe(`recipientDetails: at most ${cap} referral mails an hour; 1 more can be sent now, not 2.`);
+    expect((await op('processRefererralEmailSubmission', referral(me, friends(1, 'c')), me.auth)).status).toBe('success');
+    expect((await op('processRefererralEmailSubmission', referral(me, friends(1, 'd')), me.auth)).response).toMatch(/0 more can be sent now/);
+    sb.app.sandbox.db.prepare(`UPDATE outbox SET created_at = datetime('now', '-61 minutes')`).run();
+    expect((await op('processRefererralEmailSubmission', referral(me, friends(1, 'd')), me.auth)).status).toBe('success');
+    expect(sb.app.sandbox.db.prepare(`SELECT COUNT(*) AS n FROM outbox WHERE kind = 'referral'`).get()).toEqual({ n: cap + 1 });
+  });
+
+  it('refuses the referral history of an unknown program', async () => {
+    const me = await session('demo@drorvane.test', 'Demo1234!');
+    const r = await op('getMemberReferralStatsAndHistory', { programId: '9999', memberId: me.memberId }, me.auth);
+    expect([r.status, r.response]).toEqual(['error', 'Unknown program 9999.']);
+  });
+});
+
+describe('the membership gate', () => {
+  const lapsed = /^Your membership has expired/;
+  const EARNING: [string, string, (email: string) => unknown][] = [
+    ['a share', 'processSocialPostQuorvelSubmission', () => ({ widgetConfigId: '42865', activityDetailsJSON: { socialConnectData: '' } })],
+    ['a follow', 'processSocialPostQuorvelSubmission', () => ({ widgetConfigId: '42879', activityDetailsJSON: { socialConnectData: '' } })],
+    ['a photo proof', 'logBatchActivityData', (email) => ({
+      activities: [{ advertiserId: '1814', widgetConfigId: '42861', email, activityId: 'x_1', activityDetailsJSONString: JSON.stringify({ fullImagePath: 'http://127.0.0.1/p.png' }) }],
+    })],
+    ['the app download', 'logBatchActivityData', (email) => ({ activities: [{ advertiserId: '1814', widgetConfigId: '42961', email, activityId: 'x_2' }] })],
+  ];
+  const credits = (email: string) =>
+    sb.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM transactions t JOIN members m ON m.id = t.member_id WHERE m.email = ?').get(email);
+  const setExpiry = (email: string, value: string) =>
+    sb.app.sandbox.db
+      .prepare(`UPDATE member_attributes SET value = ? WHERE name = 'membershipExpirationDate' AND member_id = (SELECT id FROM members WHERE email = ?)`)
+      .run(value, email);
+
+  it.each(EARNING)('refuses %s to a lapsed membership and takes it from an active one', async (_name, name, request) => {
+    const expired = await session('expired@drorvane.test', 'Expired123!');
+    const before = credits('expired@drorvane.test');
+    const r = await op(name, request('expired@drorvane.test'), expired.auth);
+    expect([r.status, r.response]).toEqual(['error', expect.stringMatching(lapsed)]);
+    expect(credits('expired@drorvane.test')).toEqual(before);
+    const demo = await session('demo@drorvane.test', 'Demo1234!');
+    expect((await op(name, request('demo@drorvane.test'), demo.auth)).status).toBe('success');
+  });
+
+  it('refuses a referral from a lapsed membership', async () => {
+    const expired = await session('expired@drorvane.test', 'Expired123!');
+    const r = await op('processRefererralEmailSubmission', {
+      email: 'expired@drorvane.test', encryptedKey: expired.eKey, widgetConfigId: '42878', recipientDetails: [{ email: 'new.friend@example.com' }],
+      message: 'Hi', subject: 'Hi', responseTypeRequested: 1,
+    }, expired.auth);
+    expect(r.response).toMatch(lapsed);
+  });
+
+  it.each([
+    ['today', 0, false],
+    ['tomorrow', 1, true],
+    ['yesterday', -1, false],
+  ])('counts a membership that ends %s as open: %s', async (_name, days, open) => {
+    const d = new Date();
+    d.setDate(d.getDate() + days);
+    setExpiry('demo@drorvane.test', `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`);
+    const demo = await session('demo@drorvane.test', 'Demo1234!');
+    const r = await op('processSocialPostQuorvelSubmission', { widgetConfigId: '42865', activityDetailsJSON: { socialConnectData: '' } }, demo.auth);
+    expect(r.status).toBe(open ? 'success' : 'error');
+  });
+
+  it('counts an expiry that reads as no date as lapsed, and an empty one as open', async () => {
+    const demo = await session('demo@drorvane.test', 'Demo1234!');
+    const share = () => op('processSocialPostQuorvelSubmission', { widgetConfigId: '42865', activityDetailsJSON: { socialConnectData: '' } }, demo.auth);
+    setExpiry('demo@drorvane.test', 'soon');
+    expect((await share()).response).toMatch(lapsed);
+    setExpiry('demo@drorvane.test', '');
+    expect((await share()).status).toBe('success');
+  });
+
+  const writeExpiry = (auth: string, value: string) =>
+    op('populateNewMemberAttributes', { attributeJSONArray: [{ attributeName: 'membershipExpirationDate', attributeValue: value }] }, auth);
+  const expiryOf = async (email: string) =>
+    (await sb.admin<{ attributes: Record<string, string> }>('GET', `/__admin/attributes?email=${email}`)).body.attributes.membershipExpirationDate;
+
+  it.each([
+    ['expired@drorvane.test', 'Expired123!'],
+    ['demo@drorvane.test', 'Demo1234!'],
+  ])('does not let %s move its own expiry date', async (email, password) => {
+    const me = await session(email, password);
+    const was = await expiryOf(email);
+    const r = await writeExpiry(me.auth, '12/31/2099');
+    expect([r.status, r.response]).toEqual(['error', expect.stringMatching(/membershipExpirationDate is set once, at registration/)]);
+    expect(await expiryOf(email)).toBe(was);
+    // The date it already holds may be written again: a retried write changes nothing.
+    expect((await writeExpiry(me.auth, was!)).status).toBe('success');
+  });
+
+  it("lets the registration's first write set the expiry date, and not a second one", async () => {
+    const reg = await op('processRegisterWithRegisterFormWidget', {
+      first_name: 'Riley', last_name: 'Cousin', email: 'riley.new@example.com', password: 'Secret1', widgetConfigId: '42858', responseTypeRequested: 8,
+    });
+    const { memberId, eKey } = reg.response as { memberId: string; eKey: string };
+    const auth = `QXMember ${memberId} ${eKey}`;
+    const starting = [
+      { attributeName: 'membershipExpirationDate', attributeValue: '3/5/2031' },
+      { attributeName: 'surgeryAnniversary', attributeValue: '' },
+      { attributeName: 'mobileAppDownload', attributeValue: 'true' },
+    ];
+    expect((await op('populateNewMemberAttributes', { attributeJSONArray: starting }, auth)).status).toBe('success');
+    expect(await expiryOf('riley.new@example.com')).toBe('3/5/2031');
+    expect((await writeExpiry(auth, '3/5/2099')).status).toBe('error');
+  });
+
+  it('still lets a lapsed member read its own data', async () => {
+    const expired = await session('expired@drorvane.test', 'Expired123!');
+    expect((await op('GetAllApprovedMemberAttributes', {}, expired.auth)).status).toBe('success');
+    expect((await op('getPointsSummaryStats', null, expired.auth)).status).toBe('success');
+  });
+});
+
 describe('sign-in throttle', () => {
   it('refuses after five failures for one account without computing a hash, and leaves other accounts alone', async () => {
     for (let i = 0; i < 5; i++) {
@@ -194,7 +417,7 @@ describe('password reset throttle', () => {
 
   it('refuses the sixth request from one address in 15 minutes, changing no password and mailing nothing', async () => {
     // Requests for unknown addresses count too: the limit is the client's, not the account's.
-    expect((await forgot('10.0.0.7', 'nobody@example.com')).status).toBe('error');
+    expect((await forgot('10.0.0.7', 'nobody@example.com')).status).toBe('success');
     for (let i = 0; i < 4; i++) expect((await forgot('10.0.0.7')).status).toBe('success');
     const before = passwordHash();
     const scrypt = vi.spyOn(crypto, 'scrypt');
@@ -209,6 +432,155 @@ describe('password reset throttle', () => {
     const burst = await Promise.all(Array.from({ length: 12 }, () => forgot('10.0.0.8')));
     expect(burst.filter((r) => r.status === 'success')).toHaveLength(5);
     expect((await forgot('10.0.0.9')).status).toBe('success');
+  });
+});
+
+describe('password reset by e-mail', () => {
+  const forgot = (email: string, remoteAddress = '10.0.1.1') =>
+    sb.app
+      .inject({
+        method: 'POST',
+        url: operationPath('processForgotPasswordRequestSubmission'),
+        remoteAddress,
+        payload: { advId: '1814', programId: '3806', request: { email, widgetConfigId: '42882' } },
+      })
+      .then((r) => r.json<{ status: string; response: string }>());
+
+  it('answers a member and an unknown address alike, after the same hashing work, and mails only the member', async () => {
+    const scrypt = vi.spyOn(crypto, 'scrypt');
+    const known = await forgot('demo@drorvane.test');
+    const hashesKnown = scrypt.mock.calls.length;
+    scrypt.mockClear();
+    const unknown = await forgot('nobody@example.com');
+    expect(scrypt.mock.calls.length).toBe(hashesKnown);
+    expect(hashesKnown).toBeGreaterThan(0);
+    expect(unknown).toEqual(known);
+    expect(known).toEqual({ status: 'success', response: 'If an account exists for that address, a new password has been mailed to it.' });
+    const { body } = await sb.admin<{ mails: { to: string }[] }>('GET', '/__admin/outbox');
+    expect(body.mails.map((m) => m.to)).toEqual(['demo@drorvane.test']);
+  });
+
+  it("ends every session of the member, the keys issued before the reset among them", async () => {
+    const phone = await session('demo@drorvane.test', 'Demo1234!');
+    const tablet = await session('demo@drorvane.test', 'Demo1234!');
+    const other = await session('expired@drorvane.test', 'Expired123!');
+    await forgot('demo@drorvane.test');
+    expect((await op('getPointsSummaryStats', null, phone.auth)).http).toBe(401);
+    expect((await op('getPointsSummaryStats', null, tablet.auth)).http).toBe(401);
+    expect((await op('getPointsSummaryStats', null, other.auth)).http).toBe(200);
+    const { body } = await sb.admin<{ mails: { body: string }[] }>('GET', '/__admin/outbox');
+    const password = /^ {4}(\S+)$/m.exec(body.mails[0]!.body)![1]!;
+    expect((await op('processLoginFormQuorvelSubmission', { email: 'demo@drorvane.test', password, widgetConfigId: '42880' })).status).toBe('success');
+  });
+
+  it.each(['demo@drorvane.test', 'nobody@example.com'])('lifts the sign-in lock of %s alike', async (email) => {
+    for (let i = 0; i < 5; i++) await op('processLoginFormQuorvelSubmission', { email, password: `wrong${i}`, widgetConfigId: '42880' });
+    await forgot(email);
+    const after = await op('processLoginFormQuorvelSubmission', { email, password: 'wrong', widgetConfigId: '42880' });
+    expect(after.response).toBe('Invalid Email Address or Password');
+  });
+});
+
+describe('the throttles in time', () => {
+  const MIN = 60_000;
+  const t0 = Date.now();
+  const at = (ms: number) => vi.spyOn(Date, 'now').mockReturnValue(t0 + ms);
+  const signInAs = (email: string, password: string) => op('processLoginFormQuorvelSubmission', { email, password, widgetConfigId: '42880' });
+  const rows = () => (sb.app.sandbox.db.prepare('SELECT email FROM login_failures ORDER BY email').all() as { email: string }[]).map((r) => r.email);
+
+  it('ends a sign-in lock 15 minutes after it was set, and forgets each address once its window and lock are over', async () => {
+    at(0);
+    for (let i = 0; i < 3; i++) await signInAs(`nobody${i}@example.com`, 'guess');
+    for (let i = 0; i < 4; i++) await signInAs('demo@drorvane.test', `wrong${i}`);
+    at(10 * MIN);
+    await signInAs('demo@drorvane.test', 'wrong4');
+    // The unknown addresses' window is over; the account's lock (set at 10 minutes) is not.
+    at(16 * MIN);
+    expect((await signInAs('demo@drorvane.test', 'Demo1234!')).response).toBe('Too many failed sign-ins for this account. Try again in 9 minutes.');
+    expect(rows()).toEqual(['demo@drorvane.test']);
+    at(25 * MIN - 1);
+    expect((await signInAs('demo@drorvane.test', 'Demo1234!')).response).toMatch(/Try again in 1 minute\.$/);
+    at(25 * MIN);
+    expect((await signInAs('demo@drorvane.test', 'Demo1234!')).status).toBe('success');
+    expect(rows()).toEqual([]);
+  });
+
+  it('opens the reset throttle again 15 minutes after its window began, and drops the rows of windows that are over', async () => {
+    const forgot = (remoteAddress: string) =>
+      sb.app
+        .inject({
+          method: 'POST',
+          url: operationPath('processForgotPasswordRequestSubmission'),
+          remoteAddress,
+          payload: { advId: '1814', programId: '3806', request: { email: 'nobody@example.com', widgetConfigId: '42882' } },
+        })
+        .then((r) => r.json<{ status: string; response: string }>());
+    at(0);
+    for (let i = 0; i < 5; i++) await forgot('10.0.3.1');
+    await forgot('10.0.3.2');
+    at(15 * MIN - 1);
+    expect((await forgot('10.0.3.1')).response).toBe('Too many password reset requests from this device. Try again in 1 minute.');
+    at(15 * MIN);
+    expect((await forgot('10.0.3.1')).status).toBe('success');
+    expect(sb.app.sandbox.db.prepare('SELECT address FROM reset_requests').all()).toEqual([{ address: '10.0.3.1' }]);
+  });
+});
+
+describe('reports logged without a key', () => {
+  const report = (remoteAddress: string, message = 'Dr.Orvane - Member registration call failed.') =>
+    sb.app.inject({
+      method: 'POST',
+      url: operationPath('logException'),
+      remoteAddress,
+      payload: { advId: '1814', request: { message, details: { memberRequestData: { email: 'x@example.com' } } } },
+    });
+  const stored = () => (sb.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM exceptions').get() as { n: number }).n;
+
+  it('takes 30 a minute from one client, then refuses it while others still log, and opens again the next minute', async () => {
+    const t0 = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(t0);
+    const codes = [];
+    for (let i = 0; i < 31; i++) codes.push((await report('10.0.4.1')).statusCode);
+    expect(codes.filter((c) => c === 200)).toHaveLength(30);
+    expect(codes.at(-1)).toBe(429);
+    expect((await report('10.0.4.2')).statusCode).toBe(200);
+    expect(stored()).toBe(31);
+    vi.spyOn(Date, 'now').mockReturnValue(t0 + 60_001);
+    expect((await report('10.0.4.1')).statusCode).toBe(200);
+  });
+
+  it('keeps the newest 500 only', async () => {
+    for (let client = 0; client < 17; client++) {
+      for (let i = 0; i < 30; i++) await report(`10.0.5.${client}`, `report ${client * 30 + i}`);
+    }
+    expect(stored()).toBe(500);
+    const oldest = sb.app.sandbox.db.prepare('SELECT message FROM exceptions ORDER BY id LIMIT 1').get();
+    expect(oldest).toEqual({ message: 'report 10' });
+  });
+
+  it.each([
+    ['a message over 1,000 characters', { message: 'm'.repeat(1001), details: {} }, 400],
+    ['details over the 8 KB body limit', { message: 'm', details: { text: 'd'.repeat(9000) } }, 413],
+  ])('refuses %s', async (_name, request, status) => {
+    const res = await sb.app.inject({ method: 'POST', url: operationPath('logException'), payload: { advId: '1814', request } });
+    expect(res.statusCode).toBe(status);
+    expect(stored()).toBe(0);
+  });
+});
+
+describe('member checks the library does not make', () => {
+  it.each([
+    ['a 5-character new password', 'processResetPasswordRequestSubmission', { memberId: '500101', password: 'Short' }, /at least 6 characters/],
+    ['a blank last name', 'updateMemberProfile', {
+      first_name: 'Dana', last_name: '  ', birth_day: '', addrline: '', city: '', state: '', phone: '', zip: '',
+    }, /Last name is required/],
+  ])('refuses %s, changing nothing', async (_name, name, request, reply) => {
+    const me = await session('demo@drorvane.test', 'Demo1234!');
+    const before = JSON.stringify(sb.app.sandbox.db.prepare('SELECT * FROM members').all());
+    const r = await op(name, request, me.auth);
+    expect([r.status, r.response]).toEqual(['error', expect.stringMatching(reply)]);
+    expect(JSON.stringify(sb.app.sandbox.db.prepare('SELECT * FROM members').all())).toBe(before);
+    expect((await session('demo@drorvane.test', 'Demo1234!')).memberId).toBe('500101');
   });
 });
 

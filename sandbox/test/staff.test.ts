@@ -23,6 +23,9 @@ describe('the staff page', () => {
     expect(policy).not.toMatch(/unsafe|data:|\*/);
     expect(policy).toMatch(/frame-ancestors 'none'/);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    // The page shows mailed passwords: no address leaks through a link, and no cache keeps it.
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['cache-control']).toBe('no-store');
     // Every script and style comes from a file of this sandbox.
     expect(res.body).not.toMatch(/<script(?![^>]*\bsrc="\/__admin\/staff\.js")|<style|\son\w+=|style=/i);
   });
@@ -36,6 +39,9 @@ describe('the staff page', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(type);
     expect(res.body).toContain(contains);
+    expect([res.headers['content-security-policy'], res.headers['referrer-policy'], res.headers['cache-control']]).toEqual([
+      STAFF_PAGE_POLICY, 'no-referrer', 'no-store',
+    ]);
   });
 });
 
@@ -104,7 +110,7 @@ describe('who may use the admin routes', () => {
 
   it.each([
     ['GET', 'evil.example', 'any site', 'a rebound name', true],
-    ['GET', '127.0.0.1:4310', 'http://evil.example', 'a read with a foreign Origin (CORS keeps its reply from the page)', false],
+    ['GET', '127.0.0.1:4310', 'http://evil.example', 'a read with a foreign Origin', true],
     ['POST', '127.0.0.1:4310', undefined, 'a change with no Origin', false],
     ['POST', 'app.localhost:4310', 'http://app.localhost:4310', 'a change from the page on a .localhost name', false],
     ['POST', 'LOCALHOST:4310', 'http://localhost:4310', 'a change whose Host is in capitals', false],
@@ -115,6 +121,48 @@ describe('who may use the admin routes', () => {
     const headers: Record<string, string> = { host };
     if (origin !== undefined) headers.origin = origin;
     expect(adminRequestRefusal(method, headers) !== undefined).toBe(refusedExpected);
+  });
+
+  describe('reads of what holds mailed passwords', () => {
+    const PATHS = ['/__admin/outbox', '/outbox.json', '/outbox', '/__admin/exceptions', '/__admin/member?email=demo@drorvane.test', '/%5F%5Fadmin/outbox', '/%6Futbox.json'];
+    const READERS: [string, Record<string, string>, boolean][] = [
+      ['a page on another loopback name', { origin: 'http://evil.localhost:4606', 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors' }, false],
+      ['the app on another port', { origin: 'http://127.0.0.1:5173', 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors' }, false],
+      ['a no-cors load from another site', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors' }, false],
+      ['a sandboxed frame', { origin: 'null' }, false],
+      ['the staff page', { origin: 'http://127.0.0.1:4310', 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' }, true],
+      ['the staff page, no Origin on its read', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' }, true],
+      ['an address typed into the browser', { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate' }, true],
+      ['a command-line client or a test', {}, true],
+    ];
+    const cases = PATHS.flatMap((path) => READERS.map(([who, headers, ok]) => [path, who, headers, ok] as const));
+
+    it.each(cases)('GET %s from %s: answered %s, never with a CORS grant', async (url, _who, headers, ok) => {
+      await sb.app.inject({
+        method: 'POST',
+        url: '/api/v1/WidgetActivity/processForgotPasswordRequestSubmission',
+        payload: { advId: '1814', programId: '3806', request: { email: 'demo@drorvane.test', widgetConfigId: '42882' } },
+      });
+      const res = await sb.app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:4310', ...headers } });
+      expect(res.statusCode).toBe(ok ? 200 : 403);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      if (!ok) expect(res.body).not.toMatch(/new password|demo@drorvane/);
+    });
+
+    it.each(PATHS)('refuses a preflight for %s from any page', async (url) => {
+      const res = await sb.app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: { host: '127.0.0.1:4310', origin: 'http://evil.localhost:4606', 'access-control-request-method': 'GET' },
+      });
+      expect(res.statusCode).toBe(403);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    });
+
+    it('still grants the app its origin on the platform routes', async () => {
+      const res = await sb.app.inject({ method: 'GET', url: '/lib/quorvel.js', headers: { origin: 'http://app.localhost:4310' } });
+      expect(res.headers['access-control-allow-origin']).toBe('http://app.localhost:4310');
+    });
   });
 
   it.each(['/__admin/', '/__admin/staff.js', '/__admin/proofs?status=4', '/__admin/outbox'])('refuses GET %s to another machine', async (url) => {

@@ -18,28 +18,47 @@ export function isLoopback(address: string | undefined): boolean {
 const LOOPBACK_HOST = /^(?:localhost|[a-z0-9-]+(?:\.[a-z0-9-]+)*\.localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(?::\d{1,5})?$/i;
 
 /**
- * Why a loopback client's admin request is refused, or undefined. A page on
- * another site can make the browser send requests to this machine: a
- * rebound DNS name (the Host then names that site) is refused everywhere, and
- * a change (any method but GET and HEAD) only comes from a page of this very
- * origin, the staff page. Command-line clients send neither Origin nor
- * Sec-Fetch-Site and pass.
+ * Why a loopback client's admin or outbox request is refused, or undefined.
+ * A page on another site can make the browser send requests to this machine:
+ * a rebound DNS name (the Host then names that site) is refused everywhere,
+ * and any request, a read as much as a change, comes only from a page of this
+ * very origin, the staff page: the outbox and the admin replies hold mailed
+ * passwords and members' data, which no other page, the app's included, may
+ * read. A read may also be a typed address or a bookmark (`Sec-Fetch-Site:
+ * none`). Command-line clients send neither Origin nor Sec-Fetch-Site and pass.
  */
 export function adminRequestRefusal(method: string, headers: Record<string, string | string[] | undefined>): string | undefined {
   const host = typeof headers.host === 'string' ? headers.host : '';
   if (!LOOPBACK_HOST.test(host)) return 'Admin routes answer requests addressed to a loopback name only.';
-  if (method === 'GET' || method === 'HEAD') return undefined;
+  const read = method === 'GET' || method === 'HEAD';
   const site = headers['sec-fetch-site'];
   const origin = headers.origin;
-  if ((site !== undefined && site !== 'same-origin') || (origin !== undefined && origin !== `http://${host.toLowerCase()}`)) {
-    return 'Admin changes come from the staff page of this sandbox only.';
+  const ownSite = site === undefined || site === 'same-origin' || (read && site === 'none');
+  if (!ownSite || (origin !== undefined && origin !== `http://${host.toLowerCase()}`)) {
+    return read ? 'Admin routes and the outbox answer the staff page of this sandbox only.' : 'Admin changes come from the staff page of this sandbox only.';
   }
   return undefined;
+}
+
+/**
+ * Paths whose replies no other page may read: no CORS grant, preflight
+ * refused. Judged on the decoded path, as the router matches `/%5F%5Fadmin/`
+ * to the admin routes; a path that does not decode counts as private.
+ */
+export function isPrivatePath(url: string): boolean {
+  let path: string;
+  try {
+    path = decodeURIComponent(url.split('?')[0]!);
+  } catch {
+    return true;
+  }
+  return path === '/__admin' || path.startsWith('/__admin/') || path === '/outbox' || path === '/outbox.json';
 }
 
 const emailQuery = {
   type: 'object',
   required: ['email'],
+  additionalProperties: false,
   properties: { email: { type: 'string', minLength: 3, maxLength: 254 } },
 } as const;
 
@@ -182,7 +201,7 @@ export function registerAdmin(
 
     admin.post<{ Body: { email: string } }>(
       '/sessions/lapse',
-      { schema: { body: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 254 } } } } },
+      { schema: { body: { type: 'object', required: ['email'], additionalProperties: false, properties: { email: { type: 'string', maxLength: 254 } } } } },
       async (req) => ({ ended: lapseSessions(ctxOf(req), req.body.email) }),
     );
 
@@ -201,7 +220,7 @@ export function registerAdmin(
 
     admin.get<{ Querystring: { status?: string } }>(
       '/proofs',
-      { schema: { querystring: { type: 'object', properties: { status: { type: 'string', enum: ['4', '7', '8'] } } } } },
+      { schema: { querystring: { type: 'object', additionalProperties: false, properties: { status: { type: 'string', enum: ['4', '7', '8'] } } } } },
       async (req) => ({ proofs: listProofs(ctxOf(req), req.query.status) }),
     );
     admin.post<{ Params: { id: string; decision: string } }>(

@@ -16,10 +16,13 @@ const str = (maxLength = 200) => ({ type: 'string', maxLength }) as const;
 const email = { type: 'string', maxLength: 254 } as const;
 const widgetId = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
 const idText = { type: 'string', maxLength: 40 } as const;
-const emptyRecord = { type: ['object', 'null'], maxProperties: 20 } as const;
+// Operations that take no fields: the library sends an empty record or null.
+const emptyRecord = { type: ['object', 'null'], additionalProperties: false } as const;
 
+// Every record takes only the fields the platform knows: a field nobody reads
+// would otherwise be stored or logged as sent, whatever its size or content.
 function record(properties: Record<string, unknown>, required: string[] = Object.keys(properties)) {
-  return { type: 'object', required, properties } as const;
+  return { type: 'object', required, properties, additionalProperties: false } as const;
 }
 
 type Session = MemberRow & { ekey: string };
@@ -45,7 +48,7 @@ function operations(faults: Faults): Record<string, OpDef> {
   return {
     initSetup: {
       member: false,
-      request: { type: 'object', properties: { pageKind: str(100) } },
+      request: { type: 'object', properties: { pageKind: str(100) }, additionalProperties: false },
       run: () => ({
         faults: faults.snapshot(),
         program: { advertiserId: ADVERTISER_ID, programId: PROGRAM_ID, name: 'Dr. Orvane Rewards (sandbox)' },
@@ -54,7 +57,7 @@ function operations(faults: Faults): Record<string, OpDef> {
     initMemberAccessCredentials: {
       member: false,
       request: record({ email, memberId: idText }),
-      run: (ctx, { request, authorization }) => members.checkCredentials(ctx, authorization, request.email),
+      run: (ctx, { request, authorization }) => members.checkCredentials(ctx, authorization, request),
     },
     getBitLink: {
       member: false,
@@ -63,8 +66,9 @@ function operations(faults: Faults): Record<string, OpDef> {
     },
     logException: {
       member: false,
-      bodyLimit: 32 * 1024,
-      request: record({ message: str(2000), details: { type: 'object', maxProperties: 50 } }),
+      // A report of the app is well under 1 KB; the rest of its bounds are in logs.ts.
+      bodyLimit: 8 * 1024,
+      request: record({ message: str(1000), details: { type: 'object', maxProperties: 50 } }),
       run: (ctx, { request, authorization }) => {
         let memberId: number | null = null;
         try {
@@ -130,7 +134,7 @@ function operations(faults: Faults): Record<string, OpDef> {
 
     getRewardOptionsList: {
       member: false,
-      request: { type: ['object', 'null'], properties: { member_program_id: str(20) } },
+      request: { type: ['object', 'null'], properties: { member_program_id: str(20) }, additionalProperties: false },
       run: (ctx, { request }) => points.rewardOptions(ctx, request),
     },
 
@@ -235,6 +239,7 @@ export function registerOperations(app: FastifyInstance, ctxOf: (req: FastifyReq
           body: {
             type: 'object',
             required: ['advId', 'request'],
+            additionalProperties: false,
             properties: { advId: str(20), programId: str(20), request: op.request },
           },
         },

@@ -4,7 +4,7 @@ import { portalImage } from '../png';
 import type { Ctx } from '../services/context';
 import { isAllowedOrigin } from '../app';
 import { listMail } from '../services/outbox';
-import { isLoopback } from './admin';
+import { adminRequestRefusal, isLoopback } from './admin';
 import { referrerByLink } from '../services/referrals';
 import { resolveShort } from '../services/shortener';
 
@@ -154,9 +154,10 @@ export function registerPages(app: FastifyInstance, ctxOf: (req: FastifyRequest)
   // this machine, judged by the socket's address, never a forwarded header.
   app.register(async (outbox) => {
     outbox.addHook('onRequest', async (req, reply) => {
-      if (!isLoopback(req.socket.remoteAddress)) {
-        return reply.code(403).send({ status: 'error', response: 'The outbox answers loopback clients only.', error: 'The outbox answers loopback clients only.' });
-      }
+      const refusal = isLoopback(req.socket.remoteAddress) ? adminRequestRefusal(req.method, req.headers) : 'The outbox answers loopback clients only.';
+      if (refusal) return reply.code(403).send({ status: 'error', response: refusal, error: refusal });
+      // Mailed passwords: kept out of caches and frames, and no address leaks from a link.
+      reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').header('content-security-policy', "frame-ancestors 'none'");
     });
 
     outbox.get('/outbox.json', async (req) => ({ mails: listMail(ctxOf(req)) }));

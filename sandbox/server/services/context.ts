@@ -1,4 +1,4 @@
-import type { DeploymentKeys } from '../../config';
+import type { DeploymentKeys, Limits } from '../../config';
 import type { DB } from '../../db/schema';
 
 /** What every data rule gets: the store, the deployment keys and the caller's origin. */
@@ -10,6 +10,7 @@ export interface Ctx {
   dataDir: string;
   /** The client's socket address (never a forwarded header), for per-client limits. */
   clientAddress: string;
+  limits: Limits;
 }
 
 /** A refusal the platform reports as a failure reply, not as an HTTP error. */

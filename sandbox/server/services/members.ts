@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { isEmailText } from '../../shared/validation';
+import { EXPIRY_ATTRIBUTE } from './membership';
 import { awardWidget, joinReferrals } from './points';
 import { sendMail } from './outbox';
 import { burnPasswordCheck, hashPassword, randomToken, verifyPassword } from './passwords';
@@ -60,10 +61,11 @@ export function sessionMember(ctx: Ctx, authorization: string | undefined): Memb
   return row;
 }
 
-export function checkCredentials(ctx: Ctx, authorization: string | undefined, email: string) {
+export function checkCredentials(ctx: Ctx, authorization: string | undefined, stored: { email: string; memberId: string }) {
   try {
     const member = sessionMember(ctx, authorization);
-    if (member.email.toLowerCase() !== email.toLowerCase()) return { valid: false, code: 'EMAIL_MISMATCH' };
+    if (member.email.toLowerCase() !== stored.email.toLowerCase()) return { valid: false, code: 'EMAIL_MISMATCH' };
+    if (stored.memberId.trim() !== String(member.id)) return { valid: false, code: 'MEMBER_MISMATCH' };
     return { valid: true, code: 0 };
   } catch {
     return { valid: false, code: 'SESSION_INVALID' };
@@ -101,10 +103,15 @@ const lockedMessage = (lockedUntil: number, now: number) => {
  */
 function reserveAttempt(ctx: Ctx, email: string): void {
   const now = Date.now();
+  // Every address tried gets a row, known or not (or the lock would tell
+  // members apart); a row goes once its window and any lock are over, so the
+  // table holds only the addresses of the last 15 minutes. Outside the
+  // transaction below, whose refusal would undo it.
+  ctx.db.prepare('DELETE FROM login_failures WHERE window_start <= ? AND locked_until <= ?').run(now - THROTTLE_WINDOW_MS, now);
   ctx.db.transaction(() => {
     const row = ctx.db.prepare('SELECT * FROM login_failures WHERE email = ?').get(email) as FailureRow | undefined;
     if (row && row.locked_until > now) throw new PlatformError(lockedMessage(row.locked_until, now));
-    const fresh = !row || now - row.window_start > THROTTLE_WINDOW_MS;
+    const fresh = !row || now - row.window_start >= THROTTLE_WINDOW_MS;
     const attempts = fresh ? 1 : row.failures + 1;
     const lockedUntil = attempts >= THROTTLE_MAX_FAILURES ? now + THROTTLE_LOCK_MS : 0;
     ctx.db
@@ -191,11 +198,12 @@ function temporaryPassword(): string {
  */
 function reserveResetRequest(ctx: Ctx): void {
   const now = Date.now();
+  ctx.db.prepare('DELETE FROM reset_requests WHERE window_start <= ?').run(now - RESET_WINDOW_MS);
   ctx.db.transaction(() => {
     const row = ctx.db.prepare('SELECT requests, window_start FROM reset_requests WHERE address = ?').get(ctx.clientAddress) as
       | { requests: number; window_start: number }
       | undefined;
-    const fresh = !row || now - row.window_start > RESET_WINDOW_MS;
+    const fresh = !row || now - row.window_start >= RESET_WINDOW_MS;
     if (!fresh && row.requests >= RESET_MAX_REQUESTS) {
       const minutes = Math.ceil((row.window_start + RESET_WINDOW_MS - now) / 60_000);
       throw new PlatformError(`Too many password reset requests from this device. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
@@ -209,19 +217,40 @@ function reserveResetRequest(ctx: Ctx): void {
   })();
 }
 
-/** Mails a new password, as the reset screen tells the member to expect. */
+/**
+ * The one answer to a reset request that is let through, for a member's
+ * address and for any other: the app shows its own "we have sent an email"
+ * text on a success, and a different reply would tell anybody which
+ * addresses hold an account.
+ */
+export const RESET_REPLY = 'If an account exists for that address, a new password has been mailed to it.';
+
+/**
+ * Mails a new password, as the reset screen tells the member to expect. An
+ * address without an account costs the same: a new password is drawn and
+ * hashed, and the same statements run, matching no member; only the mail is
+ * left out. The sign-in count of the address is cleared either way, or a lock
+ * that a reset lifts for members only would tell them apart.
+ */
 export async function forgotPassword(ctx: Ctx, req: { email: string; widgetConfigId: string }) {
   requireWidget(ctx, req.widgetConfigId, 'forgot');
   reserveResetRequest(ctx);
-  const member = memberByEmail(ctx, req.email.trim());
-  if (!member) throw new PlatformError('We could not find an account with that email address.');
+  const email = req.email.trim();
   const password = temporaryPassword();
   const { salt, hash } = await hashPassword(password);
+  // Looked up after the hash, so that a member registered meanwhile is the one reset.
+  const member = memberByEmail(ctx, email);
+  const id = member?.id ?? -1;
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE members SET password_salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, member.id);
-    ctx.db.prepare('DELETE FROM login_failures WHERE email = ?').run(member.email);
+    ctx.db.prepare('UPDATE members SET password_salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, id);
+    ctx.db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
+    // Whoever holds a key issued before the reset (the reason for one, often)
+    // is signed out everywhere, as after a password change on another device.
+    ctx.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(id);
+    if (!member) return;
     sendMail(ctx, {
       kind: 'password-reset',
+      memberId: member.id,
       to: member.email,
       subject: 'Your new Dr.Orvane rewards password',
       body:
@@ -229,7 +258,7 @@ export async function forgotPassword(ctx: Ctx, req: { email: string; widgetConfi
         'You can change it on the Profile screen of the app.\n\nDr. Orvane Plastic Surgery & Skin Center',
     });
   })();
-  return 'Password reset e-mail sent.';
+  return RESET_REPLY;
 }
 
 export async function changePassword(ctx: Ctx, member: MemberRow & { ekey: string }, req: { memberId: string; password: string }) {
@@ -278,8 +307,16 @@ export function approvedAttributes(ctx: Ctx, memberId: number): Record<string, s
 }
 
 export function writeAttributes(ctx: Ctx, memberId: number, entries: { attributeName: string; attributeValue: string }[]) {
+  const stored = approvedAttributes(ctx, memberId);
   for (const e of entries) {
     if (READ_ONLY_ATTRIBUTES.has(e.attributeName)) throw new PlatformError(`Attribute ${e.attributeName} is set by the practice only.`);
+    // Registration's first write sets the expiry date; from then on it is the
+    // practice's, or a lapsed member could reopen the membership by writing a
+    // later date. Writing the date it already holds (a retried write) changes nothing.
+    const expiry = stored[EXPIRY_ATTRIBUTE];
+    if (e.attributeName === EXPIRY_ATTRIBUTE && expiry !== undefined && expiry !== '' && e.attributeValue !== expiry) {
+      throw new PlatformError(`Attribute ${EXPIRY_ATTRIBUTE} is set once, at registration; the practice changes it.`);
+    }
   }
   const upsert = ctx.db.prepare(
     `INSERT INTO member_attributes (member_id, name, value) VALUES (?, ?, ?)
@@ -299,11 +336,11 @@ export function segments(ctx: Ctx, memberId: number) {
 export function customerSync(
   ctx: Ctx,
   member: MemberRow & { ekey: string },
-  req: { customerIoData: { memberId: string; encId: string; encK: string; [k: string]: unknown }; type: string },
+  req: { customerIoData: { email: string; memberId: string; encId: string; encK: string; [k: string]: unknown }; type: string },
 ) {
   const d = req.customerIoData;
   const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
-  if (d.memberId !== String(member.id) || d.encId !== b64(String(member.id))) {
+  if (d.memberId !== String(member.id) || d.encId !== b64(String(member.id)) || d.email.toLowerCase() !== member.email.toLowerCase()) {
     throw new PlatformError('The sync record names another member.');
   }
   if (d.encK !== b64(member.ekey)) throw new PlatformError('The sync record carries a wrong access key.');

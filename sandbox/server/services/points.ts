@@ -1,5 +1,6 @@
 import { ADVERTISER_ID, PROGRAM_ID } from '../../config';
 import { PlatformError, type Ctx, type MemberRow } from './context';
+import { requireActiveMembership } from './membership';
 import { dbTime, dmyFromDb } from './time';
 import { requireWidget, type WidgetRow } from './widgets';
 
@@ -162,6 +163,9 @@ export function logActivities(ctx: Ctx, member: MemberRow, activities: ActivityI
     const details = widget.kind === 'photo' ? photoDetails(a) : undefined;
     return { a, widget, details };
   });
+  // Every activity widget earns points; the membership is asked after the records
+  // are read, so a malformed batch is told what is wrong with it first.
+  requireActiveMembership(ctx, member.id);
   const seen = ctx.db.prepare('SELECT 1 FROM transactions WHERE member_id = ? AND activity_id = ?');
   const results = ctx.db.transaction(() =>
     planned.map(({ a, widget, details }) => {
@@ -181,6 +185,7 @@ export function logActivities(ctx: Ctx, member: MemberRow, activities: ActivityI
 
 export function socialPost(ctx: Ctx, member: MemberRow, req: { widgetConfigId: string; activityDetailsJSON: { socialConnectData: string } }) {
   const widget = requireWidget(ctx, req.widgetConfigId, 'social');
+  requireActiveMembership(ctx, member.id);
   return awardWidget(ctx, member.id, widget, { status: APPROVED });
 }
 

@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 import { PROGRAM_ID } from '../../config';
 import { PlatformError, type Ctx, type MemberRow } from './context';
-import { sendMail } from './outbox';
+import { isEmailText } from '../../shared/validation';
+import { requireActiveMembership } from './membership';
+import { mailsSentSince, sendMail } from './outbox';
 import { awardWidget, WAITING } from './points';
 import { dbTime, mdyFromDb } from './time';
 import { requireWidget } from './widgets';
@@ -37,21 +39,63 @@ export function referrerByLink(ctx: Ctx, linkId: string): MemberRow | undefined 
 
 type ReferralRequest = Omit<ReferralEmailRequest, 'responseTypeRequested'>;
 
+const HOUR_MS = 3_600_000;
+
+// Any control character in a header line, CR and LF above all: they would
+// start headers of the sender's choosing.
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
+
+const shown = (text: string) => JSON.stringify(text.length > 80 ? `${text.slice(0, 80)}…` : text);
+
+/**
+ * The recipients as one address each, in the order given, one address typed
+ * twice counting once. The rule is the library's isEmail, the one the app
+ * checks each address with before sending, so every address the app sends
+ * passes, and nothing with a second address, a blank or a line break does.
+ */
+function recipientsOf(req: ReferralRequest): string[] {
+  req.recipientDetails.forEach((r, i) => {
+    if (!isEmailText(r.email)) throw new PlatformError(`recipientDetails/${i}/email ${shown(r.email)} is not one valid e-mail address.`);
+  });
+  return [...new Map(req.recipientDetails.map((r) => [r.email.toLowerCase(), r.email])).values()];
+}
+
+/**
+ * Refused alike for an address this member has referred before and for one
+ * that belongs to a member: the sender learns that this address takes no
+ * referral, not whether somebody holds an account under it.
+ */
+const cannotRefer = (to: string) => `A referral mail cannot be sent to ${to}: it has had one already or cannot take one.`;
+
 /** Sends every recipient one referral mail, or none when one of them cannot be referred. */
 export function sendReferrals(ctx: Ctx, member: MemberRow & { ekey: string }, req: ReferralRequest) {
   const widget = requireWidget(ctx, req.widgetConfigId, 'referral_email');
   if (req.email.toLowerCase() !== member.email.toLowerCase()) throw new PlatformError('The referral names another member.');
   if (req.encryptedKey !== member.ekey) throw new PlatformError('The referral carries a wrong access key.');
+  // A referral earns points (waiting until the friend joins), so it is held to the membership like any other credit.
+  requireActiveMembership(ctx, member.id);
   if (req.message.trim() === '') throw new PlatformError('Please enter a message.');
+  if (hasControl(req.subject)) throw new PlatformError('subject must be one line without control characters.');
+  const recipients = recipientsOf(req);
 
-  // One address typed twice is one referral.
-  const recipients = [...new Map(req.recipientDetails.map((r) => [r.email.toLowerCase(), r.email])).values()];
   const already = ctx.db.prepare('SELECT 1 FROM referrals WHERE member_id = ? AND friend_email = ?');
   const isMember = ctx.db.prepare('SELECT 1 FROM members WHERE email = ?');
   for (const to of recipients) {
     if (to.toLowerCase() === member.email.toLowerCase()) throw new PlatformError('You cannot refer yourself.');
-    if (already.get(member.id, to)) throw new PlatformError(`A referral mail has already been sent to ${to}.`);
-    if (isMember.get(to)) throw new PlatformError(`${to} is already a member.`);
+    if (already.get(member.id, to) || isMember.get(to)) throw new PlatformError(cannotRefer(to));
+  }
+  // A member's key sends mail to any address with any text: the sends are capped
+  // per member per hour, counted from the outbox so a burst of calls counts in full.
+  const cap = ctx.limits.referralMailsPerHour;
+  const left = Math.max(0, cap - mailsSentSince(ctx, member.id, 'referral', new Date(Date.now() - HOUR_MS)));
+  if (recipients.length > left) {
+    throw new PlatformError(`recipientDetails: at most ${cap} referral mails an hour; ${left} more can be sent now, not ${recipients.length}.`);
   }
 
   const link = `${ctx.origin}/api/refer/${linkIdOf(ctx, member.id)}`;
@@ -65,6 +109,7 @@ export function sendReferrals(ctx: Ctx, member: MemberRow & { ekey: string }, re
       awardWidget(ctx, member.id, widget, { status: WAITING, reason: `Referral e-mail to ${to}`, referralId: Number(info.lastInsertRowid) });
       sendMail(ctx, {
         kind: 'referral',
+        memberId: member.id,
         to,
         subject: req.subject,
         body: `${member.first_name} ${member.last_name} invites you to the Dr. Orvane rewards program.\n\n${req.message}\n\nJoin here: ${link}`,

@@ -1,0 +1,42 @@
+import { PlatformError, type Ctx } from './context';
+
+export const EXPIRY_ATTRIBUTE = 'membershipExpirationDate';
+
+export const MEMBERSHIP_LAPSED = 'Your membership has expired: renew it to earn points again.';
+
+const MDY = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+
+/**
+ * The local midnight that begins a month/day/year date, or undefined for a
+ * text that is no such date. A day past its month's end rolls over (29
+ * February of a common year is 1 March): registration writes the day of a
+ * leap day one year on.
+ */
+function expiryInstant(text: string): Date | undefined {
+  const m = MDY.exec(text);
+  if (!m) return undefined;
+  const [month, day, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
+  return new Date(year, month - 1, day);
+}
+
+/**
+ * Whether a member's membership has lapsed: the expiry date has begun, or the
+ * date cannot be read. A member without one (registration writes it a moment
+ * after the account exists) is not lapsed. This is the rule the app's
+ * earn-points gate shows; the platform holds it for every call, since a
+ * member can call the routes without the app.
+ */
+export function membershipLapsed(ctx: Ctx, memberId: number, now = new Date()): boolean {
+  const row = ctx.db.prepare('SELECT value FROM member_attributes WHERE member_id = ? AND name = ?').get(memberId, EXPIRY_ATTRIBUTE) as
+    | { value: string }
+    | undefined;
+  if (!row || row.value === '') return false;
+  const ends = expiryInstant(row.value);
+  return ends === undefined || ends.getTime() < now.getTime();
+}
+
+/** Refuses a credit-earning request of a member whose membership has lapsed. */
+export function requireActiveMembership(ctx: Ctx, memberId: number): void {
+  if (membershipLapsed(ctx, memberId)) throw new PlatformError(MEMBERSHIP_LAPSED);
+}
