@@ -10,6 +10,7 @@ import { test, expect, cspViolations } from './fixtures';
 import { DEMO, currentPage, expectOn, openSidePanel, pressBack, signIn } from './shell_helpers';
 import { recordFigure } from './figures';
 import { markupPayloads } from '../src/testing/markup_payloads';
+import { FIRST_ENTRY_KEY } from '../src/device/web_history';
 import type { Page } from '@playwright/test';
 
 // The Facebook share goes through the web dialog on a phone.
@@ -141,7 +142,10 @@ for (const [index, payload] of markupPayloads.entries()) {
     await page.locator('#side-panel a', { hasText: 'Logout' }).click();
     await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
     await expectOn(page, 'index');
-    expect(await page.evaluate(() => [...Object.keys(localStorage), ...Object.keys(sessionStorage)]), 'storage keys after logout').toEqual([]);
+    // Nothing of the member is left; the tab's own history position (where
+    // the app's entries begin) is no member's and stays.
+    const left = await page.evaluate(() => [...Object.keys(localStorage), ...Object.keys(sessionStorage)]);
+    expect(left.filter((key) => key !== FIRST_ENTRY_KEY), 'storage keys after logout').toEqual([]);
     await page.locator('#forgotLink').click();
     await page.locator('.view-main .page-current #youremail').fill(DEMO.email);
     await page.locator('.view-main .page-current').getByRole('button', { name: 'RESET' }).click();
