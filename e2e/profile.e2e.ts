@@ -136,6 +136,39 @@ test.describe('the profile', () => {
     }
   });
 
+  // The longest month beside a year: the toolbar's six controls side by side
+  // on the narrowest phone too, none running into the next or off the screen.
+  for (const viewport of [{ width: 360, height: 640 }, { width: 320, height: 568 }]) {
+    test(`at ${viewport.width}×${viewport.height} the calendar's toolbar holds September and the year, each control whole`, async ({ page, appUrl }) => {
+      await page.setViewportSize(viewport);
+      await signIn(page, appUrl);
+      await openProfile(page);
+      await profile(page).locator('#dob').tap();
+      const picker = sheet(page);
+      await picker.locator('.current-month-value').tap();
+      const september = chooser(page).getByRole('option', { name: 'September', exact: true });
+      await september.scrollIntoViewIfNeeded();
+      await september.tap();
+      await expect(picker.locator('.current-month-value')).toHaveText('September');
+      await settle(page);
+      await screenshot(page, `profile-picker-toolbar-${viewport.width}`);
+      const boxes = await picker.locator('.toolbar a').evaluateAll((links) =>
+        links.map((link) => {
+          const { left, right, width } = link.getBoundingClientRect();
+          return { name: link.getAttribute('aria-label') ?? link.textContent ?? '', left, right, width, clipped: link.scrollWidth > link.clientWidth };
+        }),
+      );
+      expect(boxes.map((box) => box.name)).toEqual(['Previous month', 'September', 'Next month', 'Previous year', String(new Date().getFullYear() - 35), 'Next year']);
+      for (const [i, box] of boxes.entries()) {
+        expect(box.left, `${box.name} on the screen`).toBeGreaterThanOrEqual(0);
+        expect(box.right, `${box.name} on the screen`).toBeLessThanOrEqual(viewport.width);
+        expect(box.width, `${box.name} wide enough to tap`).toBeGreaterThanOrEqual(24);
+        expect(box.clipped, `${box.name} shown whole`).toBe(false);
+        if (i > 0) expect(box.left, `${box.name} clear of ${boxes[i - 1]?.name}`).toBeGreaterThanOrEqual(boxes[i - 1]?.right ?? 0);
+      }
+    });
+  }
+
   // Whichever way a chooser is closed, the calendar under it stays open and
   // takes taps again; whichever way the calendar is closed, the profile does.
   const closers: { how: string; close(page: Page): Promise<void> }[] = [
