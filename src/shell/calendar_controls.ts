@@ -16,7 +16,6 @@ interface CalendarLike {
 
 interface ColumnLike {
   values: (string | number)[];
-  displayValues?: string[];
   activeIndex?: number;
   items: ArrayLike<HTMLElement>;
   $itemsEl: ArrayLike<HTMLElement>;
