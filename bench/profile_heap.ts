@@ -1,9 +1,10 @@
 // Whether visits to the profile leave anything behind: the JS heap after a
 // forced garbage collection in Chromium after 200 entries of the profile
 // screen, as a ratio to the heap after 10 entries, with the date pickers,
-// event listeners and profile pages still around at each point. Every entry
-// builds the screen and its two pickers anew; a ratio near 1.0 and flat
-// counts mean nothing piles up. Run with `npx tsx bench/profile_heap.ts`.
+// their month and year choosers, event listeners and profile pages still
+// around at each point. Every entry builds the screen and its two pickers
+// anew; a ratio near 1.0 and flat counts mean nothing piles up. Run with
+// `npx tsx bench/profile_heap.ts`.
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { startStack } from '../e2e/stack';
@@ -18,6 +19,8 @@ interface Reading {
   windowListeners: number;
   profilePages: number;
   calendars: number;
+  /** The calendar's month and year choosers and their backdrops. */
+  choosers: number;
 }
 
 async function listenersOn(cdp: CDPSession, expression: string): Promise<number> {
@@ -31,8 +34,8 @@ async function read(page: Page, cdp: CDPSession, entries: number): Promise<Readi
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const counts = (await page.evaluate(
-    '[document.querySelectorAll(".page[data-name=profile]").length, document.querySelectorAll(".calendar").length]',
-  )) as [number, number];
+    '[document.querySelectorAll(".page[data-name=profile]").length, document.querySelectorAll(".calendar").length, document.querySelectorAll(".popover, .popover-backdrop").length]',
+  )) as [number, number, number];
   return {
     entries,
     heapBytes: usedSize,
@@ -40,6 +43,7 @@ async function read(page: Page, cdp: CDPSession, entries: number): Promise<Readi
     windowListeners: await listenersOn(cdp, 'window'),
     profilePages: counts[0],
     calendars: counts[1],
+    choosers: counts[2],
   };
 }
 
@@ -62,10 +66,15 @@ async function main(): Promise<void> {
     for (const checkpoint of CHECKPOINTS) {
       while (entries < checkpoint) {
         await tap(page, 'Profile', 'profile');
-        // Each visit opens a picker once, as a member would.
+        // Every tenth visit opens a picker and its year chooser, as a member
+        // would, and the back button closes them one after the other.
         if (entries % 10 === 0) {
           await page.locator('.view-main > .page-current #surgery_anniversary').click();
           await page.locator('.calendar.modal-in').waitFor();
+          await page.locator('.calendar.modal-in .current-year-value').click();
+          await page.locator('.calendar-popover.modal-in').waitFor();
+          await page.evaluate('document.dispatchEvent(new Event("backbutton", { cancelable: true }))');
+          await page.locator('.calendar-popover').waitFor({ state: 'detached' });
           await page.evaluate('document.dispatchEvent(new Event("backbutton", { cancelable: true }))');
           await page.locator('.calendar.modal-in').waitFor({ state: 'detached' });
         }
@@ -77,9 +86,9 @@ async function main(): Promise<void> {
     }
 
     console.log('Profile entries and what they leave behind (Chromium, heap after forced garbage collection)');
-    console.log('entries | heap kB | listeners on document | on window | profile pages | calendars in the document');
+    console.log('entries | heap kB | listeners on document | on window | profile pages | calendars in the document | choosers');
     for (const r of readings) {
-      console.log([r.entries, (r.heapBytes / 1024).toFixed(0), r.documentListeners, r.windowListeners, r.profilePages, r.calendars].map((c) => String(c).padStart(7)).join(' | '));
+      console.log([r.entries, (r.heapBytes / 1024).toFixed(0), r.documentListeners, r.windowListeners, r.profilePages, r.calendars, r.choosers].map((c) => String(c).padStart(7)).join(' | '));
     }
     const [first, last] = [readings[0]!, readings.at(-1)!];
     console.log(`heap after ${last.entries} entries / after ${first.entries}: ${(last.heapBytes / first.heapBytes).toFixed(3)}x (at most 1.1x expected)`);

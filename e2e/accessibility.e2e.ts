@@ -143,6 +143,13 @@ test.describe('axe finds nothing on any screen', () => {
     await currentPage(page).locator('#surgery_anniversary').click();
     await expect(page.locator('.calendar.sheet-modal.modal-in')).toHaveCount(1);
     await check(page, 'profile', 'picker open');
+    for (const [chooser, opener] of [['month chooser', '.current-month-value'], ['year chooser', '.current-year-value']]) {
+      await page.locator(`.calendar.sheet-modal.modal-in ${opener}`).click();
+      await expect(page.locator('.calendar-popover.modal-in [role="listbox"]')).toBeFocused();
+      await check(page, 'profile', `picker's ${chooser} open`);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('.calendar-popover')).toHaveCount(0);
+    }
     await page.keyboard.press('Escape');
     await expect(page.locator('.calendar.sheet-modal.modal-in')).toHaveCount(0);
     await currentPage(page).locator('.profile-card-button').click();

@@ -3,11 +3,14 @@
 // sync, a refused save, a password change, and the date pickers.
 import { test, expect, screenshot } from './fixtures';
 import { DEMO, EXPIRED, currentPage, expectOn, pressBack, settle, signIn } from './shell_helpers';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { markupPayloads } from '../src/testing/markup_payloads';
 
 const profile = (page: Page) => page.locator('.view-main > .page-current[data-name="profile"]');
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
+const sheet = (page: Page) => page.locator('.calendar.sheet-modal.modal-in');
+/** The calendar's month or year chooser. */
+const chooser = (page: Page) => page.locator('.calendar-popover.modal-in');
 
 async function openProfile(page: Page): Promise<void> {
   await currentPage(page).locator('.bottom_nav a', { hasText: 'Profile' }).click();
@@ -60,7 +63,7 @@ test.describe('the profile', () => {
     await signIn(page, appUrl);
     await openProfile(page);
     await profile(page).locator('#surgery_anniversary').click();
-    const picker = page.locator('.calendar.sheet-modal.modal-in');
+    const picker = sheet(page);
     await expect(picker).toHaveCount(1);
     await settle(page);
     await screenshot(page, 'profile-picker');
@@ -68,15 +71,144 @@ test.describe('the profile', () => {
     await expect(picker).toHaveCount(0);
     await expect(profile(page).locator('#surgery_anniversary')).toHaveValue(/^\d{2}\/15\/\d{4}$/);
 
-    // The birth-date picker refuses today and the days after it.
+    // The birth-date picker refuses today and the days after it: its year
+    // chooser ends at this year, the last item of the wheel.
     await profile(page).locator('#dob').click();
     await expect(picker).toHaveCount(1);
+    await picker.locator('.current-year-value').click();
+    const years = chooser(page).getByRole('option');
+    await expect(years.last()).toHaveText(String(new Date().getFullYear()));
+    await years.last().scrollIntoViewIfNeeded();
+    await years.last().click();
+    await expect(chooser(page)).toHaveCount(0);
     await expect(picker.locator('.calendar-month-current .calendar-day-today')).toHaveClass(/calendar-day-disabled/);
     await pressBack(page);
     await expect(picker).toHaveCount(0);
     await expectOn(page, 'profile');
     await pressBack(page);
     await expectOn(page, 'home');
+  });
+
+  test('a birth date from 1930 on is five taps away: the field, the year, a year, the month, a month; the day tapped lands as mm/dd/yyyy', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await openProfile(page);
+    const now = new Date();
+    const monthName = (month: number) => new Date(2000, month, 1).toLocaleDateString('en-US', { month: 'long' });
+    const dob = profile(page).locator('#dob');
+    const picker = sheet(page);
+    let taps = 0;
+    const tap = async (target: Locator) => {
+      taps++;
+      await target.tap();
+    };
+    // Each row starts from the date the row before left in the field, the
+    // first from the empty field, which opens 35 years back in this month.
+    const rows = [
+      { date: '04/12/1985', opensOn: [monthName(now.getMonth()), String(now.getFullYear() - 35)] },
+      { date: '01/01/1930', opensOn: ['April', '1985'] },
+      { date: `12/31/${now.getFullYear() - 1}`, opensOn: ['January', '1930'] },
+    ];
+    for (const row of rows) {
+      const [mm, dd, yyyy] = row.date.split('/').map(Number) as [number, number, number];
+      taps = 0;
+      await tap(dob);
+      await expect(picker).toHaveCount(1);
+      await expect(picker.locator('.current-month-value')).toHaveText(row.opensOn[0] as string);
+      await expect(picker.locator('.current-year-value')).toHaveText(row.opensOn[1] as string);
+      for (const [selector, option] of [['.current-year-value', String(yyyy)], ['.current-month-value', monthName(mm - 1)]] as const) {
+        await tap(picker.locator(selector));
+        await expect(chooser(page)).toHaveCount(1);
+        const item = chooser(page).getByRole('option', { name: option, exact: true });
+        // A turn of the wheel brings the item into view; it takes no tap.
+        await item.scrollIntoViewIfNeeded();
+        await tap(item);
+        await expect(chooser(page)).toHaveCount(0);
+        await expect(picker.locator(selector)).toHaveText(option);
+      }
+      expect(taps, `taps to reach ${row.date}`).toBeLessThanOrEqual(5);
+      if (row === rows[0]) {
+        await settle(page);
+        await screenshot(page, 'profile-birth-date-reached');
+      }
+      await picker.getByRole('button', { name: new Date(yyyy, mm - 1, dd).toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' }) }).tap();
+      await expect(picker).toHaveCount(0);
+      await expect(dob).toHaveValue(row.date);
+    }
+  });
+
+  // The longest month beside a year: the toolbar's six controls side by side
+  // on the narrowest phone too, none running into the next or off the screen.
+  for (const viewport of [{ width: 360, height: 640 }, { width: 320, height: 568 }]) {
+    test(`at ${viewport.width}×${viewport.height} the calendar's toolbar holds September and the year, each control whole`, async ({ page, appUrl }) => {
+      await page.setViewportSize(viewport);
+      await signIn(page, appUrl);
+      await openProfile(page);
+      await profile(page).locator('#dob').tap();
+      const picker = sheet(page);
+      await picker.locator('.current-month-value').tap();
+      const september = chooser(page).getByRole('option', { name: 'September', exact: true });
+      await september.scrollIntoViewIfNeeded();
+      await september.tap();
+      await expect(picker.locator('.current-month-value')).toHaveText('September');
+      await settle(page);
+      await screenshot(page, `profile-picker-toolbar-${viewport.width}`);
+      const boxes = await picker.locator('.toolbar a').evaluateAll((links) =>
+        links.map((link) => {
+          const { left, right, width } = link.getBoundingClientRect();
+          return { name: link.getAttribute('aria-label') ?? link.textContent ?? '', left, right, width, clipped: link.scrollWidth > link.clientWidth };
+        }),
+      );
+      expect(boxes.map((box) => box.name)).toEqual(['Previous month', 'September', 'Next month', 'Previous year', String(new Date().getFullYear() - 35), 'Next year']);
+      for (const [i, box] of boxes.entries()) {
+        expect(box.left, `${box.name} on the screen`).toBeGreaterThanOrEqual(0);
+        expect(box.right, `${box.name} on the screen`).toBeLessThanOrEqual(viewport.width);
+        expect(box.width, `${box.name} wide enough to tap`).toBeGreaterThanOrEqual(24);
+        expect(box.clipped, `${box.name} shown whole`).toBe(false);
+        if (i > 0) expect(box.left, `${box.name} clear of ${boxes[i - 1]?.name}`).toBeGreaterThanOrEqual(boxes[i - 1]?.right ?? 0);
+      }
+    });
+  }
+
+  // Whichever way a chooser is closed, the calendar under it stays open and
+  // takes taps again; whichever way the calendar is closed, the profile does.
+  const closers: { how: string; close(page: Page): Promise<void> }[] = [
+    { how: 'a tap on the backdrop', close: (page) => page.locator('.popover-backdrop.backdrop-in').tap({ position: { x: 4, y: 4 } }) },
+    { how: 'Escape', close: (page) => page.keyboard.press('Escape') },
+    { how: 'the back button', close: pressBack },
+  ];
+  test('the month and year choosers and the calendar close by a tap outside, by Escape and by the back button', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await openProfile(page);
+    const picker = sheet(page);
+    await profile(page).locator('#dob').tap();
+    await expect(picker).toHaveCount(1);
+    for (const which of ['.current-month-value', '.current-year-value']) {
+      for (const closer of closers) {
+        await picker.locator(which).tap();
+        await expect(chooser(page), `${which} open`).toHaveCount(1);
+        await settle(page);
+        await closer.close(page);
+        await expect(chooser(page), `${which} closed by ${closer.how}`).toHaveCount(0);
+        await expect(picker).toHaveCount(1);
+      }
+    }
+    // The chooser leaves nothing behind in the document.
+    await expect(page.locator('.popover, .popover-backdrop')).toHaveCount(0);
+
+    const calendarClosers = [
+      { how: 'a tap above it', close: () => page.touchscreen.tap(180, 100) },
+      { how: 'Escape', close: () => page.keyboard.press('Escape') },
+      { how: 'the back button', close: () => pressBack(page) },
+    ];
+    // The birth-date calendar is still open from above; then the anniversary's, twice.
+    for (const [i, closer] of calendarClosers.entries()) {
+      if (i > 0) await profile(page).locator('#surgery_anniversary').tap();
+      await expect(picker).toHaveCount(1);
+      await settle(page);
+      await closer.close();
+      await expect(picker, `calendar closed by ${closer.how}`).toHaveCount(0);
+      await expectOn(page, 'profile');
+    }
   });
 });
 

@@ -7,8 +7,10 @@ import profileHtml from '../screens/profile.html?raw';
 import {
   levelFromSegments,
   memberLevel,
+  BIRTH_YEARS_BACK,
   passwordUpdate,
   phoneAccepted,
+  pickerStartMonth,
   populate_profile,
   profileReady,
   resetMemberLevel,
@@ -64,6 +66,30 @@ describe('the phone check', () => {
     ['٥٥٥١٢٣٤٥٦٧', false],
   ])('%j is accepted: %s', (phone, accepted) => {
     expect(phoneAccepted(phone)).toBe(accepted);
+  });
+});
+
+describe('the month a date picker opens on', () => {
+  const christmas = new Date(2026, 11, 25, 18, 30);
+  const leapDay = new Date(2024, 1, 29);
+  it.each([
+    { field: '', now: christmas, yearsBack: BIRTH_YEARS_BACK, opens: [1991, 11], why: 'an empty birth date: this month, 35 years back' },
+    { field: '', now: leapDay, yearsBack: BIRTH_YEARS_BACK, opens: [1989, 1], why: 'from a leap day, to a February without one' },
+    { field: '', now: christmas, yearsBack: 0, opens: [2026, 11], why: 'an empty anniversary: this month' },
+    { field: '04/12/1985', now: christmas, yearsBack: BIRTH_YEARS_BACK, opens: [1985, 3], why: 'the field\'s date' },
+    { field: '04/12/1985', now: christmas, yearsBack: 0, opens: [1985, 3], why: 'the field\'s date, whatever the default' },
+    { field: '4/2/1985', now: christmas, yearsBack: 0, opens: [1985, 3], why: 'one-digit month and day' },
+    { field: '12/31/1930', now: christmas, yearsBack: 0, opens: [1930, 11], why: 'the last month' },
+    { field: '13/01/1985', now: christmas, yearsBack: 0, opens: [2026, 11], why: 'no thirteenth month' },
+    { field: '00/10/1985', now: christmas, yearsBack: 0, opens: [2026, 11], why: 'no month 0' },
+    { field: '04/32/1985', now: christmas, yearsBack: 0, opens: [2026, 11], why: 'no 32nd day' },
+    { field: '1985-04-12', now: christmas, yearsBack: 0, opens: [2026, 11], why: 'another form' },
+    { field: '04/12/85', now: christmas, yearsBack: 0, opens: [2026, 11], why: 'a two-digit year' },
+    { field: ' 04/12/1985', now: christmas, yearsBack: 0, opens: [2026, 11], why: 'a leading blank' },
+    { field: '<b>04/12/1985</b>', now: christmas, yearsBack: 0, opens: [2026, 11], why: 'markup around a date' },
+  ])('$why: $field', ({ field: text, now, yearsBack, opens }) => {
+    const { year, month } = pickerStartMonth(text, now, yearsBack);
+    expect([year, month]).toEqual(opens);
   });
 });
 

@@ -146,15 +146,84 @@ export function profileReady(): void {
 
 const DAY_MS = 86_400_000;
 
+/**
+ * How many years before today an empty birth-date calendar opens: where a
+ * member's birth year is likely, so that the year chooser is a short turn
+ * of the wheel away from it rather than decades of taps on "<".
+ */
+export const BIRTH_YEARS_BACK = 35;
+/** The birth-date year chooser reaches this far back. */
+const EARLIEST_BIRTH_YEAR = 1900;
+
+const FIELD_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+
+export interface CalendarMonth {
+  year: number;
+  /** From 0, as the calendar counts months. */
+  month: number;
+}
+
+/**
+ * The month a date picker opens on: the month of the field's date when it
+ * holds one as mm/dd/yyyy (one-digit month and day too), otherwise `now`'s
+ * month `yearsBack` years earlier.
+ */
+export function pickerStartMonth(fieldText: string, now: Date, yearsBack = 0): CalendarMonth {
+  const [, mm, dd, yyyy] = FIELD_DATE.exec(fieldText) ?? [];
+  const month = Number(mm) - 1;
+  const day = Number(dd);
+  if (yyyy !== undefined && month >= 0 && month <= 11 && day >= 1 && day <= 31) return { year: Number(yyyy), month };
+  return { year: now.getFullYear() - yearsBack, month: now.getMonth() };
+}
+
+/** A month or year chooser of a calendar, shown or on its way out. */
+interface Chooser {
+  opened: boolean;
+  close(): unknown;
+  once(event: 'closed', handler: () => void): unknown;
+}
+
 interface Picker {
   destroy(): void;
+  monthPickerPopover?: Chooser;
+  yearPickerPopover?: Chooser;
+}
+
+interface OpeningCalendar {
+  currentYear: number;
+  currentMonth: number;
+  setYearMonth(year: number, month: number, duration: number): void;
 }
 
 const pickersOf = new WeakMap<HTMLElement, Picker[]>();
 
+/**
+ * A calendar whose chooser is up or still fading out goes once the chooser
+ * has gone: the calendar's own handler for a closed chooser needs the
+ * calendar, and a page left right after a choice would otherwise end in an
+ * uncaught error.
+ */
+function destroyPicker(picker: Picker): void {
+  const chooser = picker.monthPickerPopover ?? picker.yearPickerPopover;
+  if (!chooser) {
+    picker.destroy();
+    return;
+  }
+  chooser.once('closed', () => picker.destroy());
+  if (chooser.opened) chooser.close();
+}
+
 function destroyPickers(page: HTMLElement): void {
-  for (const picker of pickersOf.get(page) ?? []) picker.destroy();
+  for (const picker of pickersOf.get(page) ?? []) destroyPicker(picker);
   pickersOf.delete(page);
+}
+
+/** Turns an opening calendar, without a transition, to the month it should open on. */
+function opensOn(field: HTMLInputElement, now: Date, yearsBack: number) {
+  return (calendar: OpeningCalendar) => {
+    const { year, month } = pickerStartMonth(field.value, now, yearsBack);
+    if (calendar.currentYear !== year || calendar.currentMonth !== month) calendar.setYearMonth(year, month, 0);
+  };
 }
 
 /**
@@ -163,8 +232,11 @@ function destroyPickers(page: HTMLElement): void {
  * visits leave no pickers behind. Always a sheet: the back button closes it.
  * A birth date cannot be today or later: the disabled range starts at the
  * beginning of today rather than at this moment, so it does not depend on
- * the hour. The calendar component loads on the first profile entry; the
- * pickers are made once it is there, if the page still is.
+ * the hour; its year chooser ends at this year. Each picker opens on its
+ * field's date; an empty birth date opens `BIRTH_YEARS_BACK` years ago and
+ * an empty anniversary on this month. The calendar component loads on the
+ * first profile entry; the pickers are made once it is there, if the page
+ * still is.
  */
 export function createProfilePickers(page: HTMLElement, now: Date = new Date()): void {
   if (!hasShellApp()) return;
@@ -179,11 +251,15 @@ export function createProfilePickers(page: HTMLElement, now: Date = new Date()):
   }
   destroyPickers(page);
   const calendar = shellApp().calendar;
-  const common = { dateFormat: 'mm/dd/yyyy', closeOnSelect: true, openIn: 'sheet' };
+  // The month and year choosers close when an item is chosen, so their
+  // toolbar, a close button alone, would only take room from the wheel.
+  const common = { dateFormat: 'mm/dd/yyyy', closeOnSelect: true, openIn: 'sheet', monthPickerToolbar: false, yearPickerToolbar: false };
   const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const pickers: Picker[] = [];
   const anniversary = input(page, 'surgery_anniversary');
-  if (anniversary) pickers.push(calendar.create({ ...common, inputEl: anniversary }) as unknown as Picker);
+  if (anniversary) {
+    pickers.push(calendar.create({ ...common, inputEl: anniversary, on: { open: opensOn(anniversary, now, 0) } }) as unknown as Picker);
+  }
   const dob = input(page, 'dob');
   if (dob) {
     pickers.push(
@@ -191,6 +267,9 @@ export function createProfilePickers(page: HTMLElement, now: Date = new Date()):
         ...common,
         inputEl: dob,
         disabled: { from: startOfToday, to: new Date(now.getTime() + 65_000 * DAY_MS) },
+        yearPickerMin: EARLIEST_BIRTH_YEAR,
+        yearPickerMax: now.getFullYear(),
+        on: { open: opensOn(dob, now, BIRTH_YEARS_BACK) },
       }) as unknown as Picker,
     );
   }

@@ -55,9 +55,12 @@ export function hasCalendar(): boolean {
 export const loadCalendar = sharedLoad(() =>
   loadAppStyles()
     .then(() => import('./calendar'))
-    .then(async ({ Calendar, Popover }) => {
-      await shellApp().loadModule(Popover);
-      await shellApp().loadModule(Calendar);
+    .then(async ({ Calendar, Popover, Picker, installCalendarControls }) => {
+      const app = shellApp();
+      await app.loadModule(Popover);
+      await app.loadModule(Picker);
+      await app.loadModule(Calendar);
+      installCalendarControls(app as unknown as Parameters<typeof installCalendarControls>[0]);
     }),
 );
 

@@ -119,7 +119,7 @@ describe('page-entry dispatcher', () => {
 });
 
 /** A screen whose state the back button and logout change as the framework would. */
-function fakeScreen(state: { panel?: boolean; sheet?: boolean; appSheet?: boolean; busy?: boolean; dialog?: boolean; history: string[] }) {
+function fakeScreen(state: { panel?: boolean; sheet?: boolean; appSheet?: boolean; chooser?: boolean; busy?: boolean; dialog?: boolean; history: string[] }) {
   const events: string[] = [];
   let answer: 'ok' | 'cancel' = 'cancel';
   const screen: ShellScreen = {
@@ -156,6 +156,11 @@ function fakeScreen(state: { panel?: boolean; sheet?: boolean; appSheet?: boolea
     closeDialog() {
       events.push('close dialog');
       state.dialog = false;
+    },
+    popoverOpen: () => state.chooser === true,
+    closePopover() {
+      events.push('close chooser');
+      state.chooser = false;
     },
   };
   return { screen, events, state, answerWith: (a: 'ok' | 'cancel') => void (answer = a) };
@@ -207,6 +212,15 @@ describe('device back button', () => {
     handleBackButton(screen, fakeBridge(events));
     handleBackButton(screen, fakeBridge(events));
     expect(events).toEqual(['close sheet', 'back']);
+    expect(state.history.at(-1)).toBe('/home/');
+  });
+
+  it('on profile with a chooser over the sheet the presses close the chooser, then the sheet, then leave the screen', () => {
+    const { screen, events, state } = fakeScreen({ chooser: true, sheet: true, history: ['/', '/home/', '/profile/'] });
+    handleBackButton(screen, fakeBridge(events));
+    handleBackButton(screen, fakeBridge(events));
+    handleBackButton(screen, fakeBridge(events));
+    expect(events).toEqual(['close chooser', 'close sheet', 'back']);
     expect(state.history.at(-1)).toBe('/home/');
   });
 

@@ -78,11 +78,15 @@ export interface ShellScreen {
   dialogOpen?(): boolean;
   /** Closes the open dialog; a confirm closed so counts as cancelled. */
   closeDialog?(): void;
+  /** A popover (the calendar's month or year chooser, over its picker sheet) is open. */
+  popoverOpen?(): boolean;
+  closePopover?(): void;
 }
 
 const OPEN_SHEET = '.sheet-modal.modal-in';
 const OPEN_DIALOG = '.dialog.modal-in';
 const OPEN_APP_SHEET = '.app-sheet.modal-in';
+const OPEN_POPOVER = '.popover.modal-in';
 
 /** The shell screen as the application object provides it. */
 export function frameworkScreen(): ShellScreen {
@@ -108,6 +112,11 @@ export function frameworkScreen(): ShellScreen {
     closeDialog() {
       const dialog = document.querySelector<HTMLElement>(OPEN_DIALOG);
       if (dialog) app()?.dialog.close(dialog);
+    },
+    popoverOpen: () => document.querySelector(OPEN_POPOVER) !== null,
+    closePopover() {
+      const popover = document.querySelector<HTMLElement>(OPEN_POPOVER);
+      if (popover) app()?.popover.close(popover);
     },
     showStartScreen() {
       const router = mainRouter();
@@ -138,6 +147,12 @@ export function handleBackButton(screen: ShellScreen, bridge: Pick<DeviceBridge,
   if (screen.busy?.()) return;
   if (screen.dialogOpen?.()) {
     screen.closeDialog?.();
+    return;
+  }
+  // A chooser over the calendar closes first, and only it: the calendar
+  // stays open on the month or year chosen, as Escape leaves it.
+  if (screen.popoverOpen?.()) {
+    screen.closePopover?.();
     return;
   }
   if (screen.sidePanelOpen()) {

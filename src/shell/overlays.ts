@@ -1,8 +1,8 @@
 // The screen framework's pages and overlays, made usable by keyboard and
 // screen reader through the framework's own events: pages left behind go
-// inert, and the side panel, dialogs and sheets hold the focus (focus.ts)
-// while they show. Dialogs are announced as alert dialogs with their title
-// and text; the menu button tells whether the panel is open.
+// inert, and the side panel, dialogs, sheets and popovers hold the focus
+// (focus.ts) while they show. Dialogs are announced as alert dialogs with
+// their title and text; the menu button tells whether the panel is open.
 import { announce, focusEnteredPage, holdFocus, installFocusHandling, markPagesLeftBehind, releaseFocus } from './focus';
 import { SIDE_PANEL } from './side_panel';
 
@@ -165,4 +165,13 @@ export function watchOverlays(app: FrameworkEvents, doc: Document = document): v
     holdFocus(sheet.el, sheet.params?.closeOnEscape ? {} : { close: () => void sheet.close() }, doc);
   });
   app.on('sheetClosed', (sheet: ModalLike) => releaseFocus(sheet.el, doc));
+
+  // A popover (the calendar's month or year chooser, over its sheet) holds
+  // the focus like a sheet; the sheet under it waits, inert, until it closes.
+  app.on('popoverOpen', (popover: ModalLike) => {
+    holdFocus(popover.el, popover.params?.closeOnEscape ? {} : { close: () => void popover.close() }, doc);
+  });
+  // Released as it starts to close: the calendar destroys its choosers in
+  // their own "closed" handler, before the framework reports them closed.
+  app.on('popoverClose', (popover: ModalLike) => releaseFocus(popover.el, doc));
 }
