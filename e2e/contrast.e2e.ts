@@ -158,10 +158,16 @@ const busyStates: { state: string; bring: (page: Page, appUrl: string, sandbox: 
 ];
 
 test.describe('the busy indicator stands out from the screen it covers', () => {
-  for (const phone of [{ width: 320, height: 568 }, { width: 360, height: 640 }]) {
+  // The small phone also asks for less motion: the card comes without a fade
+  // and its ring turns without growing and shrinking.
+  const phones = [
+    { viewport: { width: 320, height: 568 }, motion: 'reduce' },
+    { viewport: { width: 360, height: 640 }, motion: 'no-preference' },
+  ] as const;
+  for (const { viewport: phone, motion } of phones) {
     for (const { state, bring } of busyStates) {
-      test.describe(`${phone.width} × ${phone.height}`, () => {
-        test.use({ viewport: phone });
+      test.describe(`${phone.width} × ${phone.height}, ${motion} motion`, () => {
+        test.use({ viewport: phone, reducedMotion: motion });
 
         test(`${state}: an opaque card, its spinner at 3:1 or more, its percentage at 4.5:1 or more`, async ({ page, appUrl, sandbox }) => {
           await bring(page, appUrl, sandbox);
@@ -187,6 +193,12 @@ test.describe('the busy indicator stands out from the screen it covers', () => {
           const around = [pixel(card.x - 6, card.y + card.height / 2), pixel(card.x + card.width + 6, card.y + card.height / 2), pixel(card.x + card.width / 2, card.y - 6), pixel(card.x + card.width / 2, card.y + card.height + 6)];
           for (const colour of around) expect(ratio(colour, ground), `the card against ${String(colour)}`).toBeGreaterThanOrEqual(3);
           expect(strongest(pixel, spinner, ground), 'the spinner against the card').toBeGreaterThanOrEqual(3);
+
+          const animations = await page.evaluate(() =>
+            [...document.querySelectorAll('.preloader-backdrop, .preloader-modal, .preloader-modal circle')].map((el) => getComputedStyle(el).animationName),
+          );
+          if (motion === 'reduce') expect(animations).toEqual(['none', 'none', 'none']);
+          else expect(animations).toEqual(['busy-in', 'busy-in', 'md-preloader-circle-rotate']);
 
           const text = modal.locator('.busy-text');
           if ((await text.count()) > 0) {
