@@ -102,25 +102,36 @@ test.describe('an opened item scrolls into view', () => {
         await openEarnPoints(page);
         const last = c.open[c.open.length - 1]!;
         for (const title of c.open.slice(0, -1)) await openItem(page, title);
-        // The header in view first, so that the tap itself scrolls nothing;
-        // then the list's scroll events from the tap on: a jump is one, a glide many.
+        // The header in view first, so that the tap itself scrolls nothing.
         await item(page, last).locator('.item-link').scrollIntoViewIfNeeded();
-        await earn(page).locator('.page-content').evaluate((el) => {
-          const w = window as unknown as { __scrolls: number };
-          w.__scrolls = 0;
-          el.addEventListener('scroll', () => w.__scrolls++);
+        const list = earn(page).locator('.page-content');
+        // Where the list stands right after the app has handled the opening
+        // (this listener comes after the app's): a jump is there at once, a
+        // glide has not moved yet.
+        await list.evaluate((el) => {
+          const w = window as unknown as { __handled?: number };
+          delete w.__handled;
+          document.addEventListener('accordion:opened', () => (w.__handled = el.scrollTop), { once: true });
         });
         await openItem(page, last);
+        await expect.poll(() => page.evaluate(() => (window as unknown as { __handled?: number }).__handled)).toBeDefined();
+        // Then at rest.
+        await expect
+          .poll(() => list.evaluate(async (el) => {
+            const before = el.scrollTop;
+            await new Promise((done) => setTimeout(done, 150));
+            return el.scrollTop === before;
+          }))
+          .toBe(true);
         const bar = (await earn(page).locator('.bottom_nav').boundingBox())!;
         const navbar = (await earn(page).locator('.navbar').boundingBox())!;
-        const button = item(page, last).locator('.post-photo');
-        await expect.poll(async () => {
-          const box = (await button.boundingBox())!;
-          return box.y >= navbar.y + navbar.height && box.y + box.height <= bar.y;
-        }).toBe(true);
-        const scrolls = await page.evaluate(() => (window as unknown as { __scrolls: number }).__scrolls);
-        if (c.motion === 'reduce') expect(scrolls).toBe(1);
-        else expect(scrolls).toBeGreaterThan(1);
+        const button = (await item(page, last).locator('.post-photo').boundingBox())!;
+        expect(button.y).toBeGreaterThanOrEqual(navbar.y + navbar.height);
+        expect(button.y + button.height).toBeLessThanOrEqual(bar.y);
+        const handled = await page.evaluate(() => (window as unknown as { __handled?: number }).__handled);
+        const rest = await list.evaluate((el) => el.scrollTop);
+        if (c.motion === 'reduce') expect(handled).toBe(rest);
+        else expect(handled).not.toBe(rest);
         await screenshot(page, `earn-points-opened-${c.width}-${last.replace(/\W+/g, '-')}`);
       });
     });
