@@ -1,6 +1,7 @@
 // Every text on the content screens can be read: axe-core's colour-contrast
 // check (WCAG 2 AA) over the whole document, including what lies below the
-// fold. AxeBuilder injects axe through the DevTools protocol, which the
+// fold. The busy indicator, which covers whatever screen is under it, is read
+// from the pixels drawn instead. AxeBuilder injects axe through the DevTools protocol, which the
 // document's Content-Security-Policy does not govern, so the app keeps its
 // production policy for this check.
 import AxeBuilder from '@axe-core/playwright';
