@@ -3,10 +3,10 @@
 // journeys run one after another in one worker, so that the screens × states
 // table, printed and written to test-output/a11y/axe.md at the end, holds
 // the rows of all of them.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { axeCheck, writeAxeTable, type AxeRow } from './axe';
-import { EXPIRED, currentPage, expectOn, openSidePanel, pressBack, settle, signIn } from './shell_helpers';
+import { EXPIRED, currentPage, expectOn, openApp, openSidePanel, pressBack, settle, signIn } from './shell_helpers';
 
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
 
@@ -173,4 +173,111 @@ test.describe('axe finds nothing on any screen', () => {
     await expect(page.locator('.member-card svg').first()).toBeVisible();
     await check(page, 'unreachable notice', 'card shown');
   });
+});
+
+// Small phones: what axe does not measure. Each case its own journey, side by side.
+const PHONES = [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+] as const;
+
+/**
+ * What scrolls sideways on the current page, and the buttons whose label
+ * runs past their edges: the document, the page's content and every box of
+ * its own that scrolls, each with how far.
+ */
+async function sidewaysOverflow(page: Page): Promise<string[]> {
+  return currentPage(page).evaluate((screen) => {
+    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${[...el.classList].join('.')}`;
+    const found: string[] = [];
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > root.clientWidth) found.push(`document: ${root.scrollWidth - root.clientWidth} px`);
+    for (const el of screen.querySelectorAll<HTMLElement>('*')) {
+      const overflowX = getComputedStyle(el).overflowX;
+      const scrolls = overflowX === 'auto' || overflowX === 'scroll' || el.classList.contains('page-content');
+      const clipped = el.classList.contains('button') && el.scrollWidth > el.clientWidth;
+      if ((scrolls || clipped) && el.scrollWidth > el.clientWidth) found.push(`${name(el)}: ${el.scrollWidth - el.clientWidth} px`);
+    }
+    return found;
+  });
+}
+
+const memberScreens: { tab: string; name: string; ready: (page: Page) => Promise<void> }[] = [
+  { tab: 'Home', name: 'home', ready: async () => undefined },
+  {
+    tab: 'Dashboard',
+    name: 'dashboard',
+    ready: async (page) => {
+      await expect(currentPage(page).locator('#pointsHistory tr')).not.toHaveCount(1);
+      await expect(currentPage(page).locator('#rewardsHistory tr')).not.toHaveCount(1);
+      await expect(currentPage(page).locator('#totalPointsCount .count-spinner')).toHaveCount(0);
+    },
+  },
+  {
+    tab: 'Earn Points',
+    name: 'earn_points',
+    ready: async (page) => {
+      // The social item open: its row of three buttons is the widest body.
+      const social = currentPage(page).locator('#earnPointActivity .accordion-item').first();
+      await social.locator('.item-link').click();
+      await expect(social).toHaveClass(/accordion-item-opened/);
+      await settle(page);
+    },
+  },
+  { tab: 'Profile', name: 'profile', ready: (page) => expect(currentPage(page).locator('#member_level')).not.toBeEmpty() },
+];
+
+test.describe('nothing scrolls sideways on a small phone', () => {
+  for (const phone of PHONES) {
+    test.describe(`${phone.width} × ${phone.height}`, () => {
+      test.use({ viewport: phone });
+      for (const screen of memberScreens) {
+        test(`${screen.name}: no box scrolls sideways and no button label is cut off`, async ({ page, appUrl }) => {
+          await signIn(page, appUrl);
+          if (screen.name !== 'home') await tab(page, screen.tab, screen.name);
+          await screen.ready(page);
+          expect(await sidewaysOverflow(page)).toEqual([]);
+        });
+      }
+    });
+  }
+});
+
+const smallControls: { control: string; reach: (page: Page, appUrl: string) => Promise<Locator> }[] = [
+  {
+    control: '"Forgot Password?"',
+    reach: async (page, appUrl) => {
+      await openApp(page, appUrl);
+      return page.locator('.page[data-name="index"] .app-loaded #forgotLink');
+    },
+  },
+  {
+    control: '"Post a Photo"',
+    reach: async (page, appUrl) => {
+      await signIn(page, appUrl);
+      await tab(page, 'Earn Points', 'earn_points');
+      const yelp = currentPage(page).locator('.accordion-item', { hasText: 'Yelp Review' });
+      await yelp.locator('.item-link').click();
+      await expect(yelp).toHaveClass(/accordion-item-opened/);
+      await settle(page);
+      return yelp.locator('.post-photo');
+    },
+  },
+];
+
+test.describe('tap targets are at least 44 px high', () => {
+  for (const phone of PHONES) {
+    for (const { control, reach } of smallControls) {
+      test.describe(`${phone.width} × ${phone.height}`, () => {
+        test.use({ viewport: phone });
+        test(`${control}`, async ({ page, appUrl }) => {
+          const target = await reach(page, appUrl);
+          await expect(target).toBeVisible();
+          const box = (await target.boundingBox())!;
+          expect(box.height).toBeGreaterThanOrEqual(44);
+          expect(box.width).toBeGreaterThanOrEqual(44);
+        });
+      });
+    }
+  }
 });

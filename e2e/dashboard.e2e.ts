@@ -187,6 +187,34 @@ test.describe('the shell\'s sheets', () => {
   });
 });
 
+test.describe('the catalogue on a small phone', () => {
+  for (const phone of [{ width: 320, height: 568 }, { width: 360, height: 640 }]) {
+    test.describe(`${phone.width} × ${phone.height}`, () => {
+      test.use({ viewport: phone });
+
+      test('an option without a picture has a tile of the picture\'s size in its place, hidden from readers', async ({ page, appUrl }) => {
+        await openDashboard(page, appUrl);
+        await dashboard(page).locator('.open-sheet', { hasText: 'Rewards catalogue' }).click();
+        const rewards = page.locator('#rewards-sheet');
+        await expect(rewards).toHaveClass(/modal-in/);
+        await settle(page);
+        const coffee = rewards.locator('.reward-option', { hasText: '$25 Coffee Card' });
+        const amazon = rewards.locator('.reward-option', { hasText: '$50 Amazon Gift Card' });
+        await expect(coffee.locator('img')).toHaveCount(0);
+        const tile = coffee.locator('.reward-placeholder');
+        await expect(tile).toHaveAttribute('aria-hidden', 'true');
+        // Side by side in one row, the two boxes alike.
+        const [picture, placeholder] = [(await amazon.locator('img').boundingBox())!, (await tile.boundingBox())!];
+        expect(placeholder.y).toBeCloseTo(picture.y, 0);
+        expect([placeholder.width, placeholder.height]).toEqual([picture.width, picture.height]);
+        await expect(rewards.getByRole('img')).toHaveCount(0);
+        await tile.scrollIntoViewIfNeeded();
+        await screenshot(page, `sheet-rewards-${phone.width}`);
+      });
+    });
+  }
+});
+
 test('after a logout the next member sees their own referrals, never the last member\'s', async ({ page, appUrl }) => {
   await signIn(page, appUrl);
   await openSidePanel(page);

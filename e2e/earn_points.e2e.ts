@@ -2,7 +2,7 @@
 // buttons and their points, the Facebook share that comes back through the
 // dialog, and photo proofs from upload to the practice's approval.
 import { test, expect, screenshot } from './fixtures';
-import { EXPIRED, currentPage, expectOn, openedAddresses, settle, signIn, stubWindowOpen } from './shell_helpers';
+import { EXPIRED, currentPage, expectOn, noisePng, openedAddresses, settle, signIn, stubWindowOpen } from './shell_helpers';
 import { makePng } from '../sandbox/server/png';
 import { operationPath } from '../sandbox/shared/operations';
 import type { Page, Request } from '@playwright/test';
@@ -82,6 +82,61 @@ test.describe('the membership gate', () => {
     await settle(page);
     await screenshot(page, 'earn-points-expired');
   });
+});
+
+test.describe('an opened item scrolls into view', () => {
+  // Yelp Review at 360 × 640 is the item whose button opened under the tab
+  // bar; opening an item while one above it closes moves it as it opens.
+  const cases = [
+    { width: 360, height: 640, open: ['Yelp Review'], motion: 'no-preference' },
+    { width: 320, height: 568, open: ['Yelp Review'], motion: 'reduce' },
+    { width: 320, height: 568, open: ['Facebook Review', 'Google+ Review'], motion: 'no-preference' },
+    { width: 360, height: 640, open: ['Connect on Social Media', 'Facebook Review'], motion: 'reduce' },
+    { width: 320, height: 568, open: ['Post an Instagram story'], motion: 'no-preference' },
+  ] as const;
+  for (const c of cases) {
+    test.describe(`${c.width} × ${c.height}, ${c.motion} motion`, () => {
+      test.use({ viewport: { width: c.width, height: c.height }, reducedMotion: c.motion });
+
+      test(`${c.open.join(', then ')}: "Post a Photo" ends fully between the bars, ${c.motion === 'reduce' ? 'in one jump' : 'gliding'}`, async ({ page, appUrl }) => {
+        await signIn(page, appUrl);
+        await openEarnPoints(page);
+        const last = c.open[c.open.length - 1]!;
+        for (const title of c.open.slice(0, -1)) await openItem(page, title);
+        // The header in view first, so that the tap itself scrolls nothing.
+        await item(page, last).locator('.item-link').scrollIntoViewIfNeeded();
+        const list = earn(page).locator('.page-content');
+        // Where the list stands right after the app has handled the opening
+        // (this listener comes after the app's): a jump is there at once, a
+        // glide has not moved yet.
+        await list.evaluate((el) => {
+          const w = window as unknown as { __handled?: number };
+          delete w.__handled;
+          document.addEventListener('accordion:opened', () => (w.__handled = el.scrollTop), { once: true });
+        });
+        await openItem(page, last);
+        await expect.poll(() => page.evaluate(() => (window as unknown as { __handled?: number }).__handled)).toBeDefined();
+        // Then at rest.
+        await expect
+          .poll(() => list.evaluate(async (el) => {
+            const before = el.scrollTop;
+            await new Promise((done) => setTimeout(done, 150));
+            return el.scrollTop === before;
+          }))
+          .toBe(true);
+        const bar = (await earn(page).locator('.bottom_nav').boundingBox())!;
+        const navbar = (await earn(page).locator('.navbar').boundingBox())!;
+        const button = (await item(page, last).locator('.post-photo').boundingBox())!;
+        expect(button.y).toBeGreaterThanOrEqual(navbar.y + navbar.height);
+        expect(button.y + button.height).toBeLessThanOrEqual(bar.y);
+        const handled = await page.evaluate(() => (window as unknown as { __handled?: number }).__handled);
+        const rest = await list.evaluate((el) => el.scrollTop);
+        if (c.motion === 'reduce') expect(handled).toBe(rest);
+        else expect(handled).not.toBe(rest);
+        await screenshot(page, `earn-points-opened-${c.width}-${last.replace(/\W+/g, '-')}`);
+      });
+    });
+  }
 });
 
 const dialogText = (page: Page) => page.locator('.dialog.modal-in .dialog-text');
@@ -257,14 +312,6 @@ test.describe('the Facebook share on a phone', () => {
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
   });
 });
-
-/** A PNG of about `bytes` bytes: pixels that do not compress. */
-function noisePng(bytes: number): Buffer {
-  const side = Math.ceil(Math.sqrt(bytes / 3));
-  let seed = 12345;
-  const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) & 0xff;
-  return makePng(side, side, () => [next(), next(), next()]);
-}
 
 const chooser = (page: Page, title: string) => item(page, title).locator('input.photo-chooser');
 const shownImages = (page: Page, id: string) => earn(page).locator(`#${id} img`);

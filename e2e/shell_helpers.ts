@@ -1,6 +1,7 @@
 // Helpers for the shell journeys: signing in as the demo member and moving
 // through the main view as a member would.
 import { expect, type Page } from '@playwright/test';
+import { makePng } from '../sandbox/server/png';
 
 export const DEMO = { email: 'demo@drorvane.test', password: 'Demo1234!' };
 
@@ -86,3 +87,11 @@ export async function stubWindowOpen(page: Page): Promise<void> {
 }
 
 export const openedAddresses = (page: Page) => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened.map((a) => String(a[0])));
+
+/** A PNG of about `bytes` bytes: pixels that do not compress. */
+export function noisePng(bytes: number): Buffer {
+  const side = Math.ceil(Math.sqrt(bytes / 3));
+  let seed = 12345;
+  const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) & 0xff;
+  return makePng(side, side, () => [next(), next(), next()]);
+}

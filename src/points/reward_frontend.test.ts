@@ -61,9 +61,14 @@ describe('getRewards', () => {
     platform.fake.reply('getRewardOptionsList', { status: 'success', response: { reward_list: options } });
     expect(texts('#rewardCount .reward-name')).toEqual(['Visa', 'Coffee <b>card</b>']);
     expect(document.querySelectorAll('#rewardCount img')).toHaveLength(1);
+    // The option without a picture has a tile in its place, hidden from readers.
+    const boxes = document.querySelectorAll('#rewardCount .reward-option');
+    expect([...boxes].map((b) => b.firstElementChild?.className)).toEqual(['reward-thumbnail', 'reward-placeholder']);
+    expect(boxes[1]?.querySelector('.reward-placeholder')?.getAttribute('aria-hidden')).toBe('true');
     document.querySelector<HTMLElement>('#rewardCount img')?.click();
     document.querySelectorAll<HTMLElement>('#rewardCount .reward-name')[1]?.click();
-    expect(ui.events.filter((e) => e.startsWith('markup:'))).toHaveLength(2);
+    boxes[1]?.querySelector<HTMLElement>('.reward-placeholder')?.click();
+    expect(ui.events.filter((e) => e.startsWith('markup:'))).toHaveLength(3);
     expect(platform.fake.calls.map((c) => c.op)).toEqual(['getRewardOptionsList']);
   });
 

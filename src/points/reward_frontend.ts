@@ -86,6 +86,14 @@ function catalogueEntry(item: CatalogueItem): HTMLElement {
     picture.loading = 'lazy';
     picture.addEventListener('click', redeem);
     box.append(picture);
+  } else {
+    // No picture to show: a tile of the picture's size keeps the grid even.
+    // It says nothing, so readers skip it.
+    const tile = document.createElement('div');
+    tile.className = 'reward-placeholder';
+    tile.setAttribute('aria-hidden', 'true');
+    tile.addEventListener('click', redeem);
+    box.append(tile);
   }
   const name = document.createElement('button');
   name.type = 'button';

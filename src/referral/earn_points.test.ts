@@ -16,6 +16,7 @@ import {
   logActivityAndShowImage,
   membershipOpen,
   photoActivity,
+  revealOffset,
   startEarnPoints,
   uploadToStore,
 } from './earn_points';
@@ -319,5 +320,18 @@ describe('the file store key at readiness', () => {
   it('warns in the log when there is no store client', () => {
     fileStoreReady();
     expect(platform.logLines).toEqual(['"File-store client not initialised: its library was not loaded."']);
+  });
+});
+
+describe('scrolling an opened item into view', () => {
+  // The bars leave the list the band from 56 to 560 px; the margin is 12 px.
+  it.each([
+    ['an item inside the band stays put', 100, 400, 0],
+    ['a foot under the bar comes up until it clears it', 300, 640, 92],
+    ['a foot just clear of the bar still gets its margin', 300, 550, 2],
+    ['a tall item stops with its header at the navbar', 200, 1200, 144],
+    ['a header hidden under the navbar comes down to it', 20, 300, -36],
+  ])('%s', (_name, top, bottom, offset) => {
+    expect(revealOffset(top, bottom, 56, 560)).toBe(offset);
   });
 });

@@ -287,6 +287,45 @@ function onClick(event: MouseEvent): void {
   memberAction('Social activity', () => socialActivity(button.dataset.social ?? ''));
 }
 
+// ------------------------------------------------------------ opened items
+
+/** Room left below an opened item, so its last control does not sit on the bar's edge. */
+const REVEAL_MARGIN = 12;
+
+/**
+ * How far to scroll a list so that an item between `top` and `bottom` shows
+ * between the bars (`viewTop`, `viewBottom`), all in window coordinates: up
+ * until its foot clears the bottom bar, but never so far that its header goes
+ * under the navbar; an item whose header is hidden above comes down to it.
+ */
+export function revealOffset(top: number, bottom: number, viewTop: number, viewBottom: number, margin: number = REVEAL_MARGIN): number {
+  if (top < viewTop) return top - viewTop;
+  const below = bottom + margin - viewBottom;
+  if (below <= 0) return 0;
+  return Math.min(below, top - viewTop);
+}
+
+/**
+ * An opened item scrolls into view: on a small phone a photo proof's button
+ * otherwise opens under the bottom bar, and the member sees nothing happen.
+ * With reduced motion the page jumps instead of gliding.
+ */
+function onAccordionOpened(event: Event): void {
+  const item = event.target;
+  if (!(item instanceof HTMLElement) || !item.classList.contains('accordion-item')) return;
+  const page = item.closest<HTMLElement>('.page[data-name="earn_points"]');
+  const content = page?.querySelector<HTMLElement>('.page-content');
+  if (!page || !content) return;
+  const area = content.getBoundingClientRect();
+  const navbar = page.querySelector('.navbar')?.getBoundingClientRect();
+  const toolbar = page.querySelector('.bottom_nav')?.getBoundingClientRect();
+  const { top, bottom } = item.getBoundingClientRect();
+  const offset = revealOffset(top, bottom, navbar?.bottom ?? area.top, toolbar?.top ?? area.bottom);
+  if (offset === 0) return;
+  const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  content.scrollBy({ top: offset, behavior: still ? 'instant' : 'smooth' });
+}
+
 /** Start-up step 5: the gate on each entry; one listener for every chooser and social button. */
 export function startEarnPoints(): void {
   // Without an upload address there is no store to reach: the client stays
@@ -295,5 +334,6 @@ export function startEarnPoints(): void {
   registerPageLoader('earn_points', checkMembershipExpireDate);
   document.addEventListener('change', onChange);
   document.addEventListener('click', onClick);
+  document.addEventListener('accordion:opened', onAccordionOpened);
   QXReady(fileStoreReady);
 }
