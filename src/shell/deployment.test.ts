@@ -105,10 +105,8 @@ describe('style elements in the Content-Security-Policy', () => {
   ])('$name -> $styleSrc', ({ dev, hashes, styleSrc }) => {
     const csp = contentSecurityPolicy(env, dev, hashes);
     expect(directive(csp, 'style-src')).toBe(styleSrc);
-    // Style attributes fall under style-src: none is allowed in a release
-    // build (the framework sets styles through the element's style object,
-    // which no policy governs).
-    expect(directive(csp, 'style-src-attr')).toBe('');
+    // Style attributes stay open for Framework7's touch ripple; they cannot load anything.
+    expect(directive(csp, 'style-src-attr')).toBe("style-src-attr 'unsafe-inline'");
   });
 });
 

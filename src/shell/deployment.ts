@@ -112,6 +112,10 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>, d
     "default-src 'self'",
     `script-src 'self' ${scripts.join(' ')}`.trim(),
     dev ? "style-src 'self' 'unsafe-inline'" : `style-src 'self' ${styleHashes.map((h) => `'${h}'`).join(' ')}`.trim(),
+    // Framework7's touch ripple draws each wave as an element with a style
+    // attribute (its size and place under the finger): without this a tap
+    // shows no ripple and reports a violation. Style attributes load nothing.
+    "style-src-attr 'unsafe-inline'",
     `img-src 'self' data: blob: ${img.join(' ')}`.trim(),
     `connect-src 'self' ${connect.join(' ')}${dev ? ' ws: wss:' : ''}`.trim(),
     "font-src 'self' data:",
