@@ -208,6 +208,60 @@ test.describe('by keyboard alone', () => {
     await screenshot(page, 'focus-earn-points-chooser');
   });
 
+  test('no control hidden from sight takes the Tab: closed earn items, and the pages a back leaves behind', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    const tab = async (label: string, name: string) => {
+      await currentPage(page).locator('.bottom_nav .tab-link', { hasText: label }).click();
+      await expectOn(page, name);
+    };
+    await tab('Dashboard', 'dashboard');
+    await tab('Earn Points', 'earn_points');
+    await expect(currentPage(page).locator('#earnPointActivity')).toBeVisible();
+    const headers = currentPage(page).locator('.accordion-item > .item-link');
+    expect(await headers.evaluateAll((links) => links.map((a) => a.getAttribute('aria-expanded')))).toEqual(Array(11).fill('false'));
+
+    /** Tabs round the screen; no stop may be inside a closed item or outside the screen on show. */
+    const hiddenStops = async () => {
+      const hidden: string[] = [];
+      // More presses than the screen has stops: the round comes past every one.
+      for (let i = 0; i < 60; i++) {
+        await page.keyboard.press('Tab');
+        const where = await page.evaluate(() => {
+          const el = document.activeElement;
+          if (!el || el === document.body) return 'nothing';
+          if (el.closest('.accordion-item:not(.accordion-item-opened) > .accordion-item-content')) return `closed item: ${el.outerHTML.slice(0, 60)}`;
+          if (el.closest('[aria-hidden="true"]')) return `hidden from readers: ${el.outerHTML.slice(0, 60)}`;
+          return el.closest('.view-main > .page.page-current') ? 'shown' : `elsewhere: ${el.outerHTML.slice(0, 60)}`;
+        });
+        if (where !== 'shown' && where !== 'nothing') hidden.push(where);
+      }
+      return hidden;
+    };
+    expect(await hiddenStops()).toEqual([]);
+
+    // Opened, an item's controls take the Tab; closed again, they leave it.
+    const yelp = currentPage(page).locator('.accordion-item', { hasText: 'Yelp Review' });
+    await yelp.locator('.item-link').click();
+    await expect(yelp).toHaveClass(/accordion-item-opened/);
+    await expect(yelp.locator('.item-link')).toHaveAttribute('aria-expanded', 'true');
+    await tabTo(page, yelp.locator('input[type=file]'));
+    await yelp.locator('.item-link').click();
+    await expect(yelp).not.toHaveClass(/accordion-item-opened/);
+    await expect(yelp.locator('.item-link')).toHaveAttribute('aria-expanded', 'false');
+    expect(await hiddenStops()).toEqual([]);
+
+    // Home, Dashboard, Earn Points, then back: the router puts Home back
+    // behind the Dashboard, and nothing of it may take the Tab.
+    await tab('Home', 'home');
+    await tab('Dashboard', 'dashboard');
+    await tab('Earn Points', 'earn_points');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton', { cancelable: true })));
+    await expectOn(page, 'dashboard');
+    await settle(page);
+    await expect.poll(() => page.locator('.view-main > .page:not(.page-current)').evaluateAll((pages) => pages.map((p) => (p as HTMLElement).inert))).not.toContain(false);
+    expect(await hiddenStops()).toEqual([]);
+  });
+
   test('a date picked by keyboard: Enter opens the picker on a day, arrows move, Enter picks, the focus comes back', async ({ page, appUrl }) => {
     await signIn(page, appUrl);
     await currentPage(page).locator('.bottom_nav .tab-link', { hasText: 'Profile' }).click();

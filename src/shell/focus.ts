@@ -32,6 +32,27 @@ export function markPagesLeftBehind(view: Element): void {
 }
 
 /**
+ * An accordion item as readers and the keyboard meet it: its header says
+ * whether it is open, and a closed item's content (0 px high, but full of
+ * links and file choosers) takes neither the focus nor the reader's cursor.
+ * The framework only hides the content from readers once it has been closed
+ * once, and leaves its controls in the Tab order.
+ */
+export function showAccordionState(item: Element, open: boolean): void {
+  const header = item.querySelector<HTMLElement>(':scope > .item-link, :scope > .accordion-item-toggle');
+  header?.setAttribute('aria-expanded', String(open));
+  const content = item.querySelector<HTMLElement>(':scope > .accordion-item-content');
+  if (!content) return;
+  if (!open && content.contains(item.ownerDocument.activeElement)) header?.focus({ preventScroll: true });
+  content.inert = !open;
+}
+
+/** Every accordion item of a page that has just been built, as it stands. */
+export function prepareAccordions(page: Element): void {
+  page.querySelectorAll('.accordion-item').forEach((item) => showAccordionState(item, item.classList.contains('accordion-item-opened')));
+}
+
+/**
  * The focus after a page has entered: on the same tab of the new page when a
  * tab was pressed, otherwise on the new page's content, so the next Tab
  * starts there rather than at the top of the document. Focus the member put

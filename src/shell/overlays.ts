@@ -3,7 +3,7 @@
 // inert, and the side panel, dialogs, sheets and popovers hold the focus
 // (focus.ts) while they show. Dialogs are announced as alert dialogs with
 // their title and text; the menu button tells whether the panel is open.
-import { announce, focusEnteredPage, holdFocus, installFocusHandling, markPagesLeftBehind, releaseFocus } from './focus';
+import { announce, focusEnteredPage, holdFocus, installFocusHandling, markPagesLeftBehind, prepareAccordions, releaseFocus, showAccordionState } from './focus';
 import { SIDE_PANEL } from './side_panel';
 
 interface FrameworkEvents {
@@ -131,9 +131,18 @@ export function watchOverlays(app: FrameworkEvents, doc: Document = document): v
   announce('', doc);
   doc.addEventListener('keydown', openPickerByKey);
 
+  // A page the router builds is inert until it enters: after a back the
+  // router puts the page before the one now shown into the view, behind it,
+  // once the transition is over and no "after in" will come for it.
+  app.on('pageInit', (page: { el: HTMLElement }) => {
+    if (!page.el.classList.contains('page-current')) page.el.inert = true;
+    prepareAccordions(page.el);
+  });
   app.on('pageBeforeIn', (page: { el: HTMLElement }) => {
     page.el.inert = false;
   });
+  app.on('accordionBeforeOpen', (item: HTMLElement) => showAccordionState(item, true));
+  app.on('accordionBeforeClose', (item: HTMLElement) => showAccordionState(item, false));
   app.on('pageAfterIn', (page: { el: HTMLElement }) => {
     const view = page.el.parentElement;
     if (view) markPagesLeftBehind(view);
