@@ -281,3 +281,45 @@ test.describe('tap targets are at least 44 px high', () => {
     }
   }
 });
+
+test.describe('less motion, when the phone asks for it', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  /** The animations and transitions running now that last longer than 100 ms (the spinners' endless turns aside). */
+  const longMotion = (page: Page) =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => {
+          const timing = a.effect?.getComputedTiming();
+          if (!timing || timing.iterations === Infinity) return false;
+          return Number(timing.duration) > 100 || Number(timing.delay) > 100;
+        })
+        .map((a) => `${a.constructor.name} ${(a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty} on ${(a.effect as KeyframeEffect | null)?.target?.className ?? '?'}`),
+    );
+
+  test('pages, the panel, sheets, dialogs and the accordion end at once: no motion over 100 ms', async ({ page, appUrl }) => {
+    const seen: string[] = [];
+    const sample = async () => seen.push(...(await longMotion(page)));
+    await signIn(page, appUrl);
+    const steps: (() => Promise<unknown>)[] = [
+      () => currentPage(page).locator('.bottom_nav .tab-link', { hasText: 'Dashboard' }).click(),
+      () => currentPage(page).locator('.open-sheet', { hasText: 'Rewards catalogue' }).click(),
+      () => page.keyboard.press('Escape'),
+      () => currentPage(page).locator('.navbar-menu').click(),
+      () => page.locator('#side-panel #logout').click(),
+      () => page.locator('.dialog.modal-in .dialog-button', { hasText: 'Cancel' }).click(),
+      () => page.keyboard.press('Escape'),
+      () => currentPage(page).locator('.bottom_nav .tab-link', { hasText: 'Earn Points' }).click(),
+      () => currentPage(page).locator('.accordion-item', { hasText: 'Yelp Review' }).locator('.item-link').click(),
+    ];
+    for (const step of steps) {
+      await step();
+      await sample();
+      await page.waitForTimeout(50);
+      await sample();
+    }
+    await expectOn(page, 'earn_points');
+    expect(seen).toEqual([]);
+  });
+});

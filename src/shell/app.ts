@@ -169,7 +169,9 @@ export function createShellApp(onPageEntered: PageEntered): ShellApp {
   app.views.create('.view-main', {
     url: '/',
     browserHistory: false,
-    animate: true,
+    // A member who asked the phone for less motion gets pages that change in
+    // place rather than slide.
+    animate: !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches,
   });
   return app;
 }
