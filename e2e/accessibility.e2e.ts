@@ -323,3 +323,20 @@ test.describe('less motion, when the phone asks for it', () => {
     expect(seen).toEqual([]);
   });
 });
+
+test('each member screen names itself: the document title and one level-one heading', async ({ page, appUrl }) => {
+  await openApp(page, appUrl);
+  await expect(page).toHaveTitle('Sign in · Dr. Orvane Loyalty');
+  await signIn(page, appUrl);
+  for (const [label, name, title] of [
+    ['Home', 'home', 'Home'],
+    ['Dashboard', 'dashboard', 'Dashboard'],
+    ['Earn Points', 'earn_points', 'Earn Points'],
+    ['Profile', 'profile', 'Profile'],
+  ] as const) {
+    await currentPage(page).locator('.bottom_nav .tab-link', { hasText: label }).click();
+    await expectOn(page, name);
+    await expect(page).toHaveTitle(`${title} · Dr. Orvane Loyalty`);
+    await expect(currentPage(page).getByRole('heading', { level: 1 })).toHaveCount(1);
+  }
+});

@@ -262,6 +262,38 @@ test.describe('by keyboard alone', () => {
     expect(await hiddenStops()).toEqual([]);
   });
 
+  test('no control that takes the focus is hidden under the navbar or the tab bar', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    const hidden: string[] = [];
+    for (const [label, name] of [['Home', 'home'], ['Dashboard', 'dashboard'], ['Earn Points', 'earn_points'], ['Profile', 'profile']] as const) {
+      await currentPage(page).locator('.bottom_nav .tab-link', { hasText: label }).click();
+      await expectOn(page, name);
+      await settle(page);
+      if (name === 'earn_points') {
+        await currentPage(page).locator('.accordion-item', { hasText: 'Yelp Review' }).locator('.item-link').click();
+        await settle(page);
+      }
+      for (let i = 0; i < 45; i++) {
+        await page.keyboard.press('Tab');
+        const stop = await page.evaluate(() => {
+          const el = document.activeElement;
+          const pageEl = el?.closest('.view-main > .page.page-current');
+          if (!el || !pageEl || !el.closest('.page-content')) return null;
+          const box = el.getBoundingClientRect();
+          const navbar = pageEl.querySelector('.navbar')?.getBoundingClientRect();
+          const tabbar = pageEl.querySelector('.bottom_nav')?.getBoundingClientRect();
+          const top = navbar ? navbar.bottom : 0;
+          const bottom = tabbar && tabbar.height > 0 ? tabbar.top : window.innerHeight;
+          // Wholly under a bar, or more than half of it.
+          const seen = Math.min(box.bottom, bottom) - Math.max(box.top, top);
+          return seen < box.height / 2 ? `${(el.textContent ?? el.id).trim().slice(0, 30) || el.id} (${Math.round(box.top)}–${Math.round(box.bottom)} of ${Math.round(top)}–${Math.round(bottom)})` : null;
+        });
+        if (stop) hidden.push(`${name}: ${stop}`);
+      }
+    }
+    expect(hidden).toEqual([]);
+  });
+
   test('a date picked by keyboard: Enter opens the picker on a day, arrows move, Enter picks, the focus comes back', async ({ page, appUrl }) => {
     await signIn(page, appUrl);
     await currentPage(page).locator('.bottom_nav .tab-link', { hasText: 'Profile' }).click();

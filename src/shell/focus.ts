@@ -191,10 +191,40 @@ function onKeyDown(event: KeyboardEvent): void {
   }
 }
 
+/** What a focused control keeps between itself and a bar it is scrolled clear of. */
+const BAR_GAP = 8;
+
+/**
+ * The browser scrolls a control that takes the focus into the page's
+ * scrolling box, which runs under the fixed navbar and tab bar: the control
+ * can land wholly under either. It is scrolled on until it stands between
+ * them. The bars' own heights are read each time, as they grow with the text.
+ */
+export function keepClearOfBars(el: Element): void {
+  const content = el.closest<HTMLElement>('.page-content');
+  const page = content?.closest('.page');
+  if (!content || !page || el === content) return;
+  const box = el.getBoundingClientRect();
+  const navbar = page.querySelector(':scope > .navbar')?.getBoundingClientRect();
+  const tabbar = page.querySelector(':scope > .bottom_nav')?.getBoundingClientRect();
+  const top = navbar && navbar.height > 0 ? navbar.bottom : content.getBoundingClientRect().top;
+  const bottom = tabbar && tabbar.height > 0 ? tabbar.top : content.getBoundingClientRect().bottom;
+  let by = 0;
+  if (box.bottom > bottom - BAR_GAP) by = box.bottom - bottom + BAR_GAP;
+  // A control taller than the room left keeps its top in sight.
+  if (box.top - by < top + BAR_GAP) by = box.top - top - BAR_GAP;
+  if (by !== 0) content.scrollTop += by;
+}
+
+function onFocusIn(event: FocusEvent): void {
+  if (event.target instanceof Element) keepClearOfBars(event.target);
+}
+
 /** Installs the key handling; `appRoot` is the element whose other children an overlay makes inert. */
 export function installFocusHandling(appRoot: HTMLElement): void {
   root = appRoot;
   appRoot.ownerDocument.addEventListener('keydown', onKeyDown);
+  appRoot.ownerDocument.addEventListener('focusin', onFocusIn);
 }
 
 /** For tests: no overlay open, nothing held. */
@@ -202,6 +232,7 @@ export function resetFocusHandling(): void {
   overlays.length = 0;
   applyInert();
   root?.ownerDocument.removeEventListener('keydown', onKeyDown);
+  root?.ownerDocument.removeEventListener('focusin', onFocusIn);
   root = null;
 }
 

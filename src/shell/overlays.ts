@@ -122,6 +122,30 @@ function openPickerByKey(event: KeyboardEvent): void {
   field.click();
 }
 
+/** The app's name, as the web app manifest and the shell document give it. */
+const APP_TITLE = 'Dr. Orvane Loyalty';
+
+/** What the browser's tab, the task switcher and a reader call each screen. */
+export const SCREEN_TITLES: Readonly<Record<string, string>> = {
+  index: 'Sign in',
+  home: 'Home',
+  dashboard: 'Dashboard',
+  earn_points: 'Earn Points',
+  profile: 'Profile',
+  faqs: 'Frequently Asked Questions',
+  terms: 'Terms & Conditions',
+  terms_home: 'Terms & Conditions',
+  register: 'Register',
+  'forgot-password': 'Reset password',
+  forgot_password: 'Reset password',
+};
+
+/** The document's title names the screen on show, then the app. */
+export function titleDocument(page: HTMLElement, doc: Document = document): void {
+  const screen = SCREEN_TITLES[page.dataset.name ?? ''] ?? (page.querySelector('.reset-form') ? SCREEN_TITLES['forgot-password'] : undefined);
+  doc.title = screen ? `${screen} · ${APP_TITLE}` : APP_TITLE;
+}
+
 /** Start-up step 3, once the application object is initialised. */
 export function watchOverlays(app: FrameworkEvents, doc: Document = document): void {
   const root = app.el ?? doc.getElementById('app');
@@ -146,6 +170,7 @@ export function watchOverlays(app: FrameworkEvents, doc: Document = document): v
   app.on('pageAfterIn', (page: { el: HTMLElement }) => {
     const view = page.el.parentElement;
     if (view) markPagesLeftBehind(view);
+    titleDocument(page.el, doc);
     // The start screen enters behind the splash, with nothing on it to take
     // the focus yet; focusing it then would only force a style pass in the
     // middle of start-up. The first Tab after the splash starts at the top of
