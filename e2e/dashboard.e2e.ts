@@ -266,6 +266,46 @@ test('a message typed while the default message is on its way is kept when the d
   await expect(message).toHaveValue('Come with me to my next visit!');
 });
 
+test.describe('the catalogue sheet, opened and closed again and again', () => {
+  /** The `animationend` and `transitionend` listeners on the sheet, as the browser's debugger counts them. */
+  async function endListeners(page: Page): Promise<number> {
+    const cdp = await page.context().newCDPSession(page);
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'document.getElementById("rewards-sheet")' });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+    await cdp.detach();
+    return listeners.filter((l) => l.type === 'animationend' || l.type === 'transitionend').length;
+  }
+
+  async function trip(page: Page): Promise<void> {
+    await dashboard(page).locator('.open-sheet', { hasText: 'Rewards catalogue' }).click();
+    await expect(page.locator('#rewards-sheet')).toHaveClass(/modal-in/);
+    await settle(page);
+    await page.locator('#rewards-sheet .app-sheet-close').click();
+    await expect(page.locator('#rewards-sheet')).not.toHaveClass(/modal-in/);
+    await settle(page);
+  }
+
+  test('leaves no listener behind, however often it opens', async ({ page, appUrl }) => {
+    await openDashboard(page, appUrl);
+    await trip(page);
+    const afterOne = await endListeners(page);
+    for (let i = 0; i < 10; i++) await trip(page);
+    expect(await endListeners(page)).toBe(afterOne);
+  });
+
+  test('a tab tapped while its backdrop still fades is not lost', async ({ page, appUrl }) => {
+    await openDashboard(page, appUrl);
+    await dashboard(page).locator('.open-sheet', { hasText: 'Rewards catalogue' }).click();
+    await expect(page.locator('#rewards-sheet')).toHaveClass(/modal-in/);
+    await settle(page);
+    const tabBox = await dashboard(page).locator('.bottom_nav .tab-link', { hasText: 'Earn Points' }).boundingBox();
+    await page.locator('#rewards-sheet .app-sheet-close').click();
+    // A raw tap at the tab's place at once, as a thumb would, with no wait for the fade.
+    await page.mouse.click(tabBox!.x + tabBox!.width / 2, tabBox!.y + tabBox!.height / 2);
+    await expectOn(page, 'earn_points');
+  });
+});
+
 test.describe('late replies', () => {
   test('leaving the dashboard while its four replies are held, then releasing them, raises no error and writes nowhere', async ({ page, appUrl, sandbox }) => {
     await signIn(page, appUrl);

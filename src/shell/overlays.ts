@@ -14,8 +14,23 @@ interface FrameworkEvents {
 
 interface ModalLike {
   el: HTMLElement;
+  /** The framework's own wrapper of `el`, through which it listens. */
+  $el?: { off(event: string): unknown };
   params?: { closeOnEscape?: boolean };
   close(): unknown;
+}
+
+/**
+ * Framework7's modal waits for the end of its opening or closing by both an
+ * `animationend` and a `transitionend` listener, each removed only when its
+ * own event comes. A sheet moves by a transition alone, so every open and
+ * every close left an `animationend` listener on it for good: hundreds over
+ * a visit. Once the sheet has opened or closed, no such wait is pending, so
+ * the leftovers go. (The framework's modal should drop the other listener
+ * when one of the two fires.)
+ */
+function dropLeftoverEndListeners(modal: ModalLike): void {
+  modal.$el?.off('animationend');
 }
 
 let ids = 0;
@@ -198,7 +213,19 @@ export function watchOverlays(app: FrameworkEvents, doc: Document = document): v
     // A sheet made to close on Escape does so by itself.
     holdFocus(sheet.el, sheet.params?.closeOnEscape ? {} : { close: () => void sheet.close() }, doc);
   });
-  app.on('sheetClosed', (sheet: ModalLike) => releaseFocus(sheet.el, doc));
+  app.on('sheetOpened', (sheet: ModalLike) => dropLeftoverEndListeners(sheet));
+  // The shell's sheets (catalogue, referrals, card) let go as they start to
+  // close: the screen behind is the member's again at once, and a tab tapped
+  // while the sheet slides away is not lost on an inert screen. The
+  // calendar's sheet waits until it has closed: its choosers and its pick
+  // close it, and the focus goes back to its field only then.
+  app.on('sheetClose', (sheet: ModalLike) => {
+    if (sheet.el.classList.contains('app-sheet')) releaseFocus(sheet.el, doc);
+  });
+  app.on('sheetClosed', (sheet: ModalLike) => {
+    dropLeftoverEndListeners(sheet);
+    releaseFocus(sheet.el, doc);
+  });
 
   // A popover (the calendar's month or year chooser, over its sheet) holds
   // the focus like a sheet; the sheet under it waits, inert, until it closes.
