@@ -214,3 +214,41 @@ test.describe('the busy indicator stands out from the screen it covers', () => {
     }
   }
 });
+
+test('every placeholder reads at 4.5:1 against its field', async ({ page, appUrl }) => {
+  /** Each shown field's placeholder contrast against the field's own background, on the screen on show. */
+  const placeholders = () =>
+    page.evaluate(() => {
+      const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = ([r = 0, g = 0, b = 0]: number[]) =>
+        [r, g, b].map((c) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)).reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0);
+      const background = (el: Element | null): number[] => {
+        for (let at = el; at; at = at.parentElement) {
+          const [r, g, b, a = 1] = rgb(getComputedStyle(at).backgroundColor);
+          if (a > 0.5) return [r!, g!, b!];
+        }
+        return [255, 255, 255];
+      };
+      const fields = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('.view-main > .page.page-current input[placeholder], .view-main > .page.page-current textarea[placeholder]')];
+      return fields
+        .filter((f) => f.getClientRects().length > 0)
+        .map((f) => {
+          const fg = luminance(rgb(getComputedStyle(f, '::placeholder').color));
+          const bg = luminance(background(f));
+          const ratio = (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05);
+          return `${f.id} ${ratio >= 4.5 ? 'ok' : ratio.toFixed(2)}`;
+        });
+    });
+  const failing: string[] = [];
+  const check = async () => failing.push(...(await placeholders()).filter((line) => !line.endsWith(' ok')));
+  await openApp(page, appUrl);
+  await expect(page.locator('.page[data-name="index"] .app-loaded')).toBeVisible();
+  await check();
+  await signIn(page, appUrl);
+  for (const [label, name] of [['Dashboard', 'dashboard'], ['Profile', 'profile']] as const) {
+    await currentPage(page).locator('.bottom_nav .tab-link', { hasText: label }).click();
+    await expectOn(page, name);
+    await check();
+  }
+  expect(failing).toEqual([]);
+});
