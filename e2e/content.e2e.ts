@@ -74,6 +74,41 @@ test.describe('home', () => {
   }
 });
 
+test.describe('the membership notice on home', () => {
+  /** A date `days` from today as the platform writes it (mm/dd/yyyy). */
+  const fromToday = (days: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() + days);
+    return `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}/${d.getFullYear()}`;
+  };
+  const shown = (text: string) => text.replace(/^0/, '').replace(/\/0/, '/');
+  const rows = [
+    { days: 31, text: () => null },
+    { days: 30, text: (d: string) => `Your membership ends on ${shown(d)}. Renew it at the front desk.` },
+    { days: 0, text: (d: string) => `Your membership ended on ${shown(d)}. Renew it at the front desk to earn points again.` },
+    { days: -1, text: (d: string) => `Your membership ended on ${shown(d)}. Renew it at the front desk to earn points again.` },
+    { days: undefined, text: () => null },
+  ];
+  for (const row of rows) {
+    test(row.days === undefined ? 'an unreadable expiry date: nothing' : `an expiry ${row.days} days from today: ${row.text('x') ? 'says so' : 'nothing yet'}`, async ({ page, appUrl, sandbox }) => {
+      const expiry = row.days === undefined ? 'some day' : fromToday(row.days);
+      // The platform's attributes as the sign-in reads them.
+      await sandbox.setFaults({ GetAllApprovedMemberAttributes: { fail: { status: 'success', response: { membershipExpirationDate: expiry, mobileAppDownload: 'true' } } } });
+      await signIn(page, appUrl);
+      const notice = currentPage(page).locator('.membership-notice');
+      const text = row.text(expiry);
+      if (text === null) {
+        await page.waitForTimeout(300);
+        await expect(notice).toBeHidden();
+        return;
+      }
+      await expect(notice).toHaveText(text);
+      await expect(notice).toHaveAttribute('role', 'status');
+      if (row.days === 30) await screenshot(page, 'home-membership-ends');
+    });
+  }
+});
+
 test.describe('FAQ', () => {
   test('reads well on a phone, and the portal link opens the portal outside the app', async ({ page, appUrl, context }) => {
     await signIn(page, appUrl);

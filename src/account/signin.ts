@@ -9,6 +9,7 @@ import { logInfo, logWarn } from '../shell/log';
 import { appKeys, attributeEntry, attributesOf, forgetMember, getSession, memberKey, readLocal, writeLocal } from '../member/session';
 import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly, UNREACHABLE, unreachable } from '../member/member_request';
 import { socialTrigger } from '../referral/social';
+import { rememberMembershipExpiry } from '../member/last_read';
 
 /** How long the start screen's splash stays before the sign-in block shows. */
 export const SPLASH_DELAY_MS = 2000;
@@ -80,6 +81,8 @@ export function awardAppDownload(): void {
           return;
         }
         const attributes = attributesOf(response);
+        // The read serves the membership notice on home too.
+        rememberMembershipExpiry(attributes);
         if (Object.prototype.hasOwnProperty.call(attributes, 'mobileAppDownload')) return;
         quorvel().WidgetActivity.logBatchActivityData(
           { activities: [activityRecord(appConfig.downloadApp)] },

@@ -5,6 +5,7 @@
 // Shown only as "last known", with their time; a value without a time is
 // never shown, for the member could not tell how old it is.
 import { decodeHTML } from 'entities';
+import { showMembershipNotice } from './membership';
 import { appKeys, isFilled, memberKey, parseMemberRecord, readLocal, writeLocal } from './session';
 import type { MemberAttributes } from '../platform_client';
 
@@ -63,6 +64,7 @@ export function rememberMembershipExpiry(attributes: MemberAttributes): void {
   } else {
     localStorage.removeItem(appKeys.membershipExpiry);
   }
+  showMembershipNotice();
 }
 
 export interface StoredMember {

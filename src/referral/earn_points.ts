@@ -3,13 +3,13 @@
 // show the picture, log the activity).
 import { advertiserId, appConfig, fileStoreUploadUrl, memberRequestTimeoutMs, socialConfig, type AppConfigKey } from '../shell/config';
 import { QXReady, quorvel } from '../platform_client';
-import { localDay } from '../shell/common';
 import { registerPageLoader } from '../shell/custom';
 import { loadedPages } from '../shell/navigation';
 import { alertDefaultTitle, alertMessage, hideBusy, setBusyText, showBusy } from '../shell/dialogs';
 import { logError, logInfo, logWarn } from '../shell/log';
 import { getSession, memberKey, attributesOf, memberAttributeNames } from '../member/session';
 import { rememberMembershipExpiry } from '../member/last_read';
+import { membershipOpen } from '../member/membership';
 import { createFileStore, fileStore, useFileStore } from '../device/file_store';
 import { NO_ANSWER, SOMETHING_WRONG, asReply, memberAction } from '../member/member_request';
 import { socialActivity } from './social_activity';
@@ -20,26 +20,7 @@ export const UPLOAD_FAILED = 'Unable to upload photo. Please try again later.';
 export const LOG_REFUSED = 'There was some error uploading file. Please try again later.';
 export const PHOTO_THANKS = 'Thank you for positing a photo.';
 
-const DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
-
-/**
- * The instant a membership ends: the local midnight that begins the
- * month/day/year date, or null when the text is no such date. 29 February of
- * a common year reads as 1 March, as the registration's date helpers have it;
- * any other day past its month's end, and month 0 or 13, is no date.
- */
-export function expiryInstant(text: string): Date | null {
-  const parts = DATE.exec(text);
-  if (!parts) return null;
-  return localDay(Number(parts[3]), Number(parts[1]), Number(parts[2]));
-}
-
-/** Whether the member may use the list: no date, or one that has not begun yet. */
-export function membershipOpen(expiration: string | undefined, now: Date = new Date()): boolean {
-  if (expiration === undefined || expiration === '') return true;
-  const ends = expiryInstant(expiration);
-  return ends !== null && ends.getTime() >= now.getTime();
-}
+export { expiryInstant, membershipOpen } from '../member/membership';
 
 /** Opens or closes the list of one page. */
 export function setGate(page: ParentNode, open: boolean): void {

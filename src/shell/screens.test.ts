@@ -122,9 +122,10 @@ const plus = 'PLUS these exclusive Perks:';
 describe('home', () => {
   const page = screen('home');
 
-  it('shows the banner, the welcome, how it works and the join block in order', () => {
+  it('shows the banner, the membership notice (hidden until it has news), the welcome, how it works and the join block in order', () => {
     const order = [...page.querySelectorAll('.page-content > *')].map((el) => el.className.split(' ')[0]);
-    expect(order).toEqual(['screen-banner', 'block', 'block', 'block', 'block']);
+    expect(order).toEqual(['screen-banner', 'membership-notice', 'block', 'block', 'block', 'block']);
+    expect(page.querySelector('.membership-notice')?.classList.contains('hide')).toBe(true);
     expect(texts(page, 'h1')).toEqual(['Dr. Orvane Plastic Surgery & Skin Center Loyalty Program']);
     expect(texts(page, 'h2').slice(0, 2)).toEqual(['How it works', 'Join Today!']);
     expect(page.querySelector('.get-started')?.getAttribute('href')).toBe('/dashboard/');
