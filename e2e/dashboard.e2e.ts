@@ -266,6 +266,44 @@ test('a message typed while the default message is on its way is kept when the d
   await expect(message).toHaveValue('Come with me to my next visit!');
 });
 
+test.describe('the next reward in sight', () => {
+  const summary = (redeemable: string) => ({ getPointsSummaryStats: { fail: { status: 'success', response: { member_points: { redeemable, used: '0' } } } } });
+  const rows = [
+    { balance: '40', text: '60 points to Visa Reward Card', bar: { now: '40', max: '100' } },
+    { balance: '100', text: 'You can redeem now: Visa Reward Card', bar: null },
+    { balance: undefined, text: 'You can redeem now: Complimentary HydraFacial', bar: null },
+  ];
+  for (const row of rows) {
+    test(`with ${row.balance ?? 'the seeded 2750'} redeemable points: "${row.text}"`, async ({ page, appUrl, sandbox }) => {
+      if (row.balance !== undefined) await sandbox.setFaults(summary(row.balance));
+      await openDashboard(page, appUrl);
+      const block = dashboard(page).locator('.next-reward');
+      await expect(block.locator('.next-reward-text')).toHaveText(row.text);
+      const bar = block.getByRole('progressbar');
+      if (row.bar === null) {
+        await expect(bar).toBeHidden();
+      } else {
+        await expect(bar).toHaveAttribute('aria-valuenow', row.bar.now);
+        await expect(bar).toHaveAttribute('aria-valuemax', row.bar.max);
+        await expect(bar).toHaveAccessibleName('Points toward Visa Reward Card');
+        await block.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+        await settle(page);
+        await screenshot(page, 'dashboard-next-reward');
+      }
+    });
+  }
+
+  test('the catalogue arriving after the summary: nothing until both are there', async ({ page, appUrl, sandbox }) => {
+    await sandbox.setFaults({ ...summary('40'), getRewardOptionsList: { hold: true } });
+    await openDashboard(page, appUrl);
+    await expect(dashboard(page).locator('#redeemablePointsCount')).toHaveText('40');
+    const block = dashboard(page).locator('.next-reward');
+    await expect(block).toBeHidden();
+    await sandbox.post('/__admin/release');
+    await expect(block.locator('.next-reward-text')).toHaveText('60 points to Visa Reward Card');
+  });
+});
+
 test.describe('the catalogue sheet, opened and closed again and again', () => {
   /** The `animationend` and `transitionend` listeners on the sheet, as the browser's debugger counts them. */
   async function endListeners(page: Page): Promise<number> {

@@ -10,6 +10,7 @@ import { loadedPages } from '../shell/navigation';
 import { appKeys, getSession, memberKey, setSession, unsetSession } from '../member/session';
 import { stampPointsRead } from '../member/last_read';
 import { asReply, quietly, sendQuietly } from '../member/member_request';
+import { noteRedeemable } from './next_reward';
 import { claimDate, integerValue, platformText, rewardDetail, shownText, transactionDate, transactionStatus } from './values';
 
 const DASHBOARD = 'dashboard';
@@ -44,6 +45,7 @@ function showSummary(response: unknown): void {
   setSession(appKeys.totalPoint, String((integerValue(redeemable) ?? 0) + (integerValue(used) ?? 0)));
   setSession(appKeys.redeemable, shownText(redeemable));
   setSession(appKeys.redeemed, shownText(used));
+  noteRedeemable(integerValue(redeemable));
   // With no signal the start screen shows these as last known, with this time.
   stampPointsRead();
   const boxes: [string, string][] = [

@@ -13,6 +13,7 @@ import { asReply, quietly } from '../member/member_request';
 import { onReferralSent, populate_referral } from '../referral/send_referral';
 import { RewardHistory, pointsHistory, refresh_points } from './dashboard';
 import { integerValue, platformText, shownText } from './values';
+import { noteCatalogue, showNextReward, startNextReward } from './next_reward';
 
 function field(value: unknown, key: string): unknown {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
@@ -120,6 +121,7 @@ export function getRewards(): void {
     shownOptions.clear();
     for (const item of items) shownOptions.set(item.optionId, item);
     container.replaceChildren(...items.map(catalogueEntry));
+    noteCatalogue(items);
   });
   try {
     const accepted = quorvel().Rewards.getRewardOptionsList({ member_program_id: programId }, onReply);
@@ -255,4 +257,7 @@ export function startPoints(): void {
   registerPageLoader('dashboard', populate_referral);
   registerPageLoader('dashboard', pointsHistory);
   registerPageLoader('dashboard', RewardHistory);
+  // A dashboard built after both values came shows them at once.
+  registerPageLoader('dashboard', () => showNextReward());
+  startNextReward();
 }
