@@ -401,16 +401,19 @@ describe('the outbox pages', () => {
   });
 });
 
+/** A password reset by e-mail as a client at `remoteAddress` asks for it (no socket: the app's own injection). */
+const resetFrom = (email: string, remoteAddress: string) =>
+  sb.app
+    .inject({
+      method: 'POST',
+      url: operationPath('processForgotPasswordRequestSubmission'),
+      remoteAddress,
+      payload: { advId: '1814', programId: '3806', request: { email, widgetConfigId: '42882' } },
+    })
+    .then((r) => r.json<{ status: string; response: string }>());
+
 describe('password reset throttle', () => {
-  const forgot = (remoteAddress: string, email = 'demo@drorvane.test') =>
-    sb.app
-      .inject({
-        method: 'POST',
-        url: operationPath('processForgotPasswordRequestSubmission'),
-        remoteAddress,
-        payload: { advId: '1814', programId: '3806', request: { email, widgetConfigId: '42882' } },
-      })
-      .then((r) => r.json<{ status: string; response: string }>());
+  const forgot = (remoteAddress: string, email = 'demo@drorvane.test') => resetFrom(email, remoteAddress);
   const passwordHash = () =>
     (sb.app.sandbox.db.prepare('SELECT password_hash FROM members WHERE email = ?').get('demo@drorvane.test') as { password_hash: Buffer })
       .password_hash;
@@ -436,15 +439,7 @@ describe('password reset throttle', () => {
 });
 
 describe('password reset by e-mail', () => {
-  const forgot = (email: string, remoteAddress = '10.0.1.1') =>
-    sb.app
-      .inject({
-        method: 'POST',
-        url: operationPath('processForgotPasswordRequestSubmission'),
-        remoteAddress,
-        payload: { advId: '1814', programId: '3806', request: { email, widgetConfigId: '42882' } },
-      })
-      .then((r) => r.json<{ status: string; response: string }>());
+  const forgot = (email: string, remoteAddress = '10.0.1.1') => resetFrom(email, remoteAddress);
 
   it('answers a member and an unknown address alike, after the same hashing work, and mails only the member', async () => {
     const scrypt = vi.spyOn(crypto, 'scrypt');
