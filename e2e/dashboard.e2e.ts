@@ -266,6 +266,58 @@ test('a message typed while the default message is on its way is kept when the d
   await expect(message).toHaveValue('Come with me to my next visit!');
 });
 
+test.describe('share my link', () => {
+  /** Stand-ins of the Web Share API and the clipboard that keep what they are given. */
+  async function standIns(page: Page, withShare: boolean): Promise<void> {
+    await page.addInitScript((share) => {
+      const kept: unknown[] = [];
+      (window as unknown as { __kept: unknown[] }).__kept = kept;
+      Object.defineProperty(navigator, 'share', { configurable: true, value: share ? async (data: unknown) => void kept.push({ share: data }) : undefined });
+      Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (text: string) => void kept.push({ clipboard: text }) } });
+    }, withShare);
+  }
+  const kept = (page: Page) => page.evaluate(() => (window as unknown as { __kept: unknown[] }).__kept);
+  const shareButton = (page: Page) => dashboard(page).locator('.share-link');
+
+  test('the share sheet gets the member\'s own short link and one line', async ({ page, appUrl }) => {
+    await standIns(page, true);
+    const shortened = page.waitForResponse((r) => r.url().endsWith('/getBitLink'));
+    await openDashboard(page, appUrl);
+    const short = ((await (await shortened).json()) as { response: { shortUrl: string } }).response.shortUrl;
+    await expect(shareButton(page)).toHaveText('Share my link');
+    await shareButton(page).click();
+    await expect.poll(() => kept(page)).toEqual([
+      { share: { title: 'Dr. Orvane Loyalty', text: 'Join me in the Dr. Orvane Plastic Surgery & Skin Center rewards program, and we both earn points:', url: short } },
+    ]);
+  });
+
+  test('without a share sheet the link is copied, and the member hears so', async ({ page, appUrl }) => {
+    await standIns(page, false);
+    await openDashboard(page, appUrl);
+    await expect(shareButton(page)).toHaveText('Share my link');
+    await shareButton(page).click();
+    await expect(dashboard(page).locator('.share-link-status')).toHaveText('Link copied');
+    await expect(page.locator('#app-status')).toHaveText('Link copied');
+    const [copied] = (await kept(page)) as { clipboard: string }[];
+    expect(copied?.clipboard).toMatch(/^Join me in the Dr\. Orvane .* earn points: http\S+\/s\/\w+$/);
+    await screenshot(page, 'dashboard-link-copied');
+  });
+
+  test('before the link has come, the button says so and does nothing', async ({ page, appUrl, sandbox }) => {
+    await standIns(page, true);
+    await sandbox.setFaults({ getReferralLink: { hold: true } });
+    await openDashboard(page, appUrl);
+    await expect(shareButton(page)).toHaveText('Your link is on its way');
+    await expect(shareButton(page)).toHaveAttribute('aria-disabled', 'true');
+    // A tap as a thumb gives it, past Playwright's own wait for an enabled control.
+    await shareButton(page).click({ force: true });
+    expect(await kept(page)).toEqual([]);
+    await sandbox.post('/__admin/release');
+    await expect(shareButton(page)).toHaveText('Share my link');
+    await expect(shareButton(page)).toHaveAttribute('aria-disabled', 'false');
+  });
+});
+
 test.describe('the next reward in sight', () => {
   const summary = (redeemable: string) => ({ getPointsSummaryStats: { fail: { status: 'success', response: { member_points: { redeemable, used: '0' } } } } });
   const rows = [

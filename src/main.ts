@@ -20,6 +20,7 @@ import { watchPolicyViolations } from './shell/policy_violations';
 import { WORKER_FALLBACK_MS, registerAppWorker } from './shell/web_app_worker';
 import { offlineStartBlock, startMemberCard } from './member/member_card';
 import { startMembershipNotice } from './member/membership';
+import { startShareLink } from './referral/share_link';
 
 // Before anything loads from outside, so that a host the policy refuses is
 // in the log from the first request on.
@@ -40,6 +41,7 @@ function startModules(): void {
   startEarnPoints();
   startMemberCard();
   startMembershipNotice();
+  startShareLink();
   // The screens' HTML is not needed before the platform is ready; it loads
   // at the first idle moment after, within a second, while the splash (2 s)
   // is still up. A failed load is tried again when the router first shows a

@@ -14,6 +14,7 @@ import { onReferralSent, populate_referral } from '../referral/send_referral';
 import { RewardHistory, pointsHistory, refresh_points } from './dashboard';
 import { integerValue, platformText, shownText } from './values';
 import { noteCatalogue, showNextReward, startNextReward } from './next_reward';
+import { showShareButton } from '../referral/share_link';
 
 function field(value: unknown, key: string): unknown {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
@@ -259,5 +260,6 @@ export function startPoints(): void {
   registerPageLoader('dashboard', RewardHistory);
   // A dashboard built after both values came shows them at once.
   registerPageLoader('dashboard', () => showNextReward());
+  registerPageLoader('dashboard', () => showShareButton());
   startNextReward();
 }

@@ -23,6 +23,17 @@ export let shortenLink = '';
 /** Share texts; each entry fills in as its widget's reply comes. */
 export const socialShareMsg: ShareTexts = { facebook: {}, twitter: {}, linkedin: {} };
 
+const changeListeners: (() => void)[] = [];
+
+/** Runs `listener` whenever the link values change: arrived, or forgotten. */
+export function onShareValuesChanged(listener: () => void): void {
+  changeListeners.push(listener);
+}
+
+function changed(): void {
+  for (const listener of changeListeners) listener();
+}
+
 /**
  * Which member's chain may write the values: a reply to a chain started
  * before the values were last forgotten belongs to a member who has gone.
@@ -43,6 +54,7 @@ export function forgetShareValues(): void {
   socialShareMsg.facebook = {};
   socialShareMsg.twitter = {};
   socialShareMsg.linkedin = {};
+  changed();
 }
 
 export const LINKEDIN_TEXT =
@@ -120,6 +132,7 @@ export function socialTrigger(): void {
         }
         const full = `${referApiLink}${id}`;
         longLink = full;
+        changed();
         sendQuietly('Link shortening', () =>
           quorvel().QXUtil.getBitLink(
             full,
@@ -127,6 +140,7 @@ export function socialTrigger(): void {
             shortenerApiKey,
             quietly('Link shortening', forCurrentMember(started, (short: unknown) => {
               shortenLink = short === undefined || short === null ? '' : String(short);
+              changed();
               requestShareTexts(shortenLink, started);
             })),
           ),

@@ -1,0 +1,31 @@
+import { describe, expect, it, vi } from 'vitest';
+import { shareText, type ShareSurroundings } from './share_sheet';
+
+const shared = { title: 'Dr. Orvane Loyalty', text: 'Join me:', url: 'http://sho.rt/abc' };
+const cancel = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
+
+describe('the share sheet', () => {
+  it.each<[string, () => ShareSurroundings, string, string[]]>([
+    ['the shell\'s plugin first', () => ({ plugin: { share: vi.fn(async () => ({})) }, navigator: { share: vi.fn(async () => {}) } }), 'shared', ['plugin']],
+    ['the Web Share API in a browser that has it', () => ({ navigator: { share: vi.fn(async () => {}), clipboard: { writeText: vi.fn(async () => {}) } } }), 'shared', ['share']],
+    ['the clipboard where there is no sheet', () => ({ navigator: { clipboard: { writeText: vi.fn(async () => {}) } } as never }), 'copied', ['clipboard']],
+    ['a sheet the member cancels: nothing copied', () => ({ navigator: { share: vi.fn(async () => Promise.reject(cancel)), clipboard: { writeText: vi.fn(async () => {}) } } }), 'cancelled', ['share']],
+    ['a sheet that fails otherwise: the clipboard after all', () => ({ navigator: { share: vi.fn(async () => Promise.reject(new Error('NotAllowedError'))), clipboard: { writeText: vi.fn(async () => {}) } } }), 'copied', ['share', 'clipboard']],
+    ['neither sheet nor clipboard', () => ({ navigator: {} as never }), 'failed', []],
+    ['a clipboard that refuses', () => ({ navigator: { clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) } } as never }), 'failed', ['clipboard']],
+  ])('%s', async (_name, make, outcome, used) => {
+    const around = make();
+    expect(await shareText(shared, around)).toBe(outcome);
+    const calls: string[] = [];
+    if ((around.plugin?.share as ReturnType<typeof vi.fn> | undefined)?.mock.calls.length) calls.push('plugin');
+    if ((around.navigator?.share as ReturnType<typeof vi.fn> | undefined)?.mock?.calls.length) calls.push('share');
+    if ((around.navigator?.clipboard?.writeText as ReturnType<typeof vi.fn> | undefined)?.mock.calls.length) calls.push('clipboard');
+    expect(calls).toEqual(used);
+  });
+
+  it('the clipboard gets the line and the link together', async () => {
+    const writeText = vi.fn(async () => {});
+    await shareText(shared, { navigator: { clipboard: { writeText } } as never });
+    expect(writeText).toHaveBeenCalledWith('Join me: http://sho.rt/abc');
+  });
+});
