@@ -40,7 +40,7 @@ describe('the shell settings', () => {
   });
 });
 
-// The application element as `cap add android` writes it (Capacitor 7).
+// The application element as `cap add android` writes it (Capacitor 8).
 const GENERATED = `<?xml version="1.0" encoding="utf-8"?>
 <manifest xmlns:android="http://schemas.android.com/apk/res/android">
 

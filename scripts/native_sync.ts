@@ -12,8 +12,35 @@ import { DEVELOPMENT_MODE, shellMode } from './native_shell.ts';
 const PLATFORMS = ['android', 'ios'] as const;
 const root = resolve(import.meta.dirname, '..');
 
-function run(what: string, command: string, args: string[]): void {
-  const result = spawnSync(process.execPath, [command, ...args], { cwd: root, stdio: 'inherit', env: process.env });
+/**
+ * Capacitor's command-line tool needs Node 22 or later, while the project's
+ * own commands run on Node 20 as well. On an older Node the sync fetches
+ * Node 22 from the npm registry once (npm exec keeps it in npm's cache) and
+ * runs only the Capacitor commands on it; `npm ci`, `npm start` and `npm
+ * test` never see it.
+ */
+const CAPACITOR_NODE_PACKAGE = 'node@22';
+const CAPACITOR_NODE_MAJOR = 22;
+
+function capacitorNode(): string {
+  if (Number(process.versions.node.split('.')[0]) >= CAPACITOR_NODE_MAJOR) return process.execPath;
+  const found = spawnSync('npm', ['exec', '--yes', `--package=${CAPACITOR_NODE_PACKAGE}`, '--', 'node', '-p', 'process.execPath'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: process.env,
+    shell: process.platform === 'win32',
+  });
+  const path = found.stdout?.trim().split('\n').pop() ?? '';
+  if (found.status !== 0 || !path) {
+    console.error(`native:sync stopped: Capacitor's CLI needs Node ${CAPACITOR_NODE_MAJOR}, and fetching ${CAPACITOR_NODE_PACKAGE} from the npm registry failed.`);
+    if (found.stderr) console.error(found.stderr);
+    process.exit(1);
+  }
+  return path;
+}
+
+function run(what: string, command: string, args: string[], node: string = process.execPath): void {
+  const result = spawnSync(node, [command, ...args], { cwd: root, stdio: 'inherit', env: process.env });
   if (result.status !== 0) {
     console.error(`native:sync stopped: ${what} failed.`);
     process.exit(result.status ?? 1);
@@ -32,15 +59,16 @@ function main(): void {
 
   const cap = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
   run(`the ${mode} build`, join(root, 'node_modules', 'vite', 'bin', 'vite.js'), ['build', '--mode', mode]);
+  const node = capacitorNode();
   for (const platform of named) {
-    if (!existsSync(join(root, platform))) run(`cap add ${platform}`, cap, ['add', platform]);
+    if (!existsSync(join(root, platform))) run(`cap add ${platform}`, cap, ['add', platform], node);
   }
   const present = PLATFORMS.filter((p) => existsSync(join(root, p)));
   if (present.length === 0) {
     console.log('No native project yet: `npm run native:sync -- android` (or ios) generates one.');
     return;
   }
-  run('cap sync', cap, ['sync', ...(named.length === 1 ? named : [])]);
+  run('cap sync', cap, ['sync', ...(named.length === 1 ? named : [])], node);
   const manifest = secureAndroidProject(root, { cleartext: mode === DEVELOPMENT_MODE });
   if (manifest) console.log(`Backups of app data off in ${manifest}.`);
   console.log(`Native shell synced for ${mode}${mode === DEVELOPMENT_MODE ? ' (plain HTTP to the sandbox allowed: never publish this build)' : ''}.`);
