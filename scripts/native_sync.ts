@@ -1,12 +1,13 @@
 // `npm run native:sync [-- android|ios ...]`: builds the app for the shell's
 // mode, adds a named platform that is not generated yet, copies the build
-// into the native projects (`cap sync`) and turns the Android app's backups
-// off. CAPACITOR_MODE picks the mode: production (a release, the default) or
+// into the native projects (`cap sync`), writes the store settings
+// (native_project.ts) and turns the Android app's backups off. CAPACITOR_MODE picks the mode: production (a release, the default) or
 // development (a phone on the sandbox on this machine's LAN address).
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { secureAndroidProject } from './android_manifest.ts';
+import { androidSigning, applyStoreSettings, appVersion, assetGeneratorArgs, iosTeam, removeStockImages } from './native_project.ts';
 import { DEVELOPMENT_MODE, shellMode } from './native_shell.ts';
 
 const PLATFORMS = ['android', 'ios'] as const;
@@ -57,6 +58,16 @@ function main(): void {
     process.exit(2);
   }
 
+  // Deployment values the shells take are checked before anything is built.
+  try {
+    appVersion((JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version);
+    androidSigning(process.env);
+    iosTeam(process.env);
+  } catch (error) {
+    console.error(`native:sync stopped: ${(error as Error).message}`);
+    process.exit(2);
+  }
+
   const cap = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
   run(`the ${mode} build`, join(root, 'node_modules', 'vite', 'bin', 'vite.js'), ['build', '--mode', mode]);
   const node = capacitorNode();
@@ -69,6 +80,12 @@ function main(): void {
     return;
   }
   run('cap sync', cap, ['sync', ...(named.length === 1 ? named : [])], node);
+  // The launcher icons and splash screens from the logo (assets/logo.png,
+  // drawn by scripts/make_icons.ts), in place of the templates' own.
+  run('the icons and splash screens', join(root, 'node_modules', '@capacitor', 'assets', 'bin', 'capacitor-assets'), assetGeneratorArgs(present), node);
+  removeStockImages(root);
+  const written = applyStoreSettings(root, process.env);
+  console.log(`Version, display name, orientations${written.includes('ios') ? ', usage strings' : ''} and signing written into ${written.join(' and ')}.`);
   const manifest = secureAndroidProject(root, { cleartext: mode === DEVELOPMENT_MODE });
   if (manifest) console.log(`Backups of app data off in ${manifest}.`);
   console.log(`Native shell synced for ${mode}${mode === DEVELOPMENT_MODE ? ' (plain HTTP to the sandbox allowed: never publish this build)' : ''}.`);
