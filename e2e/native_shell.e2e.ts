@@ -192,3 +192,50 @@ test.describe('inside the web view of an iPhone', () => {
     await expect(page.locator('h1')).toHaveText('Dr. Orvane member portal');
   });
 });
+
+test.describe('edge to edge on an Android phone turned sideways', () => {
+  inShell('android');
+  test.use({ viewport: { width: 640, height: 360 } });
+
+  test("with the system bars' insets the shell hands the web view, the bars' content moves clear of the status and the navigation bar", async ({ page, appUrl }) => {
+    // Capacitor's system bars put the insets on the document as CSS values
+    // (Android web views before 140 report none through env()); sideways, the
+    // navigation bar and the cutout take a side each.
+    const insets = { top: 24, right: 48, bottom: 16, left: 32 };
+    const setInsets = (i: Record<string, number> | undefined) =>
+      page.evaluate((given) => {
+        for (const side of ['top', 'right', 'bottom', 'left']) {
+          if (given) document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${given[side]}px`);
+          else document.documentElement.style.removeProperty(`--safe-area-inset-${side}`);
+        }
+      }, i);
+    // What the member sees and taps: the menu button and the logo, the four tabs.
+    const boxes = async () => ({
+      top: await Promise.all([currentPage(page).locator('.navbar-menu'), currentPage(page).locator('.navbar .title')].map(async (l) => (await l.boundingBox())!)),
+      tabs: await Promise.all((await currentPage(page).locator('.bottom_nav a').all()).map(async (l) => (await l.boundingBox())!)),
+    });
+    await signIn(page, appUrl);
+    for (const label of ['Home', 'Dashboard', 'Earn Points', 'Profile']) {
+      if (label !== 'Home') await tab(page, label);
+      await expectOn(page, label.toLowerCase().replace(' ', '_'));
+      await setInsets(undefined);
+      await settle(page);
+      const bare = await boxes();
+      await setInsets(insets);
+      await settle(page);
+      const inset = await boxes();
+      expect(inset.tabs).toHaveLength(4);
+      for (const [i, box] of inset.top.entries()) {
+        expect(box.y - bare.top[i]!.y, `${label}: the navbar's content moves below the status bar`).toBeCloseTo(insets.top, 0);
+        expect(box.x, `${label}: clear of the cutout`).toBeGreaterThanOrEqual(insets.left);
+        expect(box.x + box.width, `${label}: clear of the navigation bar`).toBeLessThanOrEqual(640 - insets.right);
+      }
+      for (const [i, box] of inset.tabs.entries()) {
+        expect(bare.tabs[i]!.y - box.y, `${label}: the tabs move above the bottom inset`).toBeCloseTo(insets.bottom, 0);
+        expect(box.x, `${label}: clear of the cutout`).toBeGreaterThanOrEqual(insets.left);
+        expect(box.x + box.width, `${label}: clear of the navigation bar`).toBeLessThanOrEqual(640 - insets.right);
+      }
+      expect(await page.evaluate(() => document.documentElement.scrollWidth), `${label}: nothing wider than the screen`).toBeLessThanOrEqual(640);
+    }
+  });
+});
