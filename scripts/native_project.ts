@@ -126,6 +126,24 @@ function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/**
+ * The SDK levels: Play takes only apps that target API 36, and the in-app
+ * browser plugin (the Facebook share) needs Android 8.0, API 26, where
+ * Capacitor's template starts at 24.
+ */
+export const ANDROID_SDK = { min: 26, target: 36 } as const;
+
+/** android/variables.gradle with at least those levels; higher ones a later template brings stay. */
+export function androidVariables(gradle: string): string {
+  const raise = (text: string, name: string, least: number) =>
+    text.replace(new RegExp(`^(\\s*${name}\\s*=\\s*)(\\d+)`, 'm'), (_m, head: string, value: string) => `${head}${Math.max(Number(value), least)}`);
+  const out = raise(raise(raise(gradle, 'minSdkVersion', ANDROID_SDK.min), 'compileSdkVersion', ANDROID_SDK.target), 'targetSdkVersion', ANDROID_SDK.target);
+  for (const name of ['minSdkVersion', 'compileSdkVersion', 'targetSdkVersion']) {
+    if (!new RegExp(`^\\s*${name}\\s*=\\s*\\d+`, 'm').test(out)) throw new Error(`android/variables.gradle: no ${name} to set.`);
+  }
+  return out;
+}
+
 /** res/values/strings.xml with the display name for the launcher and the activity. */
 export function androidStrings(xml: string, name: string): string {
   const text = name.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/'/g, "\\'");
@@ -190,6 +208,7 @@ export function applyStoreSettings(projectDir: string, env: Record<string, strin
   const main = join(projectDir, 'android', 'app', 'src', 'main');
   if (existsSync(main)) {
     const signing = androidSigning(env);
+    rewrite(join(projectDir, 'android', 'variables.gradle'), androidVariables);
     rewrite(join(projectDir, 'android', 'app', 'build.gradle'), (g) => androidGradle(g, version, signing));
     rewrite(join(main, 'res', 'values', 'strings.xml'), (x) => androidStrings(x, DISPLAY_NAME));
     rewrite(join(main, 'AndroidManifest.xml'), androidOrientation);

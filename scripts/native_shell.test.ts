@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATA_EXTRACTION_RULES_NAME, secureManifest } from './android_manifest';
 import { nativeShellConfig } from './native_shell';
-import { androidGradle, androidSigning, appVersion, iosInfoPlist, iosProject, USAGE_STRINGS } from './native_project';
+import { androidGradle, androidSigning, androidVariables, appVersion, iosInfoPlist, iosProject, USAGE_STRINGS } from './native_project';
 
 const HTTPS_PORTAL = { VITE_PORTAL_BASE_URL: 'https://portal.example-practice.com/' };
 
@@ -148,6 +148,17 @@ describe('the store settings of the shells', () => {
     expect(unsigned).toBe(androidGradle(GRADLE, version, undefined));
   });
 
+  it.each([
+    ['the template of Capacitor 8', 'ext {\n    minSdkVersion = 24\n    compileSdkVersion = 36\n    targetSdkVersion = 36\n}', [26, 36, 36]],
+    ['an older template', 'ext {\n    minSdkVersion = 23\n    compileSdkVersion = 35\n    targetSdkVersion = 35\n}', [26, 36, 36]],
+    ['a later template, left as it is', 'ext {\n    minSdkVersion = 28\n    compileSdkVersion = 37\n    targetSdkVersion = 37\n}', [28, 37, 37]],
+  ])('raises the SDK levels of %s to what the plugins and Play need', (_name, gradle, [min, compile, target]) => {
+    const out = androidVariables(gradle);
+    expect(out).toContain(`minSdkVersion = ${min}\n`);
+    expect(out).toContain(`compileSdkVersion = ${compile}\n`);
+    expect(out).toContain(`targetSdkVersion = ${target}\n`);
+  });
+
   it('writes the iOS team only where given, and takes it out again', () => {
     const pbx = '\t\t\t\tINFOPLIST_FILE = App/Info.plist;\n\t\t\t\tMARKETING_VERSION = 1.0;\n\t\t\t\tCURRENT_PROJECT_VERSION = 1;\n';
     const withTeam = iosProject(pbx, appVersion('0.1.0'), 'ABCDE12345');
@@ -249,8 +260,9 @@ describe('npm run native:sync in a fresh copy of the project', () => {
     }
   });
 
-  it('targets and compiles for Android API 36, and deploys to iOS 15', () => {
+  it('targets and compiles for Android API 36 from Android 8.0 (API 26, for the in-app browser), and deploys to iOS 15', () => {
     const variables = readFileSync(join(copy, 'android', 'variables.gradle'), 'utf8');
+    expect(variables).toMatch(/minSdkVersion = 26\b/);
     expect(variables).toMatch(/compileSdkVersion = 36\b/);
     expect(variables).toMatch(/targetSdkVersion = 36\b/);
     const pbx = readFileSync(join(copy, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'), 'utf8');
