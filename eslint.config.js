@@ -19,6 +19,11 @@ export default tseslint.config(
     languageOptions: { globals: { document: 'readonly' } },
   },
   {
+    // Pages of public/ run in the browser as they are.
+    files: ['public/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: { window: 'readonly', BroadcastChannel: 'readonly' } },
+  },
+  {
     // Playwright fixtures declare their dependencies by destructuring, also none.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },

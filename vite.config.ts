@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, missingDeploymentValues } from './src/shell/deployment.ts';
 import { appManifest, APPLE_TOUCH_ICON, precachePatterns } from './src/shell/web_app.ts';
 import { splashLogoMarkup } from './src/shell/splash_logo.ts';
+import { RETURN_PAGE } from './src/device/share_dialog.ts';
 import { withoutUnusedTheme } from './src/shell/theme_css.ts';
 import { appColors, mdColorScheme } from './src/shell/theme.ts';
 
@@ -326,6 +327,10 @@ function installableWebApp(): Plugin[] {
       workbox: {
         globPatterns: precachePatterns,
         navigateFallback: 'index.html',
+        // The Facebook share window's return page comes with the outcome in
+        // its query, which no precached address matches: the fallback would
+        // start the whole app in that window instead.
+        navigateFallbackDenylist: [new RegExp(`/${RETURN_PAGE.replace('.', '\\.')}(?:[?#]|$)`)],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

@@ -273,19 +273,65 @@ test.describe('a shared phone: the next member\'s LinkedIn share', () => {
   }
 });
 
-test.describe('the Facebook share on a phone', () => {
-  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36' });
+const shares = async (sandbox: { get<T>(path: string): Promise<T> }) =>
+  (await sandbox.get<{ activities: { reason: string }[] }>('/__admin/activities?email=demo@drorvane.test')).activities.filter((a) => a.reason === 'Facebook Share').length;
 
-  test('goes through the web dialog and back, and ends in one delayed credit and the thanks', async ({ page, appUrl, sandbox }) => {
-    const shares = async () =>
-      (await sandbox.get<{ activities: { reason: string }[] }>('/__admin/activities?email=demo@drorvane.test')).activities.filter((a) => a.reason === 'Facebook Share').length;
-    const before = await shares();
+async function tapFacebookShare(page: Page): Promise<void> {
+  await openEarnPoints(page);
+  await openItem(page, 'Social Shares');
+  await item(page, 'Social Shares').locator('.social-action', { hasText: 'Facebook' }).click();
+}
+
+test.describe('the Facebook share in a window of its own', () => {
+  test('a post comes back through the return page: the dialog thanks, then the credit under FacebookPost and its thanks, the app never left', async ({ page, appUrl, sandbox }) => {
+    const before = await shares(sandbox);
+    const posts = recordRequests(page, 'processSocialPostQuorvelSubmission');
+    await signIn(page, appUrl);
+    const appAddress = page.url();
+    const opened = page.waitForEvent('popup');
+    await tapFacebookShare(page);
+    const dialog = await opened;
+    await expect(dialog.locator('h1')).toHaveText('Share on Facebook');
+    expect(new URL(dialog.url()).searchParams.get('redirect_uri')).toBe(`${new URL(appUrl).origin}/fb-return.html`);
+    expect(posts).toEqual([]);
+    await dialog.locator('#fb-post').click();
+    await dialog.waitForEvent('close');
+    await expect(dialogText(page)).toHaveText('Facebook share added successfully!');
+    // The platform's answer, and with it the second thanks, may already wait behind the first.
+    await page.locator('.dialog.modal-in .dialog-button').click();
+    await expect(dialogText(page)).toHaveText('Facebook Share added successfully!');
+    expect(posts).toEqual([{ widgetConfigId: '42865', activityDetailsJSON: { socialConnectData: 'success' } }]);
+    expect(await shares(sandbox)).toBe(before + 1);
+    expect(page.url()).toBe(appAddress);
+    await expectOn(page, 'earn_points');
+  });
+
+  test('a cancel comes back as "Failed to share in facebook" and sends nothing', async ({ page, appUrl }) => {
+    const posts = recordRequests(page, 'processSocialPostQuorvelSubmission');
+    await signIn(page, appUrl);
+    const opened = page.waitForEvent('popup');
+    await tapFacebookShare(page);
+    const dialog = await opened;
+    await dialog.locator('#fb-cancel').click();
+    await dialog.waitForEvent('close');
+    await expect(dialogText(page)).toHaveText('Failed to share in facebook');
+    await closeDialog(page);
+    await page.waitForTimeout(1000);
+    expect(posts).toEqual([]);
+    await expectOn(page, 'earn_points');
+  });
+});
+
+test.describe('the Facebook share on a phone whose browser blocks the window', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36' });
+  test.beforeEach(async ({ page }) => stubWindowOpen(page));
+
+  test('goes through the web dialog in place of the app and back, and ends in one delayed credit and the thanks', async ({ page, appUrl, sandbox }) => {
+    const before = await shares(sandbox);
     const posts = recordRequests(page, 'processSocialPostQuorvelSubmission');
     await signIn(page, appUrl);
     await page.waitForTimeout(500);
-    await openEarnPoints(page);
-    await openItem(page, 'Social Shares');
-    await item(page, 'Social Shares').locator('.social-action', { hasText: 'Facebook' }).click();
+    await tapFacebookShare(page);
     await expect(page.locator('h1')).toHaveText('Share on Facebook');
     expect(new URL(page.url()).pathname).toBe('/social/facebook/dialog/feed');
     expect(new URL(page.url()).searchParams.get('redirect_uri')).toBe(`${new URL(appUrl).origin}/?fbcompleted=1`);
@@ -295,7 +341,7 @@ test.describe('the Facebook share on a phone', () => {
     await expect(dialogText(page)).toHaveText('Thank you for posting.', { timeout: 15_000 });
     await page.waitForTimeout(1000);
     expect(posts).toEqual([{ widgetConfigId: '42865', activityDetailsJSON: { socialConnectData: '' } }]);
-    expect(await shares()).toBe(before + 1);
+    expect(await shares(sandbox)).toBe(before + 1);
   });
 
   test('cancelled in the dialog, comes back without a credit', async ({ page, appUrl }) => {

@@ -69,7 +69,7 @@ test.describe('the installable web app', () => {
       name?: string; short_name?: string; start_url?: string; scope?: string; display?: string;
       theme_color?: string; background_color?: string; icons?: { src: string; sizes: string; type: string; purpose?: string }[];
     };
-    expect(manifest).toMatchObject({ name: 'Dr. Orvane Loyalty', short_name: 'Dr. Orvane', display: 'standalone', background_color: '#ffffff' });
+    expect(manifest).toMatchObject({ name: 'Dr. Orvane Loyalty', short_name: 'Dr. Orvane', display: 'standalone', orientation: 'any', background_color: '#ffffff' });
     // The browser's own bar takes the colour the document asks for.
     expect(manifest.theme_color).toBe(await page.locator('meta[name="theme-color"]').getAttribute('content'));
     const start = new URL(manifest.start_url ?? '', manifestUrl);

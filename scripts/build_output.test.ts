@@ -1,6 +1,6 @@
 // @vitest-environment node
 // What a build puts into the native shell's web directory.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -55,7 +55,11 @@ describe('a build', () => {
   });
 
   it('keeps a map of every script beside the web directory, in the same layout', () => {
-    const scripts = files(outDir).filter((f) => f.endsWith('.js')).map((f) => f.slice(outDir.length));
+    // Scripts of public/ are copied as they are written, and need no map.
+    const scripts = files(outDir)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => f.slice(outDir.length))
+      .filter((s) => !existsSync(join(resolve(import.meta.dirname, '..', 'public'), s)));
     const maps = files(join(work, 'dist-maps')).map((f) => f.slice(join(work, 'dist-maps').length));
     expect(maps.sort()).toEqual(scripts.map((s) => `${s}.map`).sort());
   });

@@ -1,6 +1,8 @@
 // Draws the web app's icons from the practice's logo (public/logo.svg): its
-// mark, the ring and the drop, centred on a white square. Run it again after
-// the logo changes and commit the PNGs:
+// mark, the ring and the drop, centred on a white square; and the mark alone
+// on a transparent square (assets/logo.png), the source from which the native
+// sync has @capacitor/assets make the shells' launcher icons and splash
+// screens. Run it again after the logo changes and commit the PNGs:
 //
 //   npx tsx scripts/make_icons.ts
 //
@@ -16,7 +18,15 @@ export interface IconSpec {
   size: number;
   /** Share of the side that the ring's outer edge spans. */
   markShare: number;
+  /** Where it goes: the web app's icons, or the native shells' source. */
+  dir?: string;
+  /** No white square behind the mark. */
+  transparent?: boolean;
 }
+
+export const ICON_DIR = 'icons';
+/** The native shells' icon and splash source, at the project's top. */
+export const NATIVE_ASSET_DIR = 'assets';
 
 // A maskable icon is cut by the phone into a circle or a squircle; only the
 // centre circle of 80% of the side is sure to stay, so its mark is smaller.
@@ -25,9 +35,11 @@ export const iconSpecs: readonly IconSpec[] = [
   { file: 'icon-512.png', size: 512, markShare: 0.84 },
   { file: 'icon-maskable-512.png', size: 512, markShare: 0.6 },
   { file: 'apple-touch-icon-180.png', size: 180, markShare: 0.72 },
+  // The generator puts this on the icons' white background at the size each
+  // platform keeps clear of its masks, and on the splash screens.
+  { file: 'logo.png', size: 1024, markShare: 0.96, dir: NATIVE_ASSET_DIR, transparent: true },
 ];
 
-export const ICON_DIR = 'icons';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -47,24 +59,24 @@ function iconSvg(spec: IconSpec, mark: string): string {
   const shift = spec.size / 2;
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${spec.size}" height="${spec.size}" viewBox="0 0 ${spec.size} ${spec.size}">`,
-    `<rect width="${spec.size}" height="${spec.size}" fill="#ffffff"/>`,
+    spec.transparent ? '' : `<rect width="${spec.size}" height="${spec.size}" fill="#ffffff"/>`,
     `<g transform="translate(${shift} ${shift}) scale(${scale}) translate(-30 -33)">${mark}</g>`,
     '</svg>',
   ].join('');
 }
 
 async function main(): Promise<void> {
-  const outDir = join(root, 'public', ICON_DIR);
-  mkdirSync(outDir, { recursive: true });
   const mark = logoMark();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     for (const spec of iconSpecs) {
+      const dir = spec.dir ?? join('public', ICON_DIR);
+      mkdirSync(join(root, dir), { recursive: true });
       const page = await browser.newPage({ viewport: { width: spec.size, height: spec.size }, deviceScaleFactor: 1 });
-      await page.setContent(`<html><body style="margin:0">${iconSvg(spec, mark)}</body></html>`);
-      await page.screenshot({ path: join(outDir, spec.file), clip: { x: 0, y: 0, width: spec.size, height: spec.size } });
+      await page.setContent(`<html><body style="margin:0;background:transparent">${iconSvg(spec, mark)}</body></html>`);
+      await page.screenshot({ path: join(root, dir, spec.file), clip: { x: 0, y: 0, width: spec.size, height: spec.size }, omitBackground: !!spec.transparent });
       await page.close();
-      console.log(`public/${ICON_DIR}/${spec.file} (${spec.size}×${spec.size})`);
+      console.log(`${dir}/${spec.file} (${spec.size}×${spec.size})`);
     }
   } finally {
     await browser.close();

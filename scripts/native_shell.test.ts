@@ -2,12 +2,14 @@
 // The native shells' settings, the Android manifest fix, and a real
 // `npm run native:sync` into a throw-away copy of the project.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATA_EXTRACTION_RULES_NAME, secureManifest } from './android_manifest';
 import { nativeShellConfig } from './native_shell';
+import { androidGradle, androidSigning, androidVariables, appVersion, iosInfoPlist, iosProject, USAGE_STRINGS } from './native_project';
 
 const HTTPS_PORTAL = { VITE_PORTAL_BASE_URL: 'https://portal.example-practice.com/' };
 
@@ -40,7 +42,7 @@ describe('the shell settings', () => {
   });
 });
 
-// The application element as `cap add android` writes it (Capacitor 7).
+// The application element as `cap add android` writes it (Capacitor 8).
 const GENERATED = `<?xml version="1.0" encoding="utf-8"?>
 <manifest xmlns:android="http://schemas.android.com/apk/res/android">
 
@@ -84,6 +86,98 @@ describe('the Android manifest fix', () => {
   });
 });
 
+describe('the store settings of the shells', () => {
+  it.each([
+    ['0.1.0', 1_000],
+    ['1.0.0', 1_000_000],
+    ['1.0.10', 1_000_010],
+    ['1.2.0', 1_002_000],
+    ['2099.999.999', 2_099_999_999],
+  ])('version %s has the build number %i', (version, build) => {
+    expect(appVersion(version)).toEqual({ name: version, build });
+  });
+
+  it('a later version always has a larger build number', () => {
+    const order = ['0.1.0', '0.1.9', '0.1.10', '0.2.0', '0.10.0', '1.0.0', '1.0.1', '10.0.0'];
+    const builds = order.map((v) => appVersion(v).build);
+    expect([...builds].sort((a, b) => a - b)).toEqual(builds);
+    expect(new Set(builds).size).toBe(order.length);
+  });
+
+  it.each([
+    ['a pre-release', '1.0.0-beta.1', /plain major\.minor\.patch/],
+    ['two parts', '1.0', /plain major\.minor\.patch/],
+    ['a patch of 1000', '1.0.1000', /below 1000/],
+    ['0.0.0', '0.0.0', /outside 1 to/],
+    ['a major past what Play takes', '2100.0.1', /outside 1 to/],
+  ])('refuses %s', (_name, version, message) => {
+    expect(() => appVersion(version)).toThrow(message);
+  });
+
+  const signingEnv = { ANDROID_KEYSTORE_PATH: '/keys/release.jks', ANDROID_KEYSTORE_PASSWORD: 'pw1', ANDROID_KEY_ALIAS: 'orvane', ANDROID_KEY_PASSWORD: 'pw2' };
+  it('signs with all four values or none, and names the missing ones', () => {
+    expect(androidSigning({})).toBeUndefined();
+    expect(androidSigning(signingEnv)).toEqual({ storeFile: '/keys/release.jks', keyAlias: 'orvane' });
+    expect(() => androidSigning({ ...signingEnv, ANDROID_KEY_PASSWORD: ' ' })).toThrow(/ANDROID_KEY_PASSWORD missing/);
+  });
+
+  const GRADLE = `android {
+    defaultConfig {
+        versionCode 1
+        versionName "1.0"
+    }
+    buildTypes {
+        release {
+            minifyEnabled false
+        }
+    }
+}
+`;
+  it('writes the version and the signing into build.gradle once, the passwords left to the environment', () => {
+    const version = appVersion('1.2.3');
+    const signed = androidGradle(GRADLE, version, androidSigning(signingEnv));
+    expect(signed).toContain('versionCode 1002003');
+    expect(signed).toContain('versionName "1.2.3"');
+    expect(signed.match(/signingConfigs \{/g)).toHaveLength(1);
+    expect(signed).toMatch(/release \{\n\s+signingConfig signingConfigs\.release\n\s+minifyEnabled false/);
+    expect(signed).toContain("storeFile file('/keys/release.jks')");
+    expect(signed).not.toMatch(/pw1|pw2/);
+    expect(androidGradle(signed, version, androidSigning(signingEnv))).toBe(signed);
+    const unsigned = androidGradle(signed, version, undefined);
+    expect(unsigned).not.toMatch(/signingConfig/);
+    expect(unsigned).toBe(androidGradle(GRADLE, version, undefined));
+  });
+
+  it.each([
+    ['the template of Capacitor 8', 'ext {\n    minSdkVersion = 24\n    compileSdkVersion = 36\n    targetSdkVersion = 36\n}', [26, 36, 36]],
+    ['an older template', 'ext {\n    minSdkVersion = 23\n    compileSdkVersion = 35\n    targetSdkVersion = 35\n}', [26, 36, 36]],
+    ['a later template, left as it is', 'ext {\n    minSdkVersion = 28\n    compileSdkVersion = 37\n    targetSdkVersion = 37\n}', [28, 37, 37]],
+  ])('raises the SDK levels of %s to what the plugins and Play need', (_name, gradle, [min, compile, target]) => {
+    const out = androidVariables(gradle);
+    expect(out).toContain(`minSdkVersion = ${min}\n`);
+    expect(out).toContain(`compileSdkVersion = ${compile}\n`);
+    expect(out).toContain(`targetSdkVersion = ${target}\n`);
+  });
+
+  it('writes the iOS team only where given, and takes it out again', () => {
+    const pbx = '\t\t\t\tINFOPLIST_FILE = App/Info.plist;\n\t\t\t\tMARKETING_VERSION = 1.0;\n\t\t\t\tCURRENT_PROJECT_VERSION = 1;\n';
+    const withTeam = iosProject(pbx, appVersion('0.1.0'), 'ABCDE12345');
+    expect(withTeam).toContain('DEVELOPMENT_TEAM = ABCDE12345;');
+    expect(withTeam).toContain('MARKETING_VERSION = 0.1.0;');
+    expect(withTeam).toContain('CURRENT_PROJECT_VERSION = 1000;');
+    expect(iosProject(withTeam, appVersion('0.1.0'), 'ABCDE12345')).toBe(withTeam);
+    expect(iosProject(withTeam, appVersion('0.1.0'), undefined)).not.toContain('DEVELOPMENT_TEAM');
+  });
+
+  it('adds the usage strings to an Info.plist without them, escaped, once', () => {
+    const plist = '<plist version="1.0">\n<dict>\n\t<key>CFBundleDisplayName</key>\n\t<string>Dr.Orvane Loyalty</string>\n</dict>\n</plist>\n';
+    const out = iosInfoPlist(plist, 'A & B');
+    expect(out).toContain('<key>CFBundleDisplayName</key>\n\t<string>A &amp; B</string>');
+    expect(out).toContain(`<key>NSCameraUsageDescription</key>\n\t<string>${USAGE_STRINGS.NSCameraUsageDescription}</string>`);
+    expect(iosInfoPlist(out, 'A & B')).toBe(out);
+  });
+});
+
 const root = resolve(import.meta.dirname, '..');
 
 /** Filled-in production values (the example file's, with the blanks given). */
@@ -94,6 +188,33 @@ const PRODUCTION_ENV = {
   VITE_SHORTENER_LOGIN: 'o_abcdefghij',
   VITE_SHORTENER_API_KEY: 'R_0123456789abcdef0123456789abcdef',
 };
+
+/** Release signing as a build machine has it: none of it is in the repository. */
+const SIGNING_ENV = {
+  ANDROID_KEYSTORE_PATH: '/secure/orvane-release.jks',
+  ANDROID_KEYSTORE_PASSWORD: 'store-secret-9',
+  ANDROID_KEY_ALIAS: 'orvane-release',
+  ANDROID_KEY_PASSWORD: 'key-secret-9',
+  IOS_DEVELOPMENT_TEAM: 'ABCDE12345',
+};
+
+const sha256 = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+
+/** The checksums of every picture in Capacitor's platform templates, as `cap add` copies them. */
+function templatePictures(): Set<string> {
+  const out = mkdtempSync(join(tmpdir(), 'orvane-templates-'));
+  try {
+    for (const template of ['android-template.tar.gz', 'ios-spm-template.tar.gz']) {
+      const dir = join(out, template);
+      mkdirSync(dir);
+      const unpacked = spawnSync('tar', ['-xzf', join(root, 'node_modules', '@capacitor', 'cli', 'assets', template), '-C', dir]);
+      if (unpacked.status !== 0) throw new Error(`tar ${template}: ${String(unpacked.stderr)}`);
+    }
+    return new Set(filesUnder(out).filter((f) => f.endsWith('.png')).map(sha256));
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
 
 const filesUnder = (dir: string): string[] =>
   readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
@@ -118,8 +239,8 @@ describe('npm run native:sync in a fresh copy of the project', () => {
     }
     symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
     copyFileSync(join(root, '.env.example'), join(copy, '.env.production.local'));
-    release = sync({ ...PRODUCTION_ENV }, 'android', 'ios');
-  }, 120_000);
+    release = sync({ ...PRODUCTION_ENV, ...SIGNING_ENV }, 'android', 'ios');
+  }, 180_000);
   afterAll(() => rmSync(copy, { recursive: true, force: true }));
 
   it('builds, generates both shells without network beyond npm, and keeps them out of git', () => {
@@ -137,6 +258,60 @@ describe('npm run native:sync in a fresh copy of the project', () => {
       expect(config.android.webContentsDebuggingEnabled).toBe(false);
       expect(config.ios.webContentsDebuggingEnabled).toBe(false);
     }
+  });
+
+  it('targets and compiles for Android API 36 from Android 8.0 (API 26, for the in-app browser), and deploys to iOS 15', () => {
+    const variables = readFileSync(join(copy, 'android', 'variables.gradle'), 'utf8');
+    expect(variables).toMatch(/minSdkVersion = 26\b/);
+    expect(variables).toMatch(/compileSdkVersion = 36\b/);
+    expect(variables).toMatch(/targetSdkVersion = 36\b/);
+    const pbx = readFileSync(join(copy, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'), 'utf8');
+    expect(new Set(pbx.match(/IPHONEOS_DEPLOYMENT_TARGET = [^;]+;/g))).toEqual(new Set(['IPHONEOS_DEPLOYMENT_TARGET = 15.0;']));
+  });
+
+  it("carries the practice's icons and splash screens, none of the templates' pictures", () => {
+    const stock = templatePictures();
+    expect(stock.size).toBeGreaterThan(10);
+    const pictures = [...filesUnder(android('res')), ...filesUnder(join(copy, 'ios', 'App', 'App', 'Assets.xcassets'))].filter((f) => f.endsWith('.png'));
+    expect(pictures.filter((f) => /ic_launcher/.test(f)).length).toBeGreaterThanOrEqual(18);
+    expect(pictures.filter((f) => /splash|Default@/.test(f)).length).toBeGreaterThanOrEqual(13);
+    expect(pictures.filter((f) => stock.has(sha256(f))).map((f) => f.slice(copy.length))).toEqual([]);
+    expect(existsSync(android('res/drawable-v24/ic_launcher_foreground.xml'))).toBe(false);
+  });
+
+  it("numbers both shells from package.json's version, names them alike and lets them turn", () => {
+    const { version } = JSON.parse(readFileSync(join(copy, 'package.json'), 'utf8')) as { version: string };
+    const { build } = appVersion(version);
+    const gradle = readFileSync(join(copy, 'android', 'app', 'build.gradle'), 'utf8');
+    expect(gradle).toMatch(new RegExp(`versionCode ${build}\\n`));
+    expect(gradle).toContain(`versionName "${version}"`);
+    const pbx = readFileSync(join(copy, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'), 'utf8');
+    expect(new Set(pbx.match(/(MARKETING_VERSION|CURRENT_PROJECT_VERSION) = [^;]+;/g))).toEqual(new Set([`MARKETING_VERSION = ${version};`, `CURRENT_PROJECT_VERSION = ${build};`]));
+
+    const strings = readFileSync(android('res/values/strings.xml'), 'utf8');
+    expect(strings).toContain('<string name="app_name">Dr. Orvane Loyalty</string>');
+    expect(strings).toContain('<string name="title_activity_main">Dr. Orvane Loyalty</string>');
+    const plist = readFileSync(join(copy, 'ios', 'App', 'App', 'Info.plist'), 'utf8');
+    const entry = (key: string) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
+    expect(entry('CFBundleDisplayName')).toBe('Dr. Orvane Loyalty');
+    expect(entry('NSCameraUsageDescription')).toBe(USAGE_STRINGS.NSCameraUsageDescription);
+    expect(entry('NSPhotoLibraryUsageDescription')).toBe(USAGE_STRINGS.NSPhotoLibraryUsageDescription);
+
+    const orientations = (key: string) => [...(new RegExp(`<key>${key.replace('~', '~')}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1] ?? '').matchAll(/<string>(\w+)<\/string>/g)].map((m) => m[1]);
+    for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
+      expect(orientations(key)).toEqual(expect.arrayContaining(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight']));
+    }
+    expect(readFileSync(android('AndroidManifest.xml'), 'utf8')).not.toContain('screenOrientation');
+  });
+
+  it('signs the Android release and names the iOS team from the deployment values, no password in any file', () => {
+    const gradle = readFileSync(join(copy, 'android', 'app', 'build.gradle'), 'utf8');
+    expect(gradle).toContain("storeFile file('/secure/orvane-release.jks')");
+    expect(gradle).toContain("keyAlias 'orvane-release'");
+    expect(gradle).toMatch(/release \{\n\s+signingConfig signingConfigs\.release\n/);
+    expect(readFileSync(join(copy, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'), 'utf8').match(/DEVELOPMENT_TEAM = ABCDE12345;/g)).toHaveLength(2);
+    const generated = [...filesUnder(join(copy, 'android')), ...filesUnder(join(copy, 'ios'))].filter((f) => /\.(gradle|xml|json|plist|pbxproj|properties|swift)$/.test(f));
+    expect(generated.filter((f) => /store-secret-9|key-secret-9/.test(readFileSync(f, 'utf8')))).toEqual([]);
   });
 
   it('turns backups off in the generated manifest and writes the rules it names', () => {
@@ -171,5 +346,14 @@ describe('npm run native:sync in a fresh copy of the project', () => {
     expect(manifest).not.toHaveProperty('usesCleartextTraffic');
     expect(manifest.allowBackup).toBe('false');
     expect(readFileSync(android('assets/public/index.html'), 'utf8')).toContain('http://192.168.1.5:4310');
+    // No signing values in this sync's environment: the block that the release wrote is gone.
+    expect(readFileSync(join(copy, 'android', 'app', 'build.gradle'), 'utf8')).not.toMatch(/signingConfig|orvane-release/);
   }, 90_000);
+
+  it('stops before building when the signing values are only partly set', () => {
+    const partial = sync({ ...PRODUCTION_ENV, ANDROID_KEYSTORE_PATH: '/secure/orvane-release.jks' }, 'android');
+    expect(partial.status).not.toBe(0);
+    expect(partial.stdout + partial.stderr).toMatch(/ANDROID_KEYSTORE_PASSWORD, ANDROID_KEY_ALIAS, ANDROID_KEY_PASSWORD missing/);
+    expect(partial.stdout).not.toMatch(/built in|vite v/);
+  });
 });

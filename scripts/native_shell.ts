@@ -3,6 +3,7 @@
 // native sync applies the Android manifest settings the CLI cannot express.
 import type { CapacitorConfig } from '@capacitor/cli';
 import { navigationHosts } from '../src/shell/deployment.ts';
+import { DISPLAY_NAME } from './native_project.ts';
 
 /**
  * The Vite mode that makes a development shell: the sandbox's values, with
@@ -12,7 +13,7 @@ import { navigationHosts } from '../src/shell/deployment.ts';
 export const DEVELOPMENT_MODE = 'development';
 
 export const APP_ID = 'com.drorvane.loyalty';
-export const APP_NAME = 'Dr.Orvane Loyalty';
+export const APP_NAME = DISPLAY_NAME;
 
 const LOOPBACK_HOST = /^(localhost|.*\.localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\]|::1|0\.0\.0\.0)$/i;
 
@@ -29,7 +30,18 @@ const LOOPBACK_HOST = /^(localhost|.*\.localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|
 export function nativeShellConfig(mode: string, env: Record<string, string | undefined>): CapacitorConfig {
   const hosts = navigationHosts(env);
   const portal = new URL(env.VITE_PORTAL_BASE_URL!.trim());
-  const base: CapacitorConfig = { appId: APP_ID, appName: APP_NAME, webDir: 'dist' };
+  const base: CapacitorConfig = {
+    appId: APP_ID,
+    appName: APP_NAME,
+    webDir: 'dist',
+    plugins: {
+      // Edge to edge on Android 15 and later: the web view covers the system
+      // bars (the document asks for viewport-fit=cover) and gets their insets
+      // as CSS values, also where the web view's own env() reports none
+      // (src/screens/system_bars.css).
+      SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+    },
+  };
 
   if (mode === DEVELOPMENT_MODE) {
     if (LOOPBACK_HOST.test(portal.hostname)) {

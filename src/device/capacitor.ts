@@ -2,7 +2,7 @@
 // plugin is there, so a shell built without one still runs: the back button
 // falls back to the document event and the browser to the web view's own
 // window handling, which the shell hands to the phone.
-import type { BrowserOpener, DeviceBridge } from './ports';
+import type { BrowserOpener, DeviceBridge, InAppBrowser } from './ports';
 import { BACK_BUTTON_EVENT } from './web';
 
 /** What the ports use of the App plugin. */
@@ -16,10 +16,22 @@ export interface BrowserPlugin {
   open(options: { url: string }): Promise<void>;
 }
 
+/** What the ports use of the InAppBrowser plugin. */
+export interface InAppBrowserPlugin {
+  openInWebView(options: { url: string; options: object }): Promise<void>;
+  openInExternalBrowser(options: { url: string }): Promise<void>;
+  close(): Promise<void>;
+  addListener(eventName: 'browserPageNavigationCompleted', listener: (data: { url?: string | undefined }) => void): Promise<{ remove(): Promise<void> }>;
+  addListener(eventName: 'browserClosed', listener: () => void): Promise<{ remove(): Promise<void> }>;
+}
+
 export interface CapacitorShell {
   isPluginAvailable(name: string): boolean;
   App: AppPlugin;
   Browser: BrowserPlugin;
+  InAppBrowser: InAppBrowserPlugin;
+  /** The plugin's own defaults for its web view (toolbar, close button...). */
+  webViewOptions: object;
   document: Document;
   /** The web view's window.open; the shell opens new windows with the phone's handler. */
   openWindow(url: string, target: string, features: string): void;
@@ -55,6 +67,8 @@ export function capacitorBridge(shell: CapacitorShell): DeviceBridge {
   };
 }
 
+const WEB_ADDRESS = /^https?:\/\//i;
+
 export function capacitorBrowser(shell: CapacitorShell): BrowserOpener {
   return {
     open(url, target, features) {
@@ -65,7 +79,53 @@ export function capacitorBrowser(shell: CapacitorShell): BrowserOpener {
         });
         return;
       }
+      // A web address for the phone's own browser goes there by the plugin,
+      // not by the web view's new-window handling, which differs between the
+      // two shells; mail addresses have no browser and go to the shell, which
+      // hands every scheme it does not serve to the phone.
+      if (WEB_ADDRESS.test(url) && shell.isPluginAvailable('InAppBrowser')) {
+        shell.InAppBrowser.openInExternalBrowser({ url }).catch((error: unknown) => {
+          shell.reportError("The phone's browser did not open", error);
+          shell.openWindow(url, target, features);
+        });
+        return;
+      }
       shell.openWindow(url, target, features);
+    },
+  };
+}
+
+export function capacitorInAppBrowser(shell: CapacitorShell): InAppBrowser {
+  let listeners: Promise<{ remove(): Promise<void> }>[] = [];
+  const stopListening = () => {
+    for (const handle of listeners.splice(0)) void handle.then((h) => h.remove()).catch(() => undefined);
+  };
+  return {
+    openWebView(url, events) {
+      if (!shell.isPluginAvailable('InAppBrowser')) {
+        events.onFailed(new Error('The shell has no in-app browser.'));
+        return;
+      }
+      stopListening();
+      listeners = [
+        shell.InAppBrowser.addListener('browserPageNavigationCompleted', (data) => {
+          if (typeof data?.url === 'string') events.onPageLoaded(data.url);
+        }),
+        shell.InAppBrowser.addListener('browserClosed', () => {
+          stopListening();
+          events.onClosed();
+        }),
+      ];
+      Promise.all(listeners)
+        .then(() => shell.InAppBrowser.openInWebView({ url, options: shell.webViewOptions }))
+        .catch((error: unknown) => {
+          stopListening();
+          shell.reportError('The in-app browser did not open', error);
+          events.onFailed(error);
+        });
+    },
+    close() {
+      shell.InAppBrowser.close().catch((error: unknown) => shell.reportError('The in-app browser did not close', error));
     },
   };
 }

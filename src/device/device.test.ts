@@ -1,10 +1,33 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { capacitorBridge, capacitorBrowser, type CapacitorShell } from './capacitor';
+import { capacitorBridge, capacitorBrowser, capacitorInAppBrowser, type CapacitorShell, type InAppBrowserPlugin } from './capacitor';
 import { webBridge, webBrowser } from './web';
 import { isNativeShell, resetDevice, startDevice, useDevicePorts, withDevice } from './index';
 import type { DevicePorts } from './ports';
 import { fakeTab } from '../testing/fake_tab';
+
+/** The InAppBrowser plugin with its listeners kept, so a test can play its events. */
+function fakeInAppBrowser() {
+  const listeners = new Map<string, ((data?: unknown) => void)[]>();
+  const removed: string[] = [];
+  const plugin = {
+    openInWebView: vi.fn(() => Promise.resolve()),
+    openInExternalBrowser: vi.fn(() => Promise.resolve()),
+    close: vi.fn(() => Promise.resolve()),
+    addListener: vi.fn((event: string, listener: (data?: unknown) => void) => {
+      listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+      return Promise.resolve({
+        remove: () => {
+          removed.push(event);
+          listeners.set(event, (listeners.get(event) ?? []).filter((l) => l !== listener));
+          return Promise.resolve();
+        },
+      });
+    }),
+  };
+  const emit = (event: string, data?: unknown) => (listeners.get(event) ?? []).forEach((l) => l(data));
+  return { plugin: plugin as unknown as InAppBrowserPlugin & typeof plugin, emit, removed, listeners };
+}
 
 function fakeShell(available: string[], overrides: Partial<CapacitorShell> = {}) {
   const backListeners: (() => void)[] = [];
@@ -15,6 +38,8 @@ function fakeShell(available: string[], overrides: Partial<CapacitorShell> = {})
       exitApp: vi.fn(() => Promise.resolve()),
     },
     Browser: { open: vi.fn(() => Promise.resolve()) },
+    InAppBrowser: fakeInAppBrowser().plugin,
+    webViewOptions: { showURL: true },
     document,
     openWindow: vi.fn(),
     reportError: vi.fn(),
@@ -106,20 +131,18 @@ describe('browser opener', () => {
   const url = 'https://example.test/page';
 
   it.each([
-    { name: '_blank with the Browser plugin: in-app browser', available: ['Browser'], target: '_blank', plugin: true },
-    { name: '_blank without it: the web view window', available: [], target: '_blank', plugin: false },
-    { name: '_system: the phone handler even with the plugin', available: ['Browser'], target: '_system', plugin: false },
-    { name: 'the target "null" of iOS mail: the web view window', available: ['Browser'], target: 'null', plugin: false },
-  ])('native shell, $name', ({ available, target, plugin }) => {
+    { name: '_blank with the Browser plugin: in-app browser', available: ['Browser', 'InAppBrowser'], target: '_blank', url, by: 'Browser' },
+    { name: '_blank without it: the web view window', available: [], target: '_blank', url, by: 'window' },
+    { name: "_system: the phone's browser through the InAppBrowser plugin", available: ['Browser', 'InAppBrowser'], target: '_system', url, by: 'external' },
+    { name: '_system without that plugin: the web view window', available: ['Browser'], target: '_system', url, by: 'window' },
+    { name: '_system mail address: the web view window, which hands it to the mail app', available: ['Browser', 'InAppBrowser'], target: '_system', url: 'mailto:a@b.test', by: 'window' },
+    { name: 'the target "null" of iOS mail: the web view window', available: ['Browser', 'InAppBrowser'], target: 'null', url: 'mailto:a@b.test', by: 'window' },
+  ])('native shell, $name', ({ available, target, url: address, by }) => {
     const { shell } = fakeShell(available);
-    capacitorBrowser(shell).open(url, target, 'location=yes');
-    if (plugin) {
-      expect(shell.Browser.open).toHaveBeenCalledWith({ url });
-      expect(shell.openWindow).not.toHaveBeenCalled();
-    } else {
-      expect(shell.Browser.open).not.toHaveBeenCalled();
-      expect(shell.openWindow).toHaveBeenCalledWith(url, target, 'location=yes');
-    }
+    capacitorBrowser(shell).open(address, target, 'location=yes');
+    expect(vi.mocked(shell.Browser.open).mock.calls).toEqual(by === 'Browser' ? [[{ url: address }]] : []);
+    expect(vi.mocked(shell.InAppBrowser.openInExternalBrowser).mock.calls).toEqual(by === 'external' ? [[{ url: address }]] : []);
+    expect(vi.mocked(shell.openWindow).mock.calls).toEqual(by === 'window' ? [[address, target, 'location=yes']] : []);
   });
 
   it('native shell: an in-app browser that fails to open falls back to the web view window', async () => {
@@ -136,6 +159,41 @@ describe('browser opener', () => {
     webBrowser(win).open(url, '_system', 'location=yes');
     expect(win.open).toHaveBeenCalledWith(url, '_system', 'location=yes');
     expect(opened.opener).toBeNull();
+  });
+});
+
+describe('in-app browser of the native shell', () => {
+  const events = () => ({ onPageLoaded: vi.fn(), onClosed: vi.fn(), onFailed: vi.fn() });
+
+  it('listens before it opens, reports each loaded page and the close once, and stops listening when closed', async () => {
+    const fake = fakeInAppBrowser();
+    const { shell } = fakeShell(['InAppBrowser'], { InAppBrowser: fake.plugin });
+    const heard = events();
+    capacitorInAppBrowser(shell).openWebView('https://fb.test/dialog', heard);
+    await vi.waitFor(() => expect(fake.plugin.openInWebView).toHaveBeenCalledWith({ url: 'https://fb.test/dialog', options: { showURL: true } }));
+    expect(fake.plugin.addListener.mock.invocationCallOrder[1]!).toBeLessThan(fake.plugin.openInWebView.mock.invocationCallOrder[0]!);
+    fake.emit('browserPageNavigationCompleted', { url: 'https://fb.test/login' });
+    fake.emit('browserPageNavigationCompleted', {});
+    expect(heard.onPageLoaded.mock.calls).toEqual([['https://fb.test/login']]);
+    fake.emit('browserClosed');
+    await vi.waitFor(() => expect(fake.removed.sort()).toEqual(['browserClosed', 'browserPageNavigationCompleted']));
+    fake.emit('browserClosed');
+    expect(heard.onClosed).toHaveBeenCalledTimes(1);
+    expect(heard.onFailed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the plugin is missing', [] as string[], false],
+    ['the plugin refuses to open', ['InAppBrowser'], true],
+  ])('reports a failure when %s', async (_name, available, refuses) => {
+    const fake = fakeInAppBrowser();
+    if (refuses) fake.plugin.openInWebView.mockRejectedValueOnce(new Error('no web view'));
+    const { shell } = fakeShell(available, { InAppBrowser: fake.plugin });
+    const heard = events();
+    capacitorInAppBrowser(shell).openWebView('https://fb.test/dialog', heard);
+    await vi.waitFor(() => expect(heard.onFailed).toHaveBeenCalledTimes(1));
+    expect(heard.onClosed).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect([...fake.listeners.values()].flat()).toEqual([]));
   });
 });
 

@@ -4,7 +4,7 @@
 import type { DevicePorts } from './ports';
 import { webPorts } from './web';
 
-export type { BrowserOpener, DeviceBridge, DevicePorts } from './ports';
+export type { BrowserOpener, DeviceBridge, DevicePorts, InAppBrowser } from './ports';
 
 let current: DevicePorts | undefined;
 const waiting: ((ports: DevicePorts) => void)[] = [];

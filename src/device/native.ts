@@ -3,7 +3,8 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { capacitorBridge, capacitorBrowser, type CapacitorShell } from './capacitor';
+import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
+import { capacitorBridge, capacitorBrowser, capacitorInAppBrowser, type CapacitorShell } from './capacitor';
 import type { DevicePorts } from './ports';
 
 export function nativePorts(): DevicePorts {
@@ -11,10 +12,12 @@ export function nativePorts(): DevicePorts {
     isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
     App,
     Browser,
+    InAppBrowser,
+    webViewOptions: DefaultWebViewOptions,
     document,
     openWindow: (url, target, features) => void window.open(url, target, features),
     legacyApp: (navigator as Navigator & { app?: { clearHistory?: () => void } }).app,
     reportError: (message, error) => console.error(message, error),
   };
-  return { bridge: capacitorBridge(shell), browser: capacitorBrowser(shell) };
+  return { bridge: capacitorBridge(shell), browser: capacitorBrowser(shell), inAppBrowser: capacitorInAppBrowser(shell) };
 }

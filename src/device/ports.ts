@@ -25,7 +25,28 @@ export interface BrowserOpener {
   open(url: string, target: string, features: string): void;
 }
 
+/**
+ * A browser inside the app whose page loads the app follows (the native
+ * shell's; a plain browser has none). One page at a time.
+ */
+export interface InAppBrowser {
+  openWebView(
+    url: string,
+    events: {
+      /** The address of each page that has finished loading in it. */
+      onPageLoaded(url: string): void;
+      /** Once, when it is gone: closed by the member or by `close`. */
+      onClosed(): void;
+      /** It could not be opened. */
+      onFailed(error: unknown): void;
+    },
+  ): void;
+  close(): void;
+}
+
 export interface DevicePorts {
   bridge: DeviceBridge;
   browser: BrowserOpener;
+  /** Present in the native shell only. */
+  inAppBrowser?: InAppBrowser;
 }

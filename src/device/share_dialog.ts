@@ -1,10 +1,15 @@
 // The Facebook feed share dialog. No maintained Capacitor plugin offers the
-// feed dialog, so both forms open Facebook's own web dialog: the web form in
-// the app's own window, which Facebook sends back to the app with the
-// completion marker in the address; the native form through the browser port.
-// In either form the outcome comes back through that marker at the next start
-// of the app, so neither calls its callbacks.
-import type { BrowserOpener } from './ports';
+// feed dialog, so both forms open Facebook's own web dialog and learn its
+// outcome from the address it returns to, which carries `post_id` after a
+// post and `error_code` after a cancel or an error:
+// - native: the dialog in an in-app browser whose page loads the app follows;
+//   it closes the browser as soon as a page of the return address has loaded;
+// - web: the dialog in a window of its own, which returns to a small page of
+//   the app (public/fb-return.html) that hands the address back on a
+//   broadcast channel of the app's origin and closes itself. Where a browser
+//   blocks that window, the dialog replaces the app and comes back to it with
+//   the completion marker, which the start-up turns into a delayed credit.
+import type { InAppBrowser } from './ports';
 
 /** The feed dialog's options, as the share actions build them. */
 export interface FeedOptions {
@@ -52,26 +57,135 @@ export function returnAddress(location: Pick<Location, 'origin' | 'pathname'>): 
   return `${location.origin}${location.pathname}?${FB_COMPLETED_MARKER}=1`;
 }
 
+/** The return page of the web form's share window, beside the app's document. */
+export const RETURN_PAGE = 'fb-return.html';
+/** The broadcast channel on which the return page hands the address back. */
+export const RETURN_CHANNEL = 'drorvane-facebook-share';
+const SHARE_WINDOW = 'drorvane-facebook-share';
+const SHARE_WINDOW_FEATURES = 'popup,width=560,height=640';
+
+export function returnPageAddress(location: Pick<Location, 'origin' | 'pathname'>): string {
+  return `${location.origin}${location.pathname.replace(/[^/]*$/, '')}${RETURN_PAGE}`;
+}
+
+export type FeedOutcome = 'posted' | 'failed';
+
+/**
+ * What an address the dialog returned to says: an `error_code` is a cancel
+ * or an error, a `post_id` a post; in the query or in the fragment, where
+ * Facebook sometimes puts them. Neither: no outcome (yet).
+ */
+export function feedOutcome(address: string): FeedOutcome | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  const found = (key: string) => url.searchParams.has(key) || new URLSearchParams(url.hash.replace(/^#/, '')).has(key);
+  if (found('error_code')) return 'failed';
+  if (found('post_id')) return 'posted';
+  return undefined;
+}
+
+/** Calls exactly one of the two, once, whatever reports after that. */
+function once(success: () => void, failure: (error: unknown) => void) {
+  let settled = false;
+  return (outcome: FeedOutcome, error?: unknown) => {
+    if (settled) return;
+    settled = true;
+    if (outcome === 'posted') success();
+    else failure(error ?? new Error('The Facebook share was cancelled or failed.'));
+  };
+}
+
+/** What the web form needs of the window: a new window, a channel of the origin, and a whole-page load. */
+export interface ShareWindowHost {
+  open(url: string, name: string, features: string): { opener: unknown } | null;
+  /** Hands each message of the origin's channel to `receive`; undefined where the browser has no such channels. */
+  listen(name: string, receive: (data: unknown) => void): { close(): void } | undefined;
+  assign(url: string): void;
+  location: Pick<Location, 'origin' | 'pathname'>;
+}
+
+export function browserWindowHost(win: Window = window): ShareWindowHost {
+  return {
+    open: (url, name, features) => win.open(url, name, features),
+    listen(name, receive) {
+      if (typeof BroadcastChannel !== 'function') return undefined;
+      const channel = new BroadcastChannel(name);
+      channel.onmessage = (event) => receive(event.data);
+      return channel;
+    },
+    assign: (url) => win.location.assign(url),
+    location: win.location,
+  };
+}
+
 export function webShareDialog(
   settings: () => FeedDialogSettings,
   encode: (value: string) => string,
-  go: (url: string) => void = (url) => window.location.assign(url),
+  host: ShareWindowHost = browserWindowHost(),
 ): ShareDialog {
+  let listening: { close(): void } | undefined;
   return {
-    share(options) {
-      go(feedDialogUrl(options, settings(), encode));
+    share(options, success, failure) {
+      // One share window at a time: a new tap reuses it, and only its answer counts.
+      listening?.close();
+      listening = undefined;
+      const given = settings();
+      const settle = once(success, failure);
+      const channel = host.listen(RETURN_CHANNEL, (data) => {
+        const address = (data as { address?: unknown } | null)?.address;
+        if (typeof address !== 'string') return;
+        channel?.close();
+        if (listening === channel) listening = undefined;
+        settle(feedOutcome(address) ?? 'failed');
+      });
+      const opened = channel ? host.open(feedDialogUrl(options, { ...given, returnUrl: returnPageAddress(host.location) }, encode), SHARE_WINDOW, SHARE_WINDOW_FEATURES) : null;
+      if (!channel || !opened) {
+        channel?.close();
+        host.assign(feedDialogUrl(options, given, encode));
+        return;
+      }
+      // Facebook's page must not be able to steer the app's window.
+      opened.opener = null;
+      listening = channel;
     },
   };
 }
 
+/**
+ * The native form. The return address is the portal's, an https page that
+ * Facebook accepts as the app's domain and that the in-app browser can load
+ * (the app's own files are served to its web view only). Closing the browser
+ * before it returns is a cancel.
+ */
 export function nativeShareDialog(
   settings: () => FeedDialogSettings,
   encode: (value: string) => string,
-  browser: BrowserOpener,
+  inApp: InAppBrowser,
 ): ShareDialog {
   return {
-    share(options) {
-      browser.open(feedDialogUrl(options, settings(), encode), '_system', 'location=yes');
+    share(options, success, failure) {
+      const given = settings();
+      const settle = once(success, failure);
+      const returned = (address: string) => address.startsWith(given.returnUrl.replace(/[?#].*$/, ''));
+      inApp.openWebView(feedDialogUrl(options, given, encode), {
+        onPageLoaded(address) {
+          if (!returned(address)) return;
+          const outcome = feedOutcome(address);
+          if (!outcome) return;
+          settle(outcome);
+          inApp.close();
+        },
+        onClosed() {
+          settle('failed');
+        },
+        onFailed(error) {
+          settle('failed', error);
+        },
+      });
     },
   };
 }

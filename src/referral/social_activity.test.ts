@@ -206,6 +206,7 @@ describe('the delayed credit of a completed web share', () => {
     ['a phone without the marker', PHONE, 'http://app.test/?fb=1', false],
     ['a phone with the marker in another case', PHONE, 'http://app.test/?FBCompleted=1', false],
     ['a desktop with the marker', 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140', 'http://app.test/?fbcompleted=1', false],
+    ['a phone back from a cancel, the marker kept', PHONE, 'http://app.test/?fbcompleted=1&error_code=4201&error_message=User+canceled', false],
   ])('%s: credit %s', (_name, userAgent, address, credited) => {
     const timers: [() => void, number][] = [];
     activity.check_fb_success(userAgent, address, (run, ms) => timers.push([run, ms]));
@@ -215,6 +216,7 @@ describe('the delayed credit of a completed web share', () => {
     expect(fake.callsOf('processSocialPostQuorvelSubmission').map((c) => c.request)).toEqual(
       credited ? [{ widgetConfigId: appConfig.FacebookPost, activityDetailsJSON: { socialConnectData: '' } }] : [],
     );
+    expect(ui.alerts()).toEqual(address.includes('fbcompleted=1&error_code') ? ['Failed to share in facebook'] : []);
   });
 
   it('thanks when the platform credits it, and says when it did not', () => {

@@ -1,7 +1,8 @@
 // The social like, follow and share actions of the earn-points screen. Each
 // opens the network's page (or the Facebook share dialog) and asks the
-// platform to record the action; the platform decides what it earns. A web
-// Facebook share comes back to the app with a marker in its address, which
+// platform to record the action; the platform decides what it earns. The
+// Facebook share waits for the dialog's outcome; a web share whose window the
+// browser blocked comes back to the app with a marker in its address, which
 // the start-up turns into a delayed share credit.
 import { ADMIN_BUCKET_URL, appConfig, fullLink, socialBaseUrl, socialConfig, twitterAccount } from '../shell/config';
 import { quorvel } from '../platform_client';
@@ -12,6 +13,7 @@ import { asReply, quietly, sendQuietly } from '../member/member_request';
 import { isNativeShell, withDevice } from '../device';
 import {
   FB_COMPLETED_MARKER,
+  feedOutcome,
   nativeShareDialog,
   returnAddress,
   shareDialog,
@@ -187,6 +189,12 @@ export function check_fb_success(
 ): void {
   if (!/android|iphone|ipad|ipod/i.test(userAgent)) return;
   if (!address.includes(FB_COMPLETED_MARKER)) return;
+  // Facebook keeps the return address as given and adds error_code to it
+  // after a cancel: that return carries the marker too, and earns nothing.
+  if (feedOutcome(address) === 'failed') {
+    alertMessage('Failed to share in facebook');
+    return;
+  }
   later(addSocialSharePoint, SHARE_CREDIT_DELAY_MS);
 }
 
@@ -194,11 +202,22 @@ function dialogSettings(): FeedDialogSettings {
   return { facebookBaseUrl: socialBaseUrl.facebook, appId: socialConfig.fbAppId, returnUrl: returnAddress(window.location) };
 }
 
+/** The native dialog returns to the portal: the in-app browser cannot load the app's own files. */
+function nativeDialogSettings(): FeedDialogSettings {
+  return { facebookBaseUrl: socialBaseUrl.facebook, appId: socialConfig.fbAppId, returnUrl: `${fullLink}?${FB_COMPLETED_MARKER}=1` };
+}
+
 /** Start-up step 5 of the social actions: the share dialog's form, and the completed-share test. */
 export function startSocialActivities(): void {
   if (!shareDialog()) {
-    if (isNativeShell()) withDevice((device) => useShareDialog(nativeShareDialog(dialogSettings, encodeQueryValue, device.browser)));
-    else useShareDialog(webShareDialog(dialogSettings, encodeQueryValue));
+    if (isNativeShell()) {
+      withDevice((device) => {
+        // A shell built without the in-app browser still shares through the web form.
+        useShareDialog(device.inAppBrowser ? nativeShareDialog(nativeDialogSettings, encodeQueryValue, device.inAppBrowser) : webShareDialog(dialogSettings, encodeQueryValue));
+      });
+    } else {
+      useShareDialog(webShareDialog(dialogSettings, encodeQueryValue));
+    }
   }
   check_fb_success();
 }

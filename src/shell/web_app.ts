@@ -21,7 +21,8 @@ export const appManifest = {
   start_url: '/',
   scope: '/',
   display: 'standalone',
-  orientation: 'portrait',
+  // Both orientations, as in the shells: nothing here needs portrait (WCAG 1.3.4).
+  orientation: 'any',
   theme_color: appColors.primary,
   background_color: backgroundColor,
   icons: [
