@@ -127,14 +127,19 @@ for (const [index, payload] of markupPayloads.entries()) {
     await expectOn(page, 'earn_points');
     const shares = screen(page, 'earn_points').locator('.accordion-item', { hasText: 'Social Shares' });
     await shares.locator('.item-link').click();
+    // The dialog opens in a window of its own; the app stays where it was.
+    const opened = page.waitForEvent('popup');
     await shares.locator('.social-action', { hasText: 'Facebook' }).click();
-    await expect(page.locator('h1')).toHaveText('Share on Facebook');
-    await check('share: Facebook title', new URL(page.url()).searchParams.get('name'), payload);
-    await check('share: Facebook title as the dialog shows it', page.locator('tr', { has: page.locator('code', { hasText: /^name$/ }) }).locator('pre').textContent(), asParsed(payload));
-    const ranInDialog = await page.evaluate(() => (window as { __xss?: unknown }).__xss !== undefined);
-    await page.locator('#fb-cancel').click();
-    await page.waitForURL(/error_code=4201/);
-    await page.waitForFunction(() => document.documentElement.dataset.platformReady === 'yes');
+    const shareWindow = await opened;
+    await expect(shareWindow.locator('h1')).toHaveText('Share on Facebook');
+    await check('share: Facebook title', new URL(shareWindow.url()).searchParams.get('name'), payload);
+    await check('share: Facebook title as the dialog shows it', shareWindow.locator('tr', { has: shareWindow.locator('code', { hasText: /^name$/ }) }).locator('pre').textContent(), asParsed(payload));
+    const ranInDialog = await shareWindow.evaluate(() => (window as { __xss?: unknown }).__xss !== undefined);
+    await shareWindow.locator('#fb-cancel').click();
+    await shareWindow.waitForEvent('close');
+    await expect(dialog(page)).toHaveText(/Failed to share in facebook/);
+    await closeDialog(page);
+    await currentPage(page).locator('.bottom_nav a', { hasText: 'Home' }).click();
     await expectOn(page, 'home');
 
     // ---- an alert made of the platform's own words, signed out
