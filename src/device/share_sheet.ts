@@ -3,6 +3,7 @@
 // shell carries it; in a browser the Web Share API where the browser has it;
 // otherwise the text and link go to the clipboard. Each form reports which
 // way it went, so the caller can say "Link copied" when that is what happened.
+import { isNativeShell } from './index';
 
 export interface SharedText {
   title: string;
@@ -53,8 +54,7 @@ export async function shareText(shared: SharedText, around: ShareSurroundings): 
 
 /** The surroundings of this web view: the Share plugin inside a shell that carries it. */
 export function shareSurroundings(): ShareSurroundings {
-  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean; isPluginAvailable?: (name: string) => boolean; Plugins?: Record<string, unknown> } }).Capacitor;
-  const native = typeof shell?.isNativePlatform === 'function' && shell.isNativePlatform();
-  const plugin = native && shell?.isPluginAvailable?.('Share') ? (shell.Plugins?.Share as ShareSurroundings['plugin']) : undefined;
+  const shell = (globalThis as { Capacitor?: { isPluginAvailable?: (name: string) => boolean; Plugins?: Record<string, unknown> } }).Capacitor;
+  const plugin = isNativeShell() && shell?.isPluginAvailable?.('Share') ? (shell.Plugins?.Share as ShareSurroundings['plugin']) : undefined;
   return { plugin, navigator: typeof navigator === 'undefined' ? undefined : navigator };
 }

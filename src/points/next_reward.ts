@@ -90,9 +90,3 @@ export function startNextReward(): void {
     showNextReward();
   });
 }
-
-/** For tests: nothing known. */
-export function resetNextReward(): void {
-  catalogue = undefined;
-  redeemable = undefined;
-}

@@ -120,10 +120,16 @@ function showPicture(container: HTMLElement | null, url: string): HTMLImageEleme
   return img;
 }
 
+/** The "Send again" button under a picture, when it has one. */
+function retryButtonOf(img: HTMLImageElement): Element | null {
+  const next = img.nextElementSibling;
+  return next?.classList.contains('proof-retry') ? next : null;
+}
+
 /** The picture of a proof that was not recorded goes, with its retry button. */
 function dropPicture(img: HTMLImageElement | null): void {
   if (!img) return;
-  if (img.nextElementSibling?.classList.contains('proof-retry')) img.nextElementSibling.remove();
+  retryButtonOf(img)?.remove();
   img.remove();
 }
 
@@ -134,7 +140,7 @@ function dropPicture(img: HTMLImageElement | null): void {
  * member taps.
  */
 function offerRetry(img: HTMLImageElement | null, activity: ActivityRecord): void {
-  if (!img || img.nextElementSibling?.classList.contains('proof-retry')) return;
+  if (!img || retryButtonOf(img)) return;
   img.classList.add('proof-unconfirmed');
   const retry = document.createElement('button');
   retry.type = 'button';
@@ -147,7 +153,7 @@ function offerRetry(img: HTMLImageElement | null, activity: ActivityRecord): voi
 function confirmed(img: HTMLImageElement | null): void {
   if (!img) return;
   img.classList.remove('proof-unconfirmed');
-  if (img.nextElementSibling?.classList.contains('proof-retry')) img.nextElementSibling.remove();
+  retryButtonOf(img)?.remove();
 }
 
 /** Logs a photo proof's activity and tells the member how it went. */

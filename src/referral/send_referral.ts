@@ -8,7 +8,7 @@ import { logInfo } from '../shell/log';
 import { loadedPages } from '../shell/navigation';
 import { getSession, memberKey } from '../member/session';
 import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly, UNREACHABLE, unreachable } from '../member/member_request';
-import { characterCount } from '../member/form_checks';
+import { atMost } from '../member/form_checks';
 import { decodeEntities, extractEmails } from './extract';
 import { firstAttributeValue, reportWidgetNotConfigured } from './widget_attributes';
 
@@ -17,7 +17,8 @@ export const REFERRAL_SUBJECT = 'You would love this Dr.Orvane';
 export const MAX_RECIPIENTS = 50;
 export const MAX_MESSAGE = 5000;
 export const TOO_MANY_RECIPIENTS = `You can refer at most ${MAX_RECIPIENTS} friends at a time.`;
-export const MESSAGE_TOO_LONG = `The message can be at most ${MAX_MESSAGE} characters long.`;
+const messageLength = atMost<string>(MAX_MESSAGE, 'The message', (message) => message);
+export const MESSAGE_TOO_LONG = messageLength.message;
 const INVALID_ADDRESS = 'Please enter a valid email address.';
 
 function textField(page: ParentNode | null, id: string): HTMLInputElement | HTMLTextAreaElement | null {
@@ -109,7 +110,7 @@ export function sendReferral(page: ParentNode | null): void {
     alertMessage(TOO_MANY_RECIPIENTS);
     failed = true;
   }
-  if (!failed && characterCount(message) > MAX_MESSAGE) {
+  if (!failed && messageLength.fails(message)) {
     alertMessage(MESSAGE_TOO_LONG);
     failed = true;
   }

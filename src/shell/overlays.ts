@@ -151,13 +151,12 @@ export const SCREEN_TITLES: Readonly<Record<string, string>> = {
   terms: 'Terms & Conditions',
   terms_home: 'Terms & Conditions',
   register: 'Register',
-  'forgot-password': 'Reset password',
-  forgot_password: 'Reset password',
 };
 
 /** The document's title names the screen on show, then the app. */
 export function titleDocument(page: HTMLElement, doc: Document = document): void {
-  const screen = SCREEN_TITLES[page.dataset.name ?? ''] ?? (page.querySelector('.reset-form') ? SCREEN_TITLES['forgot-password'] : undefined);
+  // The password reset screen declares no page name: its form says what it is.
+  const screen = SCREEN_TITLES[page.dataset.name ?? ''] ?? (page.querySelector('.reset-form') ? 'Reset password' : undefined);
   doc.title = screen ? `${screen} · ${APP_TITLE}` : APP_TITLE;
 }
 
