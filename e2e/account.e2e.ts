@@ -118,6 +118,18 @@ test.describe('the start screen', () => {
   });
 });
 
+test('an account locked after five wrong passwords says so, even to the right password', async ({ page, appUrl }) => {
+  await openSignIn(page, appUrl);
+  for (let i = 0; i < 5; i++) {
+    await signIn(page, DEMO.email, `wrong-${i}`);
+    expect(await readAlert(page)).toEqual({ title: 'Dr.Orvane', text: 'Invalid Email Address or Password' });
+  }
+  await signIn(page, DEMO.email, DEMO.password);
+  expect(await readAlert(page)).toEqual({ title: 'Dr.Orvane', text: 'Too many failed sign-ins for this account. Try again in 15 minutes.' });
+  await expect(busy(page)).toHaveCount(0);
+  await expect(startScreen(page).locator('#loginForm_password')).toHaveValue(DEMO.password);
+});
+
 test('with the platform cut off, sign-in says it could not reach the service, not that the password was wrong', async ({ page, appUrl }) => {
   await openSignIn(page, appUrl);
   await page.route('**/processLoginFormQuorvelSubmission', (route) => route.abort('internetdisconnected'));

@@ -138,10 +138,11 @@ describe('referral e-mails', () => {
   const written = () => JSON.stringify(['outbox', 'referrals', 'transactions'].map((t) => sb.app.sandbox.db.prepare(`SELECT * FROM ${t}`).all()));
   const CANNOT = /^A referral mail cannot be sent to \S+: it has had one already or cannot take one\.$/;
 
-  const REFUSED: [string, Record<string, unknown>, RegExp][] = [
+  // The status is "refused" where the reason is the platform's own, for the member to read.
+  const REFUSED: [string, Record<string, unknown>, RegExp, string?][] = [
     ['a wrong key', { encryptedKey: 'not-the-key-of-this-session' }, /wrong access key/],
     ['a blank message', { message: '  \n ' }, /Please enter a message/],
-    ["the member's own address", to('Demo@DrOrvane.test'), /cannot refer yourself/],
+    ["the member's own address", to('Demo@DrOrvane.test'), /cannot refer yourself/, 'refused'],
     ['an existing member, without saying so', to('expired@drorvane.test'), CANNOT],
     ['an address referred before, in the same words', to('riley.cousin@example.com'), CANNOT],
     ['an empty address', to(''), /^recipientDetails\/0\/email "" is not one valid e-mail address\.$/],
@@ -153,11 +154,11 @@ describe('referral e-mails', () => {
     ['a subject with a bare LF', { subject: 'Hi\nthere' }, /^subject must be one line/],
   ];
 
-  it.each(REFUSED)('refuses %s, naming it, and sends nothing', async (_name, change, reply) => {
+  it.each(REFUSED)('refuses %s, naming it, and sends nothing', async (_name, change, reply, status = 'error') => {
     const me = await session('demo@drorvane.test', 'Demo1234!');
     const before = written();
     const r = await op('processRefererralEmailSubmission', referral(me, change), me.auth);
-    expect([r.status, r.response]).toEqual(['error', expect.stringMatching(reply)]);
+    expect([r.status, r.response]).toEqual([status, expect.stringMatching(reply)]);
     expect(String(r.response)).not.toMatch(/member/);
     expect(written()).toBe(before);
   });
@@ -179,9 +180,9 @@ describe('referral e-mails', () => {
     const friends = (n: number, tag: string) => to(...Array.from({ length: n }, (_, i) => `friend.${tag}${i}@example.com`));
     expect((await op('processRefererralEmailSubmission', referral(me, friends(cap - 1, 'a')), me.auth)).status).toBe('success');
     const over = await op('processRefererralEmailSubmission', referral(me, friends(2, 'b')), me.auth);
-    expect(over.response).toBe(`recipientDetails: at most ${cap} referral mails an hour; 1 more can be sent now, not 2.`);
+    expect(over).toMatchObject({ status: 'refused', response: `You can send at most ${cap} referral mails an hour: 1 more can go now, not 2.` });
     expect((await op('processRefererralEmailSubmission', referral(me, friends(1, 'c')), me.auth)).status).toBe('success');
-    expect((await op('processRefererralEmailSubmission', referral(me, friends(1, 'd')), me.auth)).response).toMatch(/0 more can be sent now/);
+    expect((await op('processRefererralEmailSubmission', referral(me, friends(1, 'd')), me.auth)).response).toMatch(/0 more can go now/);
     sb.app.sandbox.db.prepare(`UPDATE outbox SET created_at = datetime('now', '-61 minutes')`).run();
     expect((await op('processRefererralEmailSubmission', referral(me, friends(1, 'd')), me.auth)).status).toBe('success');
     expect(sb.app.sandbox.db.prepare(`SELECT COUNT(*) AS n FROM outbox WHERE kind = 'referral'`).get()).toEqual({ n: cap + 1 });
@@ -215,7 +216,7 @@ describe('the membership gate', () => {
     const expired = await session('expired@drorvane.test', 'Expired123!');
     const before = credits('expired@drorvane.test');
     const r = await op(name, request('expired@drorvane.test'), expired.auth);
-    expect([r.status, r.response]).toEqual(['error', expect.stringMatching(lapsed)]);
+    expect([r.status, r.response]).toEqual(['refused', expect.stringMatching(lapsed)]);
     expect(credits('expired@drorvane.test')).toEqual(before);
     const demo = await session('demo@drorvane.test', 'Demo1234!');
     expect((await op(name, request('demo@drorvane.test'), demo.auth)).status).toBe('success');
@@ -240,7 +241,7 @@ describe('the membership gate', () => {
     setExpiry('demo@drorvane.test', `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`);
     const demo = await session('demo@drorvane.test', 'Demo1234!');
     const r = await op('processSocialPostQuorvelSubmission', { widgetConfigId: '42865', activityDetailsJSON: { socialConnectData: '' } }, demo.auth);
-    expect(r.status).toBe(open ? 'success' : 'error');
+    expect(r.status).toBe(open ? 'success' : 'refused');
   });
 
   it('counts an expiry that reads as no date as lapsed, and an empty one as open', async () => {
@@ -301,7 +302,7 @@ describe('sign-in throttle', () => {
     }
     const scrypt = vi.spyOn(crypto, 'scrypt');
     const locked = await op('processLoginFormQuorvelSubmission', { email: 'Demo@DrOrvane.test', password: 'Demo1234!', widgetConfigId: '42880' });
-    expect(locked.status).toBe('error');
+    expect(locked.status).toBe('refused');
     expect(locked.response).toBe('Too many failed sign-ins for this account. Try again in 15 minutes.');
     expect(scrypt).not.toHaveBeenCalled();
     scrypt.mockRestore();
@@ -425,7 +426,7 @@ describe('password reset throttle', () => {
     const before = passwordHash();
     const scrypt = vi.spyOn(crypto, 'scrypt');
     const refused = await forgot('10.0.0.7');
-    expect(refused).toEqual({ status: 'error', response: 'Too many password reset requests from this device. Try again in 15 minutes.' });
+    expect(refused).toEqual({ status: 'refused', response: 'Too many password reset requests from this device. Try again in 15 minutes.' });
     expect(scrypt).not.toHaveBeenCalled();
     expect(passwordHash().equals(before)).toBe(true);
     expect((await sb.admin<{ mails: unknown[] }>('GET', '/__admin/outbox')).body.mails).toHaveLength(4);

@@ -129,12 +129,17 @@ describe('login: the completion', () => {
     expect(localStorage.getItem('activelogin')).toBeNull();
   });
 
-  it('a sign-in that never reached the platform says so, not that the password was wrong', () => {
+  it.each([
+    ['that never reached the platform', { status: 'unreachable', response: 'The loyalty service cannot be reached.' }, UNREACHABLE],
+    // The platform's own reason: the password may well be right.
+    ['refused with a reason of the platform', { status: 'refused', response: ' Too many failed sign-ins for this account. Try again in 15 minutes. ' }, 'Too many failed sign-ins for this account. Try again in 15 minutes.'],
+    ['refused for a reason it does not put in words', { status: 'refused', response: { locked: true } }, 'Invalid Email Address or Password'],
+  ])('a sign-in %s says what happened, not that the password was wrong', (_name, reply, alert) => {
     const { loginPage } = signInPages();
     fillSignIn(loginPage, 'ann@example.com', 'secret1');
     login(loginPage);
-    fake.reply('processLoginFormQuorvelSubmission', { status: 'unreachable', response: 'The loyalty service cannot be reached.' });
-    expect(ui.events).toEqual(['busy', 'idle', `alert: ${UNREACHABLE}`]);
+    fake.reply('processLoginFormQuorvelSubmission', reply);
+    expect(ui.events).toEqual(['busy', 'idle', `alert: ${alert}`]);
     expect(localStorage.getItem('activelogin')).toBeNull();
   });
 

@@ -7,7 +7,7 @@ import { alertMessage, hideBusy } from '../shell/dialogs';
 import { navigate } from '../shell/navigation';
 import { logInfo, logWarn } from '../shell/log';
 import { appKeys, attributeEntry, attributesOf, forgetMember, getSession, memberKey, readLocal, writeLocal } from '../member/session';
-import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly, UNREACHABLE, unreachable } from '../member/member_request';
+import { asReply, memberAction, memberRequest, namesField, quietly, otherFailure, sendQuietly } from '../member/member_request';
 import { socialTrigger } from '../referral/social';
 import { rememberMembershipExpiry } from '../member/last_read';
 
@@ -122,10 +122,11 @@ export function login(page: ParentNode | null = currentPage()): void {
       else if (namesField(result, 'password')) alertMessage('Please enter a password!');
     },
     completed(reply) {
-      if (unreachable(reply)) {
-        // Nothing checked the password: saying it was wrong would send the
-        // member to the reset for nothing.
-        alertMessage(UNREACHABLE);
+      const other = otherFailure(reply);
+      if (other) {
+        // Nothing checked the password, or the account is locked: saying it
+        // was wrong would send the member to the reset for nothing.
+        alertMessage(other);
         return;
       }
       if (reply.status !== 'success') {

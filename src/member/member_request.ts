@@ -3,7 +3,7 @@
 // completed, refused at once, thrown at call time, answered with a malformed
 // reply, or answered into a handler that throws. The screen takes no input
 // while the indicator shows, so a path that forgets to hide it locks the app.
-import { UNREACHABLE_STATUS, type Completion, type PlatformResponse } from '../platform_client';
+import { REFUSED_STATUS, UNREACHABLE_STATUS, type Completion, type PlatformResponse } from '../platform_client';
 import { alertMessage, hideBusy, isBusy, showBusy } from '../shell/dialogs';
 import { memberRequestTimeoutMs } from '../shell/config';
 import { logError, logInfo, logWarn } from '../shell/log';
@@ -17,6 +17,32 @@ export const UNREACHABLE = "We can't reach the loyalty service. Please check you
 /** The request never reached the platform: whatever failed, the platform did not refuse it. */
 export function unreachable(reply: PlatformResponse): boolean {
   return reply.status === UNREACHABLE_STATUS;
+}
+
+/** The longest refusal text an alert shows of the platform's own words. */
+const REFUSAL_SHOWN = 300;
+
+/**
+ * The platform's own words for a refusal it gave a reason for, cut to what
+ * an alert can show; undefined for every other reply.
+ */
+export function platformRefusal(reply: PlatformResponse): string | undefined {
+  if (reply.status !== REFUSED_STATUS || typeof reply.response !== 'string') return undefined;
+  const words = reply.response.trim();
+  if (words === '') return undefined;
+  // Counted in characters, so that a cut never splits one in two.
+  const chars = Array.from(words);
+  return chars.length > REFUSAL_SHOWN ? `${chars.slice(0, REFUSAL_SHOWN - 1).join('')}…` : words;
+}
+
+/**
+ * What the member reads when a request failed for another reason than the
+ * operation's ordinary failure: it never reached the platform, or the
+ * platform refused it and said why. Undefined for every other reply, for
+ * which the operation's own text stands.
+ */
+export function otherFailure(reply: PlatformResponse): string | undefined {
+  return unreachable(reply) ? UNREACHABLE : platformRefusal(reply);
 }
 
 /** What the member reads when an action broke off in the app itself (a throw). */

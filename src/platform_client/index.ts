@@ -3,7 +3,7 @@
 import type { PlatformGlobals, QuorvelNamespace, QXloggerModule, ValidatorGlobals } from './types';
 
 export type * from './types';
-export { UNREACHABLE_STATUS } from './types';
+export { REFUSED_STATUS, UNREACHABLE_STATUS } from './types';
 
 type MaybePlatform = Partial<PlatformGlobals> & Partial<ValidatorGlobals>;
 

@@ -9,9 +9,17 @@
  */
 export const UNREACHABLE_STATUS = 'unreachable';
 
+/**
+ * The status of a refusal for a reason of the platform's own, which its
+ * response names in words meant for the member (an account locked after
+ * failed sign-ins, a limit reached, a lapsed membership): not the
+ * operation's ordinary failure, so not what the app says for that one.
+ */
+export const REFUSED_STATUS = 'refused';
+
 /** What a request's completion callback receives. */
 export interface PlatformResponse<R = unknown> {
-  /** "success", "error", `UNREACHABLE_STATUS` or another text; absent on a malformed reply. */
+  /** "success", "error", `UNREACHABLE_STATUS`, `REFUSED_STATUS` or another text; absent on a malformed reply. */
   status?: string;
   /** The result; on failure often a message to show. */
   response?: R;

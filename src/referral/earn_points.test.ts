@@ -258,13 +258,15 @@ describe('uploading a photo proof', () => {
   });
 
   it.each([
-    ['a refusal', { status: 'error', response: 'nope' }],
-    ['a request that never reached the platform', { status: 'unreachable', response: 'The loyalty service cannot be reached.' }],
-  ])('after %s the picture goes, the member is told to post it again, and the indicator comes down', (_name, reply) => {
+    ['a refusal', { status: 'error', response: 'nope' }, PHOTO_NOT_RECORDED],
+    ['a request that never reached the platform', { status: 'unreachable', response: 'The loyalty service cannot be reached.' }, PHOTO_NOT_RECORDED],
+    // Posting again would not help: the member reads the platform's reason.
+    ['a refusal the platform names', { status: 'refused', response: 'Your membership has expired: renew it to earn points again.' }, 'Your membership has expired: renew it to earn points again.'],
+  ])('after %s the picture goes, the member is told why, and the indicator comes down', (_name, reply, alert) => {
     showAndLog();
     platform.fake.reply('logBatchActivityData', reply);
     expect(images('image')).toEqual([]);
-    expect(ui.alerts()).toEqual([PHOTO_NOT_RECORDED]);
+    expect(ui.alerts()).toEqual([alert]);
     expect(ui.busy).toBe(false);
     expect(platform.logLines.at(-1)).toContain('"Unable to push activity"');
   });

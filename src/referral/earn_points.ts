@@ -11,7 +11,7 @@ import { getSession, memberKey, attributesOf, memberAttributeNames } from '../me
 import { rememberMembershipExpiry } from '../member/last_read';
 import { membershipOpen } from '../member/membership';
 import { createFileStore, fileStore, useFileStore } from '../device/file_store';
-import { NO_ANSWER, SOMETHING_WRONG, asReply, memberAction } from '../member/member_request';
+import { NO_ANSWER, SOMETHING_WRONG, asReply, memberAction, platformRefusal } from '../member/member_request';
 import { socialActivity } from './social_activity';
 import type { ActivityRecord } from '../platform_client';
 
@@ -178,9 +178,10 @@ function logProof(activity: ActivityRecord, img: HTMLImageElement | null, again 
         } else {
           logWarn('Unable to push activity', reply);
           // The picture would say the points are coming: it goes, and the
-          // member hears that the proof has to be posted again.
+          // member hears that the proof has to be posted again, or why the
+          // platform would not take it.
           dropPicture(img);
-          alertMessage(PHOTO_NOT_RECORDED);
+          alertMessage(platformRefusal(asReply(reply)) ?? PHOTO_NOT_RECORDED);
         }
       } finally {
         if (!timedOut) hideBusy();

@@ -7,7 +7,7 @@ import { alertMessage } from '../shell/dialogs';
 import { logInfo } from '../shell/log';
 import { loadedPages } from '../shell/navigation';
 import { getSession, memberKey } from '../member/session';
-import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly, UNREACHABLE, unreachable } from '../member/member_request';
+import { asReply, memberAction, memberRequest, namesField, quietly, otherFailure, sendQuietly } from '../member/member_request';
 import { atMost } from '../member/form_checks';
 import { decodeEntities, extractEmails } from './extract';
 import { firstAttributeValue, reportWidgetNotConfigured } from './widget_attributes';
@@ -123,9 +123,10 @@ export function sendReferral(page: ParentNode | null): void {
       else alertMessage(INVALID_ADDRESS);
     },
     completed(reply) {
-      if (unreachable(reply)) {
-        // Nothing was sent: the friend has not had a mail yet.
-        alertMessage(UNREACHABLE);
+      const other = otherFailure(reply);
+      if (other) {
+        // Nothing was sent, and not because a friend had a mail already.
+        alertMessage(other);
         return;
       }
       if (reply.status !== 'success') {

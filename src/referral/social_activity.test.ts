@@ -113,10 +113,16 @@ describe('socialActivity', () => {
   it.each<[string, () => void]>([
     ['answered without success', () => fake.reply('processSocialPostQuorvelSubmission', { status: 'error', response: 'not recorded' })],
     ['that never reached the platform', () => fake.reply('processSocialPostQuorvelSubmission', { status: 'unreachable', response: 'The loyalty service cannot be reached.' })],
-  ])('a points request %s says the points could not be recorded', (_name, answer) => {
+  ])('a points request Your membership has expired: renew it to earn points again. says the points could not be recorded', (_name, answer) => {
     activity.socialActivity('fb_like');
     answer();
     expect(ui.alerts()).toEqual([activity.CREDIT_FAILED]);
+  });
+
+  it('a points request refused for a reason the platform names says that reason', () => {
+    activity.socialActivity('fb_like');
+    fake.reply('processSocialPostQuorvelSubmission', { status: 'refused', response: 'Your membership has expired: renew it to earn points again.' });
+    expect(ui.alerts()).toEqual(['Your membership has expired: renew it to earn points again.']);
   });
 
   it.each<[string, () => void]>([

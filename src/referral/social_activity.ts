@@ -9,7 +9,7 @@ import { quorvel } from '../platform_client';
 import { alertMessage } from '../shell/dialogs';
 import { openbrowser } from '../shell/common';
 import { logInfo, logWarn } from '../shell/log';
-import { asReply, quietly, sendQuietly } from '../member/member_request';
+import { asReply, platformRefusal, quietly, sendQuietly } from '../member/member_request';
 import { isNativeShell, withDevice } from '../device';
 import {
   FB_COMPLETED_MARKER,
@@ -116,7 +116,7 @@ function sendSocialPost(widgetConfigId: string, socialConnectData: string, onSuc
         }
         // Silence would let the member believe the points are on their way.
         logWarn(`${what}: not recorded`, reply);
-        alertMessage(CREDIT_FAILED);
+        alertMessage(platformRefusal(asReply(reply)) ?? CREDIT_FAILED);
       }),
     ),
   );

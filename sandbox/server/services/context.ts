@@ -1,5 +1,6 @@
 import type { DeploymentKeys, Limits } from '../../config';
 import type { DB } from '../../db/schema';
+import { REFUSED_STATUS } from '../../../src/platform_client/types';
 
 /** What every data rule gets: the store, the deployment keys and the caller's origin. */
 export interface Ctx {
@@ -22,6 +23,15 @@ export class PlatformError extends Error {
   ) {
     super(message);
   }
+}
+
+/**
+ * A refusal for a reason of the platform's own (a lock, a limit, a lapsed
+ * membership) rather than the operation's ordinary failure: its words are
+ * meant for the member, and the reply says so by its status.
+ */
+export function refusal(message: string): PlatformError {
+  return new PlatformError(message, REFUSED_STATUS);
 }
 
 export interface MemberRow {

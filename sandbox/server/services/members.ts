@@ -5,7 +5,7 @@ import { awardWidget, joinReferrals } from './points';
 import { sendMail } from './outbox';
 import { burnPasswordCheck, hashPassword, randomToken, verifyPassword } from './passwords';
 import { dbTime } from './time';
-import { memberRecord, PlatformError, type Ctx, type MemberRow } from './context';
+import { memberRecord, PlatformError, type Ctx, type MemberRow, refusal } from './context';
 import { requireWidget } from './widgets';
 
 const SESSION_DAYS = 30;
@@ -110,7 +110,7 @@ function reserveAttempt(ctx: Ctx, email: string): void {
   ctx.db.prepare('DELETE FROM login_failures WHERE window_start <= ? AND locked_until <= ?').run(now - THROTTLE_WINDOW_MS, now);
   ctx.db.transaction(() => {
     const row = ctx.db.prepare('SELECT * FROM login_failures WHERE email = ?').get(email) as FailureRow | undefined;
-    if (row && row.locked_until > now) throw new PlatformError(lockedMessage(row.locked_until, now));
+    if (row && row.locked_until > now) throw refusal(lockedMessage(row.locked_until, now));
     const fresh = !row || now - row.window_start >= THROTTLE_WINDOW_MS;
     const attempts = fresh ? 1 : row.failures + 1;
     const lockedUntil = attempts >= THROTTLE_MAX_FAILURES ? now + THROTTLE_LOCK_MS : 0;
@@ -206,7 +206,7 @@ function reserveResetRequest(ctx: Ctx): void {
     const fresh = !row || now - row.window_start >= RESET_WINDOW_MS;
     if (!fresh && row.requests >= RESET_MAX_REQUESTS) {
       const minutes = Math.ceil((row.window_start + RESET_WINDOW_MS - now) / 60_000);
-      throw new PlatformError(`Too many password reset requests from this device. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+      throw refusal(`Too many password reset requests from this device. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
     }
     ctx.db
       .prepare(

@@ -1,4 +1,4 @@
-import { PlatformError, type Ctx } from './context';
+import { type Ctx, refusal } from './context';
 
 export const EXPIRY_ATTRIBUTE = 'membershipExpirationDate';
 
@@ -38,5 +38,5 @@ export function membershipLapsed(ctx: Ctx, memberId: number, now = new Date()): 
 
 /** Refuses a credit-earning request of a member whose membership has lapsed. */
 export function requireActiveMembership(ctx: Ctx, memberId: number): void {
-  if (membershipLapsed(ctx, memberId)) throw new PlatformError(MEMBERSHIP_LAPSED);
+  if (membershipLapsed(ctx, memberId)) throw refusal(MEMBERSHIP_LAPSED);
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { PROGRAM_ID } from '../../config';
-import { PlatformError, type Ctx, type MemberRow } from './context';
+import { PlatformError, type Ctx, type MemberRow, refusal } from './context';
 import { isEmailText } from '../../shared/validation';
 import { requireActiveMembership } from './membership';
 import { mailsSentSince, sendMail } from './outbox';
@@ -87,7 +87,7 @@ export function sendReferrals(ctx: Ctx, member: MemberRow & { ekey: string }, re
   const already = ctx.db.prepare('SELECT 1 FROM referrals WHERE member_id = ? AND friend_email = ?');
   const isMember = ctx.db.prepare('SELECT 1 FROM members WHERE email = ?');
   for (const to of recipients) {
-    if (to.toLowerCase() === member.email.toLowerCase()) throw new PlatformError('You cannot refer yourself.');
+    if (to.toLowerCase() === member.email.toLowerCase()) throw refusal('You cannot refer yourself.');
     if (already.get(member.id, to) || isMember.get(to)) throw new PlatformError(cannotRefer(to));
   }
   // A member's key sends mail to any address with any text: the sends are capped
@@ -95,7 +95,7 @@ export function sendReferrals(ctx: Ctx, member: MemberRow & { ekey: string }, re
   const cap = ctx.limits.referralMailsPerHour;
   const left = Math.max(0, cap - mailsSentSince(ctx, member.id, 'referral', new Date(Date.now() - HOUR_MS)));
   if (recipients.length > left) {
-    throw new PlatformError(`recipientDetails: at most ${cap} referral mails an hour; ${left} more can be sent now, not ${recipients.length}.`);
+    throw refusal(`You can send at most ${cap} referral mails an hour: ${left} more can go now, not ${recipients.length}.`);
   }
 
   const link = `${ctx.origin}/api/refer/${linkIdOf(ctx, member.id)}`;
