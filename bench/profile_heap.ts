@@ -9,6 +9,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { startStack } from '../e2e/stack';
 import { signInDemo } from './lib/app';
+import { listenersOn, settledHeap } from './lib/heap';
 
 const CHECKPOINTS = [10, 200];
 
@@ -23,16 +24,8 @@ interface Reading {
   choosers: number;
 }
 
-async function listenersOn(cdp: CDPSession, expression: string): Promise<number> {
-  const { result } = await cdp.send('Runtime.evaluate', { expression });
-  if (!result.objectId) return -1;
-  const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId, depth: 0 });
-  return listeners.length;
-}
-
 async function read(page: Page, cdp: CDPSession, entries: number): Promise<Reading> {
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const usedSize = await settledHeap(cdp);
   const counts = (await page.evaluate(
     '[document.querySelectorAll(".page[data-name=profile]").length, document.querySelectorAll(".calendar").length, document.querySelectorAll(".popover, .popover-backdrop").length]',
   )) as [number, number, number];
