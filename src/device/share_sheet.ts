@@ -1,7 +1,8 @@
 // The phone's share sheet, for a text and a link the member hands to any app
 // (messages, chat, mail). In the native shell it is the Share plugin
-// (@capacitor/share, through the device ports) when the shell carries it; in a browser the Web Share API where the browser has it;
-// otherwise the text and link go to the clipboard. Each form reports which
+// (@capacitor/share, through the device ports) when the shell carries it; in
+// a browser the Web Share API where the browser has it; otherwise the text
+// and link go to the clipboard. Each form reports which
 // way it went, so the caller can say "Link copied" when that is what happened.
 import { chosenDevicePorts, type ShareSheet } from './index';
 
