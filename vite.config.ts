@@ -5,7 +5,8 @@ import { basename, dirname, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, missingDeploymentValues } from './src/shell/deployment.ts';
+import { contentSecurityPolicy } from './src/shell/deployment.ts';
+import { checkDeploymentForBuild } from './src/shell/deployment_check.ts';
 import { appManifest, APPLE_TOUCH_ICON, precachePatterns } from './src/shell/web_app.ts';
 import { splashLogoMarkup } from './src/shell/splash_logo.ts';
 import { RETURN_PAGE } from './src/device/share_dialog.ts';
@@ -347,12 +348,7 @@ function installableWebApp(): Plugin[] {
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  if (command === 'build' && mode === 'production') {
-    const missing = missingDeploymentValues(env);
-    if (missing.length > 0) {
-      throw new Error(`Production build stopped: missing deployment value(s) ${missing.join(', ')} (see .env.example).`);
-    }
-  }
+  checkDeploymentForBuild(command, mode, env);
   return {
     plugins: [
       precomputedPalettes(),

@@ -162,15 +162,17 @@ test.describe('axe finds nothing on any screen', () => {
   test('a start without the platform: the notice with the last known points and the card', async ({ page, appUrl, sandbox }) => {
     await signIn(page, appUrl);
     await tab(page, 'Dashboard', 'dashboard');
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('pointsReadAt'))).not.toBeNull();
+    await expect.poll(() => page.evaluate(() => [localStorage.getItem('pointsReadAt'), localStorage.getItem('nextRewardReadAt'), localStorage.getItem('shareLink')].includes(null))).toBe(false);
     await page.route(`${sandbox.url}/lib/quorvel.js`, (route) => route.abort());
     await page.reload();
     const notice = page.locator('#platform-unreachable');
     await expect(notice).toBeVisible({ timeout: 30_000 });
     await expect(notice).toContainText('Your last known points');
+    await expect(notice).toContainText('Your next reward');
     await check(page, 'unreachable notice', 'last known points');
     await notice.getByRole('button', { name: 'Show my card' }).click();
     await expect(page.locator('.member-card svg').first()).toBeVisible();
+    await expect(notice.locator('.member-card-link')).toContainText('Your referral link: http');
     await check(page, 'unreachable notice', 'card shown');
   });
 });

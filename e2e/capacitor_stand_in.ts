@@ -54,6 +54,7 @@ export async function installCapacitorStandIn(page: Page, platform: NativePlatfo
         { name: 'App', methods: methods('exitApp', 'getInfo', 'getState', 'minimizeApp') },
         { name: 'Browser', methods: methods('open', 'close') },
         { name: 'InAppBrowser', methods: methods('openInWebView', 'openInSystemBrowser', 'openInExternalBrowser', 'close') },
+        { name: 'Share', methods: methods('share', 'canShare') },
       ],
       nativePromise(plugin: string, method: string, options: unknown) {
         record(plugin, method, options);

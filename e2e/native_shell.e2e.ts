@@ -113,6 +113,37 @@ for (const platform of ['android', 'ios'] as const) {
   });
 }
 
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`"Share my link" on ${platform === 'ios' ? 'an iPhone' : 'an Android phone'}`, () => {
+    inShell(platform);
+
+    test("hands the member's own short link, with its line, to the Share plugin and copies nothing", async ({ page, appUrl }) => {
+      const shortened = page.waitForResponse((r) => r.url().endsWith('/getBitLink'));
+      await signIn(page, appUrl);
+      const short = ((await (await shortened).json()) as { response: { shortUrl: string } }).response.shortUrl;
+      expect(short).toMatch(/^http\S+\/s\/\w+$/);
+      await tab(page, 'Dashboard');
+      await expectOn(page, 'dashboard');
+      const button = currentPage(page).locator('.share-link');
+      await expect(button).toHaveText('Share my link');
+      await button.click();
+      await expect.poll(async () => (await pluginCalls(page)).filter((c) => c.plugin === 'Share')).toEqual([
+        {
+          plugin: 'Share',
+          method: 'share',
+          options: {
+            title: 'Dr. Orvane Loyalty',
+            dialogTitle: 'Dr. Orvane Loyalty',
+            text: 'Join me in the Dr. Orvane Plastic Surgery & Skin Center rewards program, and we both earn points:',
+            url: short,
+          },
+        },
+      ]);
+      await expect(currentPage(page).locator('.share-link-status')).toHaveText('');
+    });
+  });
+}
+
 test.describe('the Facebook share in the in-app browser', () => {
   inShell('android');
 

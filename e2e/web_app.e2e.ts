@@ -5,7 +5,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { decodeHTML } from 'entities';
 import { test, expect, screenshot } from './fixtures';
-import { DEMO, currentPage, expectOn, openSidePanel, settle, signIn } from './shell_helpers';
+import { DEMO, EXPIRED, currentPage, expectOn, openSidePanel, settle, signIn } from './shell_helpers';
 import { markupPayloads } from '../src/testing/markup_payloads';
 
 const ADVERTISER = '1814';
@@ -285,4 +285,51 @@ test.describe('the member card', () => {
       expect(await card.locator('svg').count()).toBe(1);
     });
   }
+});
+
+test.describe('the member card with what the app last read', () => {
+  test('shows the next reward with its time, the membership notice and the member\'s own link, also on a start with no signal', async ({ page, context, appUrl, sandbox }) => {
+    const shortened = page.waitForResponse((r) => r.url().endsWith('/getBitLink'));
+    await signIn(page, appUrl, EXPIRED);
+    const short = ((await (await shortened).json()) as { response: { shortUrl: string } }).response.shortUrl;
+    await currentPage(page).locator('.bottom_nav a', { hasText: 'Dashboard' }).click();
+    await expectOn(page, 'dashboard');
+    const reward = currentPage(page).locator('.next-reward-text');
+    await expect(reward).not.toBeEmpty();
+    const rewardText = (await reward.textContent()) ?? '';
+    await expect.poll(async () => (await storeOf(page)).nextRewardReadAt).toBeTruthy();
+    const stored = await storeOf(page);
+    const when = await page.evaluate((at) => {
+      const d = new Date(Number(at));
+      const h = d.getHours();
+      return `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()} at ${h % 12 || 12}:${String(d.getMinutes()).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+    }, stored.nextRewardReadAt);
+    const ended = /^Your membership ended on \d{1,2}\/\d{1,2}\/\d{4}\. Renew it at the front desk to earn points again\.$/;
+
+    await openSidePanel(page);
+    await page.locator('#side-panel a.open-sheet', { hasText: 'My card' }).click();
+    const sheet = page.locator('#card-sheet');
+    await expect(sheet).toHaveClass(/modal-in/);
+    await settle(page);
+    await expect(sheet.locator('.member-card-notice')).toHaveText(ended);
+    await expect(sheet.locator('.last-known-reward-text')).toHaveText(rewardText);
+    await expect(sheet.locator('.last-known-reward .last-known-when')).toHaveText(`As last read on ${when}. It may have changed since.`);
+    await expect(sheet.locator('.member-card-link')).toHaveText(`Your referral link: ${short}`);
+    await screenshot(page, 'member-card-next-reward-and-link');
+    await page.keyboard.press('Escape');
+    await expect(sheet).not.toHaveClass(/modal-in/);
+
+    await workerInControl(page);
+    await cutNetwork(context, sandbox.url);
+    await page.reload();
+    const notice = page.locator('#platform-unreachable');
+    await expect(notice).toBeVisible();
+    await expect(notice.locator('.last-known-reward-text')).toHaveText(rewardText);
+    await expect(notice.locator('.last-known-reward .last-known-when')).toHaveText(`As last read on ${when}. It may have changed since.`);
+    await expect(notice.locator('.member-card-notice')).toHaveText(ended);
+    await notice.getByRole('button', { name: 'Show my card' }).click();
+    await expect(notice.locator('.member-card-link')).toHaveText(`Your referral link: ${short}`);
+    await expect(notice.locator('.member-card-notice')).toHaveCount(1);
+    await screenshot(page, 'offline-start-next-reward-and-link');
+  });
 });

@@ -75,4 +75,13 @@ describe('a build', () => {
     expect([...new Set(precached)].sort()).toEqual(shell.sort());
     expect(worker).not.toMatch(/registerRoute\((?!new \w+\.NavigationRoute)/);
   });
+
+  it('leaves the deployment values\' schema check out of the app: it runs at build time only', () => {
+    // Texts of the schema library's own messages and of the app's rules for the values.
+    const markers = ['Invalid type: Expected', 'abortPipeEarly', '15 decimal digits', 'deployment values are wrong'];
+    for (const file of files(outDir).filter((f) => f.endsWith('.js'))) {
+      const text = readFileSync(file, 'utf8');
+      expect(markers.filter((m) => text.includes(m)), file).toEqual([]);
+    }
+  });
 });

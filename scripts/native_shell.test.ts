@@ -323,6 +323,16 @@ describe('npm run native:sync in a fresh copy of the project', () => {
     expect(readFileSync(join(copy, 'android', 'capacitor-cordova-android-plugins', 'src', 'main', 'AndroidManifest.xml'), 'utf8')).not.toContain('usesCleartextTraffic');
   });
 
+  it("lists every Capacitor plugin of package.json in both shells' plugin lists, the Share plugin among them", () => {
+    const { dependencies } = JSON.parse(readFileSync(join(copy, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+    const plugins = Object.keys(dependencies).filter((name) => name.startsWith('@capacitor/') && name !== '@capacitor/core');
+    expect(plugins).toContain('@capacitor/share');
+    const androidPlugins = (JSON.parse(readFileSync(android('assets/capacitor.plugins.json'), 'utf8')) as { pkg: string }[]).map((p) => p.pkg);
+    expect(androidPlugins.sort()).toEqual(plugins.sort());
+    const iosPackages = readFileSync(join(copy, 'ios', 'App', 'CapApp-SPM', 'Package.swift'), 'utf8');
+    for (const plugin of plugins) expect(iosPackages).toContain(`node_modules/${plugin}"`);
+  });
+
   it('copies the built app without a source map or a pointer to one', () => {
     for (const web of [android('assets/public'), join(copy, 'ios', 'App', 'App', 'public')]) {
       const shipped = filesUnder(web);
@@ -349,6 +359,17 @@ describe('npm run native:sync in a fresh copy of the project', () => {
     // No signing values in this sync's environment: the block that the release wrote is gone.
     expect(readFileSync(join(copy, 'android', 'app', 'build.gradle'), 'utf8')).not.toMatch(/signingConfig|orvane-release/);
   }, 90_000);
+
+  it('stops before building with the list of every wrong deployment value, and no stack trace', () => {
+    const wrong = sync({ ...PRODUCTION_ENV, VITE_FB_APP_ID: 'abc', VITE_PORTAL_BASE_URL: 'http://portal.example-practice.com/' }, 'android');
+    expect(wrong.status).toBe(2);
+    expect(wrong.stderr.trim().split('\n')).toEqual([
+      'native:sync stopped: 2 deployment values are wrong for a release build (see .env.example):',
+      '  - VITE_PORTAL_BASE_URL: expected an https address ending in "/"',
+      '  - VITE_FB_APP_ID: expected 15 decimal digits',
+    ]);
+    expect(wrong.stdout).not.toMatch(/built in|vite v/);
+  });
 
   it('stops before building when the signing values are only partly set', () => {
     const partial = sync({ ...PRODUCTION_ENV, ANDROID_KEYSTORE_PATH: '/secure/orvane-release.jks' }, 'android');

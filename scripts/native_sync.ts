@@ -9,6 +9,8 @@ import { join, resolve } from 'node:path';
 import { secureAndroidProject } from './android_manifest.ts';
 import { androidSigning, applyStoreSettings, appVersion, assetGeneratorArgs, iosTeam, removeStockImages } from './native_project.ts';
 import { DEVELOPMENT_MODE, shellMode } from './native_shell.ts';
+import { loadEnv } from 'vite';
+import { deploymentKind, deploymentProblems, deploymentReport } from '../src/shell/deployment_check.ts';
 
 const PLATFORMS = ['android', 'ios'] as const;
 const root = resolve(import.meta.dirname, '..');
@@ -58,7 +60,14 @@ function main(): void {
     process.exit(2);
   }
 
-  // Deployment values the shells take are checked before anything is built.
+  // Deployment values are checked before anything is built: all of them at
+  // once, as the build would, then the ones only the shells take.
+  const kind = deploymentKind(mode);
+  const problems = deploymentProblems(loadEnv(mode, root, 'VITE_'), kind);
+  if (problems.length > 0) {
+    console.error(deploymentReport(problems, kind, 'native:sync'));
+    process.exit(2);
+  }
   try {
     appVersion((JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version);
     androidSigning(process.env);

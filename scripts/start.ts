@@ -1,11 +1,30 @@
 // `npm start`: the sandbox platform and the app's dev server together, on
-// loopback. Ctrl-C stops both.
+// loopback. Ctrl-C stops both. SANDBOX_PORT (default 4310) and APP_PORT
+// (default 5173) choose the ports; a port that is taken gives way to a free
+// one, and the addresses printed are the ones in use. The sandbox's database
+// lives in memory: every start begins on the freshly seeded demo program
+// (`npm run sandbox` keeps its data in .sandbox-data/ instead).
 import { createServer } from 'vite';
 import { startSandbox } from '../sandbox/start';
 
-const sandboxPort = Number(process.env.SANDBOX_PORT ?? 4310);
+/** A port setting: a whole number from 0 to 65535, or the default when unset. */
+function portSetting(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const port = Number(value);
+  if (!/^\d{1,5}$/.test(value.trim()) || port > 65535) throw new Error(`${name} must be a port number from 0 to 65535, not "${value}".`);
+  return port;
+}
 
 async function main(): Promise<void> {
+  let sandboxPort: number;
+  let appPort: number;
+  try {
+    sandboxPort = portSetting('SANDBOX_PORT', process.env.SANDBOX_PORT, 4310);
+    appPort = portSetting('APP_PORT', process.env.APP_PORT, 5173);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(2);
+  }
   let sandbox;
   try {
     sandbox = await startSandbox({ host: '127.0.0.1', port: sandboxPort, quiet: true });
@@ -18,7 +37,7 @@ async function main(): Promise<void> {
   process.env.SANDBOX_ORIGIN = origin;
   process.env.SANDBOX_DOMAIN = `localhost:${new URL(sandbox.url).port}`;
 
-  const vite = await createServer({ mode: 'development', server: { host: '127.0.0.1' } });
+  const vite = await createServer({ mode: 'development', server: { host: '127.0.0.1', port: appPort } });
   await vite.listen();
   const appUrl = vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
 
@@ -26,7 +45,7 @@ async function main(): Promise<void> {
   Dr. Orvane loyalty app on the local sandbox
 
     App:        ${appUrl}   (open it at phone size: DevTools > device toolbar)
-    Sandbox:    ${origin}   (outbox: ${origin}/outbox)
+    Sandbox:    ${origin}   (outbox: ${origin}/outbox; its data lasts until Ctrl-C)
     Staff page: ${origin}/__admin/   (approve photo proofs, fault modes, reset; this machine only)
 
     Demo member:   demo@drorvane.test / Demo1234!

@@ -4,7 +4,7 @@
 import type { DevicePorts } from './ports';
 import { webPorts } from './web';
 
-export type { BrowserOpener, DeviceBridge, DevicePorts, InAppBrowser } from './ports';
+export type { BrowserOpener, DeviceBridge, DevicePorts, InAppBrowser, ShareSheet } from './ports';
 
 let current: DevicePorts | undefined;
 const waiting: ((ports: DevicePorts) => void)[] = [];
@@ -13,6 +13,11 @@ const waiting: ((ports: DevicePorts) => void)[] = [];
 export function isNativeShell(): boolean {
   const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return typeof shell?.isNativePlatform === 'function' && shell.isNativePlatform();
+}
+
+/** The ports, once chosen; undefined before. */
+export function chosenDevicePorts(): DevicePorts | undefined {
+  return current;
 }
 
 /** Runs `use` with the ports, now or as soon as they are chosen. */

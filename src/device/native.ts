@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
+import { Share } from '@capacitor/share';
 import { capacitorBridge, capacitorBrowser, capacitorInAppBrowser, type CapacitorShell } from './capacitor';
 import type { DevicePorts } from './ports';
 
@@ -19,5 +20,11 @@ export function nativePorts(): DevicePorts {
     legacyApp: (navigator as Navigator & { app?: { clearHistory?: () => void } }).app,
     reportError: (message, error) => console.error(message, error),
   };
-  return { bridge: capacitorBridge(shell), browser: capacitorBrowser(shell), inAppBrowser: capacitorInAppBrowser(shell) };
+  return {
+    bridge: capacitorBridge(shell),
+    browser: capacitorBrowser(shell),
+    inAppBrowser: capacitorInAppBrowser(shell),
+    // A shell built without the plugin shares the way a browser does.
+    shareSheet: Capacitor.isPluginAvailable('Share') ? Share : undefined,
+  };
 }

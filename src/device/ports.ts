@@ -44,9 +44,16 @@ export interface InAppBrowser {
   close(): void;
 }
 
+/** The phone's share sheet for a text and a link (the native shell's Share plugin). */
+export interface ShareSheet {
+  share(options: { title: string; text: string; url: string; dialogTitle?: string }): Promise<unknown>;
+}
+
 export interface DevicePorts {
   bridge: DeviceBridge;
   browser: BrowserOpener;
   /** Present in the native shell only. */
   inAppBrowser?: InAppBrowser;
+  /** Present in a native shell built with the Share plugin only. */
+  shareSheet?: ShareSheet;
 }

@@ -1,5 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
-import { shareText, type ShareSurroundings } from './share_sheet';
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { shareSurroundings, shareText, type ShareSurroundings } from './share_sheet';
+import { resetDevice, useDevicePorts, type DevicePorts } from './index';
+import { webPorts } from './web';
 
 const shared = { title: 'Dr. Orvane Loyalty', text: 'Join me:', url: 'http://sho.rt/abc' };
 const cancel = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
@@ -27,5 +30,24 @@ describe('the share sheet', () => {
     const writeText = vi.fn(async () => {});
     await shareText(shared, { navigator: { clipboard: { writeText } } as never });
     expect(writeText).toHaveBeenCalledWith('Join me: http://sho.rt/abc');
+  });
+});
+
+describe('which share sheet the app has', () => {
+  afterEach(() => resetDevice());
+
+  it('the native shell\'s Share plugin, from the device ports, gets the link', async () => {
+    const share = vi.fn(async () => ({}));
+    useDevicePorts({ ...webPorts(), shareSheet: { share } } as DevicePorts);
+    expect(await shareText(shared, shareSurroundings())).toBe('shared');
+    expect(share).toHaveBeenCalledWith({ ...shared, dialogTitle: shared.title });
+  });
+
+  it.each([
+    ['a plain browser', () => useDevicePorts(webPorts())],
+    ['before the ports are chosen', () => undefined],
+  ])('%s has no plugin', (_name, choose) => {
+    choose();
+    expect(shareSurroundings().plugin).toBeUndefined();
   });
 });

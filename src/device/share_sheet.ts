@@ -1,9 +1,10 @@
 // The phone's share sheet, for a text and a link the member hands to any app
-// (messages, chat, mail). In the native shell it is the Share plugin when the
-// shell carries it; in a browser the Web Share API where the browser has it;
-// otherwise the text and link go to the clipboard. Each form reports which
+// (messages, chat, mail). In the native shell it is the Share plugin
+// (@capacitor/share, through the device ports) when the shell carries it; in
+// a browser the Web Share API where the browser has it; otherwise the text
+// and link go to the clipboard. Each form reports which
 // way it went, so the caller can say "Link copied" when that is what happened.
-import { isNativeShell } from './index';
+import { chosenDevicePorts, type ShareSheet } from './index';
 
 export interface SharedText {
   title: string;
@@ -17,7 +18,7 @@ export type ShareOutcome = 'shared' | 'cancelled' | 'copied' | 'failed';
 /** What the ways to share need of their surroundings; tests hand in stand-ins. */
 export interface ShareSurroundings {
   /** The shell's Share plugin, when the shell has one. */
-  plugin?: { share(options: SharedText & { dialogTitle?: string }): Promise<unknown> };
+  plugin?: ShareSheet | undefined;
   navigator?: Pick<Navigator, 'share'> & { clipboard?: Pick<Clipboard, 'writeText'> };
 }
 
@@ -54,7 +55,5 @@ export async function shareText(shared: SharedText, around: ShareSurroundings): 
 
 /** The surroundings of this web view: the Share plugin inside a shell that carries it. */
 export function shareSurroundings(): ShareSurroundings {
-  const shell = (globalThis as { Capacitor?: { isPluginAvailable?: (name: string) => boolean; Plugins?: Record<string, unknown> } }).Capacitor;
-  const plugin = isNativeShell() && shell?.isPluginAvailable?.('Share') ? (shell.Plugins?.Share as ShareSurroundings['plugin']) : undefined;
-  return { plugin, navigator: typeof navigator === 'undefined' ? undefined : navigator };
+  return { plugin: chosenDevicePorts()?.shareSheet, navigator: typeof navigator === 'undefined' ? undefined : navigator };
 }

@@ -1,6 +1,16 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { lastKnownPoints, lastKnownPointsBlock, readTimeText, rememberMembershipExpiry, storedMember } from './last_read';
+import {
+  lastKnownNextReward,
+  lastKnownPoints,
+  lastKnownPointsBlock,
+  lastKnownShareLink,
+  readTimeText,
+  rememberMembershipExpiry,
+  rememberNextReward,
+  rememberShareLink,
+  storedMember,
+} from './last_read';
 
 const READ_AT = new Date(2026, 11, 24, 9, 5).getTime();
 const signedIn = { activelogin: 'yes', totalPoint: '4200', redeemable: '2750', redeemed: '1450', pointsReadAt: String(READ_AT) };
@@ -77,5 +87,36 @@ describe('the member as stored, for the card', () => {
       rememberMembershipExpiry(attributes);
       expect(localStorage.getItem('membershipExpiry')).toBeNull();
     }
+  });
+});
+
+describe('the next reward and the referral link, kept for the member card', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    localStorage.setItem('activelogin', 'yes');
+  });
+
+  it('the next reward comes back with its time, and goes when none is in sight any more', () => {
+    rememberNextReward('60 points to Visa Reward Card', READ_AT);
+    expect(lastKnownNextReward()).toEqual({ text: '60 points to Visa Reward Card', readAt: new Date(READ_AT) });
+    rememberNextReward(undefined, READ_AT + 1);
+    expect(lastKnownNextReward()).toBeNull();
+    expect([localStorage.getItem('nextReward'), localStorage.getItem('nextRewardReadAt')]).toEqual([null, null]);
+  });
+
+  it('the referral link is kept as it comes; no link yet keeps the one before', () => {
+    rememberShareLink(undefined);
+    expect(lastKnownShareLink()).toBeUndefined();
+    rememberShareLink('http://127.0.0.1:4310/api/refer/r-1');
+    rememberShareLink('http://127.0.0.1:4310/s/Ab12');
+    rememberShareLink(undefined);
+    expect(lastKnownShareLink()).toBe('http://127.0.0.1:4310/s/Ab12');
+  });
+
+  it('neither is shown once no member is signed in', () => {
+    rememberNextReward('You can redeem now: Complimentary HydraFacial', READ_AT);
+    rememberShareLink('http://127.0.0.1:4310/s/Ab12');
+    localStorage.removeItem('activelogin');
+    expect([lastKnownNextReward(), lastKnownShareLink()]).toEqual([null, undefined]);
   });
 });

@@ -67,6 +67,46 @@ export function rememberMembershipExpiry(attributes: MemberAttributes): void {
   showMembershipNotice();
 }
 
+export interface LastKnownReward {
+  /** The line the dashboard showed ("You can redeem now: …", "60 points to …"). */
+  text: string;
+  readAt: Date;
+}
+
+/**
+ * The dashboard has just worked out the next reward: keep its line and the
+ * time, or forget it when no reward is in sight any more (undefined).
+ */
+export function rememberNextReward(text: string | undefined, now: number = Date.now()): void {
+  if (text === undefined || !isFilled(text)) {
+    localStorage.removeItem(appKeys.nextReward);
+    localStorage.removeItem(appKeys.nextRewardReadAt);
+    return;
+  }
+  writeLocal(appKeys.nextReward, text);
+  writeLocal(appKeys.nextRewardReadAt, String(now));
+}
+
+/** The next reward a signed-in member last saw, with when; null when not known. */
+export function lastKnownNextReward(read: Read = readLocal): LastKnownReward | null {
+  if (read(appKeys.activelogin) !== 'yes') return null;
+  const text = read(appKeys.nextReward);
+  const readAt = readTime(read(appKeys.nextRewardReadAt));
+  return readAt && isFilled(text) ? { text, readAt } : null;
+}
+
+/** The member's own referral link has come (or changed): keep it for the card. */
+export function rememberShareLink(link: string | undefined): void {
+  if (link !== undefined && isFilled(link)) writeLocal(appKeys.shareLink, link);
+}
+
+/** The member's own referral link as last received; undefined for none or no signed-in member. */
+export function lastKnownShareLink(read: Read = readLocal): string | undefined {
+  if (read(appKeys.activelogin) !== 'yes') return undefined;
+  const link = read(appKeys.shareLink);
+  return isFilled(link) ? link : undefined;
+}
+
 export interface StoredMember {
   name: string;
   memberId: string;
@@ -113,5 +153,16 @@ export function lastKnownPointsBlock(doc: Document, points: LastKnownPoints): HT
   }
   const when = element(doc, 'p', 'last-known-when', `As last read on ${readTimeText(points.readAt)}. They may have changed since.`);
   block.append(heading, list, when);
+  return block;
+}
+
+/** The next reward as last known: its line, then when it was worked out. */
+export function lastKnownRewardBlock(doc: Document, reward: LastKnownReward): HTMLElement {
+  const block = element(doc, 'section', 'last-known-reward');
+  block.append(
+    element(doc, 'h2', 'last-known-title', 'Your next reward'),
+    element(doc, 'p', 'last-known-reward-text', reward.text),
+    element(doc, 'p', 'last-known-when', `As last read on ${readTimeText(reward.readAt)}. It may have changed since.`),
+  );
   return block;
 }

@@ -53,14 +53,85 @@ describe('the card', () => {
   const document = new HappyWindow().document as unknown as Document;
 
   it('without a stored member asks for a sign-in, with no code', () => {
-    const content = cardContent(document, null, null);
+    const content = cardContent(document, null, { shareLink: 'http://sho.rt/abc' });
     expect(content.textContent).toBe('Sign in to show your member card.');
     expect(content.querySelector('svg')).toBeNull();
   });
 
   it('leaves out the name line and the expiry line when they are not known', () => {
-    const face = cardContent(document, { name: '', memberId: '7', expiry: undefined }, null).querySelector('.member-card-face');
+    const face = cardContent(document, { name: '', memberId: '7', expiry: undefined }).querySelector('.member-card-face');
     expect([...(face?.children ?? [])].map((el) => el.getAttribute('class'))).toEqual(['member-card-qr-slot', 'member-card-id']);
+  });
+
+  const NOW = new Date(2026, 11, 24, 10, 0);
+  const READ_AT = new Date(2026, 11, 24, 9, 5);
+  const member = { name: 'Dana Reyes', memberId: '500101', expiry: '6/30/2027' };
+  /** The card's lines in order, each as its class and text, the QR slot left out. */
+  const lines = (content: DocumentFragment) =>
+    [...content.querySelectorAll('p, h2, dd')].map((el) => `${el.className.split(' ')[0]}: ${el.textContent}`);
+
+  it.each([
+    ['only what the member record gives', member, {}, ['member-card-name: Dana Reyes', 'member-card-id: Member ID: 500101', 'member-card-expiry: Membership expiry date: 6/30/2027']],
+    [
+      'a membership ending within 30 days: the notice home gives',
+      { ...member, expiry: '1/10/2027' },
+      {},
+      ['member-card-name: Dana Reyes', 'member-card-id: Member ID: 500101', 'member-card-expiry: Membership expiry date: 1/10/2027', 'member-card-notice: Your membership ends on 1/10/2027. Renew it at the front desk.'],
+    ],
+    [
+      'a membership that has ended',
+      { ...member, expiry: '12/1/2026' },
+      {},
+      [
+        'member-card-name: Dana Reyes',
+        'member-card-id: Member ID: 500101',
+        'member-card-expiry: Membership expiry date: 12/1/2026',
+        'member-card-notice: Your membership ended on 12/1/2026. Renew it at the front desk to earn points again.',
+      ],
+    ],
+    [
+      'the next reward and the referral link as last known',
+      member,
+      { nextReward: { text: '60 points to Visa Reward Card', readAt: READ_AT }, shareLink: 'http://127.0.0.1:4310/s/Ab12' },
+      [
+        'member-card-name: Dana Reyes',
+        'member-card-id: Member ID: 500101',
+        'member-card-expiry: Membership expiry date: 6/30/2027',
+        'last-known-title: Your next reward',
+        'last-known-reward-text: 60 points to Visa Reward Card',
+        'last-known-when: As last read on 12/24/2026 at 9:05 AM. It may have changed since.',
+        'member-card-link: Your referral link: http://127.0.0.1:4310/s/Ab12',
+      ],
+    ],
+    [
+      'the points before the next reward, each with its time',
+      { ...member, name: '' },
+      { points: { total: '10', redeemable: '6', redeemed: '4', readAt: READ_AT }, nextReward: { text: 'You can redeem now: Complimentary HydraFacial', readAt: READ_AT } },
+      [
+        'member-card-id: Member ID: 500101',
+        'member-card-expiry: Membership expiry date: 6/30/2027',
+        'last-known-title: Your last known points',
+        'last-known-value: 10',
+        'last-known-value: 6',
+        'last-known-value: 4',
+        'last-known-when: As last read on 12/24/2026 at 9:05 AM. They may have changed since.',
+        'last-known-title: Your next reward',
+        'last-known-reward-text: You can redeem now: Complimentary HydraFacial',
+        'last-known-when: As last read on 12/24/2026 at 9:05 AM. It may have changed since.',
+      ],
+    ],
+  ])('%s', (_name, who, extras, expected) => {
+    expect(lines(cardContent(document, who, { now: NOW, ...extras }))).toEqual(expected);
+  });
+
+  it.each(markupPayloads.map((text, i) => [i + 1, text] as const))('hostile text %i in every value shows as text and adds no element', (_i, text) => {
+    const plain = cardContent(document, { ...member, expiry: '1/10/2027' }, { now: NOW, nextReward: { text: 'x', readAt: READ_AT }, shareLink: 'x' });
+    const hostile = cardContent(document, { name: text, memberId: text, expiry: '1/10/2027' }, { now: NOW, nextReward: { text, readAt: READ_AT }, shareLink: text });
+    const tags = (content: DocumentFragment) => [...content.querySelectorAll('*')].map((el) => el.tagName);
+    expect(tags(hostile)).toEqual(tags(plain));
+    expect(hostile.querySelector('.member-card-name')?.textContent).toBe(text);
+    expect(hostile.querySelector('.last-known-reward-text')?.textContent).toBe(text);
+    expect(hostile.querySelector('.member-card-link-value')?.textContent).toBe(text);
   });
 
   it('draws the QR code into its slot, or says to type the id when the drawing module cannot be had', async () => {
@@ -83,27 +154,42 @@ describe('the start screen with no signal', () => {
   const window = new HappyWindow();
   const document = window.document as unknown as Document;
   afterEach(() => vi.unstubAllGlobals());
-  const signedIn = { activelogin: 'yes', '1814_memberId': '500101', '1814_firstname': 'Dana', totalPoint: '10', redeemable: '6', redeemed: '4', pointsReadAt: '1766567100000' };
+  const NOW = new Date(2026, 11, 24, 10, 0);
+  const READ_AT = String(new Date(2026, 11, 24, 9, 5).getTime());
+  const signedIn = { activelogin: 'yes', '1814_memberId': '500101', '1814_firstname': 'Dana', totalPoint: '10', redeemable: '6', redeemed: '4', pointsReadAt: READ_AT };
+  const everything = { ...signedIn, nextReward: '60 points to Visa Reward Card', nextRewardReadAt: READ_AT, membershipExpiry: '1/10/2027', shareLink: 'http://127.0.0.1:4310/s/Ab12' };
+  const NOTICE = 'Your membership ends on 1/10/2027. Renew it at the front desk.';
+  type Shown = { points: boolean; reward: boolean; notice: boolean; link: boolean };
 
-  it.each([
-    ['a signed-in member with points and an id', signedIn, { points: true }],
-    ['a signed-in member whose points were never read', { ...signedIn, pointsReadAt: undefined }, { points: false }],
-    ['no one signed in, whatever is stored', { ...signedIn, activelogin: undefined }, null],
+  it.each<[string, Record<string, string | undefined>, Shown | null]>([
+    ['a signed-in member with points and an id', signedIn, { points: true, reward: false, notice: false, link: false }],
+    ['a signed-in member whose points were never read', { ...signedIn, pointsReadAt: undefined }, { points: false, reward: false, notice: false, link: false }],
+    ['a signed-in member with the next reward, a membership near its end and a referral link', everything, { points: true, reward: true, notice: true, link: true }],
+    ['a next reward without its time is not shown', { ...everything, nextRewardReadAt: undefined }, { points: true, reward: false, notice: true, link: true }],
+    ['a membership far from its end has no notice', { ...everything, membershipExpiry: '6/30/2027' }, { points: true, reward: true, notice: false, link: true }],
+    ['no one signed in, whatever is stored', { ...everything, activelogin: undefined }, null],
     ['nothing stored', {}, null],
   ])('%s', (_, store, expected) => {
     vi.stubGlobal('localStorage', window.localStorage);
     localStorage.clear();
     for (const [key, value] of Object.entries(store)) if (value !== undefined) localStorage.setItem(key, value);
-    const block = offlineStartBlock(document);
+    const block = offlineStartBlock(document, NOW);
     if (expected === null) {
       expect(block).toBeNull();
       return;
     }
     expect(block?.querySelector('.last-known-points') !== null).toBe(expected.points);
+    expect(block?.querySelector('.last-known-reward-text')?.textContent).toBe(expected.reward ? '60 points to Visa Reward Card' : undefined);
+    expect(block?.querySelector('.last-known-reward .last-known-when')?.textContent).toBe(expected.reward ? 'As last read on 12/24/2026 at 9:05 AM. It may have changed since.' : undefined);
+    expect(block?.querySelector('.member-card-notice')?.textContent).toBe(expected.notice ? NOTICE : undefined);
+    expect(block?.querySelector('.member-card-link')).toBeNull();
     const button = block?.querySelector<HTMLButtonElement>('.offline-card-button');
     expect(button?.textContent).toBe('Show my card');
     button?.click();
     expect(block?.querySelector('.member-card-id')?.textContent).toBe('Member ID: 500101');
     expect(block?.querySelector('.offline-card-button')).toBeNull();
+    // The card adds the link; the notice stays once, above it.
+    expect(block?.querySelector('.offline-card .member-card-link')?.textContent).toBe(expected.link ? 'Your referral link: http://127.0.0.1:4310/s/Ab12' : undefined);
+    expect(block?.querySelectorAll('.member-card-notice')).toHaveLength(expected.notice ? 1 : 0);
   });
 });

@@ -1,16 +1,29 @@
 // The member card for the front desk: the member's name, the member id as a
-// QR code and as text, the points as last read and the membership expiry
-// when known. Everything comes from the store, so the card opens with no
-// signal. The QR code (qr_code.ts) is large enough for a desk scanner held at
-// arm's length; its module is fetched when the app is idle once the platform is ready,
-// and the service worker keeps it for a start with no signal.
+// QR code and as text, the membership expiry and, near its end, the notice
+// home gives; then the points and the next reward as last read, and the
+// member's own referral link when the app has had it. Everything comes from
+// the store, so the card opens with no signal. The QR code (qr_code.ts) is
+// large enough for a desk scanner held at arm's length; its module is fetched
+// when the app is idle once the platform is ready, and the service worker
+// keeps it for a start with no signal.
 import { QXReady } from '../platform_client';
 import { whenIdle } from '../shell/common';
 import { fillSheetOnOpen } from '../shell/sheets';
 import { logWarn } from '../shell/log';
 import { sharedLoad } from '../shell/shared_load';
 import { appKeys, onMemberForgotten, readLocal } from './session';
-import { lastKnownPoints, lastKnownPointsBlock, storedMember, type LastKnownPoints, type StoredMember } from './last_read';
+import {
+  lastKnownNextReward,
+  lastKnownPoints,
+  lastKnownPointsBlock,
+  lastKnownRewardBlock,
+  lastKnownShareLink,
+  storedMember,
+  type LastKnownPoints,
+  type LastKnownReward,
+  type StoredMember,
+} from './last_read';
+import { membershipNotice } from './membership';
 
 export const CARD_SHEET = '#card-sheet';
 
@@ -42,8 +55,24 @@ function line(doc: Document, className: string, text: string): HTMLParagraphElem
   return p;
 }
 
-/** The card's content for a stored member, or the one line for none. */
-export function cardContent(doc: Document, member: StoredMember | null, points: LastKnownPoints | null): DocumentFragment {
+/** What the card shows beside the member's own lines, each when known. */
+export interface CardExtras {
+  points?: LastKnownPoints | null;
+  nextReward?: LastKnownReward | null;
+  shareLink?: string | undefined;
+  /** For the membership notice: today. */
+  now?: Date;
+  /** False where the notice already stands next to the card. */
+  withNotice?: boolean;
+}
+
+/** Everything the store knows for the card. */
+export function storedCardExtras(now: Date = new Date()): CardExtras {
+  return { points: lastKnownPoints(), nextReward: lastKnownNextReward(), shareLink: lastKnownShareLink(), now };
+}
+
+/** The card's content for a stored member, or the one line for none. Every value is set as text. */
+export function cardContent(doc: Document, member: StoredMember | null, extras: CardExtras = {}): DocumentFragment {
   const fragment = doc.createDocumentFragment();
   if (!member) {
     fragment.append(line(doc, 'member-card-empty', 'Sign in to show your member card.'));
@@ -55,15 +84,31 @@ export function cardContent(doc: Document, member: StoredMember | null, points: 
   const slot = doc.createElement('div');
   slot.className = 'member-card-qr-slot';
   face.append(slot, line(doc, 'member-card-id', `Member ID: ${member.memberId}`));
-  if (member.expiry !== undefined) face.append(line(doc, 'member-card-expiry', `Membership expiry date: ${member.expiry}`));
+  if (member.expiry !== undefined) {
+    face.append(line(doc, 'member-card-expiry', `Membership expiry date: ${member.expiry}`));
+    const notice = extras.withNotice === false ? undefined : membershipNotice(member.expiry, extras.now);
+    if (notice !== undefined) face.append(line(doc, 'member-card-notice', notice));
+  }
   fragment.append(face);
-  if (points) fragment.append(lastKnownPointsBlock(doc, points));
+  if (extras.points) fragment.append(lastKnownPointsBlock(doc, extras.points));
+  if (extras.nextReward) fragment.append(lastKnownRewardBlock(doc, extras.nextReward));
+  if (extras.shareLink !== undefined) fragment.append(shareLinkLine(doc, extras.shareLink));
   return fragment;
 }
 
+/** The member's own referral link, as text to read out or copy: never a link the card follows. */
+function shareLinkLine(doc: Document, link: string): HTMLElement {
+  const p = line(doc, 'member-card-link', 'Your referral link: ');
+  const value = doc.createElement('span');
+  value.className = 'member-card-link-value';
+  value.textContent = link;
+  p.append(value);
+  return p;
+}
+
 /** Writes the card into `body` whole, then draws its QR code. */
-function showCard(body: HTMLElement, member: StoredMember | null, points: LastKnownPoints | null): void {
-  body.replaceChildren(cardContent(body.ownerDocument, member, points));
+function showCard(body: HTMLElement, member: StoredMember | null, extras: CardExtras): void {
+  body.replaceChildren(cardContent(body.ownerDocument, member, extras));
   const slot = body.querySelector<HTMLElement>('.member-card-qr-slot');
   if (slot && member) void drawQrCode(slot, member.memberId);
 }
@@ -71,7 +116,7 @@ function showCard(body: HTMLElement, member: StoredMember | null, points: LastKn
 /** Fills the card sheet from the store. */
 export function fillMemberCard(sheet: HTMLElement): void {
   const body = sheet.querySelector<HTMLElement>('.member-card');
-  if (body) showCard(body, storedMember(), lastKnownPoints());
+  if (body) showCard(body, storedMember(), storedCardExtras());
 }
 
 /** Start-up: the card is filled each time it opens, from the side panel or the profile. */
@@ -87,17 +132,21 @@ export function startMemberCard(): void {
 
 /**
  * What the unreachable notice adds for a member who was signed in: the last
- * known points, and a "Show my card" button that puts the card in the notice,
- * for the front desk may be where the app starts with no signal. Null when the
- * store holds neither.
+ * known points and next reward with when they were read, the membership
+ * notice near or past its end, and a "Show my card" button that puts the card
+ * (with the referral link) in the notice, for the front desk may be where
+ * the app starts with no signal. Null when the store holds none of them.
  */
-export function offlineStartBlock(doc: Document): HTMLElement | null {
-  const points = lastKnownPoints();
+export function offlineStartBlock(doc: Document, now: Date = new Date()): HTMLElement | null {
+  const { points, nextReward, shareLink } = storedCardExtras(now);
   const member = readLocal(appKeys.activelogin) === 'yes' ? storedMember() : null;
-  if (!points && !member) return null;
+  if (!points && !member && !nextReward) return null;
   const block = doc.createElement('div');
   block.className = 'offline-start';
   if (points) block.append(lastKnownPointsBlock(doc, points));
+  if (nextReward) block.append(lastKnownRewardBlock(doc, nextReward));
+  const notice = member?.expiry !== undefined ? membershipNotice(member.expiry, now) : undefined;
+  if (notice !== undefined) block.append(line(doc, 'member-card-notice', notice));
   if (member) {
     const show = doc.createElement('button');
     show.type = 'button';
@@ -107,7 +156,8 @@ export function offlineStartBlock(doc: Document): HTMLElement | null {
       const card = doc.createElement('div');
       card.className = 'member-card offline-card';
       show.replaceWith(card);
-      showCard(card, storedMember(), null);
+      // The points, the next reward and the notice are just above it.
+      showCard(card, storedMember(), { shareLink, withNotice: false });
       card.scrollIntoView({ block: 'start', behavior: 'smooth' });
     });
     block.append(show);

@@ -20,7 +20,7 @@ describe('session store keys', () => {
   ] as const)('%s -> %s', (name, key) => expect(memberKey(name)).toBe(key));
 
   it('keeps the app keys unprefixed', () => {
-    expect(Object.values(appKeys)).toEqual(['totalPoint', 'redeemable', 'redeemed', 'activelogin', 'pointsReadAt', 'membershipExpiry']);
+    expect(Object.values(appKeys)).toEqual(['totalPoint', 'redeemable', 'redeemed', 'activelogin', 'pointsReadAt', 'membershipExpiry', 'nextReward', 'nextRewardReadAt', 'shareLink']);
   });
 });
 

@@ -26,6 +26,12 @@ export const appKeys = {
   pointsReadAt: 'pointsReadAt',
   /** The last `membershipExpirationDate` the platform gave, for the member card. */
   membershipExpiry: 'membershipExpiry',
+  /** The next reward's line as the dashboard last showed it, for the member card. */
+  nextReward: 'nextReward',
+  /** When that line was worked out: epoch milliseconds as decimal text. */
+  nextRewardReadAt: 'nextRewardReadAt',
+  /** The member's own referral link as last received (short, else full), for the member card. */
+  shareLink: 'shareLink',
 } as const;
 
 export type AppKey = (typeof appKeys)[keyof typeof appKeys];

@@ -5,6 +5,7 @@
 // decides: a price and a balance are compared, as the member would.
 import { loadedPages } from '../shell/navigation';
 import { onMemberForgotten } from '../member/session';
+import { rememberNextReward } from '../member/last_read';
 
 export interface PricedOption {
   name: string;
@@ -57,6 +58,8 @@ export function noteRedeemable(points: number | undefined): void {
 /** Fills the line and the bar of every loaded dashboard, or hides them while something is unknown. */
 export function showNextReward(doc: Document = document): void {
   const next = catalogue !== undefined && redeemable !== undefined ? nextReward(catalogue, redeemable) : undefined;
+  // Kept with its time for the member card; an unknown value changes nothing kept.
+  if (catalogue !== undefined && redeemable !== undefined) rememberNextReward(next && nextRewardText(next));
   for (const page of loadedPages('dashboard', doc)) {
     const block = page.querySelector<HTMLElement>('.next-reward');
     if (!block) continue;

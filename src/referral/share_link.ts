@@ -6,6 +6,7 @@ import { announce } from '../shell/focus';
 import { loadedPages } from '../shell/navigation';
 import { logWarn } from '../shell/log';
 import { memberAction } from '../member/member_request';
+import { rememberShareLink } from '../member/last_read';
 import { shareSurroundings, shareText, type ShareSurroundings } from '../device/share_sheet';
 import { longLink, onShareValuesChanged, shortenLink } from './social';
 
@@ -24,6 +25,8 @@ export function memberLink(): string | undefined {
 /** Every loaded dashboard's button says whether the link is there. */
 export function showShareButton(doc: Document = document): void {
   const link = memberLink();
+  // Kept for the member card, also for a start with no signal.
+  rememberShareLink(link);
   for (const page of loadedPages('dashboard', doc)) {
     const button = page.querySelector<HTMLButtonElement>('.share-link');
     if (!button) continue;

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as config from './config';
-import { contentSecurityPolicy, deploymentVariables, missingDeploymentValues } from './deployment';
+import { contentSecurityPolicy, deploymentVariables } from './deployment';
+import { deploymentProblems } from './deployment_check';
 import { readFileSync } from 'node:fs';
 
 const expectedAppConfig: [string, string][] = [
@@ -42,21 +43,13 @@ describe('settings', () => {
   });
 
   it('has a sandbox value for every deployment variable, and .env.example explains each', () => {
-    expect(missingDeploymentValues(import.meta.env as unknown as Record<string, string>)).toEqual([]);
+    expect(deploymentProblems(import.meta.env as unknown as Record<string, string>, 'development')).toEqual([]);
     const example = readFileSync('.env.example', 'utf8');
     for (const v of deploymentVariables) expect(example).toContain(`${v.name}=`);
   });
 });
 
 describe('production check and security policy', () => {
-  it('names every missing required value', () => {
-    const env = { VITE_PORTAL_BASE_URL: 'https://p.example/', VITE_FB_APP_ID: '  ' };
-    const missing = missingDeploymentValues(env);
-    expect(missing).toContain('VITE_FB_APP_ID');
-    expect(missing).not.toContain('VITE_PORTAL_BASE_URL');
-    expect(missing).not.toContain('VITE_PLATFORM_SCHEME');
-  });
-
   it('allows scripts only from the app and the platform script hosts, never inline or eval', () => {
     const csp = contentSecurityPolicy({
       VITE_QUORVEL_LIBRARY_URL: 'https://lib.platform.example/quorvel.js',

@@ -1,12 +1,12 @@
 // Deployment values: every address, domain, account and key of an outside
 // service. They come from the environment at build time (Vite's VITE_*
 // variables); .env.example explains each and .env.development holds the
-// sandbox's. This list is what a production build checks before it starts.
+// sandbox's. The build checks their forms before it starts (deployment_check.ts).
 
 export interface DeploymentVariable {
   name: string;
   meaning: string;
-  /** A production build stops when a required value is missing. */
+  /** A build stops when a required value is missing (deployment_check.ts). */
   required: boolean;
   /** Addresses whose origin the Content-Security-Policy must allow. */
   csp?: 'script' | 'connect' | 'img';
@@ -45,11 +45,6 @@ export const deploymentVariables: readonly DeploymentVariable[] = [
   { name: 'VITE_LINKEDIN_BASE_URL', meaning: 'scheme and host of LinkedIn', required: true },
   { name: 'VITE_TWITTER_ACCOUNT', meaning: 'the Twitter account members are asked to follow', required: true },
 ];
-
-/** Names of required variables that are missing or blank in `env`. */
-export function missingDeploymentValues(env: Record<string, string | undefined>): string[] {
-  return deploymentVariables.filter((v) => v.required && !env[v.name]?.trim()).map((v) => v.name);
-}
 
 function origin(address: string | undefined): string | undefined {
   if (!address) return undefined;

@@ -1,0 +1,14 @@
+import { chromium } from 'playwright-core';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+const errors: string[] = [];
+page.on('pageerror', (e) => errors.push(String(e)));
+await page.goto(process.argv[2]!);
+const form = page.locator('.page[data-name="index"] .app-loaded');
+await form.waitFor({ state: 'visible', timeout: 20000 });
+await form.locator('#loginForm_email').fill('demo@drorvane.test');
+await form.locator('#loginForm_password').fill('Demo1234!');
+await form.locator('[data-account-action="login"]').click();
+await page.waitForSelector('.view-main > .page.page-current[data-name="home"]', { timeout: 20000 });
+console.log('signed in on', process.argv[2], 'errors:', errors.length, 'worker:', await page.evaluate(() => navigator.serviceWorker.ready.then(() => 'ready')));
+await browser.close();
