@@ -14,6 +14,19 @@ export default tseslint.config(
     },
   },
   {
+    // Rules that read the types: an async app's mistakes are promises nobody
+    // waits for, promises handed where a plain callback is expected, and
+    // switches that forget a case of a union.
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
+  {
     // The benchmark's reference pages run in the browser.
     files: ['bench/refs/**/*.js'],
     languageOptions: { globals: { document: 'readonly' } },
