@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
   { ignores: ['dist/', 'android/', 'ios/', 'node_modules/', '.sandbox-data/', 'test-output/', 'playwright-report/'] },
@@ -52,4 +53,6 @@ export default tseslint.config(
       ] }],
     },
   },
+  // Layout is the formatter's (npm run format); no lint rule argues with it.
+  prettier,
 );
