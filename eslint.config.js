@@ -47,10 +47,15 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/device/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['@capacitor/*'], message: 'Native shell access lives in src/device/.' },
-        { group: ['**/sandbox/**'], message: 'The app loads the platform library at run time; it never imports the sandbox.' },
-      ] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*'], message: 'Native shell access lives in src/device/.' },
+            { group: ['**/sandbox/**'], message: 'The app loads the platform library at run time; it never imports the sandbox.' },
+          ],
+        },
+      ],
     },
   },
   // Layout is the formatter's (npm run format); no lint rule argues with it.
