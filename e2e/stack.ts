@@ -31,9 +31,17 @@ const STAND_IN = { origin: 'http://sandbox-origin.invalid:4999', domain: 'sandbo
 /** The built files that can hold an address: the document, scripts, styles, the manifest, the service worker. */
 const TEXT_FILES = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.txt', '.svg', '.xml']);
 
-function sandboxEnv(origin: string, domain: string): void {
-  process.env.SANDBOX_ORIGIN = origin;
-  process.env.SANDBOX_DOMAIN = domain;
+/** Points the build's settings (.env.development) at a sandbox; gives back the earlier values. */
+function sandboxEnv(origin: string | undefined, domain: string | undefined): [string | undefined, string | undefined] {
+  const earlier: [string | undefined, string | undefined] = [process.env.SANDBOX_ORIGIN, process.env.SANDBOX_DOMAIN];
+  setEnv('SANDBOX_ORIGIN', origin);
+  setEnv('SANDBOX_DOMAIN', domain);
+  return earlier;
+}
+
+function setEnv(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
 }
 
 /** What the build is made of: the app, its document and public files, the build's settings and the locked dependencies. */
@@ -50,11 +58,11 @@ function buildInputsDigest(): string {
       .filter((entry) => entry.isFile())
       .map((entry) => join(entry.parentPath, entry.name));
   });
-  for (const file of files.sort())
-    hash
-      .update(`${relative(root, file)}\0`)
-      .update(readFileSync(file))
-      .update('\0');
+  for (const file of files.sort()) {
+    hash.update(`${relative(root, file)}\0`);
+    hash.update(readFileSync(file));
+    hash.update('\0');
+  }
   const vite = Object.entries(process.env)
     .filter(([name]) => name.startsWith('VITE_'))
     .sort(([a], [b]) => a.localeCompare(b));
@@ -72,8 +80,13 @@ export async function buildJourneyApp(outDir = JOURNEY_BUILD_DIR): Promise<void>
   const digest = buildInputsDigest();
   if (existsSync(join(outDir, 'index.html')) && existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return;
   rmSync(stamp, { force: true });
-  sandboxEnv(STAND_IN.origin, STAND_IN.domain);
-  await build({ root, mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // The runner's environment is the workers': the stand-ins stay out of it.
+  const earlier = sandboxEnv(STAND_IN.origin, STAND_IN.domain);
+  try {
+    await build({ root, mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    sandboxEnv(...earlier);
+  }
   const holding = textFiles(outDir).filter((file) => readFileSync(file, 'utf8').includes(STAND_IN.origin));
   if (holding.length === 0) throw new Error(`The journey build in ${outDir} names no sandbox address to replace.`);
   writeFileSync(stamp, digest);
