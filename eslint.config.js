@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
   { ignores: ['dist/', 'android/', 'ios/', 'node_modules/', '.sandbox-data/', 'test-output/', 'playwright-report/'] },
@@ -11,6 +12,19 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-eval': 'error',
       'no-implied-eval': 'error',
+    },
+  },
+  {
+    // Rules that read the types: an async app's mistakes are promises nobody
+    // waits for, promises handed where a plain callback is expected, and
+    // switches that forget a case of a union.
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
     },
   },
   {
@@ -33,10 +47,17 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/device/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['@capacitor/*'], message: 'Native shell access lives in src/device/.' },
-        { group: ['**/sandbox/**'], message: 'The app loads the platform library at run time; it never imports the sandbox.' },
-      ] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*'], message: 'Native shell access lives in src/device/.' },
+            { group: ['**/sandbox/**'], message: 'The app loads the platform library at run time; it never imports the sandbox.' },
+          ],
+        },
+      ],
     },
   },
+  // Layout is the formatter's (npm run format); no lint rule argues with it.
+  prettier,
 );

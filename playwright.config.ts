@@ -8,7 +8,8 @@ export default defineConfig({
   outputDir: 'test-output/playwright',
   globalSetup: './e2e/global_setup.ts',
   globalTeardown: './e2e/global_teardown.ts',
-  // Each worker has a sandbox and a build of its own (e2e/stack.ts), and every
+  // The app is built once, in the global set-up; each worker has a sandbox and
+  // a copy of that build pointing at it (e2e/stack.ts), and every
   // journey starts on the freshly seeded program, so journeys run side by side.
   // Half the cores, between 2 and 8: each worker runs a browser, a sandbox and a preview server.
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),

@@ -371,6 +371,7 @@ export default defineConfig(({ command, mode }) => {
       include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
       env: loadEnv('development', process.cwd(), 'VITE_'),
       pool: 'threads',
+      setupFiles: ['src/testing/console_capture.ts'],
       // Unit tests never fetch scripts; they fire load events themselves.
       environmentOptions: { happyDOM: { settings: { disableJavaScriptFileLoading: true, handleDisabledFileLoadingAsSuccess: false } } },
     },

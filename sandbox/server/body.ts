@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /**
  * How deep a JSON body may nest. The deepest body the library sends (a
@@ -48,7 +48,13 @@ export function bodyProblem(value: unknown, path = 'body', depth = 0): string | 
  * well-formed; anything else is a 400 naming why, before any route sees it.
  */
 export function registerJsonBodies(app: FastifyInstance): void {
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  // Fastify's own JSON parser is the callback form (it calls `done`, returns
+  // nothing); its declared type also admits the promise form.
+  const parseJson = app.getDefaultJsonParser('error', 'error') as (
+    req: FastifyRequest,
+    body: string,
+    done: (err: Error | null, value: unknown) => void,
+  ) => void;
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, raw, done) => {
     let text: string;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Every request operation through the real library against a real server:
 // one success and one failure shape each.
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformResponse, QuorvelNamespace } from '../../src/platform_client/types';
 import { call, readyLibrary, signIn, type Page, useSandbox } from './harness';
 
@@ -362,6 +362,13 @@ describe('QXUtil.getBitLink', () => {
   const longLink = () => `http://app.localhost:${new URL(sb.url).port}/api/refer/DEMO8F3K2Q`;
   const shorten = (page: Page, login: string, key: string, link = longLink()) =>
     new Promise<string>((resolve) => page.lib.Quorvel.QXUtil.getBitLink(link, login, key, resolve));
+  // The library tells the console why it kept the long link.
+  let warnings: string[];
+  beforeEach(() => {
+    warnings = [];
+    vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(args.map(String).join(' ')));
+  });
+  afterEach(() => vi.restoreAllMocks());
 
   it('gives a short link that redirects to the long one, the same link each time', async () => {
     const page = await readyLibrary(sb.url);
@@ -371,11 +378,13 @@ describe('QXUtil.getBitLink', () => {
     const res = await fetch(short, { redirect: 'manual' });
     expect(res.status).toBe(302);
     expect(res.headers.get('location')).toBe(longLink());
+    expect(warnings).toEqual([]);
   });
 
   it('hands back the long link when the shortener refuses the account', async () => {
     const page = await readyLibrary(sb.url);
     expect(await shorten(page, 's_sandbox001', 'R_ffffffffffffffffffffffffffffffff')).toBe(longLink());
+    expect(warnings).toEqual(['Quorvel sandbox: link shortening failed: INVALID_APIKEY']);
   });
 
   it.each([
@@ -389,6 +398,7 @@ describe('QXUtil.getBitLink', () => {
     const long = link.startsWith('/') ? sb.url + link : link;
     expect(await shorten(page, 's_sandbox001', 'R_0123456789abcdef0123456789abcdef', long)).toBe(long);
     expect(sb.app.sandbox.db.prepare('SELECT * FROM short_links').all()).toEqual([]);
+    expect(warnings).toEqual([expect.stringMatching(/^Quorvel sandbox: link shortening failed: INVALID_URI: /)]);
   });
 });
 

@@ -202,12 +202,15 @@ describe('slow clients are cut off', () => {
         stopped = true;
         resolve(received);
       });
-      socket.on('connect', async () => {
+      const feed = async () => {
         for (const chunk of chunks) {
           if (gapMs) await new Promise((done) => setTimeout(done, gapMs));
           if (stopped) return;
           socket.write(chunk);
         }
+      };
+      socket.on('connect', () => {
+        feed().catch(reject);
       });
     });
   }

@@ -6,10 +6,15 @@ import { asReply, memberAction, memberRequest, namesField } from './member_reque
 vi.mock('../shell/dialogs', async () => (await import('../testing/test_support')).dialogFakes);
 
 let errors: string[];
+let notes: string[];
 beforeEach(() => {
   ui.reset();
   errors = [];
+  notes = [];
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args.map(String).join(' ')));
+  const note = (...args: unknown[]) => void notes.push(args.map(String).join(' '));
+  vi.spyOn(console, 'warn').mockImplementation(note);
+  vi.spyOn(console, 'log').mockImplementation(note);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -73,6 +78,7 @@ describe('a request whose completion does not come in time', () => {
     expect(ui.events).toEqual(['busy']);
     vi.advanceTimersByTime(1);
     expect(ui.events).toEqual(['busy', 'idle', 'alert: The loyalty service did not answer. Please try again.']);
+    expect(notes).toEqual(['Test: no reply within 1000 ms']);
     done({ status: 'success' });
     done({ status: 'success' });
     expect(ui.events).toEqual(['busy', 'idle', 'alert: The loyalty service did not answer. Please try again.', 'handled success']);
@@ -103,6 +109,7 @@ describe('one member request at a time', () => {
     act('Profile update');
     act('Password change');
     expect(sends).toEqual(['Profile update']);
+    expect(notes).toEqual(['Profile update: ignored while a request is on its way', 'Password change: ignored while a request is on its way']);
     done({ status: 'success' });
     act('Password change');
     expect(sends).toEqual(['Profile update', 'Password change']);

@@ -171,11 +171,16 @@ describe('a table request that cannot be made', () => {
     ['rewards issued refused', 'getMemberRewardRedemptionHistory', 'refuse', () => RewardHistory(), 'rewardsHistory', 3],
   ] as const)('%s ends like a failed one, not on "Processing..."', (_name, op, how, load, id, columns) => {
     const page = mountDashboard();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     if (how === 'throw') platform.fake.throwOn(op);
     else platform.fake.refuse(op, { response: { request: 'bad' } });
     load();
     const cells = page.querySelectorAll<HTMLTableCellElement>(`#${id} td`);
     expect([...cells].map((c) => [c.textContent, c.colSpan])).toEqual([['No History Found!', columns]]);
+    // A throw is kept in the log, with the library's error; a refusal is an answer, not a fault.
+    const logged = errors.mock.calls.map((args) => args.map(String));
+    expect(logged).toEqual(how === 'throw' ? [[expect.stringMatching(/: the request could not be sent$/), `Error: ${op} failed at call time`]] : []);
+    errors.mockRestore();
   });
 });
 

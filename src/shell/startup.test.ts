@@ -16,6 +16,8 @@ function recordingView() {
 }
 
 describe('runStartup', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('runs the steps in their order, each after the one before has finished', async () => {
     const order: string[] = [];
     const { view } = recordingView();
@@ -33,6 +35,7 @@ describe('runStartup', () => {
   it('a failing network step shows the notice, runs nothing after it, and resumes on retry', async () => {
     const later = vi.fn();
     let attempts = 0;
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { view, events, retry } = recordingView();
     const done = runStartup(
       [
@@ -50,6 +53,10 @@ describe('runStartup', () => {
     expect(attempts).toBe(3);
     expect(later).toHaveBeenCalledTimes(1);
     expect(events.at(-1)).toBe('hidden');
+    expect(warned.mock.calls.map(([line, error]) => [line, (error as Error).message])).toEqual([
+      ['Start-up step "library" failed', 'offline'],
+      ['Start-up step "library" failed', 'offline'],
+    ]);
   });
 });
 
