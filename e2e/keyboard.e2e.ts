@@ -312,13 +312,13 @@ test.describe('by keyboard alone', () => {
     expect(weekLater).not.toBe(await today.getAttribute('data-date'));
     expect((await focused(page)).ring).not.toBe('none');
     await screenshot(page, 'focus-profile-picker-day');
-    const expected = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    const expected = await page.evaluate(() => document.activeElement?.getAttribute('data-date'));
     await page.keyboard.press('Enter');
     await expect(picker).toHaveCount(0);
     await expect(anniversary).toBeFocused();
-    // The day picked is the one the focus was on.
-    const picked = new Date(expected ?? '');
-    const mmddyyyy = `${String(picked.getMonth() + 1).padStart(2, '0')}/${String(picked.getDate()).padStart(2, '0')}/${picked.getFullYear()}`;
+    // The day picked is the one the focus was on ("2027-0-10": months from 0).
+    const [year, month, day] = (expected ?? '').split('-').map(Number) as [number, number, number];
+    const mmddyyyy = `${String(month + 1).padStart(2, '0')}/${String(day).padStart(2, '0')}/${year}`;
     await expect(anniversary).toHaveValue(mmddyyyy);
   });
 
@@ -366,7 +366,7 @@ test.describe('by keyboard alone', () => {
     await expect(monthButton).toBeFocused();
 
     // Tab goes on to the month's days; a day picked by keyboard fills the field.
-    const first = picker.getByRole('button', { name: 'February 1, 1985' });
+    const first = picker.getByRole('gridcell', { name: 'Friday, February 1, 1985' });
     await tabTo(page, first);
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
@@ -377,7 +377,7 @@ test.describe('by keyboard alone', () => {
     // Opened again, the picker is on the field's date. Escape closes an open
     // chooser only; a second Escape closes the picker, the date unchanged.
     await page.keyboard.press('Enter');
-    await expect(picker.getByRole('button', { name: 'February 2, 1985' })).toBeFocused();
+    await expect(picker.getByRole('gridcell', { name: 'Saturday, February 2, 1985', selected: true })).toBeFocused();
     await tabTo(page, monthButton);
     await page.keyboard.press('Enter');
     await expect(months).toBeFocused();
@@ -389,6 +389,53 @@ test.describe('by keyboard alone', () => {
     await expect(picker).toHaveCount(0);
     await expect(dob).toBeFocused();
     await expect(dob).toHaveValue('02/02/1985');
+  });
+
+  test('a birth date in 1985 by keys alone, across a month edge, saved and read back after a reload', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await tabTo(page, currentPage(page).locator('.bottom_nav .tab-link', { hasText: 'Profile' }));
+    await page.keyboard.press('Enter');
+    await expectOn(page, 'profile');
+    const dob = field(page, 'dob');
+    await tabTo(page, dob);
+    await page.keyboard.press('Enter');
+    const picker = page.locator('.calendar.sheet-modal.modal-in');
+    await expect(picker).toHaveAttribute('aria-label', 'Date of Birth');
+    // An empty birth date opens 35 years back, on the first of the month.
+    const opened = new Date(new Date().getFullYear() - 35, new Date().getMonth(), 1);
+    const grid = picker.getByRole('grid');
+    await expect(grid).toHaveAttribute('aria-label', opened.toLocaleDateString('en-US', { month: 'long', year: 'numeric' }));
+    // Shift+Page Up goes back a year at a time, to 1985.
+    for (let year = opened.getFullYear(); year > 1985; year--) await page.keyboard.press('Shift+PageUp');
+    await expect(picker.locator('.current-year-value')).toHaveText('1985');
+    // A day back from the first is the last day of the month before: the calendar turns to it.
+    await page.keyboard.press('ArrowLeft');
+    const lastOfBefore = new Date(1985, opened.getMonth(), 0);
+    const name = lastOfBefore.toLocaleDateString('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' });
+    await expect(picker.getByRole('gridcell', { name })).toBeFocused();
+    await expect(grid).toHaveAttribute('aria-label', lastOfBefore.toLocaleDateString('en-US', { month: 'long', year: 'numeric' }));
+    expect((await focused(page)).ring).not.toBe('none');
+    await screenshot(page, 'focus-profile-picker-1985');
+    await page.keyboard.press('Enter');
+    await expect(picker).toHaveCount(0);
+    const mmddyyyy = `${String(lastOfBefore.getMonth() + 1).padStart(2, '0')}/${String(lastOfBefore.getDate()).padStart(2, '0')}/1985`;
+    await expect(dob).toHaveValue(mmddyyyy);
+    await expect(dob).toBeFocused();
+
+    await tabTo(page, currentPage(page).getByRole('button', { name: 'Update Profile' }));
+    await page.keyboard.press('Enter');
+    const alert = page.locator('.dialog.modal-in');
+    await expect(alert.locator('.dialog-text')).toHaveText('Profile info updated successfully.');
+    await page.keyboard.press('Enter');
+    await expect(alert).toHaveCount(0);
+
+    // Read back: the date is the member's now, and locks the field.
+    await page.reload();
+    await expectOn(page, 'home');
+    await currentPage(page).locator('.bottom_nav .tab-link', { hasText: 'Profile' }).click();
+    await expectOn(page, 'profile');
+    await expect(field(page, 'dob')).toHaveValue(mmddyyyy);
+    await expect(field(page, 'dob')).toBeDisabled();
   });
 
   // Enter in any field of the two other account forms presses the form's

@@ -63,64 +63,6 @@ function describeSheet(el: HTMLElement, doc: Document): void {
   el.setAttribute('aria-label', field?.getAttribute('aria-label') || field?.placeholder || 'Choose a date');
 }
 
-const PICKABLE_DAYS =
-  '.calendar-month-current .calendar-day:not(.calendar-day-prev):not(.calendar-day-next):not(.calendar-day-disabled)';
-
-/** "2027-0-10" (the picker counts months from 0) read out as a date. */
-function dayName(day: HTMLElement): string {
-  const [year, month, date] = (day.dataset.date ?? '').split('-').map(Number);
-  if (year === undefined || month === undefined || date === undefined) return day.textContent ?? '';
-  return new Date(year, month, date).toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' });
-}
-
-/**
- * The picker's days are drawn as boxes that take taps only. Here the days of
- * the month on show become one Tab stop (the chosen day, else today, else the
- * first), arrows move between them and Enter or Space picks one, as a tap does.
- */
-export function makeDaysPickable(calendar: HTMLElement): void {
-  if (calendar.dataset.daysPickable) return;
-  calendar.dataset.daysPickable = 'yes';
-  const label = () => {
-    const days = [...calendar.querySelectorAll<HTMLElement>(PICKABLE_DAYS)];
-    const stop =
-      days.find((d) => d.classList.contains('calendar-day-selected')) ?? days.find((d) => d.classList.contains('calendar-day-today')) ?? days[0];
-    calendar.querySelectorAll('.calendar-day[tabindex]').forEach((d) => {
-      d.removeAttribute('tabindex');
-      d.removeAttribute('data-autofocus');
-    });
-    for (const day of days) {
-      day.setAttribute('role', 'button');
-      day.setAttribute('aria-label', dayName(day));
-      day.tabIndex = day === stop ? 0 : -1;
-    }
-    // The picker opens with the focus on that day.
-    stop?.setAttribute('data-autofocus', '');
-  };
-  label();
-  const wrapper = calendar.querySelector('.calendar-months-wrapper');
-  if (wrapper) new MutationObserver(label).observe(wrapper, { childList: true, subtree: true, attributeFilter: ['class'] });
-  const moves: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
-  calendar.addEventListener('keydown', (event) => {
-    const day = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>('.calendar-day[role="button"]') : null;
-    if (!day) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      day.click();
-      return;
-    }
-    const move = moves[event.key];
-    if (move === undefined) return;
-    event.preventDefault();
-    const days = [...calendar.querySelectorAll<HTMLElement>(PICKABLE_DAYS)];
-    const next = days[Math.min(days.length - 1, Math.max(0, days.indexOf(day) + move))];
-    if (!next) return;
-    day.tabIndex = -1;
-    next.tabIndex = 0;
-    next.focus();
-  });
-}
-
 export function setMenuExpanded(expanded: boolean, doc: Document = document): void {
   doc.querySelectorAll('.navbar-menu').forEach((button) => button.setAttribute('aria-expanded', String(expanded)));
 }
@@ -208,7 +150,6 @@ export function watchOverlays(app: FrameworkEvents, doc: Document = document): v
 
   app.on('sheetOpen', (sheet: ModalLike) => {
     describeSheet(sheet.el, doc);
-    if (sheet.el.classList.contains('calendar')) makeDaysPickable(sheet.el);
     // A sheet made to close on Escape does so by itself.
     holdFocus(sheet.el, sheet.params?.closeOnEscape ? {} : { close: () => void sheet.close() }, doc);
   });
