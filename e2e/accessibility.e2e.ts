@@ -4,7 +4,7 @@
 // table, printed and written to test-output/a11y/axe.md at the end, holds
 // the rows of all of them.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, screenshot } from './fixtures';
 import { axeCheck, writeAxeTable, type AxeRow } from './axe';
 import { EXPIRED, currentPage, expectOn, openApp, openSidePanel, pressBack, settle, signIn } from './shell_helpers';
 
@@ -173,6 +173,60 @@ test.describe('axe finds nothing on any screen', () => {
     await expect(page.locator('.member-card svg').first()).toBeVisible();
     await check(page, 'unreachable notice', 'card shown');
   });
+});
+
+/**
+ * The contrast of each element of `cells` against the first background
+ * behind it that is not transparent (the days draw none of their own).
+ */
+async function textContrasts(cells: Locator): Promise<{ name: string; ratio: number }[]> {
+  return cells.evaluateAll((els) => {
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r ?? 0) + 0.7152 * lin(g ?? 0) + 0.0722 * lin(b ?? 0);
+    };
+    return els.map((el) => {
+      const text = el.querySelector('.calendar-day-number') ?? el;
+      let behind: Element | null = el;
+      while (behind && rgb(getComputedStyle(behind).backgroundColor)[3] === 0) behind = behind.parentElement;
+      const [a, b] = [luminance(rgb(getComputedStyle(text).color)), luminance(rgb(behind ? getComputedStyle(behind).backgroundColor : 'rgb(255,255,255)'))];
+      return { name: el.getAttribute('aria-label') ?? '', ratio: Math.round(((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)) * 100) / 100 };
+    });
+  });
+}
+
+test('the days of the birth date calendar from today on are announced as unavailable and read at 3:1 and more', async ({ page, appUrl }) => {
+  await signIn(page, appUrl);
+  await tab(page, 'Profile', 'profile');
+  await currentPage(page).locator('#dob').click();
+  const picker = page.locator('.calendar.sheet-modal.modal-in');
+  const now = new Date();
+  // This year and month, by the choosers.
+  for (const [opener, option] of [
+    ['.current-year-value', String(now.getFullYear())],
+    ['.current-month-value', now.toLocaleDateString('en-US', { month: 'long' })],
+  ] as const) {
+    await picker.locator(opener).click();
+    const item = page.locator('.calendar-popover.modal-in').getByRole('option', { name: option, exact: true });
+    await item.scrollIntoViewIfNeeded();
+    await item.click();
+    await expect(page.locator('.calendar-popover')).toHaveCount(0);
+  }
+  const grid = picker.getByRole('grid');
+  await expect(grid).toHaveAttribute('aria-label', now.toLocaleDateString('en-US', { month: 'long', year: 'numeric' }));
+  const today = grid.locator('[aria-current="date"]');
+  await expect(today).toHaveAttribute('aria-disabled', 'true');
+  await expect(today).toHaveAttribute('aria-label', now.toLocaleDateString('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }));
+  const unavailable = grid.locator('[role="gridcell"][aria-disabled="true"]');
+  const readable = grid.locator('[role="gridcell"]:not([aria-disabled])');
+  // Every day before today can be chosen; today and every day after cannot.
+  await expect(readable.first()).toBeVisible();
+  expect(await unavailable.count()).toBeGreaterThan(0);
+  const low = (await textContrasts(unavailable)).filter((c) => c.ratio < 3);
+  expect(low).toEqual([]);
+  await settle(page);
+  await screenshot(page, 'profile-birth-date-unavailable-days');
 });
 
 // Small phones: what axe does not measure. Each case its own journey, side by side.
