@@ -229,6 +229,111 @@ test('the days of the birth date calendar from today on are announced as unavail
   await screenshot(page, 'profile-birth-date-unavailable-days');
 });
 
+// The framework draws its icons (chevrons, arrows, the check box's tick) with
+// a font whose ligatures turn words into glyphs: a reader would say the word.
+const ICON_WORD = /\b(?:chevron|checkbox|arrow|close|delete_round|radio|search|sort|notification_close)(?:_[a-z]+)+\b|\bchevron_(?:up|down)\b/;
+
+const iconScreens: { screen: string; reach: (page: Page, appUrl: string) => Promise<void> }[] = [
+  { screen: 'sign-in', reach: (page, appUrl) => openApp(page, appUrl) },
+  {
+    screen: 'registration and its terms check box',
+    reach: async (page, appUrl) => {
+      await openApp(page, appUrl);
+      await page.locator('.page[data-name="index"] .app-loaded a[href="/register/"]').click();
+      await expectOn(page, 'register');
+    },
+  },
+  { screen: 'home', reach: (page, appUrl) => signIn(page, appUrl) },
+  {
+    screen: 'side panel',
+    reach: async (page, appUrl) => {
+      await signIn(page, appUrl);
+      await openSidePanel(page);
+    },
+  },
+  {
+    screen: 'dashboard',
+    reach: async (page, appUrl) => {
+      await signIn(page, appUrl);
+      await tab(page, 'Dashboard', 'dashboard');
+      await expect(currentPage(page).locator('#totalPointsCount .count-spinner')).toHaveCount(0);
+    },
+  },
+  {
+    screen: 'earn points, an item open',
+    reach: async (page, appUrl) => {
+      await signIn(page, appUrl);
+      await tab(page, 'Earn Points', 'earn_points');
+      const item = currentPage(page).locator('#earnPointActivity .accordion-item').nth(2);
+      await item.locator('.item-link').click();
+      await expect(item).toHaveClass(/accordion-item-opened/);
+    },
+  },
+  {
+    screen: 'profile, a calendar open',
+    reach: async (page, appUrl) => {
+      await signIn(page, appUrl);
+      await tab(page, 'Profile', 'profile');
+      await currentPage(page).locator('#dob').click();
+      await expect(page.locator('.calendar.sheet-modal.modal-in')).toHaveCount(1);
+    },
+  },
+  {
+    screen: 'FAQ',
+    reach: async (page, appUrl) => {
+      await signIn(page, appUrl);
+      await openSidePanel(page);
+      await page.locator('#side-panel a[href="/faqs/"]').click();
+      await expectOn(page, 'faqs');
+    },
+  },
+];
+
+test.describe('readers hear no icon glyph by its name', () => {
+  for (const { screen, reach } of iconScreens) {
+    test(`${screen}: no name in the accessibility tree holds an icon's word`, async ({ page, appUrl }) => {
+      await reach(page, appUrl);
+      await settle(page);
+      const tree = await page.locator('body').ariaSnapshot();
+      expect(tree.split('\n').filter((line) => ICON_WORD.test(line))).toEqual([]);
+    });
+  }
+
+  test('the terms check box, an earn-points header and the calendar arrows say their words alone, their glyphs still drawn', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    await page.locator('.page[data-name="index"] .app-loaded a[href="/register/"]').click();
+    await expectOn(page, 'register');
+    await expect(currentPage(page).getByRole('checkbox')).toHaveAccessibleName('I agree to the terms and conditions');
+    await signIn(page, appUrl);
+    await tab(page, 'Earn Points', 'earn_points');
+    const header = currentPage(page).locator('#earnPointActivity .accordion-item', { hasText: 'Facebook Review' }).locator('.item-link');
+    await expect(header).toHaveAccessibleName(/^Facebook Review\s*100 Points$/);
+    // The font still turns the word into its glyph: the chevron is a few pixels wide, not a word's width.
+    const chevronWidth = await header.locator('.item-inner').evaluate((el) => {
+      const style = getComputedStyle(el, '::before');
+      const probe = document.createElement('span');
+      probe.style.cssText = `font-family:${style.fontFamily};font-size:${style.fontSize};font-feature-settings:"liga";position:absolute`;
+      probe.textContent = 'chevron_down';
+      document.body.append(probe);
+      const width = probe.getBoundingClientRect().width;
+      probe.remove();
+      return { width, content: style.content };
+    });
+    expect(chevronWidth.content).toContain('chevron_down');
+    expect(chevronWidth.width).toBeLessThan(30);
+    await settle(page);
+    await screenshot(page, 'earn-points-chevrons');
+    await tab(page, 'Profile', 'profile');
+    await currentPage(page).locator('#surgery_anniversary').click();
+    const toolbar = page.locator('.calendar.sheet-modal.modal-in .toolbar');
+    for (const name of ['Previous month', 'Next month', 'Previous year', 'Next year']) {
+      await expect(toolbar.getByRole('button', { name, exact: true })).toHaveCount(1);
+    }
+    await settle(page);
+    await screenshot(page, 'calendar-arrows');
+  });
+});
+
 // Small phones: what axe does not measure. Each case its own journey, side by side.
 const PHONES = [
   { width: 320, height: 568 },
