@@ -106,8 +106,13 @@ export function offlineStartBlock(doc: Document): HTMLElement | null {
     show.addEventListener('click', () => {
       const card = doc.createElement('div');
       card.className = 'member-card offline-card';
+      // The button goes, and the focus with it: the card that takes its place takes the focus.
+      card.setAttribute('role', 'group');
+      card.setAttribute('aria-label', 'My card');
+      card.tabIndex = -1;
       show.replaceWith(card);
       showCard(card, storedMember(), null);
+      card.focus({ preventScroll: true });
       card.scrollIntoView({ block: 'start', behavior: 'smooth' });
     });
     block.append(show);

@@ -3,7 +3,7 @@
 // inert, and the side panel, dialogs, sheets and popovers hold the focus
 // (focus.ts) while they show. Dialogs are announced as alert dialogs with
 // their title and text; the menu button tells whether the panel is open.
-import { announce, focusEnteredPage, holdFocus, installFocusHandling, markPagesLeftBehind, prepareAccordions, releaseFocus, showAccordionState } from './focus';
+import { announce, focusEnteredPage, holdFocus, installFocusHandling, letGo, markPagesLeftBehind, prepareAccordions, releaseFocus, showAccordionState } from './focus';
 import { SIDE_PANEL } from './side_panel';
 
 interface FrameworkEvents {
@@ -35,18 +35,30 @@ function dropLeftoverEndListeners(modal: ModalLike): void {
 
 let ids = 0;
 
-/** Names a dialog by its title and describes it by its text, as a reader announces it. */
+/**
+ * Names a dialog by its title and describes it by its text, as a reader
+ * announces it. A dialog without a title (the photo's thanks has an empty
+ * one) is named by its text, which then describes nothing more.
+ */
 export function describeDialog(el: HTMLElement): void {
   el.setAttribute('role', 'alertdialog');
   el.setAttribute('aria-modal', 'true');
-  const link = (selector: string, attribute: string) => {
-    const part = el.querySelector<HTMLElement>(selector);
-    if (!part) return el.removeAttribute(attribute);
+  const idOf = (part: HTMLElement) => {
     if (!part.id) part.id = `app-dialog-${++ids}`;
-    el.setAttribute(attribute, part.id);
+    return part.id;
   };
-  link('.dialog-title', 'aria-labelledby');
-  link('.dialog-text', 'aria-describedby');
+  const present = (selector: string) => {
+    const part = el.querySelector<HTMLElement>(selector);
+    return part && part.textContent?.trim() ? part : null;
+  };
+  const title = present('.dialog-title');
+  const text = present('.dialog-text');
+  const name = title ?? text;
+  const description = title ? text : null;
+  if (name) el.setAttribute('aria-labelledby', idOf(name));
+  else el.removeAttribute('aria-labelledby');
+  if (description) el.setAttribute('aria-describedby', idOf(description));
+  else el.removeAttribute('aria-describedby');
 }
 
 /** Escape answers a dialog as its first button does: Cancel on a confirm, OK on an alert. */
@@ -142,9 +154,23 @@ export function watchOverlays(app: FrameworkEvents, doc: Document = document): v
   app.on('panelClose', () => setMenuExpanded(false, doc));
   app.on('panelClosed', (panel: { el: HTMLElement }) => releaseFocus(panel.el, doc));
 
+  // While a dialog shows, the rest of the app is inert: a reader cannot
+  // swipe out of it. Its buttons' callbacks run before it closes and may put
+  // the focus on a field behind it (the one an alert is about), so a press
+  // of a button gives the rest back first.
   app.on('dialogOpen', (dialog: ModalLike) => {
     describeDialog(dialog.el);
-    holdFocus(dialog.el, { close: () => answerDialog(dialog.el), inertRest: false }, doc);
+    if (!dialog.el.dataset.answerLetsGo) {
+      dialog.el.dataset.answerLetsGo = 'yes';
+      dialog.el.addEventListener(
+        'click',
+        (event) => {
+          if (event.target instanceof Element && event.target.closest('.dialog-button')) letGo(dialog.el);
+        },
+        true,
+      );
+    }
+    holdFocus(dialog.el, { close: () => answerDialog(dialog.el) }, doc);
   });
   app.on('dialogClosed', (dialog: ModalLike) => releaseFocus(dialog.el, doc));
 
