@@ -6,7 +6,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
 import { axeCheck, writeAxeTable, type AxeRow } from './axe';
-import { EXPIRED, currentPage, expectOn, openApp, openSidePanel, pressBack, settle, signIn } from './shell_helpers';
+import { EXPIRED, currentPage, expectOn, noisePng, openApp, openSidePanel, pressBack, settle, signIn } from './shell_helpers';
 
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
 
@@ -17,6 +17,7 @@ async function check(page: Page, screen: string, state: string): Promise<void> {
   const row = await axeCheck(page, screen, state);
   rows.push(row);
   expect.soft(row.violations, `${screen} / ${state}`).toEqual([]);
+  expect.soft(row.hiddenFocus, `${screen} / ${state}: hidden focus`).toEqual([]);
 }
 
 async function tab(page: Page, label: string, name: string): Promise<void> {
@@ -75,7 +76,7 @@ test.describe('axe finds nothing on any screen', () => {
     await check(page, 'reset', 'form');
   });
 
-  test('the member shell: home, side panel, FAQ, terms, logout and exit confirms', async ({ page, appUrl }) => {
+  test('the member shell: home, side panel, FAQ, home after a back, terms, logout and exit confirms', async ({ page, appUrl }) => {
     await signIn(page, appUrl);
     await check(page, 'home', 'top');
     await pressBack(page);
@@ -88,6 +89,13 @@ test.describe('axe finds nothing on any screen', () => {
     await page.locator('#side-panel a[href="/faqs/"]').click();
     await expectOn(page, 'faqs');
     await check(page, 'FAQ', 'top');
+    // Back: the router puts the page before home back behind it.
+    await pressBack(page);
+    await expectOn(page, 'home');
+    await check(page, 'home', 'after a back from the FAQ');
+    await openSidePanel(page);
+    await page.locator('#side-panel a[href="/faqs/"]').click();
+    await expectOn(page, 'faqs');
     await openSidePanel(page);
     await page.locator('#side-panel a[href="/terms/"]').click();
     await expectOn(page, 'terms');
@@ -115,7 +123,7 @@ test.describe('axe finds nothing on any screen', () => {
     }
   });
 
-  test('earn points with an item open, and with the list disabled', async ({ page, appUrl }) => {
+  test('earn points: each item opened and closed, the photo thank-you alert, home after a back', async ({ page, appUrl }) => {
     await signIn(page, appUrl);
     await tab(page, 'Earn Points', 'earn_points');
     const list = currentPage(page).locator('#earnPointActivity');
@@ -126,6 +134,34 @@ test.describe('axe finds nothing on any screen', () => {
     await expect(first).toHaveClass(/accordion-item-opened/);
     await settle(page);
     await check(page, 'earn points', 'photo proof open');
+    await first.locator('.item-link').click();
+    await expect(first).not.toHaveClass(/accordion-item-opened/);
+    // Every item opened, then closed again.
+    const items = list.locator('.accordion-item');
+    for (let i = 0; i < (await items.count()); i++) {
+      const item = items.nth(i);
+      const title = (await item.locator('.item-title').first().textContent())?.trim() ?? String(i);
+      await item.locator('.item-link').click();
+      await expect(item).toHaveClass(/accordion-item-opened/);
+      await check(page, 'earn points', `${title} open`);
+      await item.locator('.item-link').click();
+      await expect(item).not.toHaveClass(/accordion-item-opened/);
+      await check(page, 'earn points', `${title} closed again`);
+    }
+    // A photo posted: the thanks, which has no title.
+    const yelp = list.locator('.accordion-item', { hasText: 'Yelp Review' });
+    await yelp.locator('.item-link').click();
+    await expect(yelp).toHaveClass(/accordion-item-opened/);
+    await yelp.locator('input.photo-chooser').setInputFiles({ name: 'yelp.png', mimeType: 'image/png', buffer: noisePng(20_000) });
+    await expect(dialog(page).locator('.dialog-text')).toHaveText('Thank you for positing a photo.', { timeout: 30_000 });
+    await expect(dialog(page)).toHaveAccessibleName('Thank you for positing a photo.');
+    await check(page, 'earn points', 'photo thank-you alert');
+    await closeDialog(page);
+    await check(page, 'earn points', 'photo posted');
+    // Back from the tab to home.
+    await pressBack(page);
+    await expectOn(page, 'home');
+    await check(page, 'home', 'after a back from earn points');
   });
 
   test('earn points for an expired member: the list disabled', async ({ page, appUrl }) => {
@@ -135,7 +171,7 @@ test.describe('axe finds nothing on any screen', () => {
     await check(page, 'earn points', 'list disabled');
   });
 
-  test('the profile with a date picker open', async ({ page, appUrl }) => {
+  test('the profile with a date picker open, on another month, and its choosers', async ({ page, appUrl }) => {
     await signIn(page, appUrl);
     await tab(page, 'Profile', 'profile');
     await expect(currentPage(page).locator('#member_level')).not.toBeEmpty();
@@ -143,6 +179,18 @@ test.describe('axe finds nothing on any screen', () => {
     await currentPage(page).locator('#surgery_anniversary').click();
     await expect(page.locator('.calendar.sheet-modal.modal-in')).toHaveCount(1);
     await check(page, 'profile', 'picker open');
+    // Another month, by the toolbar's arrow and by the keyboard from a day.
+    const calendar = page.locator('.calendar.sheet-modal.modal-in');
+    const shown = () => calendar.getByRole('grid').getAttribute('aria-label');
+    const before = await shown();
+    await calendar.getByRole('button', { name: 'Next month', exact: true }).click();
+    await expect.poll(shown).not.toBe(before);
+    await check(page, 'profile', 'picker on the next month');
+    await calendar.getByRole('gridcell').and(calendar.locator('[tabindex="0"]')).focus();
+    await page.keyboard.press('Shift+PageUp');
+    await page.keyboard.press('PageUp');
+    await expect(calendar.getByRole('gridcell').and(page.locator(':focus'))).toHaveCount(1);
+    await check(page, 'profile', 'picker a year and a month back by keys');
     for (const [chooser, opener] of [['month chooser', '.current-month-value'], ['year chooser', '.current-year-value']]) {
       await page.locator(`.calendar.sheet-modal.modal-in ${opener}`).click();
       await expect(page.locator('.calendar-popover.modal-in [role="listbox"]')).toBeFocused();

@@ -222,8 +222,22 @@ describe('the days of a calendar', () => {
     expect(document.activeElement?.getAttribute('aria-label')).toBe(lands);
     expect(document.activeElement?.closest('[role="grid"]')?.getAttribute('aria-label')).toBe(month);
     expect(`${new Date(calendar.currentYear, calendar.currentMonth, 1).toLocaleDateString('en-US', { month: 'long', year: 'numeric' })}`).toBe(month);
-    // The day reached is the month's one Tab stop.
+    // The day reached is the calendar's one Tab stop.
     expect(document.activeElement?.getAttribute('tabindex')).toBe('0');
+    expect(el.querySelectorAll('[tabindex="0"], [data-autofocus]')).toHaveLength(1);
+  });
+
+  it('turned by the toolbar, as the framework slides its months along, keeps one Tab stop, in the month now on show', async () => {
+    const { el, stop } = calendarOn(1985, 1, { selected: '1985-1-12' });
+    const [prev, current, next] = [...el.querySelectorAll<HTMLElement>('.calendar-month')] as [HTMLElement, HTMLElement, HTMLElement];
+    prev.remove();
+    current.classList.replace('calendar-month-current', 'calendar-month-prev');
+    next.classList.replace('calendar-month-next', 'calendar-month-current');
+    await new Promise((done) => setTimeout(done, 0));
+    expect(el.querySelector('[role="grid"]')?.getAttribute('aria-label')).toBe('March 1985');
+    expect(el.querySelectorAll('[tabindex="0"]')).toHaveLength(1);
+    expect(stop()?.dataset.date).toBe('1985-2-1');
+    expect(current.inert).toBe(true);
   });
 
   it('Enter or Space chooses the focused day, also one reached in another month; a day that cannot be chosen stays unchosen', () => {

@@ -263,6 +263,11 @@ function labelDays(calendar: HTMLElement, focused: Day | null): void {
     month.inert = !current;
     if (!current) {
       month.removeAttribute('role');
+      // A month turned away from keeps no Tab stop nor the opening focus.
+      month.querySelectorAll('.calendar-day').forEach((cell) => {
+        cell.removeAttribute('tabindex');
+        cell.removeAttribute('data-autofocus');
+      });
       return;
     }
     month.setAttribute('role', 'grid');
