@@ -4,9 +4,9 @@
 // table, printed and written to test-output/a11y/axe.md at the end, holds
 // the rows of all of them.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, screenshot } from './fixtures';
 import { axeCheck, writeAxeTable, type AxeRow } from './axe';
-import { EXPIRED, currentPage, expectOn, openApp, openSidePanel, pressBack, settle, signIn } from './shell_helpers';
+import { EXPIRED, currentPage, expectOn, noisePng, openApp, openSidePanel, pressBack, settle, signIn } from './shell_helpers';
 
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
 
@@ -17,6 +17,7 @@ async function check(page: Page, screen: string, state: string): Promise<void> {
   const row = await axeCheck(page, screen, state);
   rows.push(row);
   expect.soft(row.violations, `${screen} / ${state}`).toEqual([]);
+  expect.soft(row.hiddenFocus, `${screen} / ${state}: hidden focus`).toEqual([]);
 }
 
 async function tab(page: Page, label: string, name: string): Promise<void> {
@@ -75,7 +76,7 @@ test.describe('axe finds nothing on any screen', () => {
     await check(page, 'reset', 'form');
   });
 
-  test('the member shell: home, side panel, FAQ, terms, logout and exit confirms', async ({ page, appUrl }) => {
+  test('the member shell: home, side panel, FAQ, home after a back, terms, logout and exit confirms', async ({ page, appUrl }) => {
     await signIn(page, appUrl);
     await check(page, 'home', 'top');
     await pressBack(page);
@@ -88,6 +89,13 @@ test.describe('axe finds nothing on any screen', () => {
     await page.locator('#side-panel a[href="/faqs/"]').click();
     await expectOn(page, 'faqs');
     await check(page, 'FAQ', 'top');
+    // Back: the router puts the page before home back behind it.
+    await pressBack(page);
+    await expectOn(page, 'home');
+    await check(page, 'home', 'after a back from the FAQ');
+    await openSidePanel(page);
+    await page.locator('#side-panel a[href="/faqs/"]').click();
+    await expectOn(page, 'faqs');
     await openSidePanel(page);
     await page.locator('#side-panel a[href="/terms/"]').click();
     await expectOn(page, 'terms');
@@ -115,7 +123,7 @@ test.describe('axe finds nothing on any screen', () => {
     }
   });
 
-  test('earn points with an item open, and with the list disabled', async ({ page, appUrl }) => {
+  test('earn points: each item opened and closed, the photo thank-you alert, home after a back', async ({ page, appUrl }) => {
     await signIn(page, appUrl);
     await tab(page, 'Earn Points', 'earn_points');
     const list = currentPage(page).locator('#earnPointActivity');
@@ -126,6 +134,34 @@ test.describe('axe finds nothing on any screen', () => {
     await expect(first).toHaveClass(/accordion-item-opened/);
     await settle(page);
     await check(page, 'earn points', 'photo proof open');
+    await first.locator('.item-link').click();
+    await expect(first).not.toHaveClass(/accordion-item-opened/);
+    // Every item opened, then closed again.
+    const items = list.locator('.accordion-item');
+    for (let i = 0; i < (await items.count()); i++) {
+      const item = items.nth(i);
+      const title = (await item.locator('.item-title').first().textContent())?.trim() ?? String(i);
+      await item.locator('.item-link').click();
+      await expect(item).toHaveClass(/accordion-item-opened/);
+      await check(page, 'earn points', `${title} open`);
+      await item.locator('.item-link').click();
+      await expect(item).not.toHaveClass(/accordion-item-opened/);
+      await check(page, 'earn points', `${title} closed again`);
+    }
+    // A photo posted: the thanks, which has no title.
+    const yelp = list.locator('.accordion-item', { hasText: 'Yelp Review' });
+    await yelp.locator('.item-link').click();
+    await expect(yelp).toHaveClass(/accordion-item-opened/);
+    await yelp.locator('input.photo-chooser').setInputFiles({ name: 'yelp.png', mimeType: 'image/png', buffer: noisePng(20_000) });
+    await expect(dialog(page).locator('.dialog-text')).toHaveText('Thank you for positing a photo.', { timeout: 30_000 });
+    await expect(dialog(page)).toHaveAccessibleName('Thank you for positing a photo.');
+    await check(page, 'earn points', 'photo thank-you alert');
+    await closeDialog(page);
+    await check(page, 'earn points', 'photo posted');
+    // Back from the tab to home.
+    await pressBack(page);
+    await expectOn(page, 'home');
+    await check(page, 'home', 'after a back from earn points');
   });
 
   test('earn points for an expired member: the list disabled', async ({ page, appUrl }) => {
@@ -135,7 +171,7 @@ test.describe('axe finds nothing on any screen', () => {
     await check(page, 'earn points', 'list disabled');
   });
 
-  test('the profile with a date picker open', async ({ page, appUrl }) => {
+  test('the profile with a date picker open, on another month, and its choosers', async ({ page, appUrl }) => {
     await signIn(page, appUrl);
     await tab(page, 'Profile', 'profile');
     await expect(currentPage(page).locator('#member_level')).not.toBeEmpty();
@@ -143,6 +179,18 @@ test.describe('axe finds nothing on any screen', () => {
     await currentPage(page).locator('#surgery_anniversary').click();
     await expect(page.locator('.calendar.sheet-modal.modal-in')).toHaveCount(1);
     await check(page, 'profile', 'picker open');
+    // Another month, by the toolbar's arrow and by the keyboard from a day.
+    const calendar = page.locator('.calendar.sheet-modal.modal-in');
+    const shown = () => calendar.getByRole('grid').getAttribute('aria-label');
+    const before = await shown();
+    await calendar.getByRole('button', { name: 'Next month', exact: true }).click();
+    await expect.poll(shown).not.toBe(before);
+    await check(page, 'profile', 'picker on the next month');
+    await calendar.getByRole('gridcell').and(calendar.locator('[tabindex="0"]')).focus();
+    await page.keyboard.press('Shift+PageUp');
+    await page.keyboard.press('PageUp');
+    await expect(calendar.getByRole('gridcell').and(page.locator(':focus'))).toHaveCount(1);
+    await check(page, 'profile', 'picker a year and a month back by keys');
     for (const [chooser, opener] of [['month chooser', '.current-month-value'], ['year chooser', '.current-year-value']]) {
       await page.locator(`.calendar.sheet-modal.modal-in ${opener}`).click();
       await expect(page.locator('.calendar-popover.modal-in [role="listbox"]')).toBeFocused();
@@ -174,6 +222,165 @@ test.describe('axe finds nothing on any screen', () => {
     await expect(page.locator('.member-card svg').first()).toBeVisible();
     await expect(notice.locator('.member-card-link')).toContainText('Your referral link: http');
     await check(page, 'unreachable notice', 'card shown');
+  });
+});
+
+/**
+ * The contrast of each element of `cells` against the first background
+ * behind it that is not transparent (the days draw none of their own).
+ */
+async function textContrasts(cells: Locator): Promise<{ name: string; ratio: number }[]> {
+  return cells.evaluateAll((els) => {
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r ?? 0) + 0.7152 * lin(g ?? 0) + 0.0722 * lin(b ?? 0);
+    };
+    return els.map((el) => {
+      const text = el.querySelector('.calendar-day-number') ?? el;
+      let behind: Element | null = el;
+      while (behind && rgb(getComputedStyle(behind).backgroundColor)[3] === 0) behind = behind.parentElement;
+      const [a, b] = [luminance(rgb(getComputedStyle(text).color)), luminance(rgb(behind ? getComputedStyle(behind).backgroundColor : 'rgb(255,255,255)'))];
+      return { name: el.getAttribute('aria-label') ?? '', ratio: Math.round(((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)) * 100) / 100 };
+    });
+  });
+}
+
+test('the days of the birth date calendar from today on are announced as unavailable and read at 3:1 and more', async ({ page, appUrl }) => {
+  await signIn(page, appUrl);
+  await tab(page, 'Profile', 'profile');
+  await currentPage(page).locator('#dob').click();
+  const picker = page.locator('.calendar.sheet-modal.modal-in');
+  const now = new Date();
+  // This year and month, by the choosers.
+  for (const [opener, option] of [
+    ['.current-year-value', String(now.getFullYear())],
+    ['.current-month-value', now.toLocaleDateString('en-US', { month: 'long' })],
+  ] as const) {
+    await picker.locator(opener).click();
+    const item = page.locator('.calendar-popover.modal-in').getByRole('option', { name: option, exact: true });
+    await item.scrollIntoViewIfNeeded();
+    await item.click();
+    await expect(page.locator('.calendar-popover')).toHaveCount(0);
+  }
+  const grid = picker.getByRole('grid');
+  await expect(grid).toHaveAttribute('aria-label', now.toLocaleDateString('en-US', { month: 'long', year: 'numeric' }));
+  const today = grid.locator('[aria-current="date"]');
+  await expect(today).toHaveAttribute('aria-disabled', 'true');
+  await expect(today).toHaveAttribute('aria-label', now.toLocaleDateString('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }));
+  const unavailable = grid.locator('[role="gridcell"][aria-disabled="true"]');
+  const readable = grid.locator('[role="gridcell"]:not([aria-disabled])');
+  // Every day before today can be chosen; today and every day after cannot.
+  await expect(readable.first()).toBeVisible();
+  expect(await unavailable.count()).toBeGreaterThan(0);
+  const low = (await textContrasts(unavailable)).filter((c) => c.ratio < 3);
+  expect(low).toEqual([]);
+  await settle(page);
+  await screenshot(page, 'profile-birth-date-unavailable-days');
+});
+
+// The framework draws its icons (chevrons, arrows, the check box's tick) with
+// a font whose ligatures turn words into glyphs: a reader would say the word.
+const ICON_WORD = /\b(?:chevron|checkbox|arrow|close|delete_round|radio|search|sort|notification_close)(?:_[a-z]+)+\b|\bchevron_(?:up|down)\b/;
+
+const iconScreens: { screen: string; reach: (page: Page, appUrl: string) => Promise<void> }[] = [
+  { screen: 'sign-in', reach: (page, appUrl) => openApp(page, appUrl) },
+  {
+    screen: 'registration and its terms check box',
+    reach: async (page, appUrl) => {
+      await openApp(page, appUrl);
+      await page.locator('.page[data-name="index"] .app-loaded a[href="/register/"]').click();
+      await expectOn(page, 'register');
+    },
+  },
+  { screen: 'home', reach: (page, appUrl) => signIn(page, appUrl) },
+  {
+    screen: 'side panel',
+    reach: async (page, appUrl) => {
+      await signIn(page, appUrl);
+      await openSidePanel(page);
+    },
+  },
+  {
+    screen: 'dashboard',
+    reach: async (page, appUrl) => {
+      await signIn(page, appUrl);
+      await tab(page, 'Dashboard', 'dashboard');
+      await expect(currentPage(page).locator('#totalPointsCount .count-spinner')).toHaveCount(0);
+    },
+  },
+  {
+    screen: 'earn points, an item open',
+    reach: async (page, appUrl) => {
+      await signIn(page, appUrl);
+      await tab(page, 'Earn Points', 'earn_points');
+      const item = currentPage(page).locator('#earnPointActivity .accordion-item').nth(2);
+      await item.locator('.item-link').click();
+      await expect(item).toHaveClass(/accordion-item-opened/);
+    },
+  },
+  {
+    screen: 'profile, a calendar open',
+    reach: async (page, appUrl) => {
+      await signIn(page, appUrl);
+      await tab(page, 'Profile', 'profile');
+      await currentPage(page).locator('#dob').click();
+      await expect(page.locator('.calendar.sheet-modal.modal-in')).toHaveCount(1);
+    },
+  },
+  {
+    screen: 'FAQ',
+    reach: async (page, appUrl) => {
+      await signIn(page, appUrl);
+      await openSidePanel(page);
+      await page.locator('#side-panel a[href="/faqs/"]').click();
+      await expectOn(page, 'faqs');
+    },
+  },
+];
+
+test.describe('readers hear no icon glyph by its name', () => {
+  for (const { screen, reach } of iconScreens) {
+    test(`${screen}: no name in the accessibility tree holds an icon's word`, async ({ page, appUrl }) => {
+      await reach(page, appUrl);
+      await settle(page);
+      const tree = await page.locator('body').ariaSnapshot();
+      expect(tree.split('\n').filter((line) => ICON_WORD.test(line))).toEqual([]);
+    });
+  }
+
+  test('the terms check box, an earn-points header and the calendar arrows say their words alone, their glyphs still drawn', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    await page.locator('.page[data-name="index"] .app-loaded a[href="/register/"]').click();
+    await expectOn(page, 'register');
+    await expect(currentPage(page).getByRole('checkbox')).toHaveAccessibleName('I agree to the terms and conditions');
+    await signIn(page, appUrl);
+    await tab(page, 'Earn Points', 'earn_points');
+    const header = currentPage(page).locator('#earnPointActivity .accordion-item', { hasText: 'Facebook Review' }).locator('.item-link');
+    await expect(header).toHaveAccessibleName(/^Facebook Review\s*100 Points$/);
+    // The font still turns the word into its glyph: the chevron is a few pixels wide, not a word's width.
+    const chevronWidth = await header.locator('.item-inner').evaluate((el) => {
+      const style = getComputedStyle(el, '::before');
+      const probe = document.createElement('span');
+      probe.style.cssText = `font-family:${style.fontFamily};font-size:${style.fontSize};font-feature-settings:"liga";position:absolute`;
+      probe.textContent = 'chevron_down';
+      document.body.append(probe);
+      const width = probe.getBoundingClientRect().width;
+      probe.remove();
+      return { width, content: style.content };
+    });
+    expect(chevronWidth.content).toContain('chevron_down');
+    expect(chevronWidth.width).toBeLessThan(30);
+    await settle(page);
+    await screenshot(page, 'earn-points-chevrons');
+    await tab(page, 'Profile', 'profile');
+    await currentPage(page).locator('#surgery_anniversary').click();
+    const toolbar = page.locator('.calendar.sheet-modal.modal-in .toolbar');
+    for (const name of ['Previous month', 'Next month', 'Previous year', 'Next year']) {
+      await expect(toolbar.getByRole('button', { name, exact: true })).toHaveCount(1);
+    }
+    await settle(page);
+    await screenshot(page, 'calendar-arrows');
   });
 });
 

@@ -18,6 +18,11 @@ export interface AxeRow {
   rules: number;
   /** One line per failing element: rule, impact, target and what fails. */
   violations: string[];
+  /**
+   * What axe could not decide about focusable content hidden from readers
+   * (aria-hidden-focus): a control a reader cannot find but Tab reaches.
+   */
+  hiddenFocus: string[];
 }
 
 /** Runs the check on what the member sees now, once the transitions have ended. */
@@ -27,17 +32,21 @@ export async function axeCheck(page: Page, screen: string, state: string): Promi
   const violations = results.violations.flatMap((rule) =>
     rule.nodes.map((node) => `${rule.id} (${rule.impact ?? 'n/a'}) ${node.target.join(' ')}: ${node.failureSummary ?? rule.help}`),
   );
-  return { screen, state, rules: results.passes.length + results.violations.length, violations };
+  const hiddenFocus = results.incomplete
+    .filter((rule) => rule.id === 'aria-hidden-focus')
+    .flatMap((rule) => rule.nodes.map((node) => `${rule.id} ${node.target.join(' ')}: ${node.failureSummary ?? rule.help}`));
+  return { screen, state, rules: results.passes.length + results.violations.length, violations, hiddenFocus };
 }
 
 /** The screens × states table of `rows`, as Markdown, with every violation listed under it. */
 export function axeTable(rows: readonly AxeRow[]): string {
-  const lines = ['| screen | state | rules applied | violations |', '| --- | --- | ---: | ---: |'];
-  for (const row of rows) lines.push(`| ${row.screen} | ${row.state} | ${row.rules} | ${row.violations.length} |`);
+  const lines = ['| screen | state | rules applied | violations | hidden focus undecided |', '| --- | --- | ---: | ---: | ---: |'];
+  for (const row of rows) lines.push(`| ${row.screen} | ${row.state} | ${row.rules} | ${row.violations.length} | ${row.hiddenFocus.length} |`);
   const total = rows.reduce((n, row) => n + row.violations.length, 0);
-  lines.push('', `${rows.length} screen states checked, ${total} violations.`);
-  for (const row of rows.filter((r) => r.violations.length > 0)) {
-    lines.push('', `${row.screen} / ${row.state}:`, ...row.violations.map((v) => `- ${v}`));
+  const undecided = rows.reduce((n, row) => n + row.hiddenFocus.length, 0);
+  lines.push('', `${rows.length} screen states checked, ${total} violations, ${undecided} hidden-focus cases undecided.`);
+  for (const row of rows.filter((r) => r.violations.length + r.hiddenFocus.length > 0)) {
+    lines.push('', `${row.screen} / ${row.state}:`, ...[...row.violations, ...row.hiddenFocus].map((v) => `- ${v}`));
   }
   return lines.join('\n');
 }

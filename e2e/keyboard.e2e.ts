@@ -4,7 +4,7 @@
 // keep it, close on Escape and give it back; Enter submits the forms.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
-import { currentPage, expectOn, openApp, settle, signIn } from './shell_helpers';
+import { currentPage, expectOn, openApp, openSidePanel, pressBack, settle, signIn } from './shell_helpers';
 
 const NEW_MEMBER = { firstName: 'Nina', lastName: 'Novak', email: 'nina.novak@example.com', password: 'Glow2025!' };
 
@@ -312,13 +312,13 @@ test.describe('by keyboard alone', () => {
     expect(weekLater).not.toBe(await today.getAttribute('data-date'));
     expect((await focused(page)).ring).not.toBe('none');
     await screenshot(page, 'focus-profile-picker-day');
-    const expected = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    const expected = await page.evaluate(() => document.activeElement?.getAttribute('data-date'));
     await page.keyboard.press('Enter');
     await expect(picker).toHaveCount(0);
     await expect(anniversary).toBeFocused();
-    // The day picked is the one the focus was on.
-    const picked = new Date(expected ?? '');
-    const mmddyyyy = `${String(picked.getMonth() + 1).padStart(2, '0')}/${String(picked.getDate()).padStart(2, '0')}/${picked.getFullYear()}`;
+    // The day picked is the one the focus was on ("2027-0-10": months from 0).
+    const [year, month, day] = (expected ?? '').split('-').map(Number) as [number, number, number];
+    const mmddyyyy = `${String(month + 1).padStart(2, '0')}/${String(day).padStart(2, '0')}/${year}`;
     await expect(anniversary).toHaveValue(mmddyyyy);
   });
 
@@ -366,7 +366,7 @@ test.describe('by keyboard alone', () => {
     await expect(monthButton).toBeFocused();
 
     // Tab goes on to the month's days; a day picked by keyboard fills the field.
-    const first = picker.getByRole('button', { name: 'February 1, 1985' });
+    const first = picker.getByRole('gridcell', { name: 'Friday, February 1, 1985' });
     await tabTo(page, first);
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
@@ -377,7 +377,7 @@ test.describe('by keyboard alone', () => {
     // Opened again, the picker is on the field's date. Escape closes an open
     // chooser only; a second Escape closes the picker, the date unchanged.
     await page.keyboard.press('Enter');
-    await expect(picker.getByRole('button', { name: 'February 2, 1985' })).toBeFocused();
+    await expect(picker.getByRole('gridcell', { name: 'Saturday, February 2, 1985', selected: true })).toBeFocused();
     await tabTo(page, monthButton);
     await page.keyboard.press('Enter');
     await expect(months).toBeFocused();
@@ -389,6 +389,53 @@ test.describe('by keyboard alone', () => {
     await expect(picker).toHaveCount(0);
     await expect(dob).toBeFocused();
     await expect(dob).toHaveValue('02/02/1985');
+  });
+
+  test('a birth date in 1985 by keys alone, across a month edge, saved and read back after a reload', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await tabTo(page, currentPage(page).locator('.bottom_nav .tab-link', { hasText: 'Profile' }));
+    await page.keyboard.press('Enter');
+    await expectOn(page, 'profile');
+    const dob = field(page, 'dob');
+    await tabTo(page, dob);
+    await page.keyboard.press('Enter');
+    const picker = page.locator('.calendar.sheet-modal.modal-in');
+    await expect(picker).toHaveAttribute('aria-label', 'Date of Birth');
+    // An empty birth date opens 35 years back, on the first of the month.
+    const opened = new Date(new Date().getFullYear() - 35, new Date().getMonth(), 1);
+    const grid = picker.getByRole('grid');
+    await expect(grid).toHaveAttribute('aria-label', opened.toLocaleDateString('en-US', { month: 'long', year: 'numeric' }));
+    // Shift+Page Up goes back a year at a time, to 1985.
+    for (let year = opened.getFullYear(); year > 1985; year--) await page.keyboard.press('Shift+PageUp');
+    await expect(picker.locator('.current-year-value')).toHaveText('1985');
+    // A day back from the first is the last day of the month before: the calendar turns to it.
+    await page.keyboard.press('ArrowLeft');
+    const lastOfBefore = new Date(1985, opened.getMonth(), 0);
+    const name = lastOfBefore.toLocaleDateString('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' });
+    await expect(picker.getByRole('gridcell', { name })).toBeFocused();
+    await expect(grid).toHaveAttribute('aria-label', lastOfBefore.toLocaleDateString('en-US', { month: 'long', year: 'numeric' }));
+    expect((await focused(page)).ring).not.toBe('none');
+    await screenshot(page, 'focus-profile-picker-1985');
+    await page.keyboard.press('Enter');
+    await expect(picker).toHaveCount(0);
+    const mmddyyyy = `${String(lastOfBefore.getMonth() + 1).padStart(2, '0')}/${String(lastOfBefore.getDate()).padStart(2, '0')}/1985`;
+    await expect(dob).toHaveValue(mmddyyyy);
+    await expect(dob).toBeFocused();
+
+    await tabTo(page, currentPage(page).getByRole('button', { name: 'Update Profile' }));
+    await page.keyboard.press('Enter');
+    const alert = page.locator('.dialog.modal-in');
+    await expect(alert.locator('.dialog-text')).toHaveText('Profile info updated successfully.');
+    await page.keyboard.press('Enter');
+    await expect(alert).toHaveCount(0);
+
+    // Read back: the date is the member's now, and locks the field.
+    await page.reload();
+    await expectOn(page, 'home');
+    await currentPage(page).locator('.bottom_nav .tab-link', { hasText: 'Profile' }).click();
+    await expectOn(page, 'profile');
+    await expect(field(page, 'dob')).toHaveValue(mmddyyyy);
+    await expect(field(page, 'dob')).toBeDisabled();
   });
 
   // Enter in any field of the two other account forms presses the form's
@@ -414,6 +461,160 @@ test.describe('by keyboard alone', () => {
       await page.keyboard.press('Escape');
       await expect(dialog).toHaveCount(0);
       await expect(field(page, c.focusAfter)).toBeFocused();
+    });
+  }
+});
+
+/** What has the focus, whether it is the body, and whether it shows on the screen. */
+async function focusShown(page: Page): Promise<{ what: string; body: boolean; shown: boolean }> {
+  await settle(page);
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!(el instanceof HTMLElement) || el === document.body) return { what: 'body', body: true, shown: false };
+    const box = el.getBoundingClientRect();
+    const inView = box.width > 1 && box.height > 1 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+    const what = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${[...el.classList].join('.')} "${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? ''}"`;
+    return { what, body: false, shown: inView && el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && el.closest('[inert]') === null };
+  });
+}
+
+const dialogUp = (page: Page) => page.locator('.dialog.modal-in');
+
+// Whatever closes or replaces what had the focus, the focus lands on
+// something the member can see: never on the document's body.
+const focusAfter: { when: string; run: (page: Page, appUrl: string) => Promise<void>; lands: RegExp }[] = [
+  {
+    when: 'a sheet opened from the side panel closes by Escape',
+    run: async (page, appUrl) => {
+      await signIn(page, appUrl);
+      await openSidePanel(page);
+      await page.locator('#side-panel .open-sheet[data-sheet="#rewards-sheet"]').click();
+      await expect(page.locator('#rewards-sheet')).toHaveClass(/modal-in/);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#rewards-sheet')).not.toHaveClass(/modal-in/);
+    },
+    lands: /navbar-menu/,
+  },
+  {
+    when: 'the card sheet opened from the side panel closes by its close button',
+    run: async (page, appUrl) => {
+      await signIn(page, appUrl);
+      await openSidePanel(page);
+      await page.locator('#side-panel .open-sheet[data-sheet="#card-sheet"]').click();
+      await expect(page.locator('#card-sheet')).toHaveClass(/modal-in/);
+      await settle(page);
+      await page.locator('#card-sheet .sheet-close').click();
+      await expect(page.locator('#card-sheet')).not.toHaveClass(/modal-in/);
+    },
+    lands: /navbar-menu/,
+  },
+  {
+    when: 'the exit confirm is answered Cancel',
+    run: async (page, appUrl) => {
+      await signIn(page, appUrl);
+      await pressBack(page);
+      await expect(dialogUp(page)).toBeVisible();
+      await dialogUp(page).locator('.dialog-button', { hasText: 'Cancel' }).click();
+      await expect(dialogUp(page)).toHaveCount(0);
+    },
+    lands: /^h1/,
+  },
+  {
+    when: 'the exit confirm is answered by Escape',
+    run: async (page, appUrl) => {
+      await signIn(page, appUrl);
+      await pressBack(page);
+      await expect(dialogUp(page)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(dialogUp(page)).toHaveCount(0);
+    },
+    lands: /^h1/,
+  },
+  {
+    when: 'the logout confirm from the side panel is answered Cancel',
+    run: async (page, appUrl) => {
+      await signIn(page, appUrl);
+      await openSidePanel(page);
+      await page.locator('#side-panel #logout').click();
+      await expect(dialogUp(page)).toBeVisible();
+      await dialogUp(page).locator('.dialog-button', { hasText: 'Cancel' }).click();
+      await expect(dialogUp(page)).toHaveCount(0);
+    },
+    lands: /#logout/,
+  },
+];
+
+test.describe('the focus never falls to the page itself', () => {
+  for (const c of focusAfter) {
+    test(`after ${c.when}`, async ({ page, appUrl }) => {
+      await c.run(page, appUrl);
+      const now = await focusShown(page);
+      expect(now.body, 'focus on the body').toBe(false);
+      expect(now.what).toMatch(c.lands);
+      expect(now.shown, `${now.what} shows`).toBe(true);
+    });
+  }
+
+  test('after "Show my card" gives way to the card, on a start without the platform', async ({ page, appUrl, sandbox }) => {
+    await signIn(page, appUrl);
+    await page.route(`${sandbox.url}/lib/quorvel.js`, (route) => route.abort());
+    await page.reload();
+    const notice = page.locator('#platform-unreachable');
+    await expect(notice).toBeVisible({ timeout: 30_000 });
+    await notice.getByRole('button', { name: 'Show my card' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(notice.locator('.member-card svg')).toBeVisible();
+    const now = await focusShown(page);
+    expect(now.body, 'focus on the body').toBe(false);
+    expect(now.what).toMatch(/member-card/);
+    expect(now.shown, `${now.what} shows`).toBe(true);
+  });
+});
+
+/** The elements that are inert now, each by tag, id and class. */
+const inertNow = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('[inert]')].map((el) => `${el.tagName.toLowerCase()}#${el.id}.${[...el.classList].join('.')}`).sort());
+
+// A reader cannot swipe out of a dialog: while it shows, all else is inert;
+// once it is answered, everything is as it was.
+const dialogCases: { dialog: string; reach: (page: Page, appUrl: string) => Promise<void>; open: (page: Page) => Promise<void>; answer: string }[] = [
+  {
+    dialog: 'the sign-in alert',
+    reach: (page, appUrl) => openApp(page, appUrl),
+    open: (page) => page.locator('.page[data-name="index"] .app-loaded [data-account-action="login"]').click(),
+    answer: 'OK',
+  },
+  { dialog: 'the exit confirm', reach: signIn, open: pressBack, answer: 'Cancel' },
+  {
+    dialog: 'the logout confirm over the side panel',
+    reach: async (page, appUrl) => {
+      await signIn(page, appUrl);
+      await openSidePanel(page);
+    },
+    open: (page) => page.locator('#side-panel #logout').click(),
+    answer: 'Cancel',
+  },
+];
+
+test.describe('a dialog up leaves the rest of the app inert', () => {
+  for (const c of dialogCases) {
+    test(`${c.dialog}: the screen, the panel and the bars inert, the dialog not; answered, all as before`, async ({ page, appUrl }) => {
+      await c.reach(page, appUrl);
+      await settle(page);
+      const before = await inertNow(page);
+      await c.open(page);
+      const dialog = page.locator('.dialog.modal-in');
+      await expect(dialog).toBeVisible();
+      const held = await page.evaluate(() => {
+        const up = document.querySelector('.dialog.modal-in') as HTMLElement;
+        const app = document.getElementById('app') as HTMLElement;
+        const others = [...app.children].filter((el) => el !== up && !/backdrop|preloader/.test(el.className));
+        return { dialogInert: up.closest('[inert]') !== null, othersOpen: others.filter((el) => el.closest('[inert]') === null).map((el) => el.className) };
+      });
+      expect(held).toEqual({ dialogInert: false, othersOpen: [] });
+      await dialog.locator('.dialog-button', { hasText: c.answer }).click();
+      await expect(dialog).toHaveCount(0);
+      expect(await inertNow(page)).toEqual(before);
     });
   }
 });

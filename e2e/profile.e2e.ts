@@ -130,7 +130,7 @@ test.describe('the profile', () => {
         await settle(page);
         await screenshot(page, 'profile-birth-date-reached');
       }
-      await picker.getByRole('button', { name: new Date(yyyy, mm - 1, dd).toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' }) }).tap();
+      await picker.getByRole('gridcell', { name: new Date(yyyy, mm - 1, dd).toLocaleDateString('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }) }).tap();
       await expect(picker).toHaveCount(0);
       await expect(dob).toHaveValue(row.date);
     }

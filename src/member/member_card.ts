@@ -155,9 +155,14 @@ export function offlineStartBlock(doc: Document, now: Date = new Date()): HTMLEl
     show.addEventListener('click', () => {
       const card = doc.createElement('div');
       card.className = 'member-card offline-card';
+      // The button goes, and the focus with it: the card that takes its place takes the focus.
+      card.setAttribute('role', 'group');
+      card.setAttribute('aria-label', 'My card');
+      card.tabIndex = -1;
       show.replaceWith(card);
       // The points, the next reward and the notice are just above it.
       showCard(card, storedMember(), { shareLink, withNotice: false });
+      card.focus({ preventScroll: true });
       card.scrollIntoView({ block: 'start', behavior: 'smooth' });
     });
     block.append(show);

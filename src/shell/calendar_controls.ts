@@ -7,11 +7,17 @@
 // or Enter chooses it and closes the chooser, as closing on selection does
 // in the date picker itself. However the chooser closes (a choice, the
 // backdrop, Escape, the back button), the calendar shows the month or year
-// the wheel is on: that is the framework's own rule.
+// the wheel is on: that is the framework's own rule. The days become a grid
+// the arrows and Page keys move through, across the month's edges.
 
 interface CalendarLike {
   $el?: ArrayLike<HTMLElement>;
   inputEl?: HTMLInputElement;
+  currentYear: number;
+  currentMonth: number;
+  params?: { firstDay?: number };
+  /** A transition of 0 turns the month at once, the new month drawn before it returns. */
+  setYearMonth(year: number, month: number, transition: number): unknown;
 }
 
 interface ColumnLike {
@@ -170,11 +176,173 @@ export function makeChooserUsable(popover: HTMLElement, picker: PickerLike, clos
   list.focus({ preventScroll: true });
 }
 
+// ------------------------------------------------------------ the days
+
+/** A day as the calendar draws it: the month counted from 0, as in its data-date ("1985-0-31"). */
+export interface Day {
+  year: number;
+  month: number;
+  day: number;
+}
+
+function dayOf(date: Date): Day {
+  return { year: date.getFullYear(), month: date.getMonth(), day: date.getDate() };
+}
+
+/** `from` moved by `months`, on the same day or on the last of a shorter month. */
+function monthsOn(from: Day, months: number): Day {
+  const first = new Date(from.year, from.month + months, 1);
+  const last = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
+  return { year: first.getFullYear(), month: first.getMonth(), day: Math.min(from.day, last) };
+}
+
+/**
+ * Where a key moves the focus from `from` in a calendar whose weeks begin on
+ * `firstDay` (0 Sunday, 1 Monday): the arrows a day or a week, Page Up and
+ * Down a month, with Shift a year, and Home and End to the first and last
+ * day of the week, as the row on show holds it (a week, not the month: the
+ * month's ends are a Page away, and a row's ends are where the eye goes).
+ * Every move may cross into another month or year. Null for any other key.
+ */
+export function movedDay(from: Day, key: string, shift: boolean, firstDay = 1): Day | null {
+  const at = new Date(from.year, from.month, from.day);
+  const days = (n: number) => dayOf(new Date(from.year, from.month, from.day + n));
+  const intoWeek = (at.getDay() - firstDay + 7) % 7;
+  switch (key) {
+    case 'ArrowLeft':
+      return days(-1);
+    case 'ArrowRight':
+      return days(1);
+    case 'ArrowUp':
+      return days(-7);
+    case 'ArrowDown':
+      return days(7);
+    case 'PageUp':
+      return monthsOn(from, shift ? -12 : -1);
+    case 'PageDown':
+      return monthsOn(from, shift ? 12 : 1);
+    case 'Home':
+      return days(-intoWeek);
+    case 'End':
+      return days(6 - intoWeek);
+    default:
+      return null;
+  }
+}
+
+function dataDate(day: Day): string {
+  return `${day.year}-${day.month}-${day.day}`;
+}
+
+function parseDay(el: Element): Day | null {
+  const [year, month, day] = (el.getAttribute('data-date') ?? '').split('-').map(Number);
+  return year === undefined || month === undefined || day === undefined || [year, month, day].some(Number.isNaN) ? null : { year, month, day };
+}
+
+/** "Saturday, February 2, 1985", as a reader should say a day. */
+export function dayName(day: Day): string {
+  return new Date(day.year, day.month, day.day).toLocaleDateString('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' });
+}
+
+/** The month's own days: the days of the months before and after, greyed at its edges, left out. */
+const OWN_DAYS = '.calendar-day:not(.calendar-day-prev):not(.calendar-day-next)';
+
+/**
+ * The days as a grid a reader and the keyboard can use, drawn anew whenever
+ * the calendar draws: the month on show is a grid named by month and year,
+ * its weeks rows, its days cells named by their full date, the chosen day
+ * selected, today current and the days that cannot be chosen unavailable.
+ * The months the calendar keeps ready on either side are inert. The month
+ * is one Tab stop: the day the focus was last on, else the chosen day, else
+ * today, else the first; the overlay that opens takes the focus to it.
+ */
+function labelDays(calendar: HTMLElement, focused: Day | null): void {
+  calendar.querySelector('.calendar-week-header')?.setAttribute('aria-hidden', 'true');
+  calendar.querySelectorAll<HTMLElement>('.calendar-month').forEach((month) => {
+    const current = month.classList.contains('calendar-month-current');
+    month.inert = !current;
+    if (!current) {
+      month.removeAttribute('role');
+      // A month turned away from keeps no Tab stop nor the opening focus.
+      month.querySelectorAll('.calendar-day').forEach((cell) => {
+        cell.removeAttribute('tabindex');
+        cell.removeAttribute('data-autofocus');
+      });
+      return;
+    }
+    month.setAttribute('role', 'grid');
+    const year = Number(month.dataset.year);
+    const index = Number(month.dataset.month);
+    month.setAttribute('aria-label', new Date(year, index, 1).toLocaleDateString('en-US', { month: 'long', year: 'numeric' }));
+    month.querySelectorAll('.calendar-row').forEach((row) => row.setAttribute('role', 'row'));
+    const own: HTMLElement[] = [];
+    month.querySelectorAll<HTMLElement>('.calendar-day').forEach((cell) => {
+      const day = parseDay(cell);
+      cell.setAttribute('role', 'gridcell');
+      if (day) cell.setAttribute('aria-label', dayName(day));
+      cell.setAttribute('aria-selected', String(cell.classList.contains('calendar-day-selected')));
+      if (cell.classList.contains('calendar-day-disabled')) cell.setAttribute('aria-disabled', 'true');
+      else cell.removeAttribute('aria-disabled');
+      if (cell.classList.contains('calendar-day-today')) cell.setAttribute('aria-current', 'date');
+      else cell.removeAttribute('aria-current');
+      cell.removeAttribute('data-autofocus');
+      // Taking the Tab stop off the day with the focus would blur it: the own days keep theirs until set below.
+      if (cell.matches(OWN_DAYS)) own.push(cell);
+      else cell.removeAttribute('tabindex');
+    });
+    const stop =
+      (focused && own.find((cell) => cell.dataset.date === dataDate(focused))) ??
+      own.find((cell) => cell.classList.contains('calendar-day-selected')) ??
+      own.find((cell) => cell.classList.contains('calendar-day-today')) ??
+      own[0];
+    for (const cell of own) cell.tabIndex = cell === stop ? 0 : -1;
+    stop?.setAttribute('data-autofocus', '');
+  });
+}
+
+/**
+ * The days of an opening calendar, by keyboard: the keys of `movedDay` move
+ * the focus, turning the calendar to the month of the day they reach with
+ * its own `setYearMonth`, and Enter or Space chooses the day the focus is on,
+ * as a tap does (a day that cannot be chosen stays unchosen).
+ */
+export function makeDaysUsable(el: HTMLElement, calendar: CalendarLike): void {
+  let focused: Day | null = null;
+  const label = () => labelDays(el, focused);
+  label();
+  const wrapper = el.querySelector('.calendar-months-wrapper');
+  if (wrapper) new MutationObserver(label).observe(wrapper, { childList: true, subtree: true, attributeFilter: ['class'] });
+  el.addEventListener('focusin', (event) => {
+    const cell = event.target instanceof HTMLElement ? event.target.closest('.calendar-month-current [role="gridcell"]') : null;
+    const day = cell && parseDay(cell);
+    if (day) focused = day;
+  });
+  el.addEventListener('keydown', (event) => {
+    const cell = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>('.calendar-month-current [role="gridcell"]') : null;
+    const from = cell && parseDay(cell);
+    if (!cell || !from || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      cell.click();
+      return;
+    }
+    const to = movedDay(from, event.key, event.shiftKey, calendar.params?.firstDay ?? 1);
+    if (!to) return;
+    event.preventDefault();
+    focused = to;
+    if (to.year !== calendar.currentYear || to.month !== calendar.currentMonth) calendar.setYearMonth(to.year, to.month, 0);
+    label();
+    el.querySelector<HTMLElement>(`.calendar-month-current ${OWN_DAYS}[data-date="${dataDate(to)}"]`)?.focus();
+  });
+}
+
 /** Once the calendar is installed: every calendar and chooser that opens is made usable. */
 export function installCalendarControls(app: CalendarApp): void {
   app.on('calendarOpen', (calendar: CalendarLike) => {
     const el = calendar.$el?.[0];
-    if (el) makeToolbarUsable(el, calendar.inputEl);
+    if (!el) return;
+    makeToolbarUsable(el, calendar.inputEl);
+    makeDaysUsable(el, calendar);
   });
   app.on('pickerOpen', (picker: PickerLike) => {
     const popover = picker.$el?.[0]?.closest<HTMLElement>('.calendar-popover');

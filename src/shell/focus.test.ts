@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { announce, focusEnteredPage, holdFocus, installFocusHandling, markPagesLeftBehind, releaseFocus, resetFocusHandling } from './focus';
+import { announce, focusEnteredPage, holdFocus, installFocusHandling, letGo, markPagesLeftBehind, releaseFocus, resetFocusHandling } from './focus';
 
 /** The shell's layout in small: a side panel, the main view with two pages, a sheet. */
 function shell(): HTMLElement {
@@ -80,7 +80,7 @@ describe('an overlay holding the focus', () => {
     expect(inert()).toEqual([false, true, false]);
   });
 
-  it('under a dialog over the panel: the panel stays open to the dialog\'s return, the view stays inert', () => {
+  it('under a dialog over the panel: all but the dialog inert, then the panel back to the dialog\'s return, then the view', () => {
     el('menu').focus();
     holdFocus(el('side-panel'), { close: vi.fn() });
     el('logout').focus();
@@ -88,10 +88,11 @@ describe('an overlay holding the focus', () => {
     dialog.innerHTML = '<button id="cancel">Cancel</button><button id="ok">OK</button>';
     el('app').append(dialog);
     const answer = vi.fn();
-    holdFocus(dialog, { close: answer, inertRest: false });
+    holdFocus(dialog, { close: answer });
     expect(document.activeElement).toBe(el('cancel'));
     expect(document.querySelector<HTMLElement>('.view-main')?.inert).toBe(true);
-    expect(el('side-panel').inert).toBe(false);
+    expect(el('side-panel').inert).toBe(true);
+    expect(dialog.closest('[inert]')).toBeNull();
     press('Escape');
     expect(answer).toHaveBeenCalledOnce();
 
@@ -108,10 +109,37 @@ describe('an overlay holding the focus', () => {
     const dialog = document.createElement('div');
     dialog.innerHTML = '<button id="ok">OK</button>';
     el('app').append(dialog);
-    holdFocus(dialog, { inertRest: false });
+    holdFocus(dialog);
+    expect(el('field').closest('[inert]')).not.toBeNull();
+    // The answer lets go of the rest first, then puts the focus on the field.
+    letGo(dialog);
     el('field').focus();
+    expect(document.activeElement).toBe(el('field'));
     releaseFocus(dialog);
     expect(document.activeElement).toBe(el('field'));
+    expect(document.querySelectorAll('[inert]:not(#sheet)')).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'the panel\'s opener, once the panel it was opened from has closed', menu: true, heading: true, lands: 'menu' },
+    { name: 'the screen\'s heading, when the panel was opened by a swipe', menu: false, heading: true, lands: 'heading' },
+    { name: 'the screen\'s content, when its heading is for readers only', menu: false, heading: false, lands: 'content' },
+  ])('gives the focus of a sheet opened from the panel, once both have closed, to $name', ({ menu, heading, lands }) => {
+    el('home').querySelector('.page-content')?.insertAdjacentHTML('afterbegin', `<h1 id="heading" ${heading ? '' : 'class="visually-hidden"'}>Home</h1>`);
+    // happy-dom lays nothing out: the heading for readers only is the one with no box.
+    vi.spyOn(el('heading'), 'getBoundingClientRect').mockReturnValue({ width: heading ? 300 : 1, height: heading ? 40 : 1 } as DOMRect);
+    if (menu) el('menu').focus();
+    holdFocus(el('side-panel'), { close: vi.fn() });
+    el('faq').focus();
+    el('sheet').inert = false;
+    holdFocus(el('sheet'));
+    el('side-panel').style.display = 'none';
+    releaseFocus(el('side-panel'));
+    expect(document.activeElement).toBe(el('sheet-close'));
+    el('sheet').style.display = 'none';
+    releaseFocus(el('sheet'));
+    const content = el('home').querySelector('.page-content');
+    expect(document.activeElement).toBe(lands === 'content' ? content : el(lands));
   });
 
   it('leaves Escape to an overlay that the framework closes itself', () => {

@@ -77,6 +77,12 @@ export function focusEnteredPage(page: HTMLElement, doc: Document = page.ownerDo
 interface Overlay {
   el: HTMLElement;
   opener: HTMLElement | null;
+  /**
+   * Where the focus goes when the opener has gone: the opener of the overlay
+   * the opener was in (the menu button, for a sheet opened from the panel,
+   * which has closed by the time the sheet does).
+   */
+  fallback: HTMLElement | null;
   /** Closes the overlay on Escape; none when the framework closes it on Escape itself. */
   close?: () => void;
   /** The rest of the app goes inert while it shows. */
@@ -119,11 +125,7 @@ function focusInto(el: HTMLElement): void {
 export interface HoldOptions {
   /** Closes the overlay on Escape; leave out when the framework does so itself. */
   close?: () => void;
-  /**
-   * Whether the rest of the app goes inert (the default). A dialog keeps Tab
-   * inside without it: its buttons' callbacks move the focus to a field
-   * behind it (the one an alert is about) before the dialog has closed.
-   */
+  /** Whether the rest of the app goes inert (the default); see `letGo`. */
   inertRest?: boolean;
 }
 
@@ -135,9 +137,43 @@ export function holdFocus(el: HTMLElement, options: HoldOptions = {}, doc: Docum
   if (overlays.some((o) => o.el === el)) return;
   const active = doc.activeElement;
   const opener = active instanceof HTMLElement && active !== doc.body && !el.contains(active) ? active : null;
-  overlays.push({ el, opener, close: options.close, inertRest: options.inertRest ?? true });
+  const fallback = opener ? (overlays.findLast((o) => o.el.contains(opener))?.opener ?? null) : null;
+  overlays.push({ el, opener, fallback, close: options.close, inertRest: options.inertRest ?? true });
   applyInert();
   focusInto(el);
+}
+
+/**
+ * The overlay has been answered and is about to close: the rest of the app
+ * takes input again at once, so that what answers it can put the focus
+ * there. It still holds Tab until `releaseFocus`.
+ */
+export function letGo(el: HTMLElement): void {
+  const overlay = overlays.find((o) => o.el === el);
+  if (!overlay || !overlay.inertRest) return;
+  overlay.inertRest = false;
+  applyInert();
+}
+
+/** Takes the focus if it can be given: in the document, not inert, reached by Tab. */
+function usable(el: HTMLElement | null, doc: Document): el is HTMLElement {
+  return !!el && el.isConnected && el.closest('[inert]') === null && focusables(doc.body).includes(el);
+}
+
+/**
+ * The focus when nothing that opened an overlay is left to take it: the
+ * current screen's main heading where it shows, else its content, so that it
+ * never falls to the document's body. (Two screens keep their heading for
+ * readers only, one pixel square: a ring there would show nothing.)
+ */
+function focusCurrentScreen(doc: Document): void {
+  const screen = doc.querySelector('.view-main > .page.page-current');
+  const heading = screen?.querySelector<HTMLElement>('h1');
+  const box = heading?.getBoundingClientRect();
+  const target = heading && box && box.width > 1 && box.height > 1 ? heading : screen?.querySelector<HTMLElement>('.page-content');
+  if (!target) return;
+  if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
 }
 
 /** The overlay has closed: the rest of the app takes input again and the opener gets the focus back. */
@@ -150,11 +186,10 @@ export function releaseFocus(el: HTMLElement, doc: Document = el.ownerDocument):
   const focusLeft = active === null || active === doc.body || el.contains(active) || active.closest('[inert]') !== null;
   if (!focusLeft) return;
   const next = overlays.at(-1);
-  if (overlay.opener?.isConnected && overlay.opener.closest('[inert]') === null && focusables(doc.body).includes(overlay.opener)) {
-    overlay.opener.focus({ preventScroll: true });
-  } else if (next) {
-    focusInto(next.el);
-  }
+  const back = [overlay.opener, overlay.fallback].find((el) => usable(el, doc));
+  if (back) back.focus({ preventScroll: true });
+  else if (next) focusInto(next.el);
+  else focusCurrentScreen(doc);
 }
 
 /** The overlay holding the focus now, if any. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetFocusHandling } from './focus';
-import { watchOverlays } from './overlays';
+import { describeDialog, watchOverlays } from './overlays';
 
 /** The framework's event hub in small: the handlers the shell registers, fired by name. */
 function frameworkEvents() {
@@ -36,5 +36,25 @@ describe('a page that has entered', () => {
     app.fire('pageAfterIn', { el: page });
     expect(document.activeElement).toBe(focused === 'body' ? document.body : page.querySelector('.page-content'));
     expect(page.inert).toBe(false);
+  });
+});
+
+describe('a dialog as a reader meets it', () => {
+  it.each([
+    { title: 'Dr.Orvane', text: 'Profile info updated successfully.', name: 'Dr.Orvane', description: 'Profile info updated successfully.' },
+    // The photo's thanks has an empty title: its text names it.
+    { title: '', text: 'Thank you for positing a photo.', name: 'Thank you for positing a photo.', description: null },
+    { title: null, text: 'Thank you for positing a photo.', name: 'Thank you for positing a photo.', description: null },
+  ])('titled $title: named "$name", described by $description', ({ title, text, name, description }) => {
+    document.body.innerHTML = `<div class="dialog"><div class="dialog-inner">${title === null ? '' : `<div class="dialog-title">${title}</div>`}<div class="dialog-text">${text}</div></div></div>`;
+    const dialog = document.querySelector<HTMLElement>('.dialog') as HTMLElement;
+    describeDialog(dialog);
+    const textOf = (attribute: string) => {
+      const id = dialog.getAttribute(attribute);
+      return id === null ? null : document.getElementById(id)?.textContent;
+    };
+    expect(dialog.getAttribute('role')).toBe('alertdialog');
+    expect(textOf('aria-labelledby')).toBe(name);
+    expect(textOf('aria-describedby')).toBe(description);
   });
 });

@@ -3,7 +3,7 @@
 // inert, and the side panel, dialogs, sheets and popovers hold the focus
 // (focus.ts) while they show. Dialogs are announced as alert dialogs with
 // their title and text; the menu button tells whether the panel is open.
-import { announce, focusEnteredPage, holdFocus, installFocusHandling, markPagesLeftBehind, prepareAccordions, releaseFocus, showAccordionState } from './focus';
+import { announce, focusEnteredPage, holdFocus, installFocusHandling, letGo, markPagesLeftBehind, prepareAccordions, releaseFocus, showAccordionState } from './focus';
 import { SIDE_PANEL } from './side_panel';
 
 interface FrameworkEvents {
@@ -35,18 +35,30 @@ function dropLeftoverEndListeners(modal: ModalLike): void {
 
 let ids = 0;
 
-/** Names a dialog by its title and describes it by its text, as a reader announces it. */
+/**
+ * Names a dialog by its title and describes it by its text, as a reader
+ * announces it. A dialog without a title (the photo's thanks has an empty
+ * one) is named by its text, which then describes nothing more.
+ */
 export function describeDialog(el: HTMLElement): void {
   el.setAttribute('role', 'alertdialog');
   el.setAttribute('aria-modal', 'true');
-  const link = (selector: string, attribute: string) => {
-    const part = el.querySelector<HTMLElement>(selector);
-    if (!part) return el.removeAttribute(attribute);
+  const idOf = (part: HTMLElement) => {
     if (!part.id) part.id = `app-dialog-${++ids}`;
-    el.setAttribute(attribute, part.id);
+    return part.id;
   };
-  link('.dialog-title', 'aria-labelledby');
-  link('.dialog-text', 'aria-describedby');
+  const present = (selector: string) => {
+    const part = el.querySelector<HTMLElement>(selector);
+    return part && part.textContent?.trim() ? part : null;
+  };
+  const title = present('.dialog-title');
+  const text = present('.dialog-text');
+  const name = title ?? text;
+  const description = title ? text : null;
+  if (name) el.setAttribute('aria-labelledby', idOf(name));
+  else el.removeAttribute('aria-labelledby');
+  if (description) el.setAttribute('aria-describedby', idOf(description));
+  else el.removeAttribute('aria-describedby');
 }
 
 /** Escape answers a dialog as its first button does: Cancel on a confirm, OK on an alert. */
@@ -61,64 +73,6 @@ function describeSheet(el: HTMLElement, doc: Document): void {
   el.setAttribute('aria-modal', 'true');
   const field = doc.activeElement instanceof HTMLInputElement ? doc.activeElement : null;
   el.setAttribute('aria-label', field?.getAttribute('aria-label') || field?.placeholder || 'Choose a date');
-}
-
-const PICKABLE_DAYS =
-  '.calendar-month-current .calendar-day:not(.calendar-day-prev):not(.calendar-day-next):not(.calendar-day-disabled)';
-
-/** "2027-0-10" (the picker counts months from 0) read out as a date. */
-function dayName(day: HTMLElement): string {
-  const [year, month, date] = (day.dataset.date ?? '').split('-').map(Number);
-  if (year === undefined || month === undefined || date === undefined) return day.textContent ?? '';
-  return new Date(year, month, date).toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' });
-}
-
-/**
- * The picker's days are drawn as boxes that take taps only. Here the days of
- * the month on show become one Tab stop (the chosen day, else today, else the
- * first), arrows move between them and Enter or Space picks one, as a tap does.
- */
-export function makeDaysPickable(calendar: HTMLElement): void {
-  if (calendar.dataset.daysPickable) return;
-  calendar.dataset.daysPickable = 'yes';
-  const label = () => {
-    const days = [...calendar.querySelectorAll<HTMLElement>(PICKABLE_DAYS)];
-    const stop =
-      days.find((d) => d.classList.contains('calendar-day-selected')) ?? days.find((d) => d.classList.contains('calendar-day-today')) ?? days[0];
-    calendar.querySelectorAll('.calendar-day[tabindex]').forEach((d) => {
-      d.removeAttribute('tabindex');
-      d.removeAttribute('data-autofocus');
-    });
-    for (const day of days) {
-      day.setAttribute('role', 'button');
-      day.setAttribute('aria-label', dayName(day));
-      day.tabIndex = day === stop ? 0 : -1;
-    }
-    // The picker opens with the focus on that day.
-    stop?.setAttribute('data-autofocus', '');
-  };
-  label();
-  const wrapper = calendar.querySelector('.calendar-months-wrapper');
-  if (wrapper) new MutationObserver(label).observe(wrapper, { childList: true, subtree: true, attributeFilter: ['class'] });
-  const moves: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
-  calendar.addEventListener('keydown', (event) => {
-    const day = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>('.calendar-day[role="button"]') : null;
-    if (!day) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      day.click();
-      return;
-    }
-    const move = moves[event.key];
-    if (move === undefined) return;
-    event.preventDefault();
-    const days = [...calendar.querySelectorAll<HTMLElement>(PICKABLE_DAYS)];
-    const next = days[Math.min(days.length - 1, Math.max(0, days.indexOf(day) + move))];
-    if (!next) return;
-    day.tabIndex = -1;
-    next.tabIndex = 0;
-    next.focus();
-  });
 }
 
 export function setMenuExpanded(expanded: boolean, doc: Document = document): void {
@@ -200,15 +154,28 @@ export function watchOverlays(app: FrameworkEvents, doc: Document = document): v
   app.on('panelClose', () => setMenuExpanded(false, doc));
   app.on('panelClosed', (panel: { el: HTMLElement }) => releaseFocus(panel.el, doc));
 
+  // While a dialog shows, the rest of the app is inert: a reader cannot
+  // swipe out of it. Its buttons' callbacks run before it closes and may put
+  // the focus on a field behind it (the one an alert is about), so a press
+  // of a button gives the rest back first.
   app.on('dialogOpen', (dialog: ModalLike) => {
     describeDialog(dialog.el);
-    holdFocus(dialog.el, { close: () => answerDialog(dialog.el), inertRest: false }, doc);
+    if (!dialog.el.dataset.answerLetsGo) {
+      dialog.el.dataset.answerLetsGo = 'yes';
+      dialog.el.addEventListener(
+        'click',
+        (event) => {
+          if (event.target instanceof Element && event.target.closest('.dialog-button')) letGo(dialog.el);
+        },
+        true,
+      );
+    }
+    holdFocus(dialog.el, { close: () => answerDialog(dialog.el) }, doc);
   });
   app.on('dialogClosed', (dialog: ModalLike) => releaseFocus(dialog.el, doc));
 
   app.on('sheetOpen', (sheet: ModalLike) => {
     describeSheet(sheet.el, doc);
-    if (sheet.el.classList.contains('calendar')) makeDaysPickable(sheet.el);
     // A sheet made to close on Escape does so by itself.
     holdFocus(sheet.el, sheet.params?.closeOnEscape ? {} : { close: () => void sheet.close() }, doc);
   });
