@@ -1,35 +1,12 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UPLOAD_LIMIT_BYTES } from '../../config';
 import type { Ctx } from '../services/context';
 import type { Faults } from '../faults';
+import { pngProblem } from '../png';
 import { dbTime } from '../services/time';
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-const MAX_PNG_SIDE = 0x7fffffff;
-
-/**
- * Why the bytes are not a PNG, or undefined when they start like one: the
- * signature, then a well-formed IHDR chunk (length 13, a width and height of
- * at least one pixel, a matching CRC). The signature alone is eight bytes
- * anybody can put in front of markup.
- */
-export function pngProblem(bytes: Buffer): string | undefined {
-  if (bytes.length < PNG_SIGNATURE.length || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) {
-    return 'the file does not start with the PNG signature';
-  }
-  if (bytes.length < 8 + 25) return 'the file ends before its IHDR chunk';
-  if (bytes.readUInt32BE(8) !== 13 || bytes.toString('latin1', 12, 16) !== 'IHDR') return 'the signature is not followed by an IHDR chunk';
-  const width = bytes.readUInt32BE(16);
-  const height = bytes.readUInt32BE(20);
-  if (width === 0 || height === 0 || width > MAX_PNG_SIDE || height > MAX_PNG_SIDE) return `the picture size ${width}×${height} is not possible`;
-  if (zlib.crc32(bytes.subarray(12, 29)) !== bytes.readUInt32BE(29)) return 'the IHDR chunk is damaged (wrong CRC)';
-  return undefined;
-}
 
 function fail(reply: FastifyReply, code: number, error: string) {
   return reply.code(code).send({ error });

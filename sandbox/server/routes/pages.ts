@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { escapeHtml } from '../../../src/shell/escape';
 import { clientLibrary } from '../client_bundle';
 import { portalImage } from '../png';
 import type { Ctx } from '../services/context';
@@ -8,9 +9,6 @@ import { adminRequestRefusal, isLoopback } from './admin';
 import { referrerByLink } from '../services/referrals';
 import { resolveShort } from '../services/shortener';
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 export function page(title: string, body: string): string {
   return `<!doctype html>
