@@ -1,18 +1,20 @@
 // `npm start`: the sandbox platform and the app's dev server together, on
 // loopback. Ctrl-C stops both.
 import { createServer } from 'vite';
+import { logLevelFromEnv } from '../sandbox/config';
 import { startSandbox } from '../sandbox/start';
 
 const sandboxPort = Number(process.env.SANDBOX_PORT ?? 4310);
+const logLevel = logLevelFromEnv(process.env, 'info');
 
 async function main(): Promise<void> {
   let sandbox;
   try {
-    sandbox = await startSandbox({ host: '127.0.0.1', port: sandboxPort, quiet: true });
+    sandbox = await startSandbox({ host: '127.0.0.1', port: sandboxPort, quiet: true, logLevel });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     console.warn(`Port ${sandboxPort} is taken; the sandbox takes a free port instead.`);
-    sandbox = await startSandbox({ host: '127.0.0.1', port: 0, quiet: true });
+    sandbox = await startSandbox({ host: '127.0.0.1', port: 0, quiet: true, logLevel });
   }
   const origin = new URL(sandbox.url).origin;
   process.env.SANDBOX_ORIGIN = origin;

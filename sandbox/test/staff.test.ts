@@ -19,7 +19,7 @@ describe('the staff page', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     const policy = String(res.headers['content-security-policy']);
-    expect(policy).toBe(STAFF_PAGE_POLICY);
+    expect(policy.split(/; */)).toEqual(Object.entries(STAFF_PAGE_POLICY).map(([name, values]) => [name, ...values].join(' ')));
     expect(policy).not.toMatch(/unsafe|data:|\*/);
     expect(policy).toMatch(/frame-ancestors 'none'/);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
@@ -39,8 +39,9 @@ describe('the staff page', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(type);
     expect(res.body).toContain(contains);
+    const policy = await sb.app.inject({ method: 'GET', url: '/__admin/' });
     expect([res.headers['content-security-policy'], res.headers['referrer-policy'], res.headers['cache-control']]).toEqual([
-      STAFF_PAGE_POLICY, 'no-referrer', 'no-store',
+      policy.headers['content-security-policy'], 'no-referrer', 'no-store',
     ]);
   });
 });

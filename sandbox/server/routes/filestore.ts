@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UPLOAD_LIMIT_BYTES } from '../../config';
 import type { Ctx } from '../services/context';
 import type { Faults } from '../faults';
+import { policy } from '../headers';
 import { pngProblem } from '../png';
 import { dbTime } from '../services/time';
 
@@ -75,21 +76,18 @@ export function registerFileStore(app: FastifyInstance, ctxOf: (req: FastifyRequ
     });
   });
 
-  app.get<{ Params: { name: string } }>('/filestore/files/:name', async (req, reply) => {
+  // A stored picture is served as a picture and nothing else: no sniffing it
+  // into a page, and should a browser render it as a document anyway, a
+  // policy of its own with no script, style or frame.
+  const pictureHeaders = { helmet: { ...policy({ 'default-src': ["'none'"], sandbox: [] }), xContentTypeOptions: true } };
+  app.get<{ Params: { name: string } }>('/filestore/files/:name', pictureHeaders, async (req, reply) => {
     const ctx = ctxOf(req);
     if (!/^[0-9a-f]{24}\.png$/.test(req.params.name)) return fail(reply, 404, 'No such file.');
     const known = ctx.db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(req.params.name);
     if (!known) return fail(reply, 404, 'No such file.');
     try {
       const data = await fs.promises.readFile(path.join(ctx.dataDir, 'files', req.params.name));
-      // Served as a picture and nothing else: no sniffing it into a page, and
-      // should a browser render it as a document anyway, no script, style or frame.
-      return reply
-        .type('image/png')
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; sandbox")
-        .header('cache-control', 'public, max-age=86400')
-        .send(data);
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(data);
     } catch {
       return fail(reply, 404, 'No such file.');
     }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml } from '../../../src/shell/escape';
 import { clientLibrary } from '../client_bundle';
+import { NO_DEFAULT_SRC, policy } from '../headers';
 import { portalImage } from '../png';
 import type { Ctx } from '../services/context';
 import { isAllowedOrigin } from '../app';
@@ -9,6 +10,10 @@ import { adminRequestRefusal, isLoopback } from './admin';
 import { referrerByLink } from '../services/referrals';
 import { resolveShort } from '../services/shortener';
 
+
+// The outbox's own policy: its pages may be framed by no other page, and no
+// address leaks from a link in a mail.
+const OUTBOX_HEADERS = { helmet: { ...policy({ ...NO_DEFAULT_SRC, 'frame-ancestors': ["'none'"] }), referrerPolicy: { policy: 'no-referrer' as const } } };
 
 export function page(title: string, body: string): string {
   return `<!doctype html>
@@ -154,13 +159,13 @@ export function registerPages(app: FastifyInstance, ctxOf: (req: FastifyRequest)
     outbox.addHook('onRequest', async (req, reply) => {
       const refusal = isLoopback(req.socket.remoteAddress) ? adminRequestRefusal(req.method, req.headers) : 'The outbox answers loopback clients only.';
       if (refusal) return reply.code(403).send({ status: 'error', response: refusal, error: refusal });
-      // Mailed passwords: kept out of caches and frames, and no address leaks from a link.
-      reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').header('content-security-policy', "frame-ancestors 'none'");
+      // Mailed passwords: kept out of caches.
+      reply.header('cache-control', 'no-store');
     });
 
-    outbox.get('/outbox.json', async (req) => ({ mails: listMail(ctxOf(req)) }));
+    outbox.get('/outbox.json', OUTBOX_HEADERS, async (req) => ({ mails: listMail(ctxOf(req)) }));
 
-    outbox.get('/outbox', async (req, reply) => {
+    outbox.get('/outbox', OUTBOX_HEADERS, async (req, reply) => {
       const mails = listMail(ctxOf(req));
       const rows = mails
         .map(
