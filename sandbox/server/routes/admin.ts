@@ -8,6 +8,19 @@ import { decideProof, listProofs, pointsSummary } from '../services/points';
 import { seedShownTexts } from '../services/shown_texts';
 import { ALL_OPERATIONS } from '../../shared/operations';
 import { registerStaffPage } from './staff';
+import { statements } from '../../db/schema';
+
+const sql = statements((db) => ({
+  memberId: db.prepare('SELECT id FROM members WHERE email = ?'),
+  activities: db.prepare(`SELECT t.id, t.widget_id AS widgetConfigId, w.key AS widgetKey, t.points, t.reason, t.status,
+                  t.activity_id AS activityId, t.details, t.created_at AS createdAt
+           FROM transactions t LEFT JOIN widgets w ON w.id = t.widget_id WHERE t.member_id = ? ORDER BY t.id DESC`),
+  member: db.prepare(`SELECT id, email, first_name, last_name, birth_day, phone, addr_line AS addrLine, city, state, zip, created_at AS createdAt
+           FROM members WHERE email = ?`),
+  referrals: db.prepare('SELECT friend_email AS friend, status, created_at AS createdAt FROM referrals WHERE member_id = ? ORDER BY id'),
+  customerSyncs: db.prepare('SELECT id, member_id AS memberId, data, created_at AS createdAt FROM customer_syncs ORDER BY id DESC'),
+  uploads: db.prepare('SELECT name, original_name AS originalName, size, created_at AS createdAt FROM uploads ORDER BY created_at DESC'),
+}));
 
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
 
@@ -82,7 +95,7 @@ export function registerAdmin(
     registerStaffPage(admin);
 
     const memberId = (req: FastifyRequest<{ Querystring: { email: string } }>) =>
-      (ctxOf(req).db.prepare('SELECT id FROM members WHERE email = ?').get(req.query.email) as { id: number } | undefined)?.id;
+      (sql(ctxOf(req).db).memberId.get(req.query.email) as { id: number } | undefined)?.id;
 
     admin.get('/faults', async () => ({ faults: faults.snapshot() }));
     admin.put('/faults', { schema: { body: faultTableSchema } }, async (req, reply) => {
@@ -137,12 +150,7 @@ export function registerAdmin(
     admin.get<{ Querystring: { email: string } }>('/activities', { schema: { querystring: emailQuery } }, async (req, reply) => {
       const id = memberId(req);
       if (id === undefined) return reply.code(404).send({ error: `No member ${req.query.email}` });
-      const rows = ctxOf(req)
-        .db.prepare(
-          `SELECT t.id, t.widget_id AS widgetConfigId, w.key AS widgetKey, t.points, t.reason, t.status,
-                  t.activity_id AS activityId, t.details, t.created_at AS createdAt
-           FROM transactions t LEFT JOIN widgets w ON w.id = t.widget_id WHERE t.member_id = ? ORDER BY t.id DESC`,
-        )
+      const rows = sql(ctxOf(req).db).activities
         .all(id) as { details: string | null }[];
       return {
         activities: rows.map((r) => ({ ...r, details: r.details ? (JSON.parse(r.details) as unknown) : null })),
@@ -157,11 +165,7 @@ export function registerAdmin(
     });
 
     admin.get<{ Querystring: { email: string } }>('/member', { schema: { querystring: emailQuery } }, async (req, reply) => {
-      const row = ctxOf(req)
-        .db.prepare(
-          `SELECT id, email, first_name, last_name, birth_day, phone, addr_line AS addrLine, city, state, zip, created_at AS createdAt
-           FROM members WHERE email = ?`,
-        )
+      const row = sql(ctxOf(req).db).member
         .get(req.query.email);
       if (!row) return reply.code(404).send({ error: `No member ${req.query.email}` });
       return { member: row };
@@ -170,8 +174,7 @@ export function registerAdmin(
     admin.get<{ Querystring: { email: string } }>('/referrals', { schema: { querystring: emailQuery } }, async (req, reply) => {
       const id = memberId(req);
       if (id === undefined) return reply.code(404).send({ error: `No member ${req.query.email}` });
-      const rows = ctxOf(req)
-        .db.prepare('SELECT friend_email AS friend, status, created_at AS createdAt FROM referrals WHERE member_id = ? ORDER BY id')
+      const rows = sql(ctxOf(req).db).referrals
         .all(id);
       return { referrals: rows };
     });
@@ -193,7 +196,7 @@ export function registerAdmin(
       },
       async (req, reply) => {
         const ctx = ctxOf(req);
-        const row = ctx.db.prepare('SELECT id FROM members WHERE email = ?').get(req.body.email) as { id: number } | undefined;
+        const row = sql(ctx.db).memberId.get(req.body.email) as { id: number } | undefined;
         if (!row) return reply.code(404).send({ error: `No member ${req.body.email}` });
         return seedShownTexts(ctx, row.id, req.body.texts);
       },
@@ -209,13 +212,13 @@ export function registerAdmin(
     admin.get('/exceptions', async (req) => ({ exceptions: listExceptions(ctxOf(req)) }));
     admin.get('/customer-syncs', async (req) => ({
       syncs: (
-        ctxOf(req).db.prepare('SELECT id, member_id AS memberId, data, created_at AS createdAt FROM customer_syncs ORDER BY id DESC').all() as {
+        sql(ctxOf(req).db).customerSyncs.all() as {
           data: string;
         }[]
       ).map((r) => ({ ...r, data: JSON.parse(r.data) as unknown })),
     }));
     admin.get('/uploads', async (req) => ({
-      uploads: ctxOf(req).db.prepare('SELECT name, original_name AS originalName, size, created_at AS createdAt FROM uploads ORDER BY created_at DESC').all(),
+      uploads: sql(ctxOf(req).db).uploads.all(),
     }));
 
     admin.get<{ Querystring: { status?: string } }>(

@@ -8,6 +8,12 @@ import type { Faults } from '../faults';
 import { policy } from '../headers';
 import { pngProblem } from '../png';
 import { dbTime } from '../services/time';
+import { statements } from '../../db/schema';
+
+const sql = statements((db) => ({
+  insertUpload: db.prepare('INSERT INTO uploads (name, original_name, size, created_at) VALUES (?, ?, ?, ?)'),
+  knownUpload: db.prepare('SELECT 1 FROM uploads WHERE name = ?'),
+}));
 
 function fail(reply: FastifyReply, code: number, error: string) {
   return reply.code(code).send({ error });
@@ -65,8 +71,7 @@ export function registerFileStore(app: FastifyInstance, ctxOf: (req: FastifyRequ
     await fs.promises.mkdir(dir, { recursive: true });
     await fs.promises.writeFile(path.join(dir, name), file.buffer);
     const original = (file.filename || 'upload.png').replace(/[^\w.\- ]+/g, '_').slice(0, 120);
-    ctx.db
-      .prepare('INSERT INTO uploads (name, original_name, size, created_at) VALUES (?, ?, ?, ?)')
+    sql(ctx.db).insertUpload
       .run(name, original, file.buffer.length, dbTime(new Date()));
     return reply.code(200).send({
       url: `${ctx.origin}/filestore/files/${name}`,
@@ -83,7 +88,7 @@ export function registerFileStore(app: FastifyInstance, ctxOf: (req: FastifyRequ
   app.get<{ Params: { name: string } }>('/filestore/files/:name', pictureHeaders, async (req, reply) => {
     const ctx = ctxOf(req);
     if (!/^[0-9a-f]{24}\.png$/.test(req.params.name)) return fail(reply, 404, 'No such file.');
-    const known = ctx.db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(req.params.name);
+    const known = sql(ctx.db).knownUpload.get(req.params.name);
     if (!known) return fail(reply, 404, 'No such file.');
     try {
       const data = await fs.promises.readFile(path.join(ctx.dataDir, 'files', req.params.name));
