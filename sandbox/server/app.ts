@@ -4,6 +4,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { keysFromEnv, limitsFromEnv, logLevelFromEnv, type DeploymentKeys, type Limits, type LogLevel } from '../config';
 import { seed } from '../db/seed';
@@ -11,6 +12,7 @@ import { isSeeded, openDatabase, type DB } from '../db/schema';
 import { registerJsonBodies } from './body';
 import { HELMET_OFF } from './headers';
 import { loggerOptions } from './log';
+import type { TypedApp } from './typed';
 import { clientLibrary } from './client_bundle';
 import { Faults, type FaultTable } from './faults';
 import { isPrivatePath, registerAdmin } from './routes/admin';
@@ -106,7 +108,7 @@ function listeningOrigin(app: FastifyInstance): string {
 }
 
 /** The sandbox's HTTP side: every route, nothing listening yet. */
-export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
+export function createSandbox(options: SandboxOptions = {}): TypedApp {
   const db = openDatabase(options.dbFile ?? ':memory:');
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-sandbox-'));
@@ -136,7 +138,7 @@ export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
     // Schemas check bodies as sent: a number where a text belongs, or a switch nobody knows,
     // is a 400, not a silent conversion or removal.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   registerJsonBodies(app);
 
