@@ -184,6 +184,18 @@ describe('the fault switches the page turns', () => {
     expect((await sb.admin<{ held: unknown[] }>('GET', '/__admin/held')).body.held).toEqual([]);
   });
 
+  it('gives back every switch as set, whatever its shape', async () => {
+    const table = {
+      getPointsSummaryStats: { fail: 'Service unavailable', times: 2, latencyMs: 10 },
+      updateMemberProfile: { fail: { status: 'timeout', response: { nested: [null, 'x'] } } },
+      processRegisterWithRegisterFormWidget: { refuse: ['email', 'password'] },
+      getWidgetSpecsWithPublicAttributes: { hold: true, refuse: 'widgetId', throw: 'Quorvel not initialised' },
+    };
+    expect((await sb.admin('PUT', '/__admin/faults', table)).body).toEqual({ faults: table });
+    expect(await faultTable()).toEqual(table);
+    expect((await sb.admin('PATCH', '/__admin/faults', { fileStoreUpload: { latencyMs: 5 } })).body).toEqual({ faults: { ...table, fileStoreUpload: { latencyMs: 5 } } });
+  });
+
   it('answers 404 for an operation it does not know, changing nothing', async () => {
     await sb.admin('PUT', '/__admin/faults', { fileStoreUpload: { latencyMs: 3000 } });
     expect((await sb.admin('DELETE', '/__admin/faults/noSuchOperation')).status).toBe(404);
