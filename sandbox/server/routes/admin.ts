@@ -10,7 +10,7 @@ import { decideProof, listProofs, pointsSummary } from '../services/points';
 import { seedShownTexts } from '../services/shown_texts';
 import { ALL_OPERATIONS } from '../../shared/operations';
 import { registerStaffPage } from './staff';
-import type { TypedApp } from '../typed';
+import { errorReply, type TypedApp } from '../typed';
 import { statements } from '../../db/schema';
 
 const sql = statements((db) => ({
@@ -74,9 +74,8 @@ export function isPrivatePath(url: string): boolean {
 const emailQuery = Type.Object({ email: Type.String({ minLength: 3, maxLength: 254 }) }, { additionalProperties: false });
 // Kept as the JSON schema the library's fault switches are written in, typed as the table it checks.
 const faultTable = Type.Unsafe<FaultTable>(faultTableSchema);
-/** What every refusal of the admin routes answers with; a body the schema refuses (the error handler's 400) says it as a PlatformResponse too. */
-const refusal = Type.Object({ error: Type.String(), status: Type.Optional(Type.String()), response: Type.Optional(Type.Unknown()) });
-const faultsReply = { 200: Type.Object({ faults: faultTable }), '4xx': refusal };
+
+const faultsReply = { 200: Type.Object({ faults: faultTable }), '4xx': errorReply };
 
 /** Test and demo controls. Only the machine itself may use them. */
 export function registerAdmin(
@@ -251,7 +250,7 @@ export function registerAdmin(
             id: Type.String({ pattern: '^[0-9]{1,12}$' }),
             decision: Type.Unsafe<'approve' | 'reject'>({ type: 'string', enum: ['approve', 'reject'] }),
           }),
-          response: { 200: Type.Object({ id: Type.Integer(), status: Type.String() }), '4xx': refusal },
+          response: { 200: Type.Object({ id: Type.Integer(), status: Type.String() }), '4xx': errorReply },
         },
       },
       async (req, reply) => {
