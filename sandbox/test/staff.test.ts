@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { adminRequestRefusal } from '../server/routes/admin';
 import { STAFF_PAGE_POLICY } from '../server/routes/staff';
-import { checkFaultTable } from '../server/faults';
+import { checkFaultTable, parseFaultEnv } from '../server/faults';
 import { storedPicture } from '../staff/picture';
 import { FAULT_MODES } from '../staff/presets';
 import { useSandbox } from './harness';
@@ -200,6 +200,18 @@ describe('the fault switches the page turns', () => {
     await sb.admin('PUT', '/__admin/faults', { fileStoreUpload: { latencyMs: 3000 } });
     expect((await sb.admin('DELETE', '/__admin/faults/noSuchOperation')).status).toBe(404);
     expect(await faultTable()).toEqual({ fileStoreUpload: { latencyMs: 3000 } });
+  });
+
+  it.each<[string, string, RegExp | undefined]>([
+    ['a table of every switch', '{"getPointsSummaryStats":{"fail":{"status":"timeout","response":null},"times":2,"hold":true}}', undefined],
+    ['an operation nobody has', '{"noSuchOperation":{"latencyMs":5}}', /unknown operation "noSuchOperation"/],
+    ['a switch nobody has', '{"getPointsSummaryStats":{"slow":true}}', /getPointsSummaryStats\.slow is not a fault switch/],
+    ['a latency as text', '{"getPointsSummaryStats":{"latencyMs":"1500"}}', /getPointsSummaryStats\.latencyMs must be integer/],
+    ['an empty list of refused fields', '{"updateMemberProfile":{"refuse":[]}}', /updateMemberProfile\.refuse/],
+    ['no JSON', '{latencyMs: 5}', /not JSON/],
+  ])('SANDBOX_FAULTS with %s', (_name, text, refused) => {
+    if (refused) expect(() => parseFaultEnv(text)).toThrow(refused);
+    else expect(parseFaultEnv(text)).toEqual(JSON.parse(text));
   });
 
   it('offers modes that are valid fault tables, each on an operation of its own', () => {
