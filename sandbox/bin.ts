@@ -2,14 +2,15 @@
 //   SANDBOX_PORT (default 4310), SANDBOX_HOST (default 127.0.0.1),
 //   SANDBOX_DB (default .sandbox-data/sandbox.db; ':memory:' for a throw-away one),
 //   SANDBOX_FAULTS (JSON fault table), SANDBOX_PUBLIC_ORIGIN (origin links are built on;
-//   the listening address by default). SANDBOX_PORT=0 takes a free port.
+//   the listening address by default), SANDBOX_LOG_LEVEL (request log, default info).
+//   SANDBOX_PORT=0 takes a free port.
 // Sub-commands talk to a running sandbox's admin routes:
 //   proofs                 list photo proofs waiting for approval
 //   approve <id> | reject <id>
 //   reset                  back to the demo program
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEMO_MEMBERS } from './config';
+import { DEMO_MEMBERS, logLevelFromEnv } from './config';
 import { startSandbox } from './start';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,6 +50,7 @@ async function serve(): Promise<void> {
     dbFile,
     ...(memory ? {} : { dataDir: path.join(path.dirname(dbFile), 'uploads') }),
     quiet: true,
+    logLevel: logLevelFromEnv(process.env, 'info'),
   });
   console.log(`Sandbox platform: ${sandbox.url}`);
   console.log(`  library  ${sandbox.url}/lib/quorvel.js`);

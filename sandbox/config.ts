@@ -44,3 +44,20 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
   if (!/^[1-9][0-9]{0,6}$/.test(text)) throw new Error(`SANDBOX_REFERRAL_MAILS_PER_HOUR must be a whole number from 1, not ${JSON.stringify(text)}`);
   return { referralMailsPerHour: Number(text) };
 }
+
+/** The levels of the sandbox's request log (pino's), quietest last. */
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/**
+ * SANDBOX_LOG_LEVEL, else `fallback`: tests and journeys run silent, the
+ * development server (`npm run sandbox`, `npm start`) logs at info. A value
+ * that is no level stops start-up with its name.
+ */
+export function logLevelFromEnv(env: NodeJS.ProcessEnv = process.env, fallback: LogLevel = 'silent'): LogLevel {
+  const text = env.SANDBOX_LOG_LEVEL;
+  if (text === undefined || text === '') return fallback;
+  const level = LOG_LEVELS.find((l) => l === text);
+  if (!level) throw new Error(`SANDBOX_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${JSON.stringify(text)}`);
+  return level;
+}

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import type { LogLevel } from './config';
 import { createSandbox, type Timeouts } from './server/app';
 import { parseFaultEnv, type FaultTable } from './server/faults';
 
@@ -8,6 +9,8 @@ export interface StartOptions {
   dbFile?: string;
   dataDir?: string;
   quiet?: boolean;
+  /** Level of the request log; SANDBOX_LOG_LEVEL, else silent. */
+  logLevel?: LogLevel;
   faults?: FaultTable;
   /** Origin links are built on; SANDBOX_PUBLIC_ORIGIN or the listening address when absent. */
   publicOrigin?: string;
@@ -28,7 +31,7 @@ export async function startSandbox(opts: StartOptions = {}): Promise<RunningSand
     dbFile: opts.dbFile ?? ':memory:',
     ...(opts.dataDir === undefined ? {} : { dataDir: opts.dataDir }),
     faults: opts.faults ?? parseFaultEnv(process.env.SANDBOX_FAULTS),
-    logger: false,
+    ...(opts.logLevel === undefined ? {} : { logLevel: opts.logLevel }),
     ...(opts.publicOrigin === undefined ? {} : { publicOrigin: opts.publicOrigin }),
     ...(opts.timeouts === undefined ? {} : { timeouts: opts.timeouts }),
   });

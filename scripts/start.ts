@@ -5,6 +5,7 @@
 // lives in memory: every start begins on the freshly seeded demo program
 // (`npm run sandbox` keeps its data in .sandbox-data/ instead).
 import { createServer } from 'vite';
+import { logLevelFromEnv } from '../sandbox/config';
 import { startSandbox } from '../sandbox/start';
 
 /** A port setting: a whole number from 0 to 65535, or the default when unset. */
@@ -14,6 +15,8 @@ function portSetting(name: string, value: string | undefined, fallback: number):
   if (!/^\d{1,5}$/.test(value.trim()) || port > 65535) throw new Error(`${name} must be a port number from 0 to 65535, not "${value}".`);
   return port;
 }
+
+const logLevel = logLevelFromEnv(process.env, 'info');
 
 async function main(): Promise<void> {
   let sandboxPort: number;
@@ -27,11 +30,11 @@ async function main(): Promise<void> {
   }
   let sandbox;
   try {
-    sandbox = await startSandbox({ host: '127.0.0.1', port: sandboxPort, quiet: true });
+    sandbox = await startSandbox({ host: '127.0.0.1', port: sandboxPort, quiet: true, logLevel });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     console.warn(`Port ${sandboxPort} is taken; the sandbox takes a free port instead.`);
-    sandbox = await startSandbox({ host: '127.0.0.1', port: 0, quiet: true });
+    sandbox = await startSandbox({ host: '127.0.0.1', port: 0, quiet: true, logLevel });
   }
   const origin = new URL(sandbox.url).origin;
   process.env.SANDBOX_ORIGIN = origin;

@@ -194,7 +194,11 @@ export const DATA_TABLES = [
   'widget_attributes', 'widgets', 'reward_options', 'members', 'meta',
 ] as const;
 
-/** Raised whenever SCHEMA changes: an older database file is then rebuilt and seeded afresh. */
+/**
+ * Raised whenever SCHEMA changes: an older database file is then dropped,
+ * rebuilt and seeded afresh, its members and points lost. Fine for a
+ * stand-in whose data is a demo; a real store would migrate.
+ */
 const SCHEMA_VERSION = 3;
 
 export function openDatabase(file: string): DB {
@@ -203,6 +207,7 @@ export function openDatabase(file: string): DB {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version !== SCHEMA_VERSION) {
+    // Another schema: the stand-in throws the old database away and starts again (seeded on ready).
     const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`).all() as { name: string }[];
     db.pragma('foreign_keys = OFF');
     for (const { name } of tables) db.exec(`DROP TABLE "${name.replace(/"/g, '""')}"`);
@@ -210,25 +215,32 @@ export function openDatabase(file: string): DB {
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  cacheStatements(db);
   return db;
 }
 
-// Every query is a fixed text with parameters, so each is compiled once and
-// reused; the hot paths (session check, points summary) then skip SQLite's parser.
-function cacheStatements(db: DB): void {
-  const compile = db.prepare.bind(db);
-  const cache = new Map<string, Database.Statement>();
-  db.prepare = ((sql: string) => {
-    let stmt = cache.get(sql);
-    if (!stmt) {
-      stmt = compile(sql);
-      cache.set(sql, stmt);
+/**
+ * A module's statements, prepared on first use with each database handle and
+ * kept with it, so each query text is compiled once and the hot paths (the
+ * session check, the points summary) skip SQLite's parser. Kept per handle
+ * because every sandbox has its own (each test file's, each journey
+ * worker's); a reset empties and reseeds the tables of the same handle, so
+ * its statements stay good. A schema change rebuilds the database only when
+ * it is opened (openDatabase), before any statement is prepared on it.
+ */
+export function statements<T>(prepare: (db: DB) => T): (db: DB) => T {
+  const byHandle = new WeakMap<DB, T>();
+  return (db) => {
+    let prepared = byHandle.get(db);
+    if (!prepared) {
+      prepared = prepare(db);
+      byHandle.set(db, prepared);
     }
-    return stmt;
-  }) as DB['prepare'];
+    return prepared;
+  };
 }
 
+const sql = statements((db) => ({ seeded: db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded'`) }));
+
 export function isSeeded(db: DB): boolean {
-  return db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded'`).get() !== undefined;
+  return sql(db).seeded.get() !== undefined;
 }

@@ -1,12 +1,18 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { keysFromEnv, limitsFromEnv, type DeploymentKeys, type Limits } from '../config';
+import { keysFromEnv, limitsFromEnv, logLevelFromEnv, type DeploymentKeys, type Limits, type LogLevel } from '../config';
 import { seed } from '../db/seed';
 import { isSeeded, openDatabase, type DB } from '../db/schema';
 import { registerJsonBodies } from './body';
+import { HELMET_OFF } from './headers';
+import { loggerOptions } from './log';
+import type { TypedApp } from './typed';
 import { clientLibrary } from './client_bundle';
 import { Faults, type FaultTable } from './faults';
 import { isPrivatePath, registerAdmin } from './routes/admin';
@@ -26,8 +32,10 @@ export interface SandboxOptions {
   keys?: Partial<DeploymentKeys>;
   /** Program limits; the environment's (SANDBOX_REFERRAL_MAILS_PER_HOUR) or the defaults when absent. */
   limits?: Partial<Limits>;
-  /** Fastify's request log. Off by default. */
-  logger?: boolean;
+  /** Level of Fastify's request log; SANDBOX_LOG_LEVEL, else silent. */
+  logLevel?: LogLevel;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
   /**
    * Origin every absolute link in a reply is built on (referral links, short
    * links, stored pictures). SANDBOX_PUBLIC_ORIGIN when absent, else the
@@ -100,7 +108,7 @@ function listeningOrigin(app: FastifyInstance): string {
 }
 
 /** The sandbox's HTTP side: every route, nothing listening yet. */
-export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
+export function createSandbox(options: SandboxOptions = {}): TypedApp {
   const db = openDatabase(options.dbFile ?? ':memory:');
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-sandbox-'));
@@ -116,7 +124,7 @@ export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
 
   const timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logLevel ?? logLevelFromEnv(), options.logStream),
     // A client that opens a connection and sends half a request is cut off
     // rather than holding a socket for good. Node checks the header and request
     // limits at an interval, so it is kept well under the shorter of the two.
@@ -130,7 +138,7 @@ export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
     // Schemas check bodies as sent: a number where a text belongs, or a switch nobody knows,
     // is a 400, not a silent conversion or removal.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   registerJsonBodies(app);
 
@@ -155,25 +163,30 @@ export function createSandbox(options: SandboxOptions = {}): FastifyInstance {
     if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    reply.header('vary', 'Origin');
-    if (isAllowedOrigin(origin) && !isPrivatePath(req.url)) reply.header('access-control-allow-origin', origin);
+  // Every platform route answers the app's pages (their origin echoed, never
+  // "*", no credentials), preflights included; the admin routes and the outbox
+  // give no grant and refuse a preflight outright, so no other page reads them.
+  void app.register(cors, {
+    hook: 'onRequest',
+    strictPreflight: false,
+    delegator: (req, done) => {
+      const allowed = isAllowedOrigin(req.headers.origin) && !isPrivatePath(req.url);
+      if (!allowed && req.method === 'OPTIONS') return done(Object.assign(new Error('Origin not allowed.'), { statusCode: 403 }), undefined);
+      done(null, {
+        origin: allowed,
+        methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+        allowedHeaders: ['content-type', 'authorization', 'x-api-key'],
+        maxAge: 600,
+      });
+    },
   });
-  app.options('/*', async (req, reply) => {
-    if (!isAllowedOrigin(req.headers.origin) || isPrivatePath(req.url)) return reply.code(403).send({ error: 'Origin not allowed.' });
-    return reply
-      .code(204)
-      .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
-      .header('access-control-allow-headers', 'content-type, authorization, x-api-key')
-      .header('access-control-max-age', '600')
-      .send();
-  });
+  // Security headers only where a route asks for them (see ./headers.ts).
+  void app.register(helmet, HELMET_OFF);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    // A 500 is a sandbox bug: say so on the console even with the request log off.
-    if (code === 500) console.error(`sandbox: ${req.method} ${req.url} failed:`, err);
+    // A 500 is a sandbox bug: it goes to the log with its stack.
+    if (code === 500) req.log.error({ err }, 'sandbox request failed');
     const extra = err.validation?.[0]?.params?.additionalProperty;
     const message =
       code === 500

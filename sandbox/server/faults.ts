@@ -1,3 +1,4 @@
+import Value from 'typebox/value';
 import { ALL_OPERATIONS, type FaultSwitch, type FaultTable } from '../shared/operations';
 
 export type { FaultSwitch, FaultTable };
@@ -57,6 +58,9 @@ export function checkFaultTable(value: unknown): string | undefined {
     if (typeof fault !== 'object' || fault === null || Array.isArray(fault)) return `${op} must be an object`;
     const allowed = Object.keys(faultSwitchSchema.properties);
     for (const k of Object.keys(fault)) if (!allowed.includes(k)) return `${op}.${k} is not a fault switch`;
+    // Each switch's value too: a table from SANDBOX_FAULTS has met no route's schema.
+    const [error] = Value.Errors(faultSwitchSchema, fault);
+    if (error) return `${op}${error.instancePath.replaceAll('/', '.')} ${error.message}`;
   }
   return undefined;
 }

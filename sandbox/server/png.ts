@@ -1,39 +1,39 @@
-import zlib from 'node:zlib';
+import { PNG } from 'pngjs';
 
-// Small generated pictures for the portal's images, so the repository holds
-// no binary files.
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
+// Pictures the sandbox writes (the portal's images, the staff page's icon,
+// test and benchmark fixtures) and the check of pictures it is sent, both
+// through pngjs.
 
 type Rgb = [number, number, number];
 
+/** An 8-bit RGB PNG of the given size, each pixel's colour from `pixel`. */
 export function makePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
+  const png = new PNG({ width, height });
   for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    raw[row] = 0;
     for (let x = 0; x < width; x++) {
       const [r, g, b] = pixel(x, y);
-      raw.set([r, g, b], row + 1 + x * 3);
+      png.data.set([r, g, b, 255], (y * width + x) * 4);
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  // Written without an alpha channel: every pixel is opaque, and RGB keeps the files small.
+  return PNG.sync.write(png, { colorType: 2 });
+}
+
+/**
+ * Why the bytes are not a PNG, or undefined when they are one: the signature,
+ * a well-formed header chunk, chunks whose CRCs match and image data that
+ * decodes to a picture of at least one pixel. The signature alone is eight
+ * bytes anybody can put in front of markup.
+ */
+export function pngProblem(bytes: Buffer): string | undefined {
+  let picture: { width: number; height: number };
+  try {
+    picture = PNG.sync.read(bytes);
+  } catch (e) {
+    return `the file is no readable PNG: ${(e as Error).message}`;
+  }
+  if (picture.width === 0 || picture.height === 0) return `the picture size ${picture.width}×${picture.height} is not possible`;
+  return undefined;
 }
 
 function card(width: number, height: number, base: Rgb, stripe: Rgb): Buffer {

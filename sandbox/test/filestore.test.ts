@@ -35,6 +35,15 @@ function withIhdr(offset: number, bytes: number[], fixCrc = true): Buffer {
   if (fixCrc) copy.writeUInt32BE(zlib.crc32(copy.subarray(12, 29)), 29);
   return copy;
 }
+/** The picture with its image data overwritten (the chunk's CRC fixed): a header that reads well before data that does not. */
+function withIdat(): Buffer {
+  const copy = Buffer.from(png);
+  const at = copy.indexOf('IDAT');
+  const length = copy.readUInt32BE(at - 4);
+  copy.fill(0x55, at + 4, at + 4 + length);
+  copy.writeUInt32BE(zlib.crc32(copy.subarray(at, at + 4 + length)), at + 4 + length);
+  return copy;
+}
 const oversize = Buffer.concat([png.subarray(0, 8), Buffer.alloc(UPLOAD_LIMIT_BYTES + 1 - 8)]);
 
 interface Upload {
@@ -56,12 +65,13 @@ const CASES: Upload[] = [
   { name: 'PNG with a wrong key', file: { bytes: png, filename: 'review.png' }, headerKey: 'WrongKey', status: 401, error: /API key/ },
   { name: 'PNG without a key', file: { bytes: png, filename: 'review.png' }, status: 401, error: /API key/ },
   { name: 'JPEG named .png', file: { bytes: jpeg, filename: 'review.png' }, headerKey: KEY, status: 415, error: /PNG/ },
-  { name: 'the PNG signature followed by markup', file: { bytes: markup, filename: 'review.png' }, headerKey: KEY, status: 415, error: /IHDR/ },
-  { name: 'the PNG signature and nothing else', file: { bytes: png.subarray(0, 8), filename: 'review.png' }, headerKey: KEY, status: 415, error: /IHDR/ },
-  { name: 'a PNG whose first chunk is not IHDR', file: { bytes: withIhdr(12, [...Buffer.from('tEXt')]), filename: 'r.png' }, headerKey: KEY, status: 415, error: /IHDR/ },
-  { name: 'a PNG of zero width', file: { bytes: withIhdr(16, [0, 0, 0, 0]), filename: 'r.png' }, headerKey: KEY, status: 415, error: /size 0×3/ },
-  { name: 'a PNG of zero height', file: { bytes: withIhdr(20, [0, 0, 0, 0]), filename: 'r.png' }, headerKey: KEY, status: 415, error: /size 4×0/ },
-  { name: 'a PNG whose IHDR does not match its CRC', file: { bytes: withIhdr(16, [0, 0, 1, 0], false), filename: 'r.png' }, headerKey: KEY, status: 415, error: /CRC/ },
+  { name: 'the PNG signature followed by markup', file: { bytes: markup, filename: 'review.png' }, headerKey: KEY, status: 415, error: /no readable PNG/ },
+  { name: 'the PNG signature and nothing else', file: { bytes: png.subarray(0, 8), filename: 'review.png' }, headerKey: KEY, status: 415, error: /no readable PNG/ },
+  { name: 'a PNG whose first chunk is not IHDR', file: { bytes: withIhdr(12, [...Buffer.from('tEXt')]), filename: 'r.png' }, headerKey: KEY, status: 415, error: /no readable PNG/ },
+  { name: 'a PNG of zero width', file: { bytes: withIhdr(16, [0, 0, 0, 0]), filename: 'r.png' }, headerKey: KEY, status: 415, error: /no readable PNG/ },
+  { name: 'a PNG of zero height', file: { bytes: withIhdr(20, [0, 0, 0, 0]), filename: 'r.png' }, headerKey: KEY, status: 415, error: /no readable PNG/ },
+  { name: 'a PNG whose IHDR does not match its CRC', file: { bytes: withIhdr(16, [0, 0, 1, 0], false), filename: 'r.png' }, headerKey: KEY, status: 415, error: /no readable PNG/ },
+  { name: 'a PNG whose image data is damaged', file: { bytes: withIdat(), filename: 'r.png' }, headerKey: KEY, status: 415, error: /no readable PNG/ },
   { name: 'PNG one byte over the cap', file: { bytes: oversize, filename: 'big.png' }, headerKey: KEY, status: 413, error: /larger than/ },
   { name: 'no file at all', headerKey: KEY, status: 400, error: /one file/ },
 ];

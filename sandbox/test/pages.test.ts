@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeHTMLAttribute } from 'entities';
 import { runSandbox, type Running } from './harness';
 
 let sb: Running;
@@ -38,7 +39,7 @@ describe('stand-in pages', () => {
     const summary = 'Dr. Orvane Plastic Surgery & Skin Center <b>now</b> http://a.test/x?y=1';
     const r = await text(`/social/linkedin/shareArticle?mini=true&summary=${encodeURIComponent(summary)}`);
     expect(r.body).toContain('Path: <code>/shareArticle</code>');
-    expect(r.body).toContain('Dr. Orvane Plastic Surgery &#38; Skin Center &#60;b&#62;now&#60;/b&#62; http://a.test/x?y=1');
+    expect(r.body).toContain('Dr. Orvane Plastic Surgery &amp; Skin Center &lt;b&gt;now&lt;/b&gt; http://a.test/x?y=1');
     expect(r.body).not.toContain('<b>now</b>');
   });
 
@@ -61,12 +62,12 @@ describe('stand-in pages', () => {
     const dialog = (redirect: string) =>
       `/social/facebook/dialog/feed?app_id=1&name=${encodeURIComponent('Glow <b>')}&quote=Hi%21&redirect_uri=${encodeURIComponent(redirect)}`;
     const links = (body: string): [string, string][] =>
-      [...body.matchAll(/id="fb-(post|cancel)" href="([^"]+)"/g)].map((m) => [m[1]!, m[2]!.replace(/&#38;/g, '&')]);
+      [...body.matchAll(/id="fb-(post|cancel)" href="([^"]+)"/g)].map((m) => [m[1]!, decodeHTMLAttribute(m[2]!)]);
 
     it('posts back to the app with the marker kept, and cancels back without it', async () => {
       const r = await text(dialog('http://127.0.0.1:5173/?fbcompleted=1'));
       expect(r.status).toBe(200);
-      expect(r.body).toContain('Glow &#60;b&#62;');
+      expect(r.body).toContain('Glow &lt;b&gt;');
       const [post, cancel] = links(r.body).map(([, href]) => href);
       expect(post).toMatch(/^http:\/\/127\.0\.0\.1:5173\/\?fbcompleted=1&post_id=sandbox_\d+$/);
       expect(cancel).toBe('http://127.0.0.1:5173/?error_code=4201');

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSandbox } from '../server/app';
 import { operationPath } from '../shared/operations';
 import { OPERATION_NAMES } from '../server/routes/ops';
@@ -161,20 +161,52 @@ describe('no operation answers odd request records with a 500', () => {
   });
 });
 
-describe('a sandbox fault', () => {
-  it('answers 500 with a fixed text, keeping the internal message for the console', async () => {
-    const box = createSandbox();
+describe('the log', () => {
+  const logged = (level: 'error' | 'trace') => {
+    const lines: string[] = [];
+    return { lines, box: createSandbox({ logLevel: level, logStream: { write: (line) => void lines.push(line) } }) };
+  };
+
+  it('answers 500 with a fixed text, keeping the internal message for the log', async () => {
+    const { lines, box } = logged('error');
     box.post('/__test/boom', async () => {
       throw new Error('SQLITE_CORRUPT at /home/someone/.sandbox-data/sandbox.db');
     });
-    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       const res = await box.inject({ method: 'POST', url: '/__test/boom', payload: {} });
       expect(res.statusCode).toBe(500);
       expect(res.json()).toEqual({ status: 'error', response: 'Internal sandbox error.', error: 'Internal sandbox error.' });
-      expect(String(consoleError.mock.calls[0]?.[1])).toMatch(/SQLITE_CORRUPT/);
+      const records = lines.map((line) => JSON.parse(line) as { level: number; err?: { message: string } });
+      expect(records.filter((r) => r.level >= 50).map((r) => r.err?.message)).toEqual([expect.stringMatching(/SQLITE_CORRUPT/)]);
     } finally {
-      consoleError.mockRestore();
+      await box.close();
+    }
+  });
+
+  it('holds no password, session key or API key even at its most detailed level', async () => {
+    const { lines, box } = logged('trace');
+    try {
+      await box.ready();
+      const signIn = await box.inject({
+        method: 'POST',
+        url: login,
+        payload: env({ email: 'demo@drorvane.test', password: 'Demo1234!', widgetConfigId: '42880' }),
+      });
+      const { status, response } = signIn.json() as { status: string; response: { eKey: string; memberId: string } };
+      expect([status, response.eKey]).toEqual(['success', expect.stringMatching(/^\S{16,}$/)]);
+      const auth = `QXMember ${response.memberId} ${response.eKey}`;
+      await box.inject({
+        method: 'POST',
+        url: operationPath('processResetPasswordRequestSubmission'),
+        headers: { authorization: auth },
+        payload: env({ memberId: response.memberId, password: 'NewSecret99' }),
+      });
+      await box.inject({ method: 'POST', url: '/filestore/upload?key=SandboxFileStoreKey001', headers: { 'x-api-key': 'SandboxFileStoreKey001' } });
+      expect(lines.length).toBeGreaterThan(4);
+      const text = lines.join('\n');
+      for (const secret of ['Demo1234!', 'NewSecret99', response.eKey, 'SandboxFileStoreKey001']) expect(text).not.toContain(secret);
+      expect(text).toContain('/filestore/upload?key=[redacted]');
+    } finally {
       await box.close();
     }
   });

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { adminRequestRefusal } from '../server/routes/admin';
 import { STAFF_PAGE_POLICY } from '../server/routes/staff';
-import { checkFaultTable } from '../server/faults';
+import { checkFaultTable, parseFaultEnv } from '../server/faults';
 import { storedPicture } from '../staff/picture';
 import { FAULT_MODES } from '../staff/presets';
 import { useSandbox } from './harness';
@@ -19,7 +19,7 @@ describe('the staff page', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     const policy = String(res.headers['content-security-policy']);
-    expect(policy).toBe(STAFF_PAGE_POLICY);
+    expect(policy.split(/; */)).toEqual(Object.entries(STAFF_PAGE_POLICY).map(([name, values]) => [name, ...values].join(' ')));
     expect(policy).not.toMatch(/unsafe|data:|\*/);
     expect(policy).toMatch(/frame-ancestors 'none'/);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
@@ -39,8 +39,9 @@ describe('the staff page', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(type);
     expect(res.body).toContain(contains);
+    const policy = await sb.app.inject({ method: 'GET', url: '/__admin/' });
     expect([res.headers['content-security-policy'], res.headers['referrer-policy'], res.headers['cache-control']]).toEqual([
-      STAFF_PAGE_POLICY, 'no-referrer', 'no-store',
+      policy.headers['content-security-policy'], 'no-referrer', 'no-store',
     ]);
   });
 });
@@ -183,10 +184,34 @@ describe('the fault switches the page turns', () => {
     expect((await sb.admin<{ held: unknown[] }>('GET', '/__admin/held')).body.held).toEqual([]);
   });
 
+  it('gives back every switch as set, whatever its shape', async () => {
+    const table = {
+      getPointsSummaryStats: { fail: 'Service unavailable', times: 2, latencyMs: 10 },
+      updateMemberProfile: { fail: { status: 'timeout', response: { nested: [null, 'x'] } } },
+      processRegisterWithRegisterFormWidget: { refuse: ['email', 'password'] },
+      getWidgetSpecsWithPublicAttributes: { hold: true, refuse: 'widgetId', throw: 'Quorvel not initialised' },
+    };
+    expect((await sb.admin('PUT', '/__admin/faults', table)).body).toEqual({ faults: table });
+    expect(await faultTable()).toEqual(table);
+    expect((await sb.admin('PATCH', '/__admin/faults', { fileStoreUpload: { latencyMs: 5 } })).body).toEqual({ faults: { ...table, fileStoreUpload: { latencyMs: 5 } } });
+  });
+
   it('answers 404 for an operation it does not know, changing nothing', async () => {
     await sb.admin('PUT', '/__admin/faults', { fileStoreUpload: { latencyMs: 3000 } });
     expect((await sb.admin('DELETE', '/__admin/faults/noSuchOperation')).status).toBe(404);
     expect(await faultTable()).toEqual({ fileStoreUpload: { latencyMs: 3000 } });
+  });
+
+  it.each<[string, string, RegExp | undefined]>([
+    ['a table of every switch', '{"getPointsSummaryStats":{"fail":{"status":"timeout","response":null},"times":2,"hold":true}}', undefined],
+    ['an operation nobody has', '{"noSuchOperation":{"latencyMs":5}}', /unknown operation "noSuchOperation"/],
+    ['a switch nobody has', '{"getPointsSummaryStats":{"slow":true}}', /getPointsSummaryStats\.slow is not a fault switch/],
+    ['a latency as text', '{"getPointsSummaryStats":{"latencyMs":"1500"}}', /getPointsSummaryStats\.latencyMs must be integer/],
+    ['an empty list of refused fields', '{"updateMemberProfile":{"refuse":[]}}', /updateMemberProfile\.refuse/],
+    ['no JSON', '{latencyMs: 5}', /not JSON/],
+  ])('SANDBOX_FAULTS with %s', (_name, text, refused) => {
+    if (refused) expect(() => parseFaultEnv(text)).toThrow(refused);
+    else expect(parseFaultEnv(text)).toEqual(JSON.parse(text));
   });
 
   it('offers modes that are valid fault tables, each on an operation of its own', () => {

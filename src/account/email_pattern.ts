@@ -1,4 +1,6 @@
-// The e-mail form that registration and password reset accept:
+// The one e-mail grammar of the app and of the sandbox's library: the form
+// that registration and password reset accept, that the library's `isEmail`
+// checks, and whose characters the referral extraction picks out of a text:
 //
 //   local  = word+ ( [-+.'] word+ )*
 //   "@"
@@ -29,7 +31,8 @@ const STATES = 9;
 
 const ASCII = 128;
 
-function isWordCode(c: number): boolean {
+/** A word character of the grammar: an ASCII letter, a digit or "_". */
+export function isWordCode(c: number): boolean {
   return (
     (c >= 0x30 && c <= 0x39) || // 0-9
     (c >= 0x41 && c <= 0x5a) || // A-Z
@@ -39,8 +42,8 @@ function isWordCode(c: number): boolean {
 }
 
 const AT = 0x40;
-const DOT = 0x2e;
-const HYPHEN = 0x2d;
+export const DOT = 0x2e;
+export const HYPHEN = 0x2d;
 const PLUS = 0x2b;
 const APOSTROPHE = 0x27;
 

@@ -2,6 +2,7 @@
 // (often a copied "To:" line with names and brackets), and character
 // references in texts the platform sends.
 import { decodeHTML } from 'entities';
+import { DOT, HYPHEN, isWordCode } from '../account/email_pattern';
 
 /**
  * Every character reference (named, decimal, hex) replaced by its character,
@@ -13,18 +14,14 @@ export function decodeEntities(text: string): string {
 }
 
 const AT = 0x40;
-const DOT = 0x2e;
 
-/** ASCII letters, digits, ".", "_" and "-". */
+/**
+ * The e-mail grammar's word characters and its domain joiners "." and "-":
+ * a pasted address is picked out by its characters, its form left to the
+ * `isEmail` check that follows.
+ */
 function isAddressCode(c: number): boolean {
-  return (
-    (c >= 0x61 && c <= 0x7a) || // a-z
-    (c >= 0x41 && c <= 0x5a) || // A-Z
-    (c >= 0x30 && c <= 0x39) || // 0-9
-    c === DOT ||
-    c === 0x5f || // _
-    c === 0x2d // -
-  );
+  return isWordCode(c) || c === DOT || c === HYPHEN;
 }
 
 /**

@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { checkFaultTable, faultTableSchema, type Faults, type FaultTable } from '../faults';
 import type { Ctx } from '../services/context';
 import { listExceptions } from '../services/logs';
@@ -8,6 +10,20 @@ import { decideProof, listProofs, pointsSummary } from '../services/points';
 import { seedShownTexts } from '../services/shown_texts';
 import { ALL_OPERATIONS } from '../../shared/operations';
 import { registerStaffPage } from './staff';
+import { errorReply, type TypedApp } from '../typed';
+import { statements } from '../../db/schema';
+
+const sql = statements((db) => ({
+  memberId: db.prepare('SELECT id FROM members WHERE email = ?'),
+  activities: db.prepare(`SELECT t.id, t.widget_id AS widgetConfigId, w.key AS widgetKey, t.points, t.reason, t.status,
+                  t.activity_id AS activityId, t.details, t.created_at AS createdAt
+           FROM transactions t LEFT JOIN widgets w ON w.id = t.widget_id WHERE t.member_id = ? ORDER BY t.id DESC`),
+  member: db.prepare(`SELECT id, email, first_name, last_name, birth_day, phone, addr_line AS addrLine, city, state, zip, created_at AS createdAt
+           FROM members WHERE email = ?`),
+  referrals: db.prepare('SELECT friend_email AS friend, status, created_at AS createdAt FROM referrals WHERE member_id = ? ORDER BY id'),
+  customerSyncs: db.prepare('SELECT id, member_id AS memberId, data, created_at AS createdAt FROM customer_syncs ORDER BY id DESC'),
+  uploads: db.prepare('SELECT name, original_name AS originalName, size, created_at AS createdAt FROM uploads ORDER BY created_at DESC'),
+}));
 
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
 
@@ -55,21 +71,21 @@ export function isPrivatePath(url: string): boolean {
   return path === '/__admin' || path.startsWith('/__admin/') || path === '/outbox' || path === '/outbox.json';
 }
 
-const emailQuery = {
-  type: 'object',
-  required: ['email'],
-  additionalProperties: false,
-  properties: { email: { type: 'string', minLength: 3, maxLength: 254 } },
-} as const;
+const emailQuery = Type.Object({ email: Type.String({ minLength: 3, maxLength: 254 }) }, { additionalProperties: false });
+// Kept as the JSON schema the library's fault switches are written in, typed as the table it checks.
+const faultTable = Type.Unsafe<FaultTable>(faultTableSchema);
+
+const faultsReply = { 200: Type.Object({ faults: faultTable }), '4xx': errorReply };
 
 /** Test and demo controls. Only the machine itself may use them. */
 export function registerAdmin(
-  app: FastifyInstance,
+  app: TypedApp,
   deps: { ctxOf: (req: FastifyRequest) => Ctx; faults: Faults; reset: () => Promise<void> },
 ): void {
   const { ctxOf, faults } = deps;
 
-  app.register(async (admin) => {
+  app.register(async (plain) => {
+    const admin = plain.withTypeProvider<TypeBoxTypeProvider>();
     admin.addHook('onRequest', async (req, reply) => {
       // The socket's address, never a forwarded header: the sandbox trusts no proxy.
       if (!isLoopback(req.socket.remoteAddress)) {
@@ -81,39 +97,42 @@ export function registerAdmin(
 
     registerStaffPage(admin);
 
-    const memberId = (req: FastifyRequest<{ Querystring: { email: string } }>) =>
-      (ctxOf(req).db.prepare('SELECT id FROM members WHERE email = ?').get(req.query.email) as { id: number } | undefined)?.id;
+    const memberId = (req: FastifyRequest, email: string) => (sql(ctxOf(req).db).memberId.get(email) as { id: number } | undefined)?.id;
 
-    admin.get('/faults', async () => ({ faults: faults.snapshot() }));
-    admin.put('/faults', { schema: { body: faultTableSchema } }, async (req, reply) => {
+    admin.get('/faults', { schema: { response: faultsReply } }, async () => ({ faults: faults.snapshot() }));
+    admin.put('/faults', { schema: { body: faultTable, response: faultsReply } }, async (req, reply) => {
       const problem = checkFaultTable(req.body);
       if (problem) return reply.code(400).send({ error: problem });
-      faults.replace(req.body as FaultTable);
+      faults.replace(req.body);
       return { faults: faults.snapshot() };
     });
-    admin.patch('/faults', { schema: { body: faultTableSchema } }, async (req, reply) => {
+    admin.patch('/faults', { schema: { body: faultTable, response: faultsReply } }, async (req, reply) => {
       const problem = checkFaultTable(req.body);
       if (problem) return reply.code(400).send({ error: problem });
-      faults.merge(req.body as FaultTable);
+      faults.merge(req.body);
       return { faults: faults.snapshot() };
     });
-    admin.delete('/faults', async () => {
+    admin.delete('/faults', { schema: { response: faultsReply } }, async () => {
       faults.reset();
       return { faults: {} };
     });
-    admin.delete<{ Params: { operation: string } }>('/faults/:operation', async (req, reply) => {
+    admin.delete('/faults/:operation', { schema: { params: Type.Object({ operation: Type.String() }), response: faultsReply } }, async (req, reply) => {
       const { operation } = req.params;
       if (!ALL_OPERATIONS.includes(operation)) return reply.code(404).send({ error: `No operation ${operation}` });
       faults.remove(operation);
       return { faults: faults.snapshot() };
     });
 
-    admin.get('/held', async () => ({ held: faults.listHeld() }));
+    admin.get(
+      '/held',
+      { schema: { response: { 200: Type.Object({ held: Type.Array(Type.Object({ id: Type.Integer(), operation: Type.String(), heldMs: Type.Number() })) }) } } },
+      async () => ({ held: faults.listHeld() }));
     admin.post(
       '/release',
       {
         schema: {
-          body: {
+          // An empty body (null) lets every held reply go.
+          body: Type.Unsafe<{ ids?: number[]; operation?: string; reverse?: boolean; gapMs?: number } | null>({
             type: ['object', 'null'],
             additionalProperties: false,
             properties: {
@@ -122,27 +141,22 @@ export function registerAdmin(
               reverse: { type: 'boolean' },
               gapMs: { type: 'integer', minimum: 0, maximum: 5000 },
             },
-          },
+          }),
         },
       },
-      async (req) => ({ released: await faults.release((req.body ?? {}) as Parameters<Faults['release']>[0]) }),
+      async (req) => ({ released: await faults.release(req.body ?? {}) }),
     );
 
-    admin.post('/reset', async () => {
+    admin.post('/reset', { schema: { response: { 200: Type.Object({ reset: Type.Boolean() }) } } }, async () => {
       faults.reset();
       await deps.reset();
       return { reset: true };
     });
 
-    admin.get<{ Querystring: { email: string } }>('/activities', { schema: { querystring: emailQuery } }, async (req, reply) => {
-      const id = memberId(req);
+    admin.get('/activities', { schema: { querystring: emailQuery } }, async (req, reply) => {
+      const id = memberId(req, req.query.email);
       if (id === undefined) return reply.code(404).send({ error: `No member ${req.query.email}` });
-      const rows = ctxOf(req)
-        .db.prepare(
-          `SELECT t.id, t.widget_id AS widgetConfigId, w.key AS widgetKey, t.points, t.reason, t.status,
-                  t.activity_id AS activityId, t.details, t.created_at AS createdAt
-           FROM transactions t LEFT JOIN widgets w ON w.id = t.widget_id WHERE t.member_id = ? ORDER BY t.id DESC`,
-        )
+      const rows = sql(ctxOf(req).db).activities
         .all(id) as { details: string | null }[];
       return {
         activities: rows.map((r) => ({ ...r, details: r.details ? (JSON.parse(r.details) as unknown) : null })),
@@ -150,58 +164,56 @@ export function registerAdmin(
       };
     });
 
-    admin.get<{ Querystring: { email: string } }>('/attributes', { schema: { querystring: emailQuery } }, async (req, reply) => {
-      const id = memberId(req);
+    admin.get('/attributes', { schema: { querystring: emailQuery } }, async (req, reply) => {
+      const id = memberId(req, req.query.email);
       if (id === undefined) return reply.code(404).send({ error: `No member ${req.query.email}` });
       return { attributes: approvedAttributes(ctxOf(req), id) };
     });
 
-    admin.get<{ Querystring: { email: string } }>('/member', { schema: { querystring: emailQuery } }, async (req, reply) => {
-      const row = ctxOf(req)
-        .db.prepare(
-          `SELECT id, email, first_name, last_name, birth_day, phone, addr_line AS addrLine, city, state, zip, created_at AS createdAt
-           FROM members WHERE email = ?`,
-        )
+    admin.get('/member', { schema: { querystring: emailQuery } }, async (req, reply) => {
+      const row = sql(ctxOf(req).db).member
         .get(req.query.email);
       if (!row) return reply.code(404).send({ error: `No member ${req.query.email}` });
       return { member: row };
     });
 
-    admin.get<{ Querystring: { email: string } }>('/referrals', { schema: { querystring: emailQuery } }, async (req, reply) => {
-      const id = memberId(req);
+    admin.get('/referrals', { schema: { querystring: emailQuery } }, async (req, reply) => {
+      const id = memberId(req, req.query.email);
       if (id === undefined) return reply.code(404).send({ error: `No member ${req.query.email}` });
-      const rows = ctxOf(req)
-        .db.prepare('SELECT friend_email AS friend, status, created_at AS createdAt FROM referrals WHERE member_id = ? ORDER BY id')
+      const rows = sql(ctxOf(req).db).referrals
         .all(id);
       return { referrals: rows };
     });
 
-    admin.post<{ Body: { email: string; texts: string[] } }>(
+    admin.post(
       '/shown-texts',
       {
         schema: {
-          body: {
-            type: 'object',
-            required: ['email', 'texts'],
-            additionalProperties: false,
-            properties: {
-              email: { type: 'string', maxLength: 254 },
-              texts: { type: 'array', minItems: 1, maxItems: 50, items: { type: 'string', maxLength: 1000 } },
+          body: Type.Object(
+            {
+              email: Type.String({ maxLength: 254 }),
+              texts: Type.Array(Type.String({ maxLength: 1000 }), { minItems: 1, maxItems: 50 }),
             },
-          },
+            { additionalProperties: false },
+          ),
         },
       },
       async (req, reply) => {
         const ctx = ctxOf(req);
-        const row = ctx.db.prepare('SELECT id FROM members WHERE email = ?').get(req.body.email) as { id: number } | undefined;
-        if (!row) return reply.code(404).send({ error: `No member ${req.body.email}` });
-        return seedShownTexts(ctx, row.id, req.body.texts);
+        const id = memberId(req, req.body.email);
+        if (id === undefined) return reply.code(404).send({ error: `No member ${req.body.email}` });
+        return seedShownTexts(ctx, id, req.body.texts);
       },
     );
 
-    admin.post<{ Body: { email: string } }>(
+    admin.post(
       '/sessions/lapse',
-      { schema: { body: { type: 'object', required: ['email'], additionalProperties: false, properties: { email: { type: 'string', maxLength: 254 } } } } },
+      {
+        schema: {
+          body: Type.Object({ email: Type.String({ maxLength: 254 }) }, { additionalProperties: false }),
+          response: { 200: Type.Object({ ended: Type.Integer() }) },
+        },
+      },
       async (req) => ({ ended: lapseSessions(ctxOf(req), req.body.email) }),
     );
 
@@ -209,28 +221,36 @@ export function registerAdmin(
     admin.get('/exceptions', async (req) => ({ exceptions: listExceptions(ctxOf(req)) }));
     admin.get('/customer-syncs', async (req) => ({
       syncs: (
-        ctxOf(req).db.prepare('SELECT id, member_id AS memberId, data, created_at AS createdAt FROM customer_syncs ORDER BY id DESC').all() as {
+        sql(ctxOf(req).db).customerSyncs.all() as {
           data: string;
         }[]
       ).map((r) => ({ ...r, data: JSON.parse(r.data) as unknown })),
     }));
     admin.get('/uploads', async (req) => ({
-      uploads: ctxOf(req).db.prepare('SELECT name, original_name AS originalName, size, created_at AS createdAt FROM uploads ORDER BY created_at DESC').all(),
+      uploads: sql(ctxOf(req).db).uploads.all(),
     }));
 
-    admin.get<{ Querystring: { status?: string } }>(
+    admin.get(
       '/proofs',
-      { schema: { querystring: { type: 'object', additionalProperties: false, properties: { status: { type: 'string', enum: ['4', '7', '8'] } } } } },
+      {
+        schema: {
+          querystring: Type.Object(
+            { status: Type.Optional(Type.Unsafe<'4' | '7' | '8'>({ type: 'string', enum: ['4', '7', '8'] })) },
+            { additionalProperties: false },
+          ),
+        },
+      },
       async (req) => ({ proofs: listProofs(ctxOf(req), req.query.status) }),
     );
-    admin.post<{ Params: { id: string; decision: string } }>(
+    admin.post(
       '/proofs/:id/:decision',
       {
         schema: {
-          params: {
-            type: 'object',
-            properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' }, decision: { type: 'string', enum: ['approve', 'reject'] } },
-          },
+          params: Type.Object({
+            id: Type.String({ pattern: '^[0-9]{1,12}$' }),
+            decision: Type.Unsafe<'approve' | 'reject'>({ type: 'string', enum: ['approve', 'reject'] }),
+          }),
+          response: { 200: Type.Object({ id: Type.Integer(), status: Type.String() }), '4xx': errorReply },
         },
       },
       async (req, reply) => {

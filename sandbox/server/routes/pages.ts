@@ -1,5 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { escapeHtml } from '../../../src/shell/escape';
 import { clientLibrary } from '../client_bundle';
+import { NO_DEFAULT_SRC, policy } from '../headers';
+import type { TypedApp } from '../typed';
 import { portalImage } from '../png';
 import type { Ctx } from '../services/context';
 import { isAllowedOrigin } from '../app';
@@ -8,9 +13,10 @@ import { adminRequestRefusal, isLoopback } from './admin';
 import { referrerByLink } from '../services/referrals';
 import { resolveShort } from '../services/shortener';
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+
+// The outbox's own policy: its pages may be framed by no other page, and no
+// address leaks from a link in a mail.
+const OUTBOX_HEADERS = { helmet: { ...policy({ ...NO_DEFAULT_SRC, 'frame-ancestors': ["'none'"] }), referrerPolicy: { policy: 'no-referrer' as const } } };
 
 export function page(title: string, body: string): string {
   return `<!doctype html>
@@ -41,7 +47,7 @@ const VALIDATOR = `(function () {
 
 const NETWORKS: Record<string, string> = { facebook: 'Facebook', twitter: 'Twitter', linkedin: 'LinkedIn' };
 
-export function registerPages(app: FastifyInstance, ctxOf: (req: FastifyRequest) => Ctx): void {
+export function registerPages(app: TypedApp, ctxOf: (req: FastifyRequest) => Ctx): void {
   let validatorCalls = 0;
 
   app.get('/lib/quorvel.js', async (_req, reply) => {
@@ -75,7 +81,7 @@ export function registerPages(app: FastifyInstance, ctxOf: (req: FastifyRequest)
   app.get('/portal/', portalIndex);
   app.get('/portal/index.html', portalIndex);
 
-  app.get<{ Params: { name: string } }>('/portal/img/:name', async (req, reply) => {
+  app.get('/portal/img/:name', { schema: { params: Type.Object({ name: Type.String() }) } }, async (req, reply) => {
     const png = portalImage(req.params.name);
     if (!png) return reply.code(404).send({ status: 'error', error: `No image ${req.params.name}` });
     reply.type('image/png').header('cache-control', 'public, max-age=3600');
@@ -130,7 +136,7 @@ export function registerPages(app: FastifyInstance, ctxOf: (req: FastifyRequest)
     });
   }
 
-  app.get<{ Params: { id: string } }>('/api/refer/:id', async (req, reply) => {
+  app.get('/api/refer/:id', { schema: { params: Type.Object({ id: Type.String() }) } }, async (req, reply) => {
     const referrer = referrerByLink(ctxOf(req), req.params.id);
     reply.type('text/html; charset=utf-8');
     if (!referrer) {
@@ -144,7 +150,7 @@ export function registerPages(app: FastifyInstance, ctxOf: (req: FastifyRequest)
     );
   });
 
-  app.get<{ Params: { code: string } }>('/s/:code', async (req, reply) => {
+  app.get('/s/:code', { schema: { params: Type.Object({ code: Type.String() }) } }, async (req, reply) => {
     const target = resolveShort(ctxOf(req), req.params.code);
     if (!target) return reply.code(404).type('text/html; charset=utf-8').send(page('Unknown short link', '<h1>Unknown short link</h1>'));
     return reply.redirect(target, 302);
@@ -152,17 +158,23 @@ export function registerPages(app: FastifyInstance, ctxOf: (req: FastifyRequest)
 
   // The outbox holds mailed passwords: like the admin routes it answers only
   // this machine, judged by the socket's address, never a forwarded header.
-  app.register(async (outbox) => {
+  app.register(async (plain) => {
+    const outbox = plain.withTypeProvider<TypeBoxTypeProvider>();
     outbox.addHook('onRequest', async (req, reply) => {
       const refusal = isLoopback(req.socket.remoteAddress) ? adminRequestRefusal(req.method, req.headers) : 'The outbox answers loopback clients only.';
       if (refusal) return reply.code(403).send({ status: 'error', response: refusal, error: refusal });
-      // Mailed passwords: kept out of caches and frames, and no address leaks from a link.
-      reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').header('content-security-policy', "frame-ancestors 'none'");
+      // Mailed passwords: kept out of caches.
+      reply.header('cache-control', 'no-store');
     });
 
-    outbox.get('/outbox.json', async (req) => ({ mails: listMail(ctxOf(req)) }));
+    const mail = Type.Object({
+      id: Type.Integer(), kind: Type.String(), to: Type.String(), subject: Type.String(), body: Type.String(), createdAt: Type.String(),
+    });
+    outbox.get('/outbox.json', { ...OUTBOX_HEADERS, schema: { response: { 200: Type.Object({ mails: Type.Array(mail) }) } } }, async (req) => ({
+      mails: listMail(ctxOf(req)),
+    }));
 
-    outbox.get('/outbox', async (req, reply) => {
+    outbox.get('/outbox', OUTBOX_HEADERS, async (req, reply) => {
       const mails = listMail(ctxOf(req));
       const rows = mails
         .map(

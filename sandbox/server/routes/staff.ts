@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { staffScript } from '../client_bundle';
+import { policy, PRIVATE_DOCUMENT } from '../headers';
 import { makePng } from '../png';
 
 /**
@@ -7,16 +8,20 @@ import { makePng } from '../png';
  * no inline code, requests and pictures to this sandbox only, and no page may
  * frame it (a framed page could be tricked into a tap on "Approve").
  */
-export const STAFF_PAGE_POLICY = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self'",
-  "connect-src 'self'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+export const STAFF_PAGE_POLICY = {
+  'default-src': ["'none'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'"],
+  'img-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'none'"],
+};
+
+// The page shows mailed passwords: its own policy on the page and on each of
+// its files, no referrer, no sniffing, and no cache keeps any of it.
+const STAFF_HEADERS = { helmet: { ...policy(STAFF_PAGE_POLICY), ...PRIVATE_DOCUMENT } };
 
 const PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
@@ -85,11 +90,7 @@ code{font-family:ui-monospace,monospace;font-size:.85rem}
 `;
 
 function secure(reply: FastifyReply): FastifyReply {
-  return reply
-    .header('content-security-policy', STAFF_PAGE_POLICY)
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .header('cache-control', 'no-store');
+  return reply.header('cache-control', 'no-store');
 }
 
 // A plain swatch in the practice's colour, so the browser asks for no /favicon.ico.
@@ -97,8 +98,8 @@ const FAVICON = makePng(16, 16, () => [138, 109, 91]);
 
 /** The staff page and its files, inside the loopback-only admin scope. */
 export function registerStaffPage(admin: FastifyInstance): void {
-  admin.get('/', async (_req, reply) => secure(reply).type('text/html; charset=utf-8').send(PAGE));
-  admin.get('/staff.css', async (_req, reply) => secure(reply).type('text/css; charset=utf-8').send(STYLES));
-  admin.get('/favicon.png', async (_req, reply) => secure(reply).type('image/png').send(FAVICON));
-  admin.get('/staff.js', async (_req, reply) => secure(reply).type('text/javascript; charset=utf-8').send(await staffScript()));
+  admin.get('/', STAFF_HEADERS, async (_req, reply) => secure(reply).type('text/html; charset=utf-8').send(PAGE));
+  admin.get('/staff.css', STAFF_HEADERS, async (_req, reply) => secure(reply).type('text/css; charset=utf-8').send(STYLES));
+  admin.get('/favicon.png', STAFF_HEADERS, async (_req, reply) => secure(reply).type('image/png').send(FAVICON));
+  admin.get('/staff.js', STAFF_HEADERS, async (_req, reply) => secure(reply).type('text/javascript; charset=utf-8').send(await staffScript()));
 }

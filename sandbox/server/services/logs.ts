@@ -1,6 +1,17 @@
 import { scrubSecrets } from '../../shared/scrub';
 import { PlatformError, type Ctx } from './context';
 import { dbTime } from './time';
+import { statements } from '../../db/schema';
+
+const sql = statements((db) => ({
+  pruneBudgets: db.prepare('DELETE FROM client_budgets WHERE bucket = ? AND window_start <= ?'),
+  budgetRow: db.prepare('SELECT used FROM client_budgets WHERE bucket = ? AND address = ?'),
+  spendBudget: db.prepare(`INSERT INTO client_budgets (bucket, address, used, window_start) VALUES (?, ?, 1, ?)
+         ON CONFLICT(bucket, address) DO UPDATE SET used = used + 1`),
+  insertException: db.prepare('INSERT INTO exceptions (message, details, member_id, created_at) VALUES (?, ?, ?, ?)'),
+  pruneExceptions: db.prepare('DELETE FROM exceptions WHERE id <= ?'),
+  listExceptions: db.prepare('SELECT id, message, details, member_id AS memberId, created_at AS createdAt FROM exceptions ORDER BY id DESC'),
+}));
 
 /** Reports one client address may log per window. */
 export const REPORTS_PER_WINDOW = 30;
@@ -16,16 +27,12 @@ export const REPORTS_KEPT = 500;
 function spend(ctx: Ctx, bucket: string, max: number, windowMs: number): boolean {
   const now = Date.now();
   return ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM client_budgets WHERE bucket = ? AND window_start <= ?').run(bucket, now - windowMs);
-    const row = ctx.db.prepare('SELECT used FROM client_budgets WHERE bucket = ? AND address = ?').get(bucket, ctx.clientAddress) as
+    sql(ctx.db).pruneBudgets.run(bucket, now - windowMs);
+    const row = sql(ctx.db).budgetRow.get(bucket, ctx.clientAddress) as
       | { used: number }
       | undefined;
     if (row && row.used >= max) return false;
-    ctx.db
-      .prepare(
-        `INSERT INTO client_budgets (bucket, address, used, window_start) VALUES (?, ?, 1, ?)
-         ON CONFLICT(bucket, address) DO UPDATE SET used = used + 1`,
-      )
+    sql(ctx.db).spendBudget
       .run(bucket, ctx.clientAddress, now);
     return true;
   })();
@@ -42,18 +49,16 @@ export function logException(ctx: Ctx, memberId: number | null, req: { message: 
     throw new PlatformError(`Too many reports from this device: at most ${REPORTS_PER_WINDOW} a minute.`, 'error', 429);
   }
   ctx.db.transaction(() => {
-    const { lastInsertRowid } = ctx.db
-      .prepare('INSERT INTO exceptions (message, details, member_id, created_at) VALUES (?, ?, ?, ?)')
+    const { lastInsertRowid } = sql(ctx.db).insertException
       .run(req.message, JSON.stringify(scrubSecrets(req.details)), memberId, dbTime(new Date()));
-    ctx.db.prepare('DELETE FROM exceptions WHERE id <= ?').run(Number(lastInsertRowid) - REPORTS_KEPT);
+    sql(ctx.db).pruneExceptions.run(Number(lastInsertRowid) - REPORTS_KEPT);
   })();
   return 'logged';
 }
 
 export function listExceptions(ctx: Ctx) {
   return (
-    ctx.db
-      .prepare('SELECT id, message, details, member_id AS memberId, created_at AS createdAt FROM exceptions ORDER BY id DESC')
+    sql(ctx.db).listExceptions
       .all() as { details: string }[]
   ).map((r) => ({ ...r, details: JSON.parse(r.details) as unknown }));
 }

@@ -7,6 +7,37 @@ import { burnPasswordCheck, hashPassword, randomToken, verifyPassword } from './
 import { dbTime } from './time';
 import { memberRecord, PlatformError, type Ctx, type MemberRow, refusal } from './context';
 import { requireWidget } from './widgets';
+import { statements } from '../../db/schema';
+
+const sql = statements((db) => ({
+  memberByEmail: db.prepare('SELECT * FROM members WHERE email = ?'),
+  memberById: db.prepare('SELECT * FROM members WHERE id = ?'),
+  insertSession: db.prepare('INSERT INTO sessions (ekey, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+  sessionMember: db.prepare(`SELECT m.*, s.ekey FROM sessions s JOIN members m ON m.id = s.member_id
+       WHERE s.ekey = ? AND s.member_id = ? AND s.expires_at > ?`),
+  deleteSessions: db.prepare('DELETE FROM sessions WHERE member_id = ?'),
+  pruneFailures: db.prepare('DELETE FROM login_failures WHERE window_start <= ? AND locked_until <= ?'),
+  failureRow: db.prepare('SELECT * FROM login_failures WHERE email = ?'),
+  upsertFailure: db.prepare(`INSERT INTO login_failures (email, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
+         ON CONFLICT(email) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
+         locked_until = excluded.locked_until`),
+  clearFailures: db.prepare('DELETE FROM login_failures WHERE email = ?'),
+  insertMember: db.prepare(`INSERT INTO members (email, first_name, last_name, password_salt, password_hash, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`),
+  pruneResets: db.prepare('DELETE FROM reset_requests WHERE window_start <= ?'),
+  resetRow: db.prepare('SELECT requests, window_start FROM reset_requests WHERE address = ?'),
+  upsertReset: db.prepare(`INSERT INTO reset_requests (address, requests, window_start) VALUES (?, ?, ?)
+         ON CONFLICT(address) DO UPDATE SET requests = excluded.requests, window_start = excluded.window_start`),
+  setPassword: db.prepare('UPDATE members SET password_salt = ?, password_hash = ? WHERE id = ?'),
+  deleteOtherSessions: db.prepare('DELETE FROM sessions WHERE member_id = ? AND ekey <> ?'),
+  updateProfile: db.prepare(`UPDATE members SET first_name = ?, last_name = ?, birth_day = ?, addr_line = ?, city = ?, state = ?, phone = ?, zip = ?
+       WHERE id = ?`),
+  approvedAttributes: db.prepare('SELECT name, value FROM member_attributes WHERE member_id = ? AND approved = 1 ORDER BY name'),
+  upsertAttribute: db.prepare(`INSERT INTO member_attributes (member_id, name, value) VALUES (?, ?, ?)
+     ON CONFLICT(member_id, name) DO UPDATE SET value = excluded.value`),
+  segments: db.prepare('SELECT property_name, property_value, property_status FROM segments WHERE member_id = ? ORDER BY position'),
+  insertSync: db.prepare('INSERT INTO customer_syncs (member_id, data, created_at) VALUES (?, ?, ?)'),
+}));
 
 const SESSION_DAYS = 30;
 const THROTTLE_WINDOW_MS = 15 * 60_000;
@@ -19,11 +50,11 @@ export const INVALID_SIGN_IN = 'Invalid Email Address or Password';
 export const SESSION_LAPSED = 'Your session has expired. Please sign in again.';
 
 function memberByEmail(ctx: Ctx, email: string): MemberRow | undefined {
-  return ctx.db.prepare('SELECT * FROM members WHERE email = ?').get(email) as MemberRow | undefined;
+  return sql(ctx.db).memberByEmail.get(email) as MemberRow | undefined;
 }
 
 export function memberById(ctx: Ctx, id: number): MemberRow | undefined {
-  return ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+  return sql(ctx.db).memberById.get(id) as MemberRow | undefined;
 }
 
 // ------------------------------------------------------------ sessions
@@ -31,8 +62,7 @@ export function memberById(ctx: Ctx, id: number): MemberRow | undefined {
 function createSession(ctx: Ctx, member: MemberRow) {
   const eKey = randomToken(32);
   const now = new Date();
-  ctx.db
-    .prepare('INSERT INTO sessions (ekey, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  sql(ctx.db).insertSession
     .run(eKey, member.id, dbTime(now), dbTime(new Date(now.getTime() + SESSION_DAYS * 86_400_000)));
   return { memberId: String(member.id), eKey, member: memberRecord(member) };
 }
@@ -51,11 +81,7 @@ function parseAuth(header: string | undefined): { memberId: number; eKey: string
 export function sessionMember(ctx: Ctx, authorization: string | undefined): MemberRow & { ekey: string } {
   const auth = parseAuth(authorization);
   if (!auth) throw new PlatformError(SESSION_LAPSED, 'error', 401);
-  const row = ctx.db
-    .prepare(
-      `SELECT m.*, s.ekey FROM sessions s JOIN members m ON m.id = s.member_id
-       WHERE s.ekey = ? AND s.member_id = ? AND s.expires_at > ?`,
-    )
+  const row = sql(ctx.db).sessionMember
     .get(auth.eKey, auth.memberId, dbTime(new Date())) as (MemberRow & { ekey: string }) | undefined;
   if (!row) throw new PlatformError(SESSION_LAPSED, 'error', 401);
   return row;
@@ -76,7 +102,7 @@ export function checkCredentials(ctx: Ctx, authorization: string | undefined, st
 export function lapseSessions(ctx: Ctx, email: string): number {
   const m = memberByEmail(ctx, email);
   if (!m) return 0;
-  return ctx.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(m.id).changes;
+  return sql(ctx.db).deleteSessions.run(m.id).changes;
 }
 
 // ------------------------------------------------------------ sign-in throttle
@@ -107,26 +133,21 @@ function reserveAttempt(ctx: Ctx, email: string): void {
   // members apart); a row goes once its window and any lock are over, so the
   // table holds only the addresses of the last 15 minutes. Outside the
   // transaction below, whose refusal would undo it.
-  ctx.db.prepare('DELETE FROM login_failures WHERE window_start <= ? AND locked_until <= ?').run(now - THROTTLE_WINDOW_MS, now);
+  sql(ctx.db).pruneFailures.run(now - THROTTLE_WINDOW_MS, now);
   ctx.db.transaction(() => {
-    const row = ctx.db.prepare('SELECT * FROM login_failures WHERE email = ?').get(email) as FailureRow | undefined;
+    const row = sql(ctx.db).failureRow.get(email) as FailureRow | undefined;
     if (row && row.locked_until > now) throw refusal(lockedMessage(row.locked_until, now));
     const fresh = !row || now - row.window_start >= THROTTLE_WINDOW_MS;
     const attempts = fresh ? 1 : row.failures + 1;
     const lockedUntil = attempts >= THROTTLE_MAX_FAILURES ? now + THROTTLE_LOCK_MS : 0;
-    ctx.db
-      .prepare(
-        `INSERT INTO login_failures (email, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
-         ON CONFLICT(email) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
-         locked_until = excluded.locked_until`,
-      )
+    sql(ctx.db).upsertFailure
       .run(email, attempts, fresh ? now : row.window_start, lockedUntil);
   })();
 }
 
 /** A right password: the attempts counted so far, and any lock they set, are forgotten. */
 function signInSucceeded(ctx: Ctx, email: string): void {
-  ctx.db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
+  sql(ctx.db).clearFailures.run(email);
 }
 
 // ------------------------------------------------------------ operations
@@ -164,11 +185,7 @@ export async function register(
   let member: MemberRow;
   try {
     member = ctx.db.transaction(() => {
-      const info = ctx.db
-        .prepare(
-          `INSERT INTO members (email, first_name, last_name, password_salt, password_hash, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        )
+      const info = sql(ctx.db).insertMember
         .run(req.email, req.first_name, req.last_name, salt, hash, now);
       const created = memberById(ctx, Number(info.lastInsertRowid))!;
       awardWidget(ctx, created.id, widget, { status: '7' });
@@ -198,9 +215,9 @@ function temporaryPassword(): string {
  */
 function reserveResetRequest(ctx: Ctx): void {
   const now = Date.now();
-  ctx.db.prepare('DELETE FROM reset_requests WHERE window_start <= ?').run(now - RESET_WINDOW_MS);
+  sql(ctx.db).pruneResets.run(now - RESET_WINDOW_MS);
   ctx.db.transaction(() => {
-    const row = ctx.db.prepare('SELECT requests, window_start FROM reset_requests WHERE address = ?').get(ctx.clientAddress) as
+    const row = sql(ctx.db).resetRow.get(ctx.clientAddress) as
       | { requests: number; window_start: number }
       | undefined;
     const fresh = !row || now - row.window_start >= RESET_WINDOW_MS;
@@ -208,11 +225,7 @@ function reserveResetRequest(ctx: Ctx): void {
       const minutes = Math.ceil((row.window_start + RESET_WINDOW_MS - now) / 60_000);
       throw refusal(`Too many password reset requests from this device. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
     }
-    ctx.db
-      .prepare(
-        `INSERT INTO reset_requests (address, requests, window_start) VALUES (?, ?, ?)
-         ON CONFLICT(address) DO UPDATE SET requests = excluded.requests, window_start = excluded.window_start`,
-      )
+    sql(ctx.db).upsertReset
       .run(ctx.clientAddress, fresh ? 1 : row.requests + 1, fresh ? now : row.window_start);
   })();
 }
@@ -242,11 +255,11 @@ export async function forgotPassword(ctx: Ctx, req: { email: string; widgetConfi
   const member = memberByEmail(ctx, email);
   const id = member?.id ?? -1;
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE members SET password_salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, id);
-    ctx.db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
+    sql(ctx.db).setPassword.run(salt, hash, id);
+    sql(ctx.db).clearFailures.run(email);
     // Whoever holds a key issued before the reset (the reason for one, often)
     // is signed out everywhere, as after a password change on another device.
-    ctx.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(id);
+    sql(ctx.db).deleteSessions.run(id);
     if (!member) return;
     sendMail(ctx, {
       kind: 'password-reset',
@@ -266,9 +279,9 @@ export async function changePassword(ctx: Ctx, member: MemberRow & { ekey: strin
   if (req.password.length < MIN_PASSWORD) throw new PlatformError(`Password must be at least ${MIN_PASSWORD} characters.`);
   const { salt, hash } = await hashPassword(req.password);
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE members SET password_salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, member.id);
+    sql(ctx.db).setPassword.run(salt, hash, member.id);
     // Other devices must sign in again; this one keeps its key.
-    ctx.db.prepare('DELETE FROM sessions WHERE member_id = ? AND ekey <> ?').run(member.id, member.ekey);
+    sql(ctx.db).deleteOtherSessions.run(member.id, member.ekey);
   })();
   return 'Password updated.';
 }
@@ -282,11 +295,7 @@ export function updateProfile(
 ) {
   if (req.first_name.trim() === '') throw new PlatformError('First name is required.');
   if (req.last_name.trim() === '') throw new PlatformError('Last name is required.');
-  ctx.db
-    .prepare(
-      `UPDATE members SET first_name = ?, last_name = ?, birth_day = ?, addr_line = ?, city = ?, state = ?, phone = ?, zip = ?
-       WHERE id = ?`,
-    )
+  sql(ctx.db).updateProfile
     .run(
       req.first_name, req.last_name, blankToNull(req.birth_day), blankToNull(req.addrline), blankToNull(req.city),
       blankToNull(req.state), blankToNull(req.phone), blankToNull(req.zip), member.id,
@@ -300,8 +309,7 @@ export function updateProfile(
 const READ_ONLY_ATTRIBUTES = new Set(['memberLevel']);
 
 export function approvedAttributes(ctx: Ctx, memberId: number): Record<string, string> {
-  const rows = ctx.db
-    .prepare('SELECT name, value FROM member_attributes WHERE member_id = ? AND approved = 1 ORDER BY name')
+  const rows = sql(ctx.db).approvedAttributes
     .all(memberId) as { name: string; value: string }[];
   return Object.fromEntries(rows.map((r) => [r.name, r.value]));
 }
@@ -318,17 +326,13 @@ export function writeAttributes(ctx: Ctx, memberId: number, entries: { attribute
       throw new PlatformError(`Attribute ${EXPIRY_ATTRIBUTE} is set once, at registration; the practice changes it.`);
     }
   }
-  const upsert = ctx.db.prepare(
-    `INSERT INTO member_attributes (member_id, name, value) VALUES (?, ?, ?)
-     ON CONFLICT(member_id, name) DO UPDATE SET value = excluded.value`,
-  );
+  const upsert = sql(ctx.db).upsertAttribute;
   ctx.db.transaction(() => entries.forEach((e) => upsert.run(memberId, e.attributeName, e.attributeValue)))();
   return { updated: entries.map((e) => e.attributeName) };
 }
 
 export function segments(ctx: Ctx, memberId: number) {
-  const rows = ctx.db
-    .prepare('SELECT property_name, property_value, property_status FROM segments WHERE member_id = ? ORDER BY position')
+  const rows = sql(ctx.db).segments
     .all(memberId) as { property_name: string; property_value: string; property_status: string | number }[];
   return { member_property: rows };
 }
@@ -345,8 +349,7 @@ export function customerSync(
   }
   if (d.encK !== b64(member.ekey)) throw new PlatformError('The sync record carries a wrong access key.');
   const { encK: _encK, ...kept } = d;
-  ctx.db
-    .prepare('INSERT INTO customer_syncs (member_id, data, created_at) VALUES (?, ?, ?)')
+  sql(ctx.db).insertSync
     .run(member.id, JSON.stringify({ type: req.type, ...kept }), dbTime(new Date()));
   return 'Customer data synced.';
 }

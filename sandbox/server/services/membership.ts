@@ -1,4 +1,9 @@
 import { type Ctx, refusal } from './context';
+import { statements } from '../../db/schema';
+
+const sql = statements((db) => ({
+  expiry: db.prepare('SELECT value FROM member_attributes WHERE member_id = ? AND name = ?'),
+}));
 
 export const EXPIRY_ATTRIBUTE = 'membershipExpirationDate';
 
@@ -28,7 +33,7 @@ function expiryInstant(text: string): Date | undefined {
  * member can call the routes without the app.
  */
 export function membershipLapsed(ctx: Ctx, memberId: number, now = new Date()): boolean {
-  const row = ctx.db.prepare('SELECT value FROM member_attributes WHERE member_id = ? AND name = ?').get(memberId, EXPIRY_ATTRIBUTE) as
+  const row = sql(ctx.db).expiry.get(memberId, EXPIRY_ATTRIBUTE) as
     | { value: string }
     | undefined;
   if (!row || row.value === '') return false;

@@ -3,6 +3,33 @@ import { PlatformError, type Ctx, type MemberRow } from './context';
 import { requireActiveMembership } from './membership';
 import { dbTime, dmyFromDb } from './time';
 import { requireWidget, type WidgetRow } from './widgets';
+import { statements } from '../../db/schema';
+
+const sql = statements((db) => ({
+  creditsUsed: db.prepare(`SELECT COUNT(*) AS n FROM transactions WHERE member_id = ? AND widget_id = ? AND status <> ?`),
+  insertTransaction: db.prepare(`INSERT INTO transactions (member_id, widget_id, points, reason, status, activity_id, details, referral_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+  summary: db.prepare(`SELECT
+         (SELECT COALESCE(SUM(points), 0) FROM transactions WHERE member_id = @m AND status IN (@approved, @byPractice)) AS earned,
+         (SELECT COALESCE(SUM(points), 0) FROM transactions WHERE member_id = @m AND status = @waiting) AS pending,
+         (SELECT COALESCE(SUM(redeemed_points_count), 0) FROM rewards_issued WHERE member_id = @m) AS used`),
+  transactions: db.prepare(`SELECT id, points, reason, status, created_at, widget_id FROM transactions WHERE member_id = ?
+       ORDER BY created_at DESC, id DESC LIMIT ?`),
+  rewards: db.prepare(`SELECT option_id, reward_option_name, type, fulfillment_notes, redeemed_points_count, issued_at
+       FROM rewards_issued WHERE member_id = ? ORDER BY issued_at, id`),
+  rewardOptions: db.prepare('SELECT option_id, type, name, min_conversion_count, attribute FROM reward_options ORDER BY position'),
+  activitySeen: db.prepare('SELECT 1 FROM transactions WHERE member_id = ? AND activity_id = ?'),
+  proofs: db.prepare(`SELECT t.id, t.status, t.points, t.reason, t.details, t.activity_id AS activityId, t.created_at AS createdAt,
+              m.email, m.first_name AS firstName, m.last_name AS lastName, t.widget_id AS widgetConfigId
+       FROM transactions t JOIN members m ON m.id = t.member_id JOIN widgets w ON w.id = t.widget_id
+       WHERE w.kind = 'photo' AND t.details IS NOT NULL AND (@status IS NULL OR t.status = @status)
+       ORDER BY t.id DESC`),
+  proofStatus: db.prepare(`SELECT t.status FROM transactions t JOIN widgets w ON w.id = t.widget_id WHERE t.id = ? AND w.kind = 'photo'`),
+  decideProof: db.prepare('UPDATE transactions SET status = ?, updated_at = ? WHERE id = ?'),
+  invitedReferrals: db.prepare(`SELECT id FROM referrals WHERE friend_email = ? AND status = 'Invited'`),
+  joinReferral: db.prepare(`UPDATE referrals SET status = 'Joined', updated_at = ? WHERE id = ?`),
+  approveReferralPoints: db.prepare('UPDATE transactions SET status = ?, reason = ?, updated_at = ? WHERE referral_id = ? AND status = ?'),
+}));
 
 // Status codes of a points transaction.
 export const WAITING = '4';
@@ -29,19 +56,14 @@ export interface Award {
 /** Writes one points transaction for a widget, unless the member has used up its credits. */
 export function awardWidget(ctx: Ctx, memberId: number, widget: WidgetRow, opts: AwardOptions): Award {
   if (widget.per_member !== null) {
-    const { n } = ctx.db
-      .prepare(`SELECT COUNT(*) AS n FROM transactions WHERE member_id = ? AND widget_id = ? AND status <> ?`)
+    const { n } = sql(ctx.db).creditsUsed
       .get(memberId, widget.id, REJECTED) as { n: number };
     if (n >= widget.per_member) {
       return { credited: false, points: 0, message: `${widget.name} has already been credited.` };
     }
   }
   const now = dbTime(new Date());
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO transactions (member_id, widget_id, points, reason, status, activity_id, details, referral_id, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
+  const info = sql(ctx.db).insertTransaction
     .run(memberId, widget.id, widget.points, opts.reason ?? widget.name, opts.status, opts.activityId ?? null,
       opts.details ?? null, opts.referralId ?? null, now, now);
   return {
@@ -56,13 +78,7 @@ export function awardWidget(ctx: Ctx, memberId: number, widget: WidgetRow, opts:
 // ------------------------------------------------------------ reading
 
 export function pointsSummary(ctx: Ctx, memberId: number) {
-  const row = ctx.db
-    .prepare(
-      `SELECT
-         (SELECT COALESCE(SUM(points), 0) FROM transactions WHERE member_id = @m AND status IN (@approved, @byPractice)) AS earned,
-         (SELECT COALESCE(SUM(points), 0) FROM transactions WHERE member_id = @m AND status = @waiting) AS pending,
-         (SELECT COALESCE(SUM(redeemed_points_count), 0) FROM rewards_issued WHERE member_id = @m) AS used`,
-    )
+  const row = sql(ctx.db).summary
     .get({ m: memberId, approved: APPROVED, byPractice: APPROVED_BY_PRACTICE, waiting: WAITING }) as { earned: number; pending: number; used: number };
   return { member_points: { redeemable: row.earned - row.used, used: row.used, pending: row.pending, earned: row.earned } };
 }
@@ -73,11 +89,7 @@ function requireProgram(id: string): void {
 
 export function transactionList(ctx: Ctx, memberId: number, req: { member_program_id: string; limit: number }) {
   requireProgram(req.member_program_id);
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, points, reason, status, created_at, widget_id FROM transactions WHERE member_id = ?
-       ORDER BY created_at DESC, id DESC LIMIT ?`,
-    )
+  const rows = sql(ctx.db).transactions
     .all(memberId, req.limit) as { id: number; points: number; reason: string; status: string; created_at: string; widget_id: string | null }[];
   return {
     conversion_summary_stats: rows.map((r) => ({
@@ -94,11 +106,7 @@ export function transactionList(ctx: Ctx, memberId: number, req: { member_progra
 }
 
 export function rewardHistory(ctx: Ctx, memberId: number) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT option_id, reward_option_name, type, fulfillment_notes, redeemed_points_count, issued_at
-       FROM rewards_issued WHERE member_id = ? ORDER BY issued_at, id`,
-    )
+  const rows = sql(ctx.db).rewards
     .all(memberId) as { option_id: number | null; reward_option_name: string; type: string; fulfillment_notes: string | null;
       redeemed_points_count: number | null; issued_at: string }[];
   return {
@@ -115,8 +123,7 @@ export function rewardHistory(ctx: Ctx, memberId: number) {
 
 export function rewardOptions(ctx: Ctx, req: { member_program_id?: string } | null) {
   requireProgram(req?.member_program_id ?? PROGRAM_ID);
-  const rows = ctx.db
-    .prepare('SELECT option_id, type, name, min_conversion_count, attribute FROM reward_options ORDER BY position')
+  const rows = sql(ctx.db).rewardOptions
     .all() as { option_id: number; type: string; name: string; min_conversion_count: number; attribute: string }[];
   return {
     reward_list: rows.map((r) => {
@@ -166,7 +173,7 @@ export function logActivities(ctx: Ctx, member: MemberRow, activities: ActivityI
   // Every activity widget earns points; the membership is asked after the records
   // are read, so a malformed batch is told what is wrong with it first.
   requireActiveMembership(ctx, member.id);
-  const seen = ctx.db.prepare('SELECT 1 FROM transactions WHERE member_id = ? AND activity_id = ?');
+  const seen = sql(ctx.db).activitySeen;
   const results = ctx.db.transaction(() =>
     planned.map(({ a, widget, details }) => {
       if (seen.get(member.id, a.activityId)) {
@@ -192,14 +199,7 @@ export function socialPost(ctx: Ctx, member: MemberRow, req: { widgetConfigId: s
 // ------------------------------------------------------------ the practice's side
 
 export function listProofs(ctx: Ctx, status?: string) {
-  return ctx.db
-    .prepare(
-      `SELECT t.id, t.status, t.points, t.reason, t.details, t.activity_id AS activityId, t.created_at AS createdAt,
-              m.email, m.first_name AS firstName, m.last_name AS lastName, t.widget_id AS widgetConfigId
-       FROM transactions t JOIN members m ON m.id = t.member_id JOIN widgets w ON w.id = t.widget_id
-       WHERE w.kind = 'photo' AND t.details IS NOT NULL AND (@status IS NULL OR t.status = @status)
-       ORDER BY t.id DESC`,
-    )
+  return sql(ctx.db).proofs
     .all({ status: status ?? null })
     .map((r) => {
       const row = r as { details: string } & Record<string, unknown>;
@@ -210,13 +210,11 @@ export function listProofs(ctx: Ctx, status?: string) {
 
 /** Approves or rejects a waiting photo proof. */
 export function decideProof(ctx: Ctx, id: number, approve: boolean): 'done' | 'missing' | 'not-waiting' {
-  const row = ctx.db
-    .prepare(`SELECT t.status FROM transactions t JOIN widgets w ON w.id = t.widget_id WHERE t.id = ? AND w.kind = 'photo'`)
+  const row = sql(ctx.db).proofStatus
     .get(id) as { status: string } | undefined;
   if (!row) return 'missing';
   if (row.status !== WAITING) return 'not-waiting';
-  ctx.db
-    .prepare('UPDATE transactions SET status = ?, updated_at = ? WHERE id = ?')
+  sql(ctx.db).decideProof
     .run(approve ? APPROVED_BY_PRACTICE : REJECTED, dbTime(new Date()), id);
   return 'done';
 }
@@ -224,13 +222,11 @@ export function decideProof(ctx: Ctx, id: number, approve: boolean): 'done' | 'm
 /** A referred friend has registered: the referrers' waiting points are approved. */
 export function joinReferrals(ctx: Ctx, email: string): void {
   const now = dbTime(new Date());
-  const refs = ctx.db
-    .prepare(`SELECT id FROM referrals WHERE friend_email = ? AND status = 'Invited'`)
+  const refs = sql(ctx.db).invitedReferrals
     .all(email) as { id: number }[];
   for (const r of refs) {
-    ctx.db.prepare(`UPDATE referrals SET status = 'Joined', updated_at = ? WHERE id = ?`).run(now, r.id);
-    ctx.db
-      .prepare('UPDATE transactions SET status = ?, reason = ?, updated_at = ? WHERE referral_id = ? AND status = ?')
+    sql(ctx.db).joinReferral.run(now, r.id);
+    sql(ctx.db).approveReferralPoints
       .run(APPROVED_BY_PRACTICE, `Referral: ${email} joined`, now, r.id, WAITING);
   }
 }

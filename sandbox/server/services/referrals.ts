@@ -8,6 +8,17 @@ import { awardWidget, WAITING } from './points';
 import { dbTime, mdyFromDb } from './time';
 import { requireWidget } from './widgets';
 import type { ReferralEmailRequest } from '../../../src/platform_client/types';
+import { statements } from '../../db/schema';
+
+const sql = statements((db) => ({
+  linkOf: db.prepare('SELECT link_id FROM referral_links WHERE member_id = ?'),
+  insertLink: db.prepare('INSERT INTO referral_links (member_id, link_id) VALUES (?, ?)'),
+  referrerByLink: db.prepare('SELECT m.* FROM referral_links l JOIN members m ON m.id = l.member_id WHERE l.link_id = ?'),
+  alreadyReferred: db.prepare('SELECT 1 FROM referrals WHERE member_id = ? AND friend_email = ?'),
+  isMember: db.prepare('SELECT 1 FROM members WHERE email = ?'),
+  insertReferral: db.prepare(`INSERT INTO referrals (member_id, friend_email, status, created_at, updated_at) VALUES (?, ?, 'Invited', ?, ?)`),
+  referrals: db.prepare('SELECT friend_email, status, updated_at FROM referrals WHERE member_id = ? ORDER BY created_at, id'),
+}));
 
 const LINK_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -18,10 +29,10 @@ function newLinkId(): string {
 }
 
 function linkIdOf(ctx: Ctx, memberId: number): string {
-  const row = ctx.db.prepare('SELECT link_id FROM referral_links WHERE member_id = ?').get(memberId) as { link_id: string } | undefined;
+  const row = sql(ctx.db).linkOf.get(memberId) as { link_id: string } | undefined;
   if (row) return row.link_id;
   const id = newLinkId();
-  ctx.db.prepare('INSERT INTO referral_links (member_id, link_id) VALUES (?, ?)').run(memberId, id);
+  sql(ctx.db).insertLink.run(memberId, id);
   return id;
 }
 
@@ -32,8 +43,7 @@ export function referralLink(ctx: Ctx, member: MemberRow, req: { widgetConfigId:
 }
 
 export function referrerByLink(ctx: Ctx, linkId: string): MemberRow | undefined {
-  return ctx.db
-    .prepare('SELECT m.* FROM referral_links l JOIN members m ON m.id = l.member_id WHERE l.link_id = ?')
+  return sql(ctx.db).referrerByLink
     .get(linkId) as MemberRow | undefined;
 }
 
@@ -84,8 +94,8 @@ export function sendReferrals(ctx: Ctx, member: MemberRow & { ekey: string }, re
   if (hasControl(req.subject)) throw new PlatformError('subject must be one line without control characters.');
   const recipients = recipientsOf(req);
 
-  const already = ctx.db.prepare('SELECT 1 FROM referrals WHERE member_id = ? AND friend_email = ?');
-  const isMember = ctx.db.prepare('SELECT 1 FROM members WHERE email = ?');
+  const already = sql(ctx.db).alreadyReferred;
+  const isMember = sql(ctx.db).isMember;
   for (const to of recipients) {
     if (to.toLowerCase() === member.email.toLowerCase()) throw refusal('You cannot refer yourself.');
     if (already.get(member.id, to) || isMember.get(to)) throw new PlatformError(cannotRefer(to));
@@ -102,8 +112,7 @@ export function sendReferrals(ctx: Ctx, member: MemberRow & { ekey: string }, re
   const now = dbTime(new Date());
   ctx.db.transaction(() => {
     for (const to of recipients) {
-      const info = ctx.db
-        .prepare(`INSERT INTO referrals (member_id, friend_email, status, created_at, updated_at) VALUES (?, ?, 'Invited', ?, ?)`)
+      const info = sql(ctx.db).insertReferral
         .run(member.id, to, now, now);
       // The points wait until the friend registers.
       awardWidget(ctx, member.id, widget, { status: WAITING, reason: `Referral e-mail to ${to}`, referralId: Number(info.lastInsertRowid) });
@@ -122,8 +131,7 @@ export function sendReferrals(ctx: Ctx, member: MemberRow & { ekey: string }, re
 export function referralHistory(ctx: Ctx, member: MemberRow, req: { programId: string; memberId: string }) {
   if (req.programId !== PROGRAM_ID) throw new PlatformError(`Unknown program ${req.programId}.`);
   if (req.memberId.trim() !== String(member.id)) throw new PlatformError('You can only read your own referral history.');
-  const rows = ctx.db
-    .prepare('SELECT friend_email, status, updated_at FROM referrals WHERE member_id = ? ORDER BY created_at, id')
+  const rows = sql(ctx.db).referrals
     .all(member.id) as { friend_email: string; status: string; updated_at: string }[];
   return {
     referral_stats: { invites_sent: rows.length, joined: rows.filter((r) => r.status === 'Joined').length },

@@ -1,5 +1,12 @@
 import crypto from 'node:crypto';
 import { PlatformError, type Ctx } from './context';
+import { statements } from '../../db/schema';
+
+const sql = statements((db) => ({
+  codeOf: db.prepare('SELECT code FROM short_links WHERE long_url = ?'),
+  insertLink: db.prepare('INSERT INTO short_links (code, long_url) VALUES (?, ?)'),
+  longUrlOf: db.prepare('SELECT long_url FROM short_links WHERE code = ?'),
+}));
 
 const CODE_ALPHABET = 'abcdefghijkmnopqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -46,15 +53,15 @@ export function shorten(ctx: Ctx, req: { longUrl: string; login: string; apiKey:
   if (!isOwnReferralLink(ctx.origin, url)) {
     throw new PlatformError(`INVALID_URI: only referral links of this platform (${ctx.origin}/api/refer/<id>) are shortened.`);
   }
-  const existing = ctx.db.prepare('SELECT code FROM short_links WHERE long_url = ?').get(req.longUrl) as { code: string } | undefined;
+  const existing = sql(ctx.db).codeOf.get(req.longUrl) as { code: string } | undefined;
   let code = existing?.code;
   if (!code) {
     code = newCode();
-    ctx.db.prepare('INSERT INTO short_links (code, long_url) VALUES (?, ?)').run(code, req.longUrl);
+    sql(ctx.db).insertLink.run(code, req.longUrl);
   }
   return { shortUrl: `${ctx.origin}/s/${code}`, longUrl: req.longUrl };
 }
 
 export function resolveShort(ctx: Ctx, code: string): string | undefined {
-  return (ctx.db.prepare('SELECT long_url FROM short_links WHERE code = ?').get(code) as { long_url: string } | undefined)?.long_url;
+  return (sql(ctx.db).longUrlOf.get(code) as { long_url: string } | undefined)?.long_url;
 }

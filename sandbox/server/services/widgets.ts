@@ -1,5 +1,11 @@
 import type { WidgetKind } from '../../db/widgets';
 import { PlatformError, type Ctx } from './context';
+import { statements } from '../../db/schema';
+
+const sql = statements((db) => ({
+  widgetById: db.prepare('SELECT * FROM widgets WHERE id = ?'),
+  widgetAttributes: db.prepare('SELECT name, value FROM widget_attributes WHERE widget_id = ? ORDER BY name, position'),
+}));
 
 export interface WidgetRow {
   id: string;
@@ -11,7 +17,7 @@ export interface WidgetRow {
 }
 
 export function widgetById(ctx: Ctx, id: string): WidgetRow | undefined {
-  return ctx.db.prepare('SELECT * FROM widgets WHERE id = ?').get(id) as WidgetRow | undefined;
+  return sql(ctx.db).widgetById.get(id) as WidgetRow | undefined;
 }
 
 /** The widget, if it exists and serves this kind of request. */
@@ -26,8 +32,7 @@ export function requireWidget(ctx: Ctx, id: string, ...kinds: WidgetKind[]): Wid
 export function widgetSpecs(ctx: Ctx, id: string) {
   const w = widgetById(ctx, id);
   if (!w) throw new PlatformError(`Unknown widget configuration ${id}.`);
-  const rows = ctx.db
-    .prepare('SELECT name, value FROM widget_attributes WHERE widget_id = ? ORDER BY name, position')
+  const rows = sql(ctx.db).widgetAttributes
     .all(id) as { name: string; value: string }[];
   const attributes: Record<string, { attribute_value: string }[]> = {};
   for (const r of rows) (attributes[r.name] ??= []).push({ attribute_value: r.value });
