@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import postcss from 'postcss';
-import { onlyUnderTheme, withoutUnusedTheme } from './theme_css';
+import { onlyUnderTheme, withoutUnusedTheme } from './without_unused_theme.ts';
 
 describe('the unused theme in the stylesheet', () => {
   it.each([
