@@ -24,6 +24,9 @@
 //           platform's library, from the platform, is left out
 //   FCP     first contentful paint of the splash, ms since navigation start
 //   ready   `data-platform-ready="yes"` on <html>, ms since navigation start
+//   styled  the app's stylesheet in force (`app-starting` gone from <html>),
+//           after which the start screen shows; the member can sign in at the
+//           later of ready and styled, which is what "usable" is
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -65,6 +68,8 @@ interface Sample {
   bytes: number;
   fcp: number;
   ready: number;
+  styled: number;
+  usable: number;
 }
 
 async function flattenPlugins(options: readonly PluginOption[] | undefined): Promise<Plugin[]> {
@@ -115,11 +120,21 @@ function brotliSize(b: Build, path: string): number {
 const PROBE = `(() => {
   const say = (what, at) => console.debug('bench:' + what + ':' + at);
   let ready = false;
+  let starting = false;
+  let styled = false;
   new MutationObserver(() => {
-    if (ready || document.documentElement?.dataset.platformReady !== 'yes') return;
-    ready = true;
-    say('ready', performance.now());
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-platform-ready'] });
+    const root = document.documentElement;
+    if (!root) return;
+    if (!ready && root.dataset.platformReady === 'yes') {
+      ready = true;
+      say('ready', performance.now());
+    }
+    if (root.classList.contains('app-starting')) starting = true;
+    else if (starting && !styled) {
+      styled = true;
+      say('styled', performance.now());
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-platform-ready', 'class'] });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') say('fcp', entry.startTime);
   }).observe({ type: 'paint', buffered: true });
@@ -168,10 +183,11 @@ async function measure(browser: Browser, b: Build): Promise<Sample> {
     const ready = await report('ready', 60_000).catch((error: unknown) => {
       throw new Error(`${b.label} never got ready; page errors: ${errors.join(' | ') || 'none'}`, { cause: error });
     });
+    const styled = await report('styled', 60_000);
     const fcp = await report('fcp', 10_000);
     await page.waitForLoadState('networkidle', { timeout: 30_000 });
     if (errors.length > 0) throw new Error(`${b.label}: page errors: ${errors.join(' | ')}`);
-    return { bytes: [...fetched].reduce((sum, path) => sum + brotliSize(b, path), 0), fcp, ready };
+    return { bytes: [...fetched].reduce((sum, path) => sum + brotliSize(b, path), 0), fcp, ready, styled, usable: Math.max(ready, styled) };
   } finally {
     await context.close();
   }
@@ -247,21 +263,24 @@ async function main(): Promise<void> {
       return `${m.toFixed(3)}x [${low.toFixed(3)}-${high.toFixed(3)}]`;
     };
     printTable(
-      ['build', 'JS+CSS br', '/all', 'FCP', 'ready', '(range)', 'ready /all [90%]'],
+      ['build', 'JS+CSS br', '/all', 'FCP', 'ready', 'styled', 'usable', '(range)', 'usable /all [90%]', 'ready /all [90%]'],
       builds.map((b) => [
         b.label,
         kB(med(b.key, 'bytes')),
         ratio(med(b.key, 'bytes'), med('all', 'bytes')),
         ms(med(b.key, 'fcp')),
         ms(med(b.key, 'ready')),
-        spread(b.key, 'ready'),
+        ms(med(b.key, 'styled')),
+        ms(med(b.key, 'usable')),
+        spread(b.key, 'usable'),
+        b.key === 'all' ? '' : paired(b.key, 'usable'),
         b.key === 'all' ? '' : paired(b.key, 'ready'),
       ]),
     );
     console.log('');
     console.log('(JS+CSS br: brotli of the scripts and stylesheets fetched from the build\'s origin until the network is idle');
     console.log(' after ready; /all: ratio to the app as configured, above 1 where leaving the plugin out costs; range:');
-    console.log(' fastest and slowest load; ready /all: median of the round-by-round ratios, and its 90% bootstrap interval)');
+    console.log(' fastest and slowest load of usable; x /all [90%]: median of the round-by-round ratios, and its 90% bootstrap interval)');
   } finally {
     await browser?.close();
     for (const b of builds) await b.server?.close();
