@@ -6,9 +6,7 @@ import { preloadStartFiles } from './build_plugins/preload_start_files.ts';
 import { securityPolicy } from './build_plugins/security_policy.ts';
 import { signInFormInShell, splashLogoInShell } from './build_plugins/shell_document.ts';
 import { sourceMapsOutsideApp } from './build_plugins/source_maps_outside_app.ts';
-import { startScriptAfterSplash } from './build_plugins/start_script_after_splash.ts';
 import { unusedThemeLeftOut } from './build_plugins/without_unused_theme.ts';
-import { windowMergedOnce } from './build_plugins/window_merged_once.ts';
 import { missingDeploymentValues } from './src/shell/deployment.ts';
 
 // Each plugin's module in build_plugins/ says what it changes, what of
@@ -26,14 +24,12 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       // Framework7's start-up work done at build time.
       precomputedPalettes(),
-      windowMergedOnce(),
       unusedThemeLeftOut(),
       // The shell document.
       signInFormInShell(),
       splashLogoInShell(),
       securityPolicy(env, command === 'serve'),
       preloadStartFiles(),
-      startScriptAfterSplash(),
       // The start chunk.
       eagerlyCompiledStartChunk(),
       ...installableWebApp(),

@@ -46,10 +46,8 @@ const root = resolve(import.meta.dirname, '..');
 /** The plugins that are there for start-up only: the app works without each. */
 const START_UP_PLUGINS = [
   'framework7-precomputed-palettes',
-  'ssr-window-merged-once',
   'without-unused-theme',
   'preload-start-files',
-  'start-script-after-splash',
   'eagerly-compiled-start-chunk',
 ];
 const only = process.env.ONLY?.split(',');
