@@ -26,20 +26,21 @@ describe('a build', () => {
     for (const file of shipped.filter((f) => /\.(js|css|html)$/.test(f))) expect(readFileSync(file, 'utf8')).not.toContain('sourceMappingURL');
   });
 
-  it('puts the splash before every script and preload of the document, and the app chunk and stylesheet among the preloads', () => {
+  it('puts the splash before every preload of the document, and the app chunk and stylesheet among the preloads', () => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const splash = html.indexOf('class="app-preloader"');
     expect(splash).toBeGreaterThan(0);
-    const tags = [...html.matchAll(/<script\b[^>]*>|<link rel="(?:module)?preload"[^>]*>/g)];
+    const preloads = [...html.matchAll(/<link rel="(?:module)?preload"[^>]*>/g)];
     // The chunk and the stylesheet are imported in CORS mode: a preload in
     // another mode would not be taken, and the import would fetch anew.
-    expect(tags.map((t) => t[0])).toEqual([
+    expect(preloads.map((t) => t[0])).toEqual([
       expect.stringMatching(/as="script" href="http:\/\/[^"]+\/lib\/quorvel\.js"/),
       expect.stringMatching(/^<link rel="modulepreload" crossorigin href="\/assets\/main-[^"]+\.js">$/),
       expect.stringMatching(/^<link rel="preload" as="style" crossorigin href="\/assets\/app-[^"]+\.css">$/),
-      expect.stringMatching(/^<script type="module" crossorigin src="\/assets\/index-[^"]+\.js">$/),
     ]);
-    for (const tag of tags) expect(tag.index).toBeGreaterThan(splash);
+    for (const tag of preloads) expect(tag.index).toBeGreaterThan(splash);
+    // One start script, a module (deferred wherever it stands).
+    expect([...html.matchAll(/<script\b[^>]*>/g)].map((t) => t[0])).toEqual([expect.stringMatching(/^<script type="module" crossorigin src="\/assets\/index-[^"]+\.js">$/)]);
   });
 
   it('marks the start chunk, and only the chunks that run at start, for compiling in full as it streams in', () => {

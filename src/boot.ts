@@ -3,8 +3,8 @@
 // stylesheet are evaluated: this waits for that first frame, then unfolds the
 // rest of the shell (src/shell/shell_templates.ts) and runs the app
 // (src/main.ts). The document has already asked for the app's chunk and its
-// stylesheet (see vite.config.ts); the stylesheet is put in force once the
-// platform is ready.
+// stylesheet (see build_plugins/preload_start_files.ts); the stylesheet is put
+// in force once the platform is ready.
 import { unfoldShell } from './shell/shell_templates';
 
 /** Gives up waiting for a frame, for a document that never draws one (hidden at start). */

@@ -1,0 +1,63 @@
+// The preloads and the compile hint, on bundles shaped as Rollup hands them over.
+import { describe, expect, it } from 'vitest';
+import type { IndexHtmlTransformContext, Rollup } from 'vite';
+import { EAGER_COMPILE_HINT, hintStartChunks } from './eager_compile_hint.ts';
+import { preloadStartFiles } from './preload_start_files.ts';
+
+const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = []) =>
+  ({ type: 'chunk', fileName, facadeModuleId, imports, code: 'a();\nb();', map: null }) as unknown as Rollup.OutputChunk;
+const asset = (fileName: string, originalFileNames: string[], source = '') => ({ type: 'asset', fileName, originalFileNames, source }) as unknown as Rollup.OutputAsset;
+
+function appBundle(): Rollup.OutputBundle {
+  return {
+    'assets/index-1.js': chunk('assets/index-1.js', '/repo/index.html', ['assets/main-2.js']),
+    'assets/main-2.js': chunk('assets/main-2.js', '/repo/src/main.ts', ['assets/web-3.js']),
+    'assets/web-3.js': chunk('assets/web-3.js', null),
+    'assets/pages-4.js': chunk('assets/pages-4.js', '/repo/src/shell/pages.ts'),
+    'assets/main-2.js.map': asset('assets/main-2.js.map', [], JSON.stringify({ mappings: 'AAAA;AACA' })),
+    'assets/app-5.css': asset('assets/app-5.css', ['src/screens/app.css']),
+  };
+}
+
+function preloads(bundle: Rollup.OutputBundle | undefined) {
+  const plugin = preloadStartFiles();
+  (plugin.configResolved as (c: { base: string }) => void)({ base: '/' });
+  const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => { attrs: Record<string, unknown> }[] };
+  return hook.handler('', { path: '/index.html', filename: 'index.html', bundle } as IndexHtmlTransformContext);
+}
+
+describe('the start files', () => {
+  it('are preloaded in the mode the app imports them in', () => {
+    expect(preloads(appBundle()).map((t) => t.attrs)).toEqual([
+      { rel: 'modulepreload', crossorigin: true, href: '/assets/main-2.js' },
+      { rel: 'preload', as: 'style', crossorigin: true, href: '/assets/app-5.css' },
+    ]);
+  });
+
+  it('have the hint on the start chunk and its static imports only, with their maps a line down', () => {
+    const bundle = appBundle();
+    hintStartChunks(bundle);
+    const hinted = Object.values(bundle).filter((f) => f.type === 'chunk' && f.code.startsWith(`${EAGER_COMPILE_HINT}\n`));
+    expect(hinted.map((f) => f.fileName)).toEqual(['assets/main-2.js', 'assets/web-3.js']);
+    expect(JSON.parse(String((bundle['assets/main-2.js.map'] as Rollup.OutputAsset).source))).toEqual({ mappings: ';AAAA;AACA' });
+  });
+
+  it.each([
+    ['the start chunk is named by another module id', (b: Rollup.OutputBundle) => void ((b['assets/main-2.js'] as { facadeModuleId: string }).facadeModuleId = '/repo/src/main.js'), /start chunk \(src\/main\.ts\) was not found/],
+    ['the stylesheet\'s source is not named', (b: Rollup.OutputBundle) => void ((b['assets/app-5.css'] as { originalFileNames: string[] }).originalFileNames = []), /stylesheet \(src\/screens\/app\.css\) was not found/],
+  ])('stop the build when %s', (_name, change, message) => {
+    const bundle = appBundle();
+    change(bundle);
+    expect(() => preloads(bundle)).toThrow(message);
+  });
+
+  it('stop the build when Vite hands the document no bundle', () => {
+    expect(() => preloads(undefined)).toThrow(/preload-start-files: Vite gave the document no bundle/);
+  });
+
+  it('stop the hint when the start chunk is not found', () => {
+    const bundle = appBundle();
+    delete bundle['assets/main-2.js'];
+    expect(() => hintStartChunks(bundle)).toThrow(/start chunk \(src\/main\.ts\) was not found/);
+  });
+});
