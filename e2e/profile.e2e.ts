@@ -290,7 +290,7 @@ test.describe('the password', () => {
     await expect(fields.locator('#password')).toHaveValue('NewSecret9');
 
     await currentPage(page).locator('.navbar-menu').click();
-    await page.locator('#side-panel a', { hasText: 'Logout' }).click();
+    await page.locator('#side-panel button', { hasText: 'Logout' }).click();
     await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
     await expectOn(page, 'index');
     const form = page.locator('.page[data-name="index"] .app-loaded');

@@ -144,7 +144,7 @@ for (const [index, payload] of markupPayloads.entries()) {
 
     // ---- an alert made of the platform's own words, signed out
     await openSidePanel(page);
-    await page.locator('#side-panel a', { hasText: 'Logout' }).click();
+    await page.locator('#side-panel button', { hasText: 'Logout' }).click();
     await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
     await expectOn(page, 'index');
     // Nothing of the member is left; the tab's own history position (where
