@@ -27,6 +27,13 @@ async function unreadable(page: Page): Promise<string[]> {
     const elements = [...new Set(scopes.flatMap((scope) => [scope, ...scope.querySelectorAll('*')]))].filter(shown);
     const found: string[] = [];
 
+    // The content's foot scrolls clear of the tab bar, however tall the bar has grown.
+    const bar = document.querySelector<HTMLElement>('.view-main > .page.page-current > .bottom_nav');
+    const content = document.querySelector<HTMLElement>('.view-main > .page.page-current > .page-content');
+    if (bar && content && parseFloat(getComputedStyle(content).paddingBottom) < bar.offsetHeight - 1) {
+      found.push(`under the tab bar: content padded ${getComputedStyle(content).paddingBottom}, bar ${bar.offsetHeight} px`);
+    }
+
     for (const el of elements) {
       const style = getComputedStyle(el);
       if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
