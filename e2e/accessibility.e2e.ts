@@ -175,10 +175,11 @@ test.describe('axe finds nothing on any screen', () => {
   });
 });
 
-// Small phones: what axe does not measure. Each case its own journey, side by side.
+// Small phones, and one on its side: what axe does not measure. Each case its own journey, side by side.
 const PHONES = [
   { width: 320, height: 568 },
   { width: 360, height: 640 },
+  { width: 640, height: 360 },
 ] as const;
 
 /**
