@@ -13,7 +13,9 @@ export function followTabBarHeights(view: Element): void {
   const bars = new ResizeObserver((entries) => {
     for (const entry of entries) {
       const bar = entry.target as HTMLElement;
-      bar.parentElement?.style.setProperty(TAB_BAR_HEIGHT, `${bar.offsetHeight}px`);
+      // The bar steps aside while the member types; the content keeps its
+      // room, so that what the focus lands on next can still scroll clear.
+      if (bar.offsetHeight > 0) bar.parentElement?.style.setProperty(TAB_BAR_HEIGHT, `${bar.offsetHeight}px`);
     }
   });
   const watch = () => view.querySelectorAll(':scope > .page > .bottom_nav').forEach((bar) => bars.observe(bar));
