@@ -247,6 +247,7 @@ for (const phone of [
       test(`${screen.name}: no text is cut off and none runs into another`, async ({ page, appUrl }) => {
         await largeText(page, 2);
         await screen.reach(page, appUrl);
+        await settle(page);
         await screenshot(page, `text-200-${phone.width}-${screen.name.replace(/ /g, '-')}`);
         expect(await unreadable(page)).toEqual([]);
       });
