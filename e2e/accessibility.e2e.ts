@@ -384,10 +384,11 @@ test.describe('readers hear no icon glyph by its name', () => {
   });
 });
 
-// Small phones: what axe does not measure. Each case its own journey, side by side.
+// Small phones, and one on its side: what axe does not measure. Each case its own journey, side by side.
 const PHONES = [
   { width: 320, height: 568 },
   { width: 360, height: 640 },
+  { width: 640, height: 360 },
 ] as const;
 
 /**

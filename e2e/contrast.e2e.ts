@@ -240,9 +240,22 @@ test('every placeholder reads at 4.5:1 against its field', async ({ page, appUrl
         });
     });
   const failing: string[] = [];
-  const check = async () => failing.push(...(await placeholders()).filter((line) => !line.endsWith(' ok')));
+  const check = async () => {
+    const lines = await placeholders();
+    if (lines.length === 0) failing.push(`no field measured on ${await currentPage(page).getAttribute('data-name')}`);
+    failing.push(...lines.filter((line) => !line.endsWith(' ok')));
+  };
   await openApp(page, appUrl);
-  await expect(page.locator('.page[data-name="index"] .app-loaded')).toBeVisible();
+  const start = page.locator('.page[data-name="index"] .app-loaded');
+  await expect(start).toBeVisible();
+  await check();
+  await start.locator('a[href="/register/"]').click();
+  await expectOn(page, 'register');
+  await check();
+  await currentPage(page).locator('a[href="/"]').click();
+  await expectOn(page, 'index');
+  await start.locator('#forgotLink').click();
+  await expect(currentPage(page).locator('#youremail')).toBeVisible();
   await check();
   await signIn(page, appUrl);
   for (const [label, name] of [['Dashboard', 'dashboard'], ['Profile', 'profile']] as const) {

@@ -188,7 +188,7 @@ test.describe('the shell\'s sheets', () => {
 
     await openSidePanel(page);
     await expect(page.locator('#side-panel .inviteSent')).toHaveText('3');
-    await page.locator('#side-panel a', { hasText: 'My referrals' }).click();
+    await page.locator('#side-panel button', { hasText: 'My referrals' }).click();
     const referrals = page.locator('#referrals-sheet');
     await expect(referrals).toHaveClass(/modal-in/);
     await expect(page.locator('#side-panel')).not.toHaveClass(/panel-in\b/);
@@ -222,7 +222,9 @@ test.describe('the catalogue on a small phone', () => {
         const [picture, placeholder] = [(await amazon.locator('img').boundingBox())!, (await tile.boundingBox())!];
         expect(placeholder.y).toBeCloseTo(picture.y, 0);
         expect([placeholder.width, placeholder.height]).toEqual([picture.width, picture.height]);
-        await expect(rewards.getByRole('img')).toHaveCount(0);
+        // Readers meet each picture by its option's name, and never the tile.
+        await expect(amazon.getByRole('img')).toHaveAccessibleName(await amazon.locator('.reward-name').innerText());
+        await expect(coffee.getByRole('img')).toHaveCount(0);
         await tile.scrollIntoViewIfNeeded();
         await screenshot(page, `sheet-rewards-${phone.width}`);
       });
@@ -235,7 +237,7 @@ test('after a logout the next member sees their own referrals, never the last me
   await openSidePanel(page);
   await expect(page.locator('#side-panel .inviteSent')).toHaveText('3');
   await expect(page.locator('#usr_name')).not.toBeEmpty();
-  await page.locator('#side-panel a', { hasText: 'Logout' }).click();
+  await page.locator('#side-panel button', { hasText: 'Logout' }).click();
   await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
   await expectOn(page, 'index');
   // Nothing of the last member is left in the shell, and no page of theirs behind the start screen.
@@ -253,7 +255,7 @@ test('after a logout the next member sees their own referrals, never the last me
   await form.locator('[data-account-action="login"]').click();
   await expectOn(page, 'home');
   await openSidePanel(page);
-  await page.locator('#side-panel a', { hasText: 'My referrals' }).click();
+  await page.locator('#side-panel button', { hasText: 'My referrals' }).click();
   await expect(page.locator('#referrals-sheet .invitesHistory li')).toHaveText(['No History Found!']);
   await expect(page.locator('#side-panel .inviteSent')).toHaveText('0');
 });

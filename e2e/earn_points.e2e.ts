@@ -203,7 +203,7 @@ test.describe('a shared phone: the next member\'s LinkedIn share', () => {
 
   async function logout(page: Page): Promise<void> {
     await currentPage(page).locator('.navbar-menu').click();
-    await page.locator('#side-panel a', { hasText: 'Logout' }).click();
+    await page.locator('#side-panel button', { hasText: 'Logout' }).click();
     await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
     await expectOn(page, 'index');
   }

@@ -26,7 +26,7 @@ async function dismiss(page: Page, text: string): Promise<void> {
 
 const values = (page: Page) =>
   profile(page)
-    .locator('.profile-fields input')
+    .locator('.profile-fields :is(input, textarea)')
     .evaluateAll((fields) => fields.map((f) => `${f.id}=${(f as HTMLInputElement).value}${(f as HTMLInputElement).disabled ? ' (locked)' : ''}`));
 
 test.describe('the profile', () => {
@@ -290,7 +290,7 @@ test.describe('the password', () => {
     await expect(fields.locator('#password')).toHaveValue('NewSecret9');
 
     await currentPage(page).locator('.navbar-menu').click();
-    await page.locator('#side-panel a', { hasText: 'Logout' }).click();
+    await page.locator('#side-panel button', { hasText: 'Logout' }).click();
     await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
     await expectOn(page, 'index');
     const form = page.locator('.page[data-name="index"] .app-loaded');
@@ -321,7 +321,7 @@ test.describe('hostile texts in the profile', () => {
       const lines = await screen.locator('.profile-status p').evaluateAll((ps) => ps.map((p) => p.textContent));
       expect(lines).toEqual([`Membership payment status: ${payload}`, `Membership expire date: ${payload}`, `Member level: ${payload}`]);
       const fields = await screen
-        .locator('.profile-fields input:not([type="password"])')
+        .locator('.profile-fields :is(input:not([type="password"]), textarea)')
         .evaluateAll((inputs) => Object.fromEntries(inputs.map((f) => [f.id, (f as HTMLInputElement).value])));
       const shown = asInput(payload);
       expect(fields).toEqual({

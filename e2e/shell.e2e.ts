@@ -402,13 +402,13 @@ test.describe('logout', () => {
     expect(stored).toEqual(expect.arrayContaining(['1814_email', 'activelogin', '2002_email', 'somethingElse']));
 
     await openSidePanel(page);
-    await page.locator('#side-panel a', { hasText: 'Logout' }).click();
+    await page.locator('#side-panel button', { hasText: 'Logout' }).click();
     await expectDialog(page, 'Confirm', 'Do you want to Logout?');
     await answer(page, 'Cancel');
     await expect(page.locator('#side-panel')).toHaveClass(/panel-in\b/);
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(stored);
 
-    await page.locator('#side-panel a', { hasText: 'Logout' }).click();
+    await page.locator('#side-panel button', { hasText: 'Logout' }).click();
     await answer(page, 'OK');
     await expectOn(page, 'index');
     await expect(page.locator('#side-panel')).not.toHaveClass(/panel-in\b/);

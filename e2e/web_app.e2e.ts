@@ -204,7 +204,7 @@ test.describe('the member card', () => {
       from: 'the side panel',
       open: async (page: Page) => {
         await openSidePanel(page);
-        await page.locator('#side-panel a.open-sheet', { hasText: 'My card' }).click();
+        await page.locator('#side-panel button.open-sheet', { hasText: 'My card' }).click();
       },
     },
     { from: 'the profile', open: (page: Page) => currentPage(page).locator('.open-sheet', { hasText: 'My card' }).click() },
@@ -248,7 +248,7 @@ test.describe('the member card', () => {
     expect(Object.keys(await storeOf(page))).toEqual(expect.arrayContaining(['pointsReadAt', 'membershipExpiry']));
     // The card shown once, then closed: the closed sheet still holds it.
     await openSidePanel(page);
-    await page.locator('#side-panel a.open-sheet', { hasText: 'My card' }).click();
+    await page.locator('#side-panel button.open-sheet', { hasText: 'My card' }).click();
     const sheet = page.locator('#card-sheet');
     await expect(sheet.locator('.member-card-name')).not.toBeEmpty();
     await page.keyboard.press('Escape');
@@ -269,7 +269,7 @@ test.describe('the member card', () => {
       // Member ids come from the platform as numbers; a hostile one is put in the store.
       await page.evaluate(([key, text]) => localStorage.setItem(key, text), [`${ADVERTISER}_memberId`, payload] as const);
       await openSidePanel(page);
-      await page.locator('#side-panel a.open-sheet', { hasText: 'My card' }).click();
+      await page.locator('#side-panel button.open-sheet', { hasText: 'My card' }).click();
       const sheet = page.locator('#card-sheet');
       await expect(sheet).toHaveClass(/modal-in/);
       await settle(page);

@@ -112,7 +112,7 @@ for (const [index, payload] of markupPayloads.entries()) {
       `Membership payment status: ${payload}`, `Membership expire date: ${payload}`, `Member level: ${payload}`,
     ]);
     const fields = await profile
-      .locator('.profile-fields input:not([type="password"])')
+      .locator('.profile-fields :is(input:not([type="password"]), textarea)')
       .evaluateAll((inputs) => Object.fromEntries(inputs.map((f) => [f.id, (f as HTMLInputElement).value])));
     await check('profile: fields', fields, {
       firstName: asInput(payload), lastName: asInput(payload), email: DEMO.email, surgery_anniversary: asInput(payload), dob: asInput(payload),
@@ -144,7 +144,7 @@ for (const [index, payload] of markupPayloads.entries()) {
 
     // ---- an alert made of the platform's own words, signed out
     await openSidePanel(page);
-    await page.locator('#side-panel a', { hasText: 'Logout' }).click();
+    await page.locator('#side-panel button', { hasText: 'Logout' }).click();
     await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
     await expectOn(page, 'index');
     // Nothing of the member is left; the tab's own history position (where

@@ -33,8 +33,14 @@ function input(page: ParentNode | null, id: ProfileField): HTMLInputElement | nu
   return el instanceof HTMLInputElement ? el : null;
 }
 
+/** Any of the screen's fields: the e-mail address, which may be long and is locked, is a box that wraps. */
+function field(page: ParentNode | null, id: ProfileField): HTMLInputElement | HTMLTextAreaElement | null {
+  const el = page?.querySelector(`#${id}`);
+  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el : null;
+}
+
 function text(page: ParentNode | null, id: ProfileField): string {
-  return input(page, id)?.value ?? '';
+  return field(page, id)?.value ?? '';
 }
 
 function setText(page: ParentNode | null, id: string, value: string): void {
@@ -82,8 +88,8 @@ export function populate_profile(page: HTMLElement | null = null): void {
   if (!record) return;
 
   const fill = (id: ProfileField, value: unknown) => {
-    const field = input(page, id);
-    if (field) field.value = recordText(value);
+    const box = field(page, id);
+    if (box) box.value = recordText(value);
   };
   fill('firstName', record.first_name);
   fill('lastName', record.last_name);

@@ -61,6 +61,8 @@ describe('getRewards', () => {
     platform.fake.reply('getRewardOptionsList', { status: 'success', response: { reward_list: options } });
     expect(texts('#rewardCount .reward-name')).toEqual(['Visa', 'Coffee <b>card</b>']);
     expect(document.querySelectorAll('#rewardCount img')).toHaveLength(1);
+    // The tappable picture is named after its option, as text, never as markup.
+    expect(document.querySelector('#rewardCount img')?.getAttribute('alt')).toBe('Visa');
     // The option without a picture has a tile in its place, hidden from readers.
     const boxes = document.querySelectorAll('#rewardCount .reward-option');
     expect([...boxes].map((b) => b.firstElementChild?.className)).toEqual(['reward-thumbnail', 'reward-placeholder']);

@@ -84,7 +84,8 @@ function catalogueEntry(item: CatalogueItem): HTMLElement {
     const picture = document.createElement('img');
     picture.className = 'reward-thumbnail';
     picture.src = item.thumbnail;
-    picture.alt = '';
+    // Tappable like the name below it, so it carries the option's name.
+    picture.alt = item.name;
     picture.loading = 'lazy';
     picture.addEventListener('click', redeem);
     box.append(picture);

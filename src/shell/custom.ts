@@ -9,6 +9,7 @@ import { confirmDialog } from './dialogs';
 import { logError } from './log';
 import { mailto } from './common';
 import { openAppSheet } from './sheets';
+import { followTabBarHeights } from './bar_heights';
 import { currentPath, goBack, mainRouter } from './navigation';
 
 /**
@@ -333,6 +334,8 @@ export function startShell(): void {
   whenDocumentReady(() => {
     installBottomBarHandlers();
     installSharedTaps(document);
+    const view = document.querySelector('.view-main');
+    if (view && typeof ResizeObserver !== 'undefined') followTabBarHeights(view);
   });
 }
 
