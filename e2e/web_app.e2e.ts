@@ -307,7 +307,7 @@ test.describe('the member card with what the app last read', () => {
     const ended = /^Your membership ended on \d{1,2}\/\d{1,2}\/\d{4}\. Renew it at the front desk to earn points again\.$/;
 
     await openSidePanel(page);
-    await page.locator('#side-panel a.open-sheet', { hasText: 'My card' }).click();
+    await page.locator('#side-panel .open-sheet', { hasText: 'My card' }).click();
     const sheet = page.locator('#card-sheet');
     await expect(sheet).toHaveClass(/modal-in/);
     await settle(page);
