@@ -6,7 +6,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
 import { axeCheck, writeAxeTable, type AxeRow } from './axe';
-import { EXPIRED, currentPage, expectOn, noisePng, openApp, openSidePanel, pressBack, settle, signIn } from './shell_helpers';
+import { EXPIRED, currentPage, expectOn, noisePng, openApp, openSidePanel, pressBack, settle, signIn, tab, openEarnItem } from './shell_helpers';
 
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
 
@@ -18,11 +18,6 @@ async function check(page: Page, screen: string, state: string): Promise<void> {
   rows.push(row);
   expect.soft(row.violations, `${screen} / ${state}`).toEqual([]);
   expect.soft(row.hiddenFocus, `${screen} / ${state}: hidden focus`).toEqual([]);
-}
-
-async function tab(page: Page, label: string, name: string): Promise<void> {
-  await currentPage(page).locator('.bottom_nav a', { hasText: label }).click();
-  await expectOn(page, name);
 }
 
 async function closeDialog(page: Page): Promise<void> {
@@ -314,9 +309,7 @@ const iconScreens: { screen: string; reach: (page: Page, appUrl: string) => Prom
     reach: async (page, appUrl) => {
       await signIn(page, appUrl);
       await tab(page, 'Earn Points', 'earn_points');
-      const item = currentPage(page).locator('#earnPointActivity .accordion-item').nth(2);
-      await item.locator('.item-link').click();
-      await expect(item).toHaveClass(/accordion-item-opened/);
+      await openEarnItem(page, 2);
     },
   },
   {

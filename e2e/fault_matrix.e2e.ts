@@ -6,7 +6,7 @@
 // member can go on. A late reply is still applied. Each cell records its
 // counts under test-output/figures/faults/.
 import { test, expect } from './fixtures';
-import { DEMO, currentPage, expectOn, openApp, openedAddresses, signIn, stubWindowOpen } from './shell_helpers';
+import { DEMO, expectOn, openApp, openedAddresses, signIn, stubWindowOpen, tab } from './shell_helpers';
 import { recordFigure } from './figures';
 import { makePng } from '../sandbox/server/png';
 import type { Page } from '@playwright/test';
@@ -57,10 +57,6 @@ interface Row {
   goOn?(page: Page, sandbox: SandboxAdmin): Promise<void>;
 }
 
-const tab = async (page: Page, label: string, name: string) => {
-  await currentPage(page).locator('.bottom_nav a', { hasText: label }).click();
-  await expectOn(page, name);
-};
 const screen = (page: Page, name: string) => page.locator(`.view-main > .page[data-name="${name}"]`);
 const startForm = (page: Page) => page.locator('.page[data-name="index"] .app-loaded');
 const dialog = (page: Page) => page.locator('.dialog.modal-in');

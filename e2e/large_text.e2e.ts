@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
 import { largeText } from './large_text';
-import { currentPage, expectOn, openApp, openSidePanel, settle, signIn } from './shell_helpers';
+import { currentPage, expectOn, openApp, openSidePanel, settle, signIn, tab, openEarnItem } from './shell_helpers';
 
 /** The current page and whatever lies open over it. */
 const ON_SHOW = ['.view-main > .page.page-current', '.sheet-modal.modal-in', '.panel.panel-in', '.popover.modal-in', '.dialog.modal-in'];
@@ -112,11 +112,6 @@ async function unreadable(page: Page): Promise<string[]> {
   }, ON_SHOW);
 }
 
-async function tab(page: Page, label: string, name: string): Promise<void> {
-  await currentPage(page).locator('.bottom_nav a', { hasText: label }).click();
-  await expectOn(page, name);
-}
-
 async function openSheet(page: Page, label: string, sheet: string): Promise<void> {
   await currentPage(page).getByRole('button', { name: label }).click();
   await expect(page.locator(sheet)).toHaveClass(/modal-in/);
@@ -186,9 +181,7 @@ const screens: { name: string; reach: (page: Page, appUrl: string) => Promise<vo
     reach: async (page, appUrl) => {
       await signIn(page, appUrl);
       await tab(page, 'Earn Points', 'earn_points');
-      const item = currentPage(page).locator('#earnPointActivity .accordion-item').nth(2);
-      await item.locator('.item-link').click();
-      await expect(item).toHaveClass(/accordion-item-opened/);
+      await openEarnItem(page, 2);
     },
   },
   {

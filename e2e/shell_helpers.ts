@@ -40,6 +40,19 @@ export async function signIn(page: Page, appUrl: string, who: { email: string; p
  * Follows a link to `path` from the current page, as a link of a later screen
  * would; used for the routes that no screen links to.
  */
+/** Taps the tab labelled `label` in the bottom bar and waits until the page `name` is on show. */
+export async function tab(page: Page, label: string, name: string): Promise<void> {
+  await currentPage(page).locator('.bottom_nav a', { hasText: label }).click();
+  await expectOn(page, name);
+}
+
+/** Opens the earn-points item at `index` (0 is the first) on the screen on show. */
+export async function openEarnItem(page: Page, index: number): Promise<void> {
+  const item = currentPage(page).locator('#earnPointActivity .accordion-item').nth(index);
+  await item.locator('.item-link').click();
+  await expect(item).toHaveClass(/accordion-item-opened/);
+}
+
 export async function follow(page: Page, path: string): Promise<void> {
   await page.evaluate((href) => {
     const link = document.createElement('a');
