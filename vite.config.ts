@@ -215,6 +215,51 @@ function preloadStartFiles(): Plugin {
   };
 }
 
+const RETURNING_MEMBER_MODULES = ['src/shell/pages.ts', 'src/member_screens.ts'];
+
+/**
+ * What a returning member's home needs beyond the start chunk: the pages and
+ * the member screens' modules, with the chunks they import and their
+ * stylesheets. The document lists them in `meta[name="member-preload"]`; the
+ * start script (src/boot.ts) asks for them at once when a member is stored.
+ */
+function returningMemberPreload(): Plugin {
+  let base = '/';
+  return {
+    name: 'returning-member-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const start = startChunk(bundle);
+        const atStart = new Set([start.fileName, ...start.imports]);
+        const files = new Set<string>();
+        const add = (chunk: Rollup.OutputChunk): void => {
+          if (atStart.has(chunk.fileName) || files.has(chunk.fileName)) return;
+          files.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+          for (const name of chunk.imports) {
+            const imported = bundle[name];
+            if (imported?.type === 'chunk') add(imported);
+          }
+        };
+        for (const module of RETURNING_MEMBER_MODULES) {
+          const chunk = Object.values(bundle).find((f): f is Rollup.OutputChunk => f.type === 'chunk' && !!f.facadeModuleId?.endsWith(module));
+          if (!chunk) throw new Error(`The chunk of ${module} was not found.`);
+          add(chunk);
+        }
+        const content = [...files].map((file) => base + file).join(' ');
+        return [{ tag: 'meta', attrs: { name: 'member-preload', content }, injectTo: 'head' as const }];
+      },
+    },
+  };
+}
+
 /** V8's explicit compile hint: every function of the script is compiled at once, off the main thread. */
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -361,6 +406,7 @@ export default defineConfig(({ command, mode }) => {
       splashLogoInShell(),
       securityPolicy(env, command === 'serve'),
       preloadStartFiles(),
+      returningMemberPreload(),
       startScriptAfterSplash(),
       eagerlyCompiledStartChunk(),
       ...installableWebApp(),

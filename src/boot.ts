@@ -6,6 +6,7 @@
 // stylesheet (see vite.config.ts); the stylesheet is put in force once the
 // platform is ready.
 import { unfoldShell } from './shell/shell_templates';
+import { memberEmailKey } from './shell/program';
 
 /** Gives up waiting for a frame, for a document that never draws one (hidden at start). */
 const FRAME_WAIT_LIMIT_MS = 250;
@@ -39,6 +40,38 @@ function onFirstPaint(run: () => void): void {
   observer.observe({ type: 'paint', buffered: true });
 }
 
+/**
+ * A phone with a member's session stored goes straight to home once the
+ * platform is ready, so what home needs (the pages, the member screens'
+ * modules and their styles) is asked for now, beside the app's chunk and the
+ * library, rather than after ready. The build lists the files in the
+ * document (`meta[name="member-preload"]`, see vite.config.ts).
+ */
+function preloadForReturningMember(doc: Document = document): void {
+  let stored: string | null = null;
+  try {
+    stored = localStorage.getItem(memberEmailKey);
+  } catch {
+    // Storage the browser refuses: nobody to send home.
+  }
+  if (!stored) return;
+  const list = doc.querySelector<HTMLMetaElement>('meta[name="member-preload"]')?.content ?? '';
+  for (const href of list.split(/\s+/).filter(Boolean)) {
+    const link = doc.createElement('link');
+    if (href.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else {
+      link.rel = 'modulepreload';
+    }
+    // The mode the import asks in, so that it takes the preloaded copy.
+    link.crossOrigin = '';
+    link.href = href;
+    doc.head.append(link);
+  }
+}
+
+preloadForReturningMember();
 onFirstPaint(startApp);
 // Where paints are not on record: a frame callback runs just before that
 // frame is drawn, and the task after it once it has been.
