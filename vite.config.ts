@@ -182,14 +182,17 @@ function startChunk(bundle: Rollup.OutputBundle): Rollup.OutputChunk {
 
 /**
  * The document's script (src/boot.ts) waits for the splash's first frame
- * before it imports the app, and the app puts its stylesheet
- * (src/screens/app.css) in force once the platform is ready. So that neither
- * wait costs time, the document asks for both at once, as preloads after the
- * splash: the app's chunk is fetched and compiled on a background thread
- * (see `eagerlyCompiledStartChunk`) while the splash paints, and runs when
- * imported; the stylesheet is parsed only when it is put in force. Both are
- * asked for in the mode the import asks for them (`crossorigin`), so that the
- * import takes the preloaded copy rather than fetching its own.
+ * before it imports the app. So that the wait costs no time, the document
+ * asks for the app's chunk at once, as a preload after the splash: it is
+ * fetched and compiled on a background thread (see
+ * `eagerlyCompiledStartChunk`) while the splash paints, and runs when
+ * imported. It is asked for in the mode the import asks for it
+ * (`crossorigin`), so that the import takes the preloaded copy rather than
+ * fetching its own. The app's stylesheet is not asked for here: it is put in
+ * force once the platform is ready, 2 s before the sign-in form shows, and
+ * on a slow network fetching it earlier would only slow the chunk and the
+ * library; a returning member's phone asks for it at once (see
+ * `returningMemberPreload`).
  */
 function preloadStartFiles(): Plugin {
   let base = '/';
@@ -205,11 +208,7 @@ function preloadStartFiles(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const start = startChunk(bundle);
-        const styles = Object.values(bundle).filter((file) => file.type === 'asset' && file.originalFileNames.includes(APP_STYLESHEET));
-        return [
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + start.fileName }, injectTo: 'body' as const },
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file.fileName }, injectTo: 'body' as const })),
-        ];
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + start.fileName }, injectTo: 'body' as const }];
       },
     },
   };
@@ -218,9 +217,9 @@ function preloadStartFiles(): Plugin {
 const RETURNING_MEMBER_MODULES = ['src/shell/pages.ts', 'src/member_screens.ts'];
 
 /**
- * What a returning member's home needs beyond the start chunk: the pages and
- * the member screens' modules, with the chunks they import and their
- * stylesheets. The document lists them in `meta[name="member-preload"]`; the
+ * What a returning member's home needs beyond the start chunk: the app's
+ * stylesheet, the pages and the member screens' modules, with the chunks
+ * they import and their stylesheets. The document lists them in `meta[name="member-preload"]`; the
  * start script (src/boot.ts) asks for them at once when a member is stored.
  */
 function returningMemberPreload(): Plugin {
@@ -239,6 +238,7 @@ function returningMemberPreload(): Plugin {
         const start = startChunk(bundle);
         const atStart = new Set([start.fileName, ...start.imports]);
         const files = new Set<string>();
+        for (const file of Object.values(bundle)) if (file.type === 'asset' && file.originalFileNames.includes(APP_STYLESHEET)) files.add(file.fileName);
         const add = (chunk: Rollup.OutputChunk): void => {
           if (atStart.has(chunk.fileName) || files.has(chunk.fileName)) return;
           files.add(chunk.fileName);
