@@ -21,6 +21,7 @@ function startApp(): void {
   // the main thread while the shell unfolds, and the app runs in a task of
   // its own after this one, with the whole shell in place.
   const app = import('./main');
+  preloadForReturningMember();
   unfoldShell(document);
   app.catch((error: unknown) => console.error('The app did not load', error));
 }
@@ -43,8 +44,9 @@ function onFirstPaint(run: () => void): void {
 /**
  * A phone with a member's session stored goes straight to home once the
  * platform is ready, so what home needs (the pages, the member screens'
- * modules and their styles) is asked for now, beside the app's chunk and the
- * library, rather than after ready. The build lists the files in the
+ * modules and their styles) is asked for with the app, beside its chunk and
+ * the library, rather than after ready. (After the first frame: the first
+ * read of the storage takes ~10 ms on a slow phone.) The build lists the files in the
  * document (`meta[name="member-preload"]`, see vite.config.ts).
  */
 function preloadForReturningMember(doc: Document = document): void {
@@ -71,7 +73,6 @@ function preloadForReturningMember(doc: Document = document): void {
   }
 }
 
-preloadForReturningMember();
 onFirstPaint(startApp);
 // Where paints are not on record: a frame callback runs just before that
 // frame is drawn, and the task after it once it has been.
