@@ -27,6 +27,8 @@
 //              is ready; a reference: its framework is; the blank page: load)
 //   heap       JS heap in use 3 s after ready, once what loads after ready has
 //              loaded, after a forced collection
+//   longest task, TBT   of the long tasks begun before ready: the longest,
+//              and the total blocking time (each one's time beyond 50 ms)
 // and for the app two more rows:
 //   sign-in form ready to type   the start screen's sign-in block on show
 //              (it waits for the 2 s splash after ready); its ratios are to
@@ -91,6 +93,10 @@ interface Sample {
   heap: number;
   /** The app: the sign-in block on show; a returning member's load: home painted. */
   screen: number;
+  /** The longest task begun before ready (or home painted), ms. */
+  longest: number;
+  /** Total blocking time until then: the sum of each long task's time beyond 50 ms. */
+  tbt: number;
 }
 
 const allBuilds: Build[] = [
@@ -227,6 +233,9 @@ const PROBE = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') say('fcp', entry.startTime);
   }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) console.debug('bench-task:' + entry.startTime + ':' + entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
 })();`;
 const STEPS = `JSON.stringify(Object.fromEntries(performance.getEntriesByType('mark')
   .filter((m) => m.name.startsWith('start-up: ')).map((m) => [m.name.slice(10), m.startTime])))`;
@@ -260,6 +269,11 @@ async function measure(browser: Browser, b: Build, network: NetworkProfile, stor
     await context.addInitScript({ content: PROBE });
     const page = await context.newPage();
     const report = probeReports(page);
+    const tasks: { start: number; duration: number }[] = [];
+    page.on('console', (message) => {
+      const match = /^bench-task:([\d.]+):([\d.]+)$/.exec(message.text());
+      if (match) tasks.push({ start: Number(match[1]), duration: Number(match[2]) });
+    });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
@@ -305,7 +319,10 @@ async function measure(browser: Browser, b: Build, network: NetworkProfile, stor
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return { steps, bytes, fcp, ready, heap: usedSize, screen };
+    const startUp = tasks.filter((t) => t.start < (storage ? screen : ready));
+    const longest = Math.max(0, ...startUp.map((t) => t.duration));
+    const tbt = startUp.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
+    return { steps, bytes, fcp, ready, heap: usedSize, screen, longest, tbt };
   } finally {
     await context.close();
   }
@@ -363,6 +380,8 @@ function report(network: NetworkProfile, samples: Map<string, Sample[]>): void {
     ratio(time, ionicTime),
     mb(med(key, 'heap')),
     ratio(med(key, 'heap'), med('floor', 'heap')),
+    ms(med(key, 'longest')),
+    ms(med(key, 'tbt')),
   ];
   const rows = builds.map((b) => row(b.label, b.key, med(b.key, 'ready'), floorReady, ionicReady));
   if (samples.has('app')) {
@@ -371,13 +390,14 @@ function report(network: NetworkProfile, samples: Map<string, Sample[]>): void {
   if (samples.has(RETURNING)) {
     rows.push(row('this app, returning member: home painted', RETURNING, med(RETURNING, 'screen'), floorReady, ionicReady));
   }
-  printTable(['build', 'JS+CSS br', '/floor', 'splash FCP', '/blank', 'ready', '/floor', '/Ionic', 'heap settled', '/floor'], rows);
+  printTable(['build', 'JS+CSS br', '/floor', 'splash FCP', '/blank', 'ready', '/floor', '/Ionic', 'heap settled', '/floor', 'longest task', 'TBT'], rows);
   console.log('');
   console.log('(JS+CSS br: brotli of the scripts and stylesheets fetched before ready, the platform library included;');
   console.log(' /floor: ratio to the like-for-like Framework7 floor; /blank: to the blank page; /Ionic: to Ionic\'s ready;');
   console.log(` the blank page's ready is its load event; the sign-in form's ratios are to ready + ${SPLASH_MS / 1000} s (the splash`);
   console.log(` the app keeps); home painted: its ratios are to ready, its bytes those fetched until then; heap settled:`);
-  console.log(` in use ${SETTLE_MS / 1000} s after ready (or home), after a forced collection)`);
+  console.log(` in use ${SETTLE_MS / 1000} s after ready (or home), after a forced collection; longest task and TBT (total`);
+  console.log(' blocking time, each task\'s time beyond 50 ms, summed): of the tasks begun before ready, or home painted)');
   const appSamples = samples.get('app') ?? [];
   const stepNames = [...new Set(appSamples.flatMap((s) => Object.keys(s.steps)))];
   if (stepNames.length > 0) {
