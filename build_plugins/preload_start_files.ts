@@ -1,19 +1,21 @@
 // The document's script (src/boot.ts) waits for the splash's first frame
-// before it imports the app, and the app puts its stylesheet
-// (src/screens/app.css) in force once the platform is ready. So that neither
-// wait costs time, the document asks for both at once, as preloads after the
-// splash: the app's chunk is fetched and compiled on a background thread
-// (see eager_compile_hint.ts) while the splash paints, and runs when
-// imported; the stylesheet is parsed only when it is put in force. Both are
-// asked for in the mode the import asks for them (`crossorigin`), so that the
-// import takes the preloaded copy rather than fetching its own.
+// before it imports the app. So that the wait costs no time, the document
+// asks for the app's chunk at once, as a preload after the splash: it is
+// fetched and compiled on a background thread (see eager_compile_hint.ts)
+// while the splash paints, and runs when imported. It is asked for in the
+// mode the import asks for it (`crossorigin`), so that the import takes the
+// preloaded copy rather than fetching its own. The app's stylesheet is not
+// asked for here: it is put in force once the platform is ready, 2 s before
+// the sign-in form shows, and on a slow network fetching it earlier would
+// only slow the chunk and the library; a returning member's phone asks for
+// it at once (returning_member_preload.ts).
 //
 // Relies on Vite handing the finished bundle to `transformIndexHtml`
-// (`ctx.bundle`) and naming the stylesheet's source in `originalFileNames`;
-// the build stops when either file is not found (start_files.ts). Without the
-// plugin the app works, fetching both files only when it asks for them.
+// (`ctx.bundle`); the build stops when the chunk is not found
+// (start_files.ts). Without the plugin the app works, fetching the chunk
+// only when the start script imports it.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { appStylesheets, startChunk } from './start_files.ts';
+import { startChunk } from './start_files.ts';
 
 export const PRELOAD_PLUGIN = 'preload-start-files';
 
@@ -30,10 +32,7 @@ export function preloadStartFiles(): Plugin {
       handler: (_html, ctx): HtmlTagDescriptor[] => {
         if (!ctx.bundle) throw new Error(`${PRELOAD_PLUGIN}: Vite gave the document no bundle to preload from.`);
         const start = startChunk(ctx.bundle);
-        return [
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + start.fileName }, injectTo: 'body' },
-          ...appStylesheets(ctx.bundle).map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file.fileName }, injectTo: 'body' as const })),
-        ];
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + start.fileName }, injectTo: 'body' }];
       },
     },
   };

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { IndexHtmlTransformContext, Rollup } from 'vite';
 import { EAGER_COMPILE_HINT, hintStartChunks } from './eager_compile_hint.ts';
 import { preloadStartFiles } from './preload_start_files.ts';
+import { returningMemberFiles } from './returning_member_preload.ts';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = []) =>
   ({ type: 'chunk', fileName, facadeModuleId, imports, code: 'a();\nb();', map: null }) as unknown as Rollup.OutputChunk;
@@ -13,7 +14,9 @@ function appBundle(): Rollup.OutputBundle {
     'assets/index-1.js': chunk('assets/index-1.js', '/repo/index.html', ['assets/main-2.js']),
     'assets/main-2.js': chunk('assets/main-2.js', '/repo/src/main.ts', ['assets/web-3.js']),
     'assets/web-3.js': chunk('assets/web-3.js', null),
-    'assets/pages-4.js': chunk('assets/pages-4.js', '/repo/src/shell/pages.ts'),
+    'assets/pages-4.js': chunk('assets/pages-4.js', '/repo/src/shell/pages.ts', ['assets/web-3.js', 'assets/strings-7.js']),
+    'assets/member_screens-6.js': chunk('assets/member_screens-6.js', '/repo/src/member_screens.ts', ['assets/strings-7.js']),
+    'assets/strings-7.js': chunk('assets/strings-7.js', null),
     'assets/main-2.js.map': asset('assets/main-2.js.map', [], JSON.stringify({ mappings: 'AAAA;AACA' })),
     'assets/app-5.css': asset('assets/app-5.css', ['src/screens/app.css']),
   };
@@ -28,10 +31,11 @@ function preloads(bundle: Rollup.OutputBundle | undefined) {
 
 describe('the start files', () => {
   it('are preloaded in the mode the app imports them in', () => {
-    expect(preloads(appBundle()).map((t) => t.attrs)).toEqual([
-      { rel: 'modulepreload', crossorigin: true, href: '/assets/main-2.js' },
-      { rel: 'preload', as: 'style', crossorigin: true, href: '/assets/app-5.css' },
-    ]);
+    expect(preloads(appBundle()).map((t) => t.attrs)).toEqual([{ rel: 'modulepreload', crossorigin: true, href: '/assets/main-2.js' }]);
+  });
+
+  it("for a returning member are the stylesheet, the pages and the member screens with what they import, none of the start chunk's", () => {
+    expect(returningMemberFiles(appBundle())).toEqual(['assets/app-5.css', 'assets/pages-4.js', 'assets/strings-7.js', 'assets/member_screens-6.js']);
   });
 
   it('have the hint on the start chunk and its static imports only, with their maps a line down', () => {
@@ -44,11 +48,19 @@ describe('the start files', () => {
 
   it.each([
     ['the start chunk is named by another module id', (b: Rollup.OutputBundle) => void ((b['assets/main-2.js'] as { facadeModuleId: string }).facadeModuleId = '/repo/src/main.js'), /start chunk \(src\/main\.ts\) was not found/],
-    ['the stylesheet\'s source is not named', (b: Rollup.OutputBundle) => void ((b['assets/app-5.css'] as { originalFileNames: string[] }).originalFileNames = []), /stylesheet \(src\/screens\/app\.css\) was not found/],
   ])('stop the build when %s', (_name, change, message) => {
     const bundle = appBundle();
     change(bundle);
     expect(() => preloads(bundle)).toThrow(message);
+  });
+
+  it.each([
+    ['the stylesheet\'s source is not named', (b: Rollup.OutputBundle) => void ((b['assets/app-5.css'] as { originalFileNames: string[] }).originalFileNames = []), /stylesheet \(src\/screens\/app\.css\) was not found/],
+    ['the member screens have no chunk of their own', (b: Rollup.OutputBundle) => void delete b['assets/member_screens-6.js'], /returning-member-preload: the chunk of src\/member_screens\.ts was not found/],
+  ])('stop the build of the returning member\'s list when %s', (_name, change, message) => {
+    const bundle = appBundle();
+    change(bundle);
+    expect(() => returningMemberFiles(bundle)).toThrow(message);
   });
 
   it('stop the build when Vite hands the document no bundle', () => {

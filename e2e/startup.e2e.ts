@@ -1,5 +1,6 @@
 import type { Route } from '@playwright/test';
 import { test, expect, cspViolations, screenshot } from './fixtures';
+import { expectOn, signIn } from './shell_helpers';
 
 test.describe('start-up', () => {
   test('a fresh start shows the splash with the library loaded and ready callbacks run', async ({ page, appUrl, pageLog }) => {
@@ -95,5 +96,42 @@ test.describe('start-up', () => {
     await page.waitForFunction(() => document.documentElement.dataset.platformReady === 'yes');
     await expect(page.locator('.page[data-name="index"] .app-loaded')).toBeVisible({ timeout: 15_000 });
     await sandbox.post('/__admin/release', {});
+  });
+
+  test('a returning member starts on home, which takes the splash\'s place without a slide, with its files asked for before ready; the next tab slides', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    // Every page transition of the main view, and when the member screens'
+    // chunk and the pages were asked for against the platform's readiness.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      new MutationObserver(() => {
+        const view = document.querySelector('.view-main');
+        if (view?.classList.contains('router-transition')) seen.push(document.querySelector('.view-main > .page-next, .view-main > .page-current')?.getAttribute('data-name') ?? '?');
+        if (document.documentElement.dataset.platformReady === 'yes' && !seen.includes('ready')) {
+          seen.push('ready');
+          (window as unknown as { __readyAt: number }).__readyAt = performance.now();
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class', 'data-platform-ready'] });
+    });
+    await page.reload();
+    await expectOn(page, 'home');
+    await expect(page.locator('.view-main > .page-current[data-name="home"] .toolbar, .toolbar').first()).toBeVisible();
+    const seen = () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    expect(await seen()).toEqual(['ready']);
+    const askedBeforeReady = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < (window as unknown as { __readyAt: number }).__readyAt)
+        .map((entry) => /\/assets\/(member_screens|pages|app)-[^/]+\.(js|css)$/.exec(new URL(entry.name).pathname)?.slice(1, 3).join('.'))
+        .filter(Boolean)
+        .sort(),
+    );
+    expect(askedBeforeReady).toEqual(['app.css', 'member_screens.js', 'pages.css', 'pages.js']);
+    await screenshot(page, 'start-returning-home');
+
+    await page.locator('.tab-link[href="/dashboard/"], a[href="/dashboard/"]').first().click();
+    await expectOn(page, 'dashboard');
+    expect((await seen()).length).toBeGreaterThan(1);
   });
 });

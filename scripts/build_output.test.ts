@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
+import { build, type Rollup } from 'vite';
 
 const files = (dir: string): string[] =>
   readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -14,9 +14,20 @@ const files = (dir: string): string[] =>
 describe('a build', () => {
   const work = mkdtempSync(join(tmpdir(), 'orvane-build-'));
   const outDir = join(work, 'dist');
+  let chunks: Rollup.OutputChunk[] = [];
   beforeAll(async () => {
-    await build({ root: resolve(import.meta.dirname, '..'), mode: 'development', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    const result = await build({ root: resolve(import.meta.dirname, '..'), mode: 'development', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+    chunks = outputs.flatMap((o) => o.output).filter((f): f is Rollup.OutputChunk => f.type === 'chunk');
   }, 60_000);
+  const chunkOf = (module: string): Rollup.OutputChunk => {
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+    if (!chunk) throw new Error(`no chunk for ${module}`);
+    return chunk;
+  };
+  /** The source modules of a chunk, as paths inside the repository or `node_modules/<package>`. */
+  const modulesOf = (chunk: Rollup.OutputChunk): string[] =>
+    Object.keys(chunk.modules).map((id) => id.replace(/^.*node_modules\/((?:@[^/]+\/)?[^/]+).*$/, 'node_modules/$1').replace(/^.*?\/(src|node_modules)\//, '$1/'));
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
   it('ships no source map and no pointer to one', () => {
@@ -26,17 +37,50 @@ describe('a build', () => {
     for (const file of shipped.filter((f) => /\.(js|css|html)$/.test(f))) expect(readFileSync(file, 'utf8')).not.toContain('sourceMappingURL');
   });
 
-  it('puts the splash before every preload of the document, and the app chunk and stylesheet among the preloads', () => {
+  it('leaves the member screens out of the start chunk, which keeps the shell, the gate and the sign-in', () => {
+    const start = modulesOf(chunkOf('src/main.ts'));
+    for (const module of ['src/shell/custom.ts', 'src/account/signin.ts', 'src/account/registration.ts', 'src/referral/social.ts', 'node_modules/framework7']) {
+      expect(start).toContain(module);
+    }
+    const memberScreens = [
+      'src/account/profile.ts', 'src/points/reward_frontend.ts', 'src/points/dashboard.ts', 'src/referral/send_referral.ts',
+      'src/referral/social_activity.ts', 'src/referral/earn_points.ts', 'src/member/member_card.ts', 'src/member/last_read.ts', 'node_modules/entities',
+    ];
+    expect(start.filter((m) => memberScreens.includes(m) && m !== 'node_modules/entities')).toEqual([]);
+    const later = chunkOf('src/member_screens.ts');
+    expect(memberScreens.filter((m) => !modulesOf(later).includes(m))).toEqual([]);
+    // Nothing of the start chunk imports it but dynamically, once it is needed.
+    expect(chunkOf('src/main.ts').imports).not.toContain(later.fileName);
+    // Of the character references, the start chunk keeps the escape of its
+    // dialogs only; the decoding tables come with the member screens.
+    expect(Object.keys(chunkOf('src/main.ts').modules).filter((id) => id.includes('node_modules/entities/')).map((id) => id.replace(/^.*node_modules\//, ''))).toEqual([
+      'entities/dist/escape.js',
+    ]);
+  });
+
+  it('lists for a returning member the stylesheet, the pages and the member screens, every file there, none of the start chunk', () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const meta = /<meta name="member-preload" content="([^"]*)">/.exec(html);
+    expect(meta).not.toBeNull();
+    const listed = meta![1]!.split(' ');
+    const names = listed.map((href) => href.replace(/^\/assets\//, '').replace(/-[\w-]+\.(js|css)$/, '.$1'));
+    expect(names.sort()).toEqual(['app.css', 'member_screens.js', 'pages.css', 'pages.js']);
+    for (const href of listed) expect(existsSync(join(outDir, href))).toBe(true);
+    const start = chunkOf('src/main.ts');
+    expect(listed.filter((href) => [start.fileName, ...start.imports].includes(href.slice(1)))).toEqual([]);
+  });
+
+  it('puts the splash before every preload of the document, and the app chunk among the preloads', () => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const splash = html.indexOf('class="app-preloader"');
     expect(splash).toBeGreaterThan(0);
     const preloads = [...html.matchAll(/<link rel="(?:module)?preload"[^>]*>/g)];
-    // The chunk and the stylesheet are imported in CORS mode: a preload in
-    // another mode would not be taken, and the import would fetch anew.
+    // The chunk is imported in CORS mode: a preload in another mode would
+    // not be taken, and the import would fetch anew. The stylesheet waits
+    // for ready, unless a member is stored (see the test above).
     expect(preloads.map((t) => t[0])).toEqual([
       expect.stringMatching(/as="script" href="http:\/\/[^"]+\/lib\/quorvel\.js"/),
       expect.stringMatching(/^<link rel="modulepreload" crossorigin href="\/assets\/main-[^"]+\.js">$/),
-      expect.stringMatching(/^<link rel="preload" as="style" crossorigin href="\/assets\/app-[^"]+\.css">$/),
     ]);
     for (const tag of preloads) expect(tag.index).toBeGreaterThan(splash);
     // One start script, a module (deferred wherever it stands).

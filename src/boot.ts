@@ -6,6 +6,7 @@
 // stylesheet (see build_plugins/preload_start_files.ts); the stylesheet is put
 // in force once the platform is ready.
 import { unfoldShell } from './shell/shell_templates';
+import { memberEmailKey } from './shell/program';
 
 /** Gives up waiting for a frame, for a document that never draws one (hidden at start). */
 const FRAME_WAIT_LIMIT_MS = 250;
@@ -20,6 +21,7 @@ function startApp(): void {
   // the main thread while the shell unfolds, and the app runs in a task of
   // its own after this one, with the whole shell in place.
   const app = import('./main');
+  preloadForReturningMember();
   unfoldShell(document);
   app.catch((error: unknown) => console.error('The app did not load', error));
 }
@@ -37,6 +39,38 @@ function onFirstPaint(run: () => void): void {
     run();
   });
   observer.observe({ type: 'paint', buffered: true });
+}
+
+/**
+ * A phone with a member's session stored goes straight to home once the
+ * platform is ready, so what home needs (the pages, the member screens'
+ * modules and their styles) is asked for with the app, beside its chunk and
+ * the library, rather than after ready. (After the first frame: the first
+ * read of the storage takes ~10 ms on a slow phone.) The build lists the files in the
+ * document (`meta[name="member-preload"]`, see vite.config.ts).
+ */
+function preloadForReturningMember(doc: Document = document): void {
+  let stored: string | null = null;
+  try {
+    stored = localStorage.getItem(memberEmailKey);
+  } catch {
+    // Storage the browser refuses: nobody to send home.
+  }
+  if (!stored) return;
+  const list = doc.querySelector<HTMLMetaElement>('meta[name="member-preload"]')?.content ?? '';
+  for (const href of list.split(/\s+/).filter(Boolean)) {
+    const link = doc.createElement('link');
+    if (href.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else {
+      link.rel = 'modulepreload';
+    }
+    // The mode the import asks in, so that it takes the preloaded copy.
+    link.crossOrigin = '';
+    link.href = href;
+    doc.head.append(link);
+  }
 }
 
 onFirstPaint(startApp);

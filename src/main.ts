@@ -5,22 +5,16 @@ import { quorvelLibraryUrl, startSettings } from './shell/config';
 import { LIBRARY_TIMEOUT_MS, loadLibrary } from './shell/load_script';
 import { QXReady, isPlatformLoaded } from './platform_client';
 import { createShellApp, loadAppStyles, loadPages } from './shell/app';
-import { pageEntered, startShell } from './shell/custom';
+import { holdPageEntry, pageEntered, startShell } from './shell/custom';
 import { startCommon, whenIdle } from './shell/common';
 import { startDevice } from './device';
 import { startAccount } from './account/registration';
-import { startProfile } from './account/profile';
 import { startSocial } from './referral/social';
-import { startSocialActivities } from './referral/social_activity';
-import { startEarnPoints } from './referral/earn_points';
-import { startReferral } from './referral/send_referral';
-import { startPoints } from './points/reward_frontend';
 import { documentStartupView, loadShellImages, runStartup, viewAfter, watchReadiness, type StartStep } from './shell/startup';
 import { watchPolicyViolations } from './shell/policy_violations';
 import { WORKER_FALLBACK_MS, registerAppWorker } from './shell/web_app_worker';
-import { offlineStartBlock, startMemberCard } from './member/member_card';
-import { startMembershipNotice } from './member/membership';
-import { startShareLink } from './referral/share_link';
+import { loadMemberScreens, memberScreens } from './member_screens_load';
+import { memberEmailKey } from './shell/program';
 
 // Before anything loads from outside, so that a host the policy refuses is
 // in the log from the first request on.
@@ -28,20 +22,46 @@ performance.mark('start-up: app module evaluated');
 watchPolicyViolations();
 setTimeout(registerAppWorker, WORKER_FALLBACK_MS);
 
+/**
+ * The member screens' modules (src/member_screens.ts) register their work
+ * once the platform is ready, when they have loaded: nothing of theirs is
+ * needed before, and the start chunk is the shell, the gate and the sign-in.
+ * Their ready work then runs at once; page entries wait for their loaders.
+ */
+function startMemberScreensAtReady(): void {
+  const started = new Promise<void>((resolve, reject) => {
+    QXReady(() => {
+      const start = (screens: NonNullable<ReturnType<typeof memberScreens>>) => {
+        screens.startMemberScreens();
+        resolve();
+      };
+      const here = memberScreens();
+      if (here) start(here);
+      else loadMemberScreens().then(start, reject);
+    });
+  });
+  holdPageEntry(started);
+}
+
+/**
+ * A returning member (a session stored) goes home as soon as the platform
+ * is ready: home's pages, styles and modules load now, beside the library,
+ * so that home is built by then. The document's script has already asked
+ * for the files (src/boot.ts).
+ */
+function loadHomeForReturningMember(): void {
+  if (!localStorage.getItem(memberEmailKey)) return;
+  void loadMemberScreens().catch(() => undefined);
+  void loadPages().catch(() => undefined);
+}
+
 /** Step 5: every other module registers its start-up work. */
 function startModules(): void {
   startDevice();
   startShell();
   startAccount();
-  startProfile();
-  startPoints();
-  startReferral();
   startSocial();
-  startSocialActivities();
-  startEarnPoints();
-  startMemberCard();
-  startMembershipNotice();
-  startShareLink();
+  startMemberScreensAtReady();
   // The screens' HTML is not needed before the platform is ready; it loads
   // at the first idle moment after, within a second, while the splash (2 s)
   // is still up. A failed load is tried again when the router first shows a
@@ -75,10 +95,14 @@ function showStartScreen(): void {
 
 // With no signal, a signed-in member still sees the points as last read and
 // can show the card; the notice comes with the app's stylesheet.
-const startupView = viewAfter(loadAppStyles, documentStartupView(document, offlineStartBlock));
+const startupView = viewAfter(
+  () => Promise.all([loadAppStyles(), loadMemberScreens().catch(() => undefined)]).then(() => undefined),
+  documentStartupView(document, (doc) => memberScreens()?.offlineStartBlock(doc) ?? null),
+);
 
 export const startSteps: readonly StartStep[] = [
   { name: 'settings', run: startSettings },
+  { name: 'returning member\'s home', run: loadHomeForReturningMember },
   { name: 'platform library', run: () => loadLibrary(quorvelLibraryUrl, isPlatformLoaded), needsNetwork: true },
   { name: 'application object', run: () => void createShellApp(pageEntered) },
   { name: 'platform set-up and sign-in gate', run: startCommon },

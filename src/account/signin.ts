@@ -9,7 +9,7 @@ import { logInfo, logWarn } from '../shell/log';
 import { appKeys, attributeEntry, attributesOf, forgetMember, getSession, memberKey, readLocal, writeLocal } from '../member/session';
 import { asReply, memberAction, memberRequest, namesField, quietly, otherFailure, sendQuietly } from '../member/member_request';
 import { socialTrigger } from '../referral/social';
-import { rememberMembershipExpiry } from '../member/last_read';
+import { withMemberScreens } from '../member_screens_load';
 
 /** How long the start screen's splash stays before the sign-in block shows. */
 export const SPLASH_DELAY_MS = 2000;
@@ -32,7 +32,18 @@ export function valueOf(page: ParentNode | null, id: string): string {
 export function redirectToHome(): void {
   hideBusy();
   writeLocal(appKeys.activelogin, 'yes');
-  navigate('/home/');
+  // The gate sending a returning member home while the splash is still up:
+  // home takes the splash's place at once, for nothing of the start screen
+  // was on show to slide away from. Every later move slides.
+  const fromSplash = !leftSplash && splashShowing();
+  leftSplash = true;
+  navigate('/home/', fromSplash ? { animate: false } : undefined);
+}
+
+let leftSplash = false;
+
+function splashShowing(): boolean {
+  return !!document.querySelector('.page[data-name="index"] .app-preloader:not(.hide)') && !!document.querySelector('.page[data-name="index"] .app-loaded.hide');
 }
 
 function showSignInBlock(): void {
@@ -82,7 +93,7 @@ export function awardAppDownload(): void {
         }
         const attributes = attributesOf(response);
         // The read serves the membership notice on home too.
-        rememberMembershipExpiry(attributes);
+        withMemberScreens((screens) => screens.rememberMembershipExpiry(attributes));
         if (Object.prototype.hasOwnProperty.call(attributes, 'mobileAppDownload')) return;
         quorvel().WidgetActivity.logBatchActivityData(
           { activities: [activityRecord(appConfig.downloadApp)] },

@@ -2,7 +2,7 @@
 // back button is a `backbutton` event on the document, which is also how the
 // browser tests press it, or the browser's own back (web_history.ts).
 import type { BrowserOpener, DeviceBridge, DevicePorts } from './ports';
-import { guardBrowserBack, type BrowserBackGuard } from './web_history';
+import { GUARD_DEPTH, guardBrowserBack, type BrowserBackGuard } from './web_history';
 
 export const BACK_BUTTON_EVENT = 'backbutton';
 
@@ -22,8 +22,15 @@ export function webBridge(doc: Document = document, win: Window = window): Devic
         event.preventDefault();
         press();
       });
-      // The browser's own back goes through the same handler.
-      browserBack = guardBrowserBack(win, press);
+      // The browser's own back goes through the same handler. Its first
+      // guards go in at the first idle moment: six history entries cost
+      // ~35 ms of a slow phone's start-up, and Chromium's back skips entries
+      // put in before the member has touched the page anyway.
+      const idle = (push: () => void) => {
+        if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(push, { timeout: 1000 });
+        else push();
+      };
+      browserBack = guardBrowserBack(win, press, GUARD_DEPTH, idle);
     },
     // A page cannot rewrite the browser's history; the router keeps its own.
     clearHistory() {},

@@ -70,6 +70,15 @@ describe('the guard entries as the app starts, and where leaving lands', () => {
     expect(left).toBe(tab.left !== undefined);
     expect(tab.left ?? NOWHERE).toBe(lands);
   });
+
+  it('puts the first guards in when it is told to, on top of the base entry it writes at once', () => {
+    const tab = fakeTab({ entries: [before, fresh] });
+    let push: (() => void) | undefined;
+    guardBrowserBack(tab.win, () => {}, DEPTH, (later) => (push = later));
+    expect(describeTab(tab)).toEqual(['the page before', '>base@1(1)']);
+    push!();
+    expect(describeTab(tab)).toEqual(['the page before', 'base@1(1)', 'guard@2(1)', '>guard@3(1)']);
+  });
 });
 
 describe("the browser's back button inside the app", () => {

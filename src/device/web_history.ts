@@ -97,7 +97,13 @@ export const GUARD_DEPTH = 6;
  * the web form: inside the native shell the shell's own back button drives
  * the handler.
  */
-export function guardBrowserBack(win: HistoryWindow, onBack: () => void, depth: number = GUARD_DEPTH): BrowserBackGuard {
+export function guardBrowserBack(
+  win: HistoryWindow,
+  onBack: () => void,
+  depth: number = GUARD_DEPTH,
+  /** When the first guards go in; at once unless told otherwise. */
+  firstGuards: (push: () => void) => void = (push) => push(),
+): BrowserBackGuard {
   // "away": going back past the app; "dropping": stepping down to the base
   // entry with nowhere before it, for the browser's next back to leave. The
   // landing these cause is no press.
@@ -143,7 +149,7 @@ export function guardBrowserBack(win: HistoryWindow, onBack: () => void, depth: 
   if (!here) {
     here = baseEntry(win);
     win.history.replaceState(here, '');
-    topUp();
+    firstGuards(topUp);
   }
 
   return {

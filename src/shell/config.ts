@@ -4,6 +4,7 @@
 import { getScript } from './load_script';
 import { platformEnvironmentUrl } from './deployment';
 import { validatorInvalidateSession } from '../platform_client';
+import { advertiserId } from './program';
 
 const env = import.meta.env as unknown as Record<string, string | undefined>;
 
@@ -25,7 +26,7 @@ export const ADMIN_BUCKET_URL = portalBaseUrl;
 export const envUrl = platformEnvironmentUrl(env, QUORVEL_SETUP_CONFIG_ENVIRONMENT);
 export const referApiLink = `${envUrl}api/refer/`;
 
-export const advertiserId = '1814';
+export { advertiserId };
 export const programId: string | null = '3806';
 
 /** Widget configuration identifier per member activity. */

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   handleBackButton,
+  holdPageEntry,
   installBottomBarHandlers,
   installSharedTaps,
   logout,
@@ -105,6 +106,42 @@ describe('page-entry dispatcher', () => {
       'Page loader failed on dashboard: failed reply',
     ]);
     errors.mockRestore();
+  });
+
+  describe('while the screens\' modules are on their way', () => {
+    const held = () => {
+      let settle!: { resolve: () => void; reject: (error: Error) => void };
+      const until = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+      resetPageEntry();
+      registerDefaultPageLoader(loader('check_loggedIn'));
+      startShell();
+      holdPageEntry(until);
+      fake.ready();
+      return settle;
+    };
+
+    it('holds the entries, then runs each with the loaders that came, in the order the pages entered', async () => {
+      const settle = held();
+      pageEntered('home', page);
+      pageEntered('dashboard', page);
+      expect(ran).toEqual([]);
+      registerPageLoader('home', loader('refresh_points'));
+      registerPageLoader('dashboard', loader('pointsHistory'));
+      settle.resolve();
+      await vi.waitFor(() => expect(ran).toEqual(['refresh_points', 'pointsHistory']));
+      pageEntered('home', page);
+      expect(ran).toEqual(['refresh_points', 'pointsHistory', 'refresh_points']);
+    });
+
+    it('a load that fails releases the entries to the loaders there are, and says so in the log', async () => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const settle = held();
+      pageEntered('register', page);
+      settle.reject(new Error('offline'));
+      await vi.waitFor(() => expect(ran).toEqual(['check_loggedIn']));
+      expect(errors.mock.calls.map((c) => String(c[0]))).toEqual(['Screen modules did not load: offline']);
+      errors.mockRestore();
+    });
   });
 
   it('hands each loader the page element that entered', () => {

@@ -37,9 +37,36 @@ export function registerDefaultPageLoader(loader: PageLoader): void {
   defaultLoaders.push(loader);
 }
 
+let held: { pageName: string | undefined; page: HTMLElement }[] | null = null;
+
+/**
+ * Holds page entries until `until` settles, then runs their loaders in the
+ * order the pages entered: the member screens' modules, loaded apart from
+ * start-up, register their loaders when they arrive, and a page that enters
+ * before then (a returning member sent home at once) must get its own.
+ * A load that fails releases the entries to the loaders there are.
+ */
+export function holdPageEntry(until: Promise<unknown>): void {
+  const queue: { pageName: string | undefined; page: HTMLElement }[] = held ?? [];
+  held = queue;
+  const release = () => {
+    if (held !== queue) return;
+    held = null;
+    for (const entry of queue) pageEntered(entry.pageName, entry.page);
+  };
+  until.then(release, (error: unknown) => {
+    logError(`Screen modules did not load: ${error instanceof Error ? error.message : String(error)}`);
+    release();
+  });
+}
+
 /** Runs the loaders of a page that has finished entering, one after another. */
 export function pageEntered(pageName: string | undefined, page: HTMLElement): void {
   if (!dispatcherInstalled) return;
+  if (held) {
+    held.push({ pageName, page });
+    return;
+  }
   const row = (pageName !== undefined && rows.get(pageName)) || defaultLoaders;
   // The log drops an error's own fields, so its message goes into the line.
   const failed = (error: unknown) =>
@@ -344,4 +371,5 @@ export function resetPageEntry(): void {
   rows.clear();
   defaultLoaders.length = 0;
   dispatcherInstalled = false;
+  held = null;
 }

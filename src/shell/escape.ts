@@ -1,4 +1,4 @@
-import { escapeUTF8 } from 'entities';
+import { escapeUTF8 } from 'entities/escape';
 
 // Text for places that read markup (screen skeletons, dialog bodies, the
 // sandbox's pages): the five characters that could open or close markup or a

@@ -13,11 +13,13 @@ export function mainRouter(): MainRouter | undefined {
   return view?.router;
 }
 
-export function navigate(path: string): void {
+/** `animate: false` shows the page in place, without its slide. */
+export function navigate(path: string, options?: { animate?: boolean }): void {
   const router = mainRouter();
   if (!router) return;
   if (router.currentRoute?.path === path) return;
-  router.navigate(path);
+  if (options) router.navigate(path, options);
+  else router.navigate(path);
 }
 
 export function goBack(): void {

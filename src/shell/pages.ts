@@ -20,21 +20,33 @@ import '../screens/earn_points.css';
 
 export { fillIcons } from './chrome';
 
+/** Each page's HTML file, and whether it holds tokens to fill. */
+const sources: Record<string, [html: string, fill: boolean]> = {
+  login: [loginHtml, true],
+  register: [registerHtml, false],
+  'forgot-password': [forgotPasswordHtml, false],
+  forgot_password: [forgotPasswordHtml, false],
+  home: [homeHtml, true],
+  earn_points: [earnPointsHtml, true],
+  dashboard: [dashboardHtml, true],
+  profile: [profileHtml, true],
+  faqs: [faqsHtml, true],
+  terms: [termsHtml, true],
+  terms_home: [termsHomeHtml, true],
+};
+
 /**
  * Page HTML by page name; `index` lives in the app shell document itself.
  * `forgot-password` has no route of its own: the sign-in screen opens it by
- * name. The route "/forgot/" shows the same password reset screen.
+ * name. The route "/forgot/" shows the same password reset screen. A page is
+ * filled each time it is read, not kept filled: the filled copies of every
+ * page would stay in memory for the whole run (~0.2 MB, the icons and the
+ * content texts written out) for pages a member may never open, and filling
+ * one is a single pass over its text.
  */
-export const pages: Record<string, string> = {
-  login: fillScreen(loginHtml),
-  register: registerHtml,
-  'forgot-password': forgotPasswordHtml,
-  forgot_password: forgotPasswordHtml,
-  home: fillScreen(homeHtml),
-  earn_points: fillScreen(earnPointsHtml),
-  dashboard: fillScreen(dashboardHtml),
-  profile: fillScreen(profileHtml),
-  faqs: fillScreen(faqsHtml),
-  terms: fillScreen(termsHtml),
-  terms_home: fillScreen(termsHomeHtml),
-};
+export const pages: Record<string, string> = Object.defineProperties(
+  {},
+  Object.fromEntries(
+    Object.entries(sources).map(([name, [html, fill]]) => [name, { enumerable: true, get: () => (fill ? fillScreen(html) : html) }]),
+  ),
+);
