@@ -285,11 +285,14 @@ async function measure(browser: Browser, b: Build, network: NetworkProfile, stor
       if (!counting || !/\.(js|css)$/.test(url.pathname) || sizes.has(url.href)) return;
       // The build's own files from its folder; another origin's (the
       // platform's library) as they came.
-      const size =
-        url.origin === origin
-          ? Promise.resolve(readFileSync(join(b.outDir, decodeURIComponent(url.pathname))))
-          : response.body();
-      sizes.set(url.href, size.then((bytes) => brotli(url.href, bytes).length, () => 0));
+      const size = url.origin === origin ? Promise.resolve(readFileSync(join(b.outDir, decodeURIComponent(url.pathname)))) : response.body();
+      sizes.set(
+        url.href,
+        size.then(
+          (bytes) => brotli(url.href, bytes).length,
+          () => 0,
+        ),
+      );
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -393,11 +396,11 @@ function report(network: NetworkProfile, samples: Map<string, Sample[]>): void {
   printTable(['build', 'JS+CSS br', '/floor', 'splash FCP', '/blank', 'ready', '/floor', '/Ionic', 'heap settled', '/floor', 'longest task', 'TBT'], rows);
   console.log('');
   console.log('(JS+CSS br: brotli of the scripts and stylesheets fetched before ready, the platform library included;');
-  console.log(' /floor: ratio to the like-for-like Framework7 floor; /blank: to the blank page; /Ionic: to Ionic\'s ready;');
+  console.log(" /floor: ratio to the like-for-like Framework7 floor; /blank: to the blank page; /Ionic: to Ionic's ready;");
   console.log(` the blank page's ready is its load event; the sign-in form's ratios are to ready + ${SPLASH_MS / 1000} s (the splash`);
   console.log(` the app keeps); home painted: its ratios are to ready, its bytes those fetched until then; heap settled:`);
   console.log(` in use ${SETTLE_MS / 1000} s after ready (or home), after a forced collection; longest task and TBT (total`);
-  console.log(' blocking time, each task\'s time beyond 50 ms, summed): of the tasks begun before ready, or home painted)');
+  console.log(" blocking time, each task's time beyond 50 ms, summed): of the tasks begun before ready, or home painted)");
   const appSamples = samples.get('app') ?? [];
   const stepNames = [...new Set(appSamples.flatMap((s) => Object.keys(s.steps)))];
   if (stepNames.length > 0) {

@@ -9,8 +9,23 @@ const require = createRequire(import.meta.url);
 const moduleUrl = pathToFileURL(require.resolve('framework7/shared/material-colors.js')).href;
 type MaterialColors = (hex: string, scheme: string) => unknown;
 
-const frameworkDefaults = ['#007aff', '#ff3b30', '#4cd964', '#2196f3', '#ff2d55', '#ffcc00', '#ff9500', '#9c27b0',
-  '#673ab7', '#5ac8fa', '#009688', '#cddc39', '#ff6b22', '#ffffff', '#000000'];
+const frameworkDefaults = [
+  '#007aff',
+  '#ff3b30',
+  '#4cd964',
+  '#2196f3',
+  '#ff2d55',
+  '#ffcc00',
+  '#ff9500',
+  '#9c27b0',
+  '#673ab7',
+  '#5ac8fa',
+  '#009688',
+  '#cddc39',
+  '#ff6b22',
+  '#ffffff',
+  '#000000',
+];
 
 async function freshMaterialColors(i: number): Promise<MaterialColors> {
   // A new module instance each time, so its internal cache starts empty.

@@ -44,12 +44,7 @@ const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const root = resolve(import.meta.dirname, '..');
 
 /** The plugins that are there for start-up only: the app works without each. */
-const START_UP_PLUGINS = [
-  'framework7-precomputed-palettes',
-  'without-unused-theme',
-  'preload-start-files',
-  'eagerly-compiled-start-chunk',
-];
+const START_UP_PLUGINS = ['framework7-precomputed-palettes', 'without-unused-theme', 'preload-start-files', 'eagerly-compiled-start-chunk'];
 const only = process.env.ONLY?.split(',');
 const dropped = START_UP_PLUGINS.filter((name) => !only || only.includes(name));
 
@@ -276,7 +271,7 @@ async function main(): Promise<void> {
       ]),
     );
     console.log('');
-    console.log('(JS+CSS br: brotli of the scripts and stylesheets fetched from the build\'s origin until the network is idle');
+    console.log("(JS+CSS br: brotli of the scripts and stylesheets fetched from the build's origin until the network is idle");
     console.log(' after ready; /all: ratio to the app as configured, above 1 where leaving the plugin out costs; range:');
     console.log(' fastest and slowest load of usable; x /all [90%]: median of the round-by-round ratios, and its 90% bootstrap interval)');
   } finally {

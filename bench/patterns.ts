@@ -21,7 +21,7 @@ const runs = (unit: string, length: number) => unit.repeat(Math.ceil(length / un
 
 const cases = [
   { name: 'e-mail form, a@a.a.a…!', input: (n: number) => `a@${runs('a.', n - 3)}a!`, run: hasEmailForm },
-  { name: "e-mail form, a.a.a… (no @)", input: (n: number) => runs('a.', n), run: hasEmailForm },
+  { name: 'e-mail form, a.a.a… (no @)', input: (n: number) => runs('a.', n), run: hasEmailForm },
   { name: 'address extraction, a.a.a…@', input: (n: number) => `${runs('a.', n - 1)}@`, run: extractEmails },
   { name: 'address extraction, ab@c.de,…', input: (n: number) => runs('ab@c.de,', n), run: extractEmails },
   { name: 'address extraction, a@a@a@…', input: (n: number) => runs('a@', n), run: extractEmails },

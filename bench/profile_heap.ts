@@ -43,7 +43,11 @@ async function read(page: Page, cdp: CDPSession, entries: number): Promise<Readi
 async function tap(page: Page, label: string, name: string): Promise<void> {
   await page.locator('.view-main > .page-current .bottom_nav a', { hasText: label }).click();
   await page.locator(`.view-main > .page-current[data-name="${name}"]`).waitFor();
-  await page.locator('.view-main > .page.page-next, .view-main > .page.page-transitioning').first().waitFor({ state: 'detached' }).catch(() => undefined);
+  await page
+    .locator('.view-main > .page.page-next, .view-main > .page.page-transitioning')
+    .first()
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
 }
 
 async function main(): Promise<void> {
@@ -81,7 +85,9 @@ async function main(): Promise<void> {
     console.log('Profile entries and what they leave behind (Chromium, heap after forced garbage collection)');
     console.log('entries | heap kB | listeners on document | on window | profile pages | calendars in the document | choosers');
     for (const r of readings) {
-      console.log([r.entries, (r.heapBytes / 1024).toFixed(0), r.documentListeners, r.windowListeners, r.profilePages, r.calendars, r.choosers].map((c) => String(c).padStart(7)).join(' | '));
+      console.log(
+        [r.entries, (r.heapBytes / 1024).toFixed(0), r.documentListeners, r.windowListeners, r.profilePages, r.calendars, r.choosers].map((c) => String(c).padStart(7)).join(' | '),
+      );
     }
     const [first, last] = [readings[0]!, readings.at(-1)!];
     console.log(`heap after ${last.entries} entries / after ${first.entries}: ${(last.heapBytes / first.heapBytes).toFixed(3)}x (at most 1.1x expected)`);

@@ -73,7 +73,9 @@ async function main(): Promise<void> {
   const server = await startServer();
   try {
     const login = await op(server.url, 'processLoginFormQuorvelSubmission', {
-      email: 'demo@drorvane.test', password: 'Demo1234!', widgetConfigId: '42880',
+      email: 'demo@drorvane.test',
+      password: 'Demo1234!',
+      widgetConfigId: '42880',
     });
     const { memberId, eKey } = login.body.response as { memberId: string; eKey: string };
     const auth = `QXMember ${memberId} ${eKey}`;

@@ -236,11 +236,7 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
     try {
-      await page.waitForFunction(
-        () => ((window as unknown as { __startupMarks?: { ready: number } }).__startupMarks?.ready ?? -1) >= 0,
-        null,
-        { timeout: 60_000, polling: 50 },
-      );
+      await page.waitForFunction(() => ((window as unknown as { __startupMarks?: { ready: number } }).__startupMarks?.ready ?? -1) >= 0, null, { timeout: 60_000, polling: 50 });
     } catch (error) {
       throw new Error(`${url} never set the readiness marker; page errors: ${pageErrors.join(' | ') || 'none'}`, { cause: error });
     }
@@ -326,7 +322,7 @@ async function main(): Promise<void> {
         `fresh context per load, medians of ${ROUNDS} loads per build (after one warm-up round), ms since navigation start`,
     );
     console.log(
-      'Leaving the palette plugin out is not enough to get Framework7\'s usual cost: the app also narrows ' +
+      "Leaving the palette plugin out is not enough to get Framework7's usual cost: the app also narrows " +
         'Framework7\'s colour list to its own before init. "plugin dropped" shows the first effect alone, ' +
         '"framework7 default" both (the narrowing removed at build time by this script, not in src/).',
     );
@@ -347,12 +343,14 @@ async function main(): Promise<void> {
     console.log('');
     table(
       ['baseline / normal', 'setColors', 'F7 init done', 'platform ready'],
-      builds.slice(1).map((b) => [
-        b.variant.label,
-        ratio(med(b.variant.key, 'colours'), med(normal.variant.key, 'colours')),
-        ratio(med(b.variant.key, 'init'), med(normal.variant.key, 'init')),
-        ratio(med(b.variant.key, 'ready'), med(normal.variant.key, 'ready')),
-      ]),
+      builds
+        .slice(1)
+        .map((b) => [
+          b.variant.label,
+          ratio(med(b.variant.key, 'colours'), med(normal.variant.key, 'colours')),
+          ratio(med(b.variant.key, 'init'), med(normal.variant.key, 'init')),
+          ratio(med(b.variant.key, 'ready'), med(normal.variant.key, 'ready')),
+        ]),
     );
 
     console.log('');

@@ -26,5 +26,8 @@ export async function bundleCode(dir: string, entry: string, plugins: Plugin[]):
     build: { write: false, minify: false, lib: { entry: join(dir, entry), formats: ['es'], fileName: 'out' } },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[];
   const output = Array.isArray(out) ? out[0]! : out;
-  return output.output.filter((f): f is Rollup.OutputChunk => f.type === 'chunk').map((c) => c.code).join('\n');
+  return output.output
+    .filter((f): f is Rollup.OutputChunk => f.type === 'chunk')
+    .map((c) => c.code)
+    .join('\n');
 }

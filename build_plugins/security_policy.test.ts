@@ -28,14 +28,14 @@ describe('the policy against the installed Framework7', () => {
     expect(() => checkSetColors(changed)).toThrow(/content-security-policy: expected .* exactly once/);
   });
 
-  it('builds the colour sheet of the app\'s colours', async () => {
+  it("builds the colour sheet of the app's colours", async () => {
     const sheet = await frameworkColourSheet();
     expect(sheet).toContain(`--f7-color-primary: ${appColors.primary};`);
   });
 });
 
 describe('the policy in the document', () => {
-  it('names the document\'s inline styles, the empty sheet and the colour sheet by their hashes', async () => {
+  it("names the document's inline styles, the empty sheet and the colour sheet by their hashes", async () => {
     const html = await transform(securityPolicy(env, false), '<meta http-equiv="Content-Security-Policy" content="%APP_CSP%"><style>.splash{}</style>');
     const styleSrc = /style-src ([^;"]+)/.exec(html)?.[1] ?? '';
     for (const css of ['.splash{}', '', await frameworkColourSheet()]) expect(styleSrc).toContain(`'${styleHash(css)}'`);
@@ -46,6 +46,8 @@ describe('the policy in the document', () => {
     ['no placeholder', '<meta http-equiv="Content-Security-Policy" content="">', 0],
     ['two placeholders', '%APP_CSP% %APP_CSP%', 2],
   ])('stops the build on %s', async (_name, html, count) => {
-    await expect(transform(securityPolicy(env, false), html)).rejects.toThrow(new RegExp(`content-security-policy: expected "%APP_CSP%" exactly once in index.html, found it ${count}`));
+    await expect(transform(securityPolicy(env, false), html)).rejects.toThrow(
+      new RegExp(`content-security-policy: expected "%APP_CSP%" exactly once in index.html, found it ${count}`),
+    );
   });
 });

@@ -47,7 +47,11 @@ describe('the start files', () => {
   });
 
   it.each([
-    ['the start chunk is named by another module id', (b: Rollup.OutputBundle) => void ((b['assets/main-2.js'] as { facadeModuleId: string }).facadeModuleId = '/repo/src/main.js'), /start chunk \(src\/main\.ts\) was not found/],
+    [
+      'the start chunk is named by another module id',
+      (b: Rollup.OutputBundle) => void ((b['assets/main-2.js'] as { facadeModuleId: string }).facadeModuleId = '/repo/src/main.js'),
+      /start chunk \(src\/main\.ts\) was not found/,
+    ],
   ])('stop the build when %s', (_name, change, message) => {
     const bundle = appBundle();
     change(bundle);
@@ -55,9 +59,17 @@ describe('the start files', () => {
   });
 
   it.each([
-    ['the stylesheet\'s source is not named', (b: Rollup.OutputBundle) => void ((b['assets/app-5.css'] as { originalFileNames: string[] }).originalFileNames = []), /stylesheet \(src\/screens\/app\.css\) was not found/],
-    ['the member screens have no chunk of their own', (b: Rollup.OutputBundle) => void delete b['assets/member_screens-6.js'], /returning-member-preload: the chunk of src\/member_screens\.ts was not found/],
-  ])('stop the build of the returning member\'s list when %s', (_name, change, message) => {
+    [
+      "the stylesheet's source is not named",
+      (b: Rollup.OutputBundle) => void ((b['assets/app-5.css'] as { originalFileNames: string[] }).originalFileNames = []),
+      /stylesheet \(src\/screens\/app\.css\) was not found/,
+    ],
+    [
+      'the member screens have no chunk of their own',
+      (b: Rollup.OutputBundle) => void delete b['assets/member_screens-6.js'],
+      /returning-member-preload: the chunk of src\/member_screens\.ts was not found/,
+    ],
+  ])("stop the build of the returning member's list when %s", (_name, change, message) => {
     const bundle = appBundle();
     change(bundle);
     expect(() => returningMemberFiles(bundle)).toThrow(message);

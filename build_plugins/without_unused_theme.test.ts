@@ -36,7 +36,7 @@ describe('the unused theme against the installed Framework7', () => {
     return dropped;
   };
 
-  it('finds the theme set as a class on <html>, and the framework\'s CSS scoped by it', async () => {
+  it("finds the theme set as a class on <html>, and the framework's CSS scoped by it", async () => {
     expect(() => checkThemeClass(appClass)).not.toThrow();
     const dropped = await pass(frameworkCss);
     expect(dropped.rules).toBeGreaterThan(50);
@@ -51,7 +51,7 @@ describe('the unused theme against the installed Framework7', () => {
     expect(() => checkDropped(dropped, true)).toThrow(/no selector under \.ios was found in Framework7's CSS/);
   });
 
-  it('lets a build without the framework\'s CSS drop nothing', () => {
+  it("lets a build without the framework's CSS drop nothing", () => {
     expect(() => checkDropped({ rules: 0, selectors: 0 }, false)).not.toThrow();
   });
 });

@@ -109,7 +109,10 @@ test.describe('axe finds nothing on any screen', () => {
     await expect(screen.locator('#pointsHistory tr')).not.toHaveCount(1);
     await expect(screen.locator('#totalPointsCount .count-spinner')).toHaveCount(0);
     await check(page, 'dashboard', 'stats and tables');
-    for (const [label, sheet] of [['Rewards catalogue', '#rewards-sheet'], ['My referrals', '#referrals-sheet']] as const) {
+    for (const [label, sheet] of [
+      ['Rewards catalogue', '#rewards-sheet'],
+      ['My referrals', '#referrals-sheet'],
+    ] as const) {
       await screen.locator('.open-sheet', { hasText: label }).click();
       await expect(page.locator(sheet)).toHaveClass(/modal-in/);
       await check(page, 'dashboard', `${label} sheet`);
@@ -186,7 +189,10 @@ test.describe('axe finds nothing on any screen', () => {
     await page.keyboard.press('PageUp');
     await expect(calendar.getByRole('gridcell').and(page.locator(':focus'))).toHaveCount(1);
     await check(page, 'profile', 'picker a year and a month back by keys');
-    for (const [chooser, opener] of [['month chooser', '.current-month-value'], ['year chooser', '.current-year-value']]) {
+    for (const [chooser, opener] of [
+      ['month chooser', '.current-month-value'],
+      ['year chooser', '.current-year-value'],
+    ]) {
       await page.locator(`.calendar.sheet-modal.modal-in ${opener}`).click();
       await expect(page.locator('.calendar-popover.modal-in [role="listbox"]')).toBeFocused();
       await check(page, 'profile', `picker's ${chooser} open`);
@@ -205,7 +211,9 @@ test.describe('axe finds nothing on any screen', () => {
   test('a start without the platform: the notice with the last known points and the card', async ({ page, appUrl, sandbox }) => {
     await signIn(page, appUrl);
     await tab(page, 'Dashboard', 'dashboard');
-    await expect.poll(() => page.evaluate(() => [localStorage.getItem('pointsReadAt'), localStorage.getItem('nextRewardReadAt'), localStorage.getItem('shareLink')].includes(null))).toBe(false);
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem('pointsReadAt'), localStorage.getItem('nextRewardReadAt'), localStorage.getItem('shareLink')].includes(null)))
+      .toBe(false);
     await page.route(`${sandbox.url}/lib/quorvel.js`, (route) => route.abort());
     await page.reload();
     const notice = page.locator('#platform-unreachable');
@@ -498,7 +506,10 @@ test.describe('less motion, when the phone asks for it', () => {
           if (!timing || timing.iterations === Infinity) return false;
           return Number(timing.duration) > 100 || Number(timing.delay) > 100;
         })
-        .map((a) => `${a.constructor.name} ${(a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty} on ${(a.effect as KeyframeEffect | null)?.target?.className ?? '?'}`),
+        .map(
+          (a) =>
+            `${a.constructor.name} ${(a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty} on ${(a.effect as KeyframeEffect | null)?.target?.className ?? '?'}`,
+        ),
     );
 
   test('pages, the panel, sheets, dialogs and the accordion end at once: no motion over 100 ms', async ({ page, appUrl }) => {

@@ -248,7 +248,11 @@ test.describe('registration', () => {
     await settled(page);
     await screenshot(page, 'account-register-check');
     // As laid out on screen, not only as stored: both blanks show.
-    expect(await dialog(page).locator('.dialog-text').evaluate((el) => (el as HTMLElement).innerText)).toBe('Please enter a  minimum 6 character password!');
+    expect(
+      await dialog(page)
+        .locator('.dialog-text')
+        .evaluate((el) => (el as HTMLElement).innerText),
+    ).toBe('Please enter a  minimum 6 character password!');
     expect(await readAlert(page)).toEqual({ title: 'Dr.Orvane', text: 'Please enter a  minimum 6 character password!' });
     await expect(registerScreen(page).locator('#password')).toBeFocused();
   });
@@ -260,9 +264,7 @@ test.describe('registration', () => {
     await registerScreen(page).getByRole('button', { name: 'Register' }).click();
     const link = dialog(page).locator('a[href^="mailto:"]');
     await expect(link).toBeVisible();
-    await expect(dialog(page).locator('.dialog-text')).toHaveText(
-      /^An error occurred while processing your account\. Please contact support at \S+@\S+\.$/,
-    );
+    await expect(dialog(page).locator('.dialog-text')).toHaveText(/^An error occurred while processing your account\. Please contact support at \S+@\S+\.$/);
     expect(await link.getAttribute('href')).toBe(`mailto:${(await link.textContent()) ?? ''}`);
     await settled(page);
     await screenshot(page, 'account-register-support');
@@ -284,7 +286,7 @@ test.describe('password reset', () => {
     await expect(resetScreen(page).locator('#youremail')).toHaveValue(DEMO.email);
   });
 
-  test('an unknown address is answered as a member\'s is and nothing is mailed; a refused request shows the platform\'s own words', async ({ page, appUrl, sandbox }) => {
+  test("an unknown address is answered as a member's is and nothing is mailed; a refused request shows the platform's own words", async ({ page, appUrl, sandbox }) => {
     await openReset(page, appUrl);
     const field = resetScreen(page).locator('#youremail');
     const reset = async () => {
@@ -330,7 +332,9 @@ test.describe('one request per tap or key', () => {
   // the focus back into the field) sends nothing more.
   const cases = [
     {
-      flow: 'sign-in with a wrong password', op: 'processLoginFormQuorvelSubmission', field: '#loginForm_password',
+      flow: 'sign-in with a wrong password',
+      op: 'processLoginFormQuorvelSubmission',
+      field: '#loginForm_password',
       async fill(page: Page, appUrl: string) {
         await openSignIn(page, appUrl);
         await startScreen(page).locator('#loginForm_email').fill(DEMO.email);
@@ -345,7 +349,9 @@ test.describe('one request per tap or key', () => {
       },
     },
     {
-      flow: 'registration', op: 'processRegisterWithRegisterFormWidget', field: '#ret_password',
+      flow: 'registration',
+      op: 'processRegisterWithRegisterFormWidget',
+      field: '#ret_password',
       async fill(page: Page, appUrl: string) {
         await openRegistration(page, appUrl);
         await fillRegistration(page, NEW_MEMBER);
@@ -357,7 +363,9 @@ test.describe('one request per tap or key', () => {
       },
     },
     {
-      flow: 'password reset', op: 'processForgotPasswordRequestSubmission', field: '#youremail',
+      flow: 'password reset',
+      op: 'processForgotPasswordRequestSubmission',
+      field: '#youremail',
       async fill(page: Page, appUrl: string) {
         await openReset(page, appUrl);
         await resetScreen(page).locator('#youremail').fill(DEMO.email);
@@ -410,18 +418,45 @@ test.describe('faults: the busy indicator always comes down', () => {
     { flow: 'sign-in', op: 'getReferralLink', fault: { throw: 'Quorvel not initialised' }, then: 'home' },
     { flow: 'registration', op: 'processRegisterWithRegisterFormWidget', fault: { fail: { status: 'error', response: null } }, then: 'alert' },
     {
-      flow: 'registration', op: 'processRegisterWithRegisterFormWidget', fault: { refuse: ['email', 'password'] }, then: 'alert',
+      flow: 'registration',
+      op: 'processRegisterWithRegisterFormWidget',
+      fault: { refuse: ['email', 'password'] },
+      then: 'alert',
       alerts: ['Please enter a valid email address.!', 'Please enter password!'],
     },
-    { flow: 'registration', op: 'processRegisterWithRegisterFormWidget', fault: { throw: 'Quorvel not initialised' }, then: 'alert', alerts: ['Something went wrong. Please try again.'] },
+    {
+      flow: 'registration',
+      op: 'processRegisterWithRegisterFormWidget',
+      fault: { throw: 'Quorvel not initialised' },
+      then: 'alert',
+      alerts: ['Something went wrong. Please try again.'],
+    },
     { flow: 'registration', op: 'processRegisterWithRegisterFormWidget', fault: { latencyMs: 1500 }, then: 'home' },
-    { flow: 'registration', op: 'populateNewMemberAttributes', fault: { fail: 'Attributes unavailable' }, then: 'alert', alerts: ['Your account has been created. Please sign in with your e-mail address and password.'] },
-    { flow: 'registration', op: 'populateNewMemberAttributes', fault: { throw: 'Quorvel not initialised' }, then: 'alert', alerts: ['Your account has been created. Please sign in with your e-mail address and password.'] },
+    {
+      flow: 'registration',
+      op: 'populateNewMemberAttributes',
+      fault: { fail: 'Attributes unavailable' },
+      then: 'alert',
+      alerts: ['Your account has been created. Please sign in with your e-mail address and password.'],
+    },
+    {
+      flow: 'registration',
+      op: 'populateNewMemberAttributes',
+      fault: { throw: 'Quorvel not initialised' },
+      then: 'alert',
+      alerts: ['Your account has been created. Please sign in with your e-mail address and password.'],
+    },
     { flow: 'registration', op: 'populateNewMemberAttributes', fault: { latencyMs: 1500 }, then: 'home' },
     { flow: 'registration', op: 'logBatchActivityData', fault: { fail: 'Service unavailable' }, then: 'home' },
     { flow: 'reset', op: 'processForgotPasswordRequestSubmission', fault: { fail: { status: 'error' } }, then: 'alert' },
     { flow: 'reset', op: 'processForgotPasswordRequestSubmission', fault: { refuse: 'email' }, then: 'alert' },
-    { flow: 'reset', op: 'processForgotPasswordRequestSubmission', fault: { throw: 'Quorvel not initialised' }, then: 'alert', alerts: ['Something went wrong. Please try again.'] },
+    {
+      flow: 'reset',
+      op: 'processForgotPasswordRequestSubmission',
+      fault: { throw: 'Quorvel not initialised' },
+      then: 'alert',
+      alerts: ['Something went wrong. Please try again.'],
+    },
     { flow: 'reset', op: 'processForgotPasswordRequestSubmission', fault: { latencyMs: 1500 }, then: 'alert' },
   ];
 

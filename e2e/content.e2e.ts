@@ -19,10 +19,13 @@ const opened = (page: Page) => page.evaluate(() => (window as Window & { opened?
 
 async function scrollTo(page: Page, selector: string): Promise<void> {
   // Just below the navbar, which lies over the content.
-  await currentPage(page).locator(selector).first().evaluate((el) => {
-    el.scrollIntoView({ block: 'start' });
-    el.closest('.page-content')?.scrollBy(0, -72);
-  });
+  await currentPage(page)
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      el.scrollIntoView({ block: 'start' });
+      el.closest('.page-content')?.scrollBy(0, -72);
+    });
 }
 
 test.describe('home', () => {
@@ -51,8 +54,18 @@ test.describe('home', () => {
   });
 
   for (const phone of [
-    { name: 'an Android phone', userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36', target: '_system', features: 'location=yes' },
-    { name: 'an iPhone', userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148', target: 'null', features: 'height=500,width=500,status=no, toolbar=no,menubar=no,location=no' },
+    {
+      name: 'an Android phone',
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+      target: '_system',
+      features: 'location=yes',
+    },
+    {
+      name: 'an iPhone',
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+      target: 'null',
+      features: 'height=500,width=500,status=no, toolbar=no,menubar=no,location=no',
+    },
   ]) {
     test.describe(phone.name, () => {
       test.use({ userAgent: phone.userAgent });
@@ -90,22 +103,25 @@ test.describe('the membership notice on home', () => {
     { days: undefined, text: () => null },
   ];
   for (const row of rows) {
-    test(row.days === undefined ? 'an unreadable expiry date: nothing' : `an expiry ${row.days} days from today: ${row.text('x') ? 'says so' : 'nothing yet'}`, async ({ page, appUrl, sandbox }) => {
-      const expiry = row.days === undefined ? 'some day' : fromToday(row.days);
-      // The platform's attributes as the sign-in reads them.
-      await sandbox.setFaults({ GetAllApprovedMemberAttributes: { fail: { status: 'success', response: { membershipExpirationDate: expiry, mobileAppDownload: 'true' } } } });
-      await signIn(page, appUrl);
-      const notice = currentPage(page).locator('.membership-notice');
-      const text = row.text(expiry);
-      if (text === null) {
-        await page.waitForTimeout(300);
-        await expect(notice).toBeHidden();
-        return;
-      }
-      await expect(notice).toHaveText(text);
-      await expect(notice).toHaveAttribute('role', 'status');
-      if (row.days === 30) await screenshot(page, 'home-membership-ends');
-    });
+    test(
+      row.days === undefined ? 'an unreadable expiry date: nothing' : `an expiry ${row.days} days from today: ${row.text('x') ? 'says so' : 'nothing yet'}`,
+      async ({ page, appUrl, sandbox }) => {
+        const expiry = row.days === undefined ? 'some day' : fromToday(row.days);
+        // The platform's attributes as the sign-in reads them.
+        await sandbox.setFaults({ GetAllApprovedMemberAttributes: { fail: { status: 'success', response: { membershipExpirationDate: expiry, mobileAppDownload: 'true' } } } });
+        await signIn(page, appUrl);
+        const notice = currentPage(page).locator('.membership-notice');
+        const text = row.text(expiry);
+        if (text === null) {
+          await page.waitForTimeout(300);
+          await expect(notice).toBeHidden();
+          return;
+        }
+        await expect(notice).toHaveText(text);
+        await expect(notice).toHaveAttribute('role', 'status');
+        if (row.days === 30) await screenshot(page, 'home-membership-ends');
+      },
+    );
   }
 });
 

@@ -42,8 +42,7 @@ async function contrast(page: Page, include?: string): Promise<ContrastReport> {
   let builder = new AxeBuilder({ page }).withRules(['color-contrast']);
   if (include) builder = builder.include(include);
   const results = await builder.analyze();
-  const lines = (rules: typeof results.violations) =>
-    rules.flatMap((rule) => rule.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? rule.help}`));
+  const lines = (rules: typeof results.violations) => rules.flatMap((rule) => rule.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? rule.help}`));
   return {
     failures: lines(results.violations),
     passed: results.passes.reduce((n, rule) => n + rule.nodes.length, 0),
@@ -108,7 +107,12 @@ function computed(colour: string): { rgb: Rgb; alpha: number } {
   return { rgb: [r, g, b], alpha };
 }
 
-interface Box { x: number; y: number; width: number; height: number }
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 /** The screen as drawn, read pixel by pixel in CSS coordinates. */
 async function drawn(page: Page): Promise<(x: number, y: number) => Rgb> {
@@ -191,7 +195,12 @@ test.describe('the busy indicator stands out from the screen it covers', () => {
           for (let y = spinner.y; y < spinner.y + spinner.height; y += 2) beside.push(pixel(card.x + 8, y), pixel(card.x + card.width - 8, y));
           expect(new Set(beside.map(String))).toEqual(new Set([String(ground)]));
           // The screen around the card, dimmed, against the card.
-          const around = [pixel(card.x - 6, card.y + card.height / 2), pixel(card.x + card.width + 6, card.y + card.height / 2), pixel(card.x + card.width / 2, card.y - 6), pixel(card.x + card.width / 2, card.y + card.height + 6)];
+          const around = [
+            pixel(card.x - 6, card.y + card.height / 2),
+            pixel(card.x + card.width + 6, card.y + card.height / 2),
+            pixel(card.x + card.width / 2, card.y - 6),
+            pixel(card.x + card.width / 2, card.y + card.height + 6),
+          ];
           for (const colour of around) expect(ratio(colour, ground), `the card against ${String(colour)}`).toBeGreaterThanOrEqual(3);
           expect(strongest(pixel, spinner, ground), 'the spinner against the card').toBeGreaterThanOrEqual(3);
 
@@ -229,7 +238,11 @@ test('every placeholder reads at 4.5:1 against its field', async ({ page, appUrl
         }
         return [255, 255, 255];
       };
-      const fields = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('.view-main > .page.page-current input[placeholder], .view-main > .page.page-current textarea[placeholder]')];
+      const fields = [
+        ...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+          '.view-main > .page.page-current input[placeholder], .view-main > .page.page-current textarea[placeholder]',
+        ),
+      ];
       return fields
         .filter((f) => f.getClientRects().length > 0)
         .map((f) => {
@@ -258,7 +271,10 @@ test('every placeholder reads at 4.5:1 against its field', async ({ page, appUrl
   await expect(currentPage(page).locator('#youremail')).toBeVisible();
   await check();
   await signIn(page, appUrl);
-  for (const [label, name] of [['Dashboard', 'dashboard'], ['Profile', 'profile']] as const) {
+  for (const [label, name] of [
+    ['Dashboard', 'dashboard'],
+    ['Profile', 'profile'],
+  ] as const) {
     await currentPage(page).locator('.bottom_nav .tab-link', { hasText: label }).click();
     await expectOn(page, name);
     await check();

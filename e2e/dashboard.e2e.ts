@@ -28,7 +28,9 @@ test.describe('the dashboard', () => {
     await expect(screen.locator('#redeemedPointsCount')).toHaveText(String(summary.used));
     await expect(page.locator('#usr_name')).toHaveText('Dana Whitfield');
     expect(await page.evaluate(() => [localStorage.getItem('totalPoint'), localStorage.getItem('redeemable'), localStorage.getItem('redeemed')])).toEqual([
-      String(summary.redeemable + summary.used), String(summary.redeemable), String(summary.used),
+      String(summary.redeemable + summary.used),
+      String(summary.redeemable),
+      String(summary.used),
     ]);
 
     // 32 seeded and the download award of this first sign-in; the one worth
@@ -52,7 +54,9 @@ test.describe('the dashboard', () => {
     await expect(rewards.nth(3).locator('.reward-activity')).toHaveText('Activity : Botox Cosmetic (20 units)');
     await expect(rewards.nth(3).locator('.reward-activity')).toHaveCSS('font-weight', '700');
 
-    await expect(screen.locator('#referralMessage')).toHaveValue(/^Hi! I'm a member of the Dr\. Orvane Plastic Surgery & Skin Center rewards program and I think you’d love it too\./);
+    await expect(screen.locator('#referralMessage')).toHaveValue(
+      /^Hi! I'm a member of the Dr\. Orvane Plastic Surgery & Skin Center rewards program and I think you’d love it too\./,
+    );
     await settle(page);
     await screenshot(page, 'dashboard-top');
     await screen.locator('#viaEmailBtn').scrollIntoViewIfNeeded();
@@ -83,7 +87,7 @@ async function readAlerts(page: Page, count: number): Promise<string[]> {
 }
 
 test.describe('referral by e-mail', () => {
-  test('a referral is sent and shows in My referrals; sending it again fails with the platform\'s words', async ({ page, appUrl, sandbox }) => {
+  test("a referral is sent and shows in My referrals; sending it again fails with the platform's words", async ({ page, appUrl, sandbox }) => {
     await openDashboard(page, appUrl);
     const screen = dashboard(page);
     await expect(screen.locator('#referralMessage')).toHaveValue(/Dr\. Orvane/);
@@ -158,20 +162,16 @@ test.describe('referral by e-mail', () => {
   });
 });
 
-test.describe('the shell\'s sheets', () => {
-  test('the catalogue and the referral list open from the dashboard and the side panel and show the sandbox\'s options and invitations', async ({ page, appUrl }) => {
+test.describe("the shell's sheets", () => {
+  test("the catalogue and the referral list open from the dashboard and the side panel and show the sandbox's options and invitations", async ({ page, appUrl }) => {
     await openDashboard(page, appUrl);
     await dashboard(page).locator('.open-sheet', { hasText: 'Rewards catalogue' }).click();
     const rewards = page.locator('#rewards-sheet');
     await expect(rewards).toHaveClass(/modal-in/);
     // Six options, the sweepstakes left out.
     const options = rewards.locator('.reward-option');
-    await expect(options.locator('.reward-name')).toHaveText([
-      'Visa Reward Card', 'Visa Micro Credit', '$50 Amazon Gift Card', '$25 Coffee Card', 'Complimentary HydraFacial',
-    ]);
-    await expect(options.locator('.reward-caption')).toHaveText([
-      '$100 = 100 points', '$0 = 200 points', '$50 = 500 points', '$25 = 250 points', '$199 = 1500 points',
-    ]);
+    await expect(options.locator('.reward-name')).toHaveText(['Visa Reward Card', 'Visa Micro Credit', '$50 Amazon Gift Card', '$25 Coffee Card', 'Complimentary HydraFacial']);
+    await expect(options.locator('.reward-caption')).toHaveText(['$100 = 100 points', '$0 = 200 points', '$50 = 500 points', '$25 = 250 points', '$199 = 1500 points']);
     await expect(options.nth(0).locator('img')).toHaveAttribute('src', /\/portal\/img\/visa_logo\.png$/);
     await expect(options.nth(3).locator('img')).toHaveCount(0);
     await settle(page);
@@ -192,9 +192,7 @@ test.describe('the shell\'s sheets', () => {
     const referrals = page.locator('#referrals-sheet');
     await expect(referrals).toHaveClass(/modal-in/);
     await expect(page.locator('#side-panel')).not.toHaveClass(/panel-in\b/);
-    await expect(referrals.locator('.referral-friend')).toHaveText([
-      'Email: jamie.friend@example.com', 'Email: sam.neighbor@example.com', 'Email: riley.cousin@example.com',
-    ]);
+    await expect(referrals.locator('.referral-friend')).toHaveText(['Email: jamie.friend@example.com', 'Email: sam.neighbor@example.com', 'Email: riley.cousin@example.com']);
     await expect(referrals.locator('.referral-status')).toHaveText(['Status: Joined', 'Status: Joined', 'Status: Invited']);
     await expect(referrals.locator('.referral-date').first()).toHaveText(/^\d\d\/\d\d\/\d{4}$/);
     await settle(page);
@@ -203,11 +201,14 @@ test.describe('the shell\'s sheets', () => {
 });
 
 test.describe('the catalogue on a small phone', () => {
-  for (const phone of [{ width: 320, height: 568 }, { width: 360, height: 640 }]) {
+  for (const phone of [
+    { width: 320, height: 568 },
+    { width: 360, height: 640 },
+  ]) {
     test.describe(`${phone.width} × ${phone.height}`, () => {
       test.use({ viewport: phone });
 
-      test('an option without a picture has a tile of the picture\'s size in its place, hidden from readers', async ({ page, appUrl }) => {
+      test("an option without a picture has a tile of the picture's size in its place, hidden from readers", async ({ page, appUrl }) => {
         await openDashboard(page, appUrl);
         await dashboard(page).locator('.open-sheet', { hasText: 'Rewards catalogue' }).click();
         const rewards = page.locator('#rewards-sheet');
@@ -232,7 +233,7 @@ test.describe('the catalogue on a small phone', () => {
   }
 });
 
-test('after a logout the next member sees their own referrals, never the last member\'s', async ({ page, appUrl }) => {
+test("after a logout the next member sees their own referrals, never the last member's", async ({ page, appUrl }) => {
   await signIn(page, appUrl);
   await openSidePanel(page);
   await expect(page.locator('#side-panel .inviteSent')).toHaveText('3');
@@ -273,7 +274,9 @@ test('a message typed while the default message is on its way is kept when the d
   await sandbox.setFaults({ getWidgetSpecsWithPublicAttributes: { hold: true } });
   await currentPage(page).locator('.bottom_nav a', { hasText: 'Dashboard' }).click();
   await expectOn(page, 'dashboard');
-  await expect.poll(() => sandbox.get<{ held: { operation: string }[] }>('/__admin/held').then((r) => r.held.map((h) => h.operation))).toContain('getWidgetSpecsWithPublicAttributes');
+  await expect
+    .poll(() => sandbox.get<{ held: { operation: string }[] }>('/__admin/held').then((r) => r.held.map((h) => h.operation)))
+    .toContain('getWidgetSpecsWithPublicAttributes');
   const message = dashboard(page).locator('#referralMessage');
   await message.fill('Come with me to my next visit!');
   const defaultMessage = page.waitForResponse((r) => r.url().endsWith('/getWidgetSpecsWithPublicAttributes'));
@@ -296,16 +299,16 @@ test.describe('share my link', () => {
   const kept = (page: Page) => page.evaluate(() => (window as unknown as { __kept: unknown[] }).__kept);
   const shareButton = (page: Page) => dashboard(page).locator('.share-link');
 
-  test('the share sheet gets the member\'s own short link and one line', async ({ page, appUrl }) => {
+  test("the share sheet gets the member's own short link and one line", async ({ page, appUrl }) => {
     await standIns(page, true);
     const shortened = page.waitForResponse((r) => r.url().endsWith('/getBitLink'));
     await openDashboard(page, appUrl);
     const short = ((await (await shortened).json()) as { response: { shortUrl: string } }).response.shortUrl;
     await expect(shareButton(page)).toHaveText('Share my link');
     await shareButton(page).click();
-    await expect.poll(() => kept(page)).toEqual([
-      { share: { title: 'Dr. Orvane Loyalty', text: 'Join me in the Dr. Orvane Plastic Surgery & Skin Center rewards program, and we both earn points:', url: short } },
-    ]);
+    await expect
+      .poll(() => kept(page))
+      .toEqual([{ share: { title: 'Dr. Orvane Loyalty', text: 'Join me in the Dr. Orvane Plastic Surgery & Skin Center rewards program, and we both earn points:', url: short } }]);
   });
 
   test('without a share sheet the link is copied, and the member hears so', async ({ page, appUrl }) => {

@@ -55,8 +55,8 @@ test('markup in every platform field shown here stays text, and nothing runs', a
 
   // Nothing ran, and no element came from a text.
   expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
-  const planted = await page.evaluate(() =>
-    document.querySelectorAll('#pointsHistory img, #rewardsHistory img, #rewardCount svg, .invitesHistory img, iframe, details, math, .page script').length,
+  const planted = await page.evaluate(
+    () => document.querySelectorAll('#pointsHistory img, #rewardsHistory img, #rewardCount svg, .invitesHistory img, iframe, details, math, .page script').length,
   );
   expect(planted).toBe(0);
 });

@@ -31,11 +31,30 @@ test.describe('the membership gate', () => {
     await expect(earn(page).locator('.expire_message')).toBeHidden();
     await expect(list(page)).not.toHaveClass(/disableBlock/);
     await expect(list(page).locator('.item-title')).toHaveText([
-      'Connect on Social Media', 'Social Shares', 'Facebook Review', 'Yelp Review', 'Google+ Review', 'Real Patient Ratings',
-      'Vitals', 'Real Self', 'Repost on instagram', 'Tagging Dr Orvane in your social post', 'Post an Instagram story',
+      'Connect on Social Media',
+      'Social Shares',
+      'Facebook Review',
+      'Yelp Review',
+      'Google+ Review',
+      'Real Patient Ratings',
+      'Vitals',
+      'Real Self',
+      'Repost on instagram',
+      'Tagging Dr Orvane in your social post',
+      'Post an Instagram story',
     ]);
     await expect(list(page).locator('.item-after')).toHaveText([
-      '50 Points', '25 Points', '100 Points', '100 Points', '100 Points', '25 Points', '25 Points', '25 Points', '50 Points', '50 Points', '50 Points',
+      '50 Points',
+      '25 Points',
+      '100 Points',
+      '100 Points',
+      '100 Points',
+      '25 Points',
+      '25 Points',
+      '25 Points',
+      '50 Points',
+      '50 Points',
+      '50 Points',
     ]);
     await settle(page);
     await screenshot(page, 'earn-points-list');
@@ -60,7 +79,11 @@ test.describe('the membership gate', () => {
       'Are you Post an Instagram story? Share your Dr Orvane experience and we’ll award you 50 points! Just upload a screenshot of your post here and we’ll award you points once we receive confirmation.',
     );
     await expect(item(page, 'Yelp Review').locator('input[type=file]')).toHaveAttribute('accept', 'image/png');
-    expect(await item(page, 'Yelp Review').locator('input[type=file]').evaluate((el) => (el as HTMLInputElement).multiple)).toBe(false);
+    expect(
+      await item(page, 'Yelp Review')
+        .locator('input[type=file]')
+        .evaluate((el) => (el as HTMLInputElement).multiple),
+    ).toBe(false);
   });
 
   test('an expired member sees the notice and a list that takes neither taps nor keys', async ({ page, appUrl }) => {
@@ -118,11 +141,13 @@ test.describe('an opened item scrolls into view', () => {
         await expect.poll(() => page.evaluate(() => (window as unknown as { __handled?: number }).__handled)).toBeDefined();
         // Then at rest.
         await expect
-          .poll(() => list.evaluate(async (el) => {
-            const before = el.scrollTop;
-            await new Promise((done) => setTimeout(done, 150));
-            return el.scrollTop === before;
-          }))
+          .poll(() =>
+            list.evaluate(async (el) => {
+              const before = el.scrollTop;
+              await new Promise((done) => setTimeout(done, 150));
+              return el.scrollTop === before;
+            }),
+          )
           .toBe(true);
         const bar = (await earn(page).locator('.bottom_nav').boundingBox())!;
         const navbar = (await earn(page).locator('.navbar').boundingBox())!;
@@ -158,11 +183,44 @@ function recordRequests(page: Page, operation: string): Record<string, unknown>[
 
 test.describe('the social buttons', () => {
   const cases = [
-    { item: 'Connect on Social Media', caption: 'Like', widget: '42855', address: /\/social\/facebook\/plugins\/like\.php\?href=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fportal%2F$/, thanks: 'Thank you for your like!' },
-    { item: 'Connect on Social Media', caption: 'Follow', nth: 0, widget: '42879', address: /\/social\/twitter\/intent\/follow\?screen_name=Dr\.%20Orvane%20Plastic%20Surgery%20%26%20Skin%20Center$/, thanks: 'You are now following Dr.Orvane on twitter!' },
-    { item: 'Connect on Social Media', caption: 'Follow', nth: 1, widget: '42874', address: /\/social\/linkedin\/company-beta\/1000001$/, thanks: 'Linkedin follow added successfully!' },
-    { item: 'Social Shares', caption: 'Twitter', widget: '42856', address: /\/social\/twitter\/intent\/tweet\?text=Dr\.%20Orvane.*Dr%20Orvane%21%20http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fportal%2F$/, thanks: 'Thank you for posting.' },
-    { item: 'Social Shares', caption: 'LinkedIn', widget: '42862', address: /\/social\/linkedin\/shareArticle\?mini=true&url=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fportal%2F&title=Dr\.%20Orvane%20Plastic%20Surgery%20%26%20Skin%20Center&summary=Welcome%2C%20.*%2Fs%2F\w+$/, thanks: 'Linkedin Share added successfully!' },
+    {
+      item: 'Connect on Social Media',
+      caption: 'Like',
+      widget: '42855',
+      address: /\/social\/facebook\/plugins\/like\.php\?href=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fportal%2F$/,
+      thanks: 'Thank you for your like!',
+    },
+    {
+      item: 'Connect on Social Media',
+      caption: 'Follow',
+      nth: 0,
+      widget: '42879',
+      address: /\/social\/twitter\/intent\/follow\?screen_name=Dr\.%20Orvane%20Plastic%20Surgery%20%26%20Skin%20Center$/,
+      thanks: 'You are now following Dr.Orvane on twitter!',
+    },
+    {
+      item: 'Connect on Social Media',
+      caption: 'Follow',
+      nth: 1,
+      widget: '42874',
+      address: /\/social\/linkedin\/company-beta\/1000001$/,
+      thanks: 'Linkedin follow added successfully!',
+    },
+    {
+      item: 'Social Shares',
+      caption: 'Twitter',
+      widget: '42856',
+      address: /\/social\/twitter\/intent\/tweet\?text=Dr\.%20Orvane.*Dr%20Orvane%21%20http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fportal%2F$/,
+      thanks: 'Thank you for posting.',
+    },
+    {
+      item: 'Social Shares',
+      caption: 'LinkedIn',
+      widget: '42862',
+      address:
+        /\/social\/linkedin\/shareArticle\?mini=true&url=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fportal%2F&title=Dr\.%20Orvane%20Plastic%20Surgery%20%26%20Skin%20Center&summary=Welcome%2C%20.*%2Fs%2F\w+$/,
+      thanks: 'Linkedin Share added successfully!',
+    },
   ];
   for (const c of cases) {
     test(`${c.item}: "${c.caption}"${c.nth === undefined ? '' : ` #${c.nth + 1}`} opens its page once and asks once for points under ${c.widget}`, async ({ page, appUrl }) => {
@@ -179,7 +237,10 @@ test.describe('the social buttons', () => {
       await openEarnPoints(page);
       await openItem(page, c.item);
       if (linkedinText) await (await linkedinText).finished();
-      await item(page, c.item).locator('.social-action', { hasText: c.caption }).nth(c.nth ?? 0).click();
+      await item(page, c.item)
+        .locator('.social-action', { hasText: c.caption })
+        .nth(c.nth ?? 0)
+        .click();
       await expect(dialogText(page)).toHaveText(c.thanks);
       const opened = await openedAddresses(page);
       expect(opened).toHaveLength(1);
@@ -190,7 +251,7 @@ test.describe('the social buttons', () => {
   }
 });
 
-test.describe('a shared phone: the next member\'s LinkedIn share', () => {
+test.describe("a shared phone: the next member's LinkedIn share", () => {
   /** The LinkedIn share's summary, as the share page receives it. */
   async function linkedinSummary(page: Page): Promise<string> {
     await openEarnPoints(page);
@@ -223,7 +284,12 @@ test.describe('a shared phone: the next member\'s LinkedIn share', () => {
           return ((await res.json()) as { response: { memberId: string; eKey: string } }).response;
         };
         const { memberId, eKey } = await wire('processRegisterWithRegisterFormWidget', {
-          first_name: next.first, last_name: next.last, email: next.email, password: next.password, widgetConfigId: '42858', responseTypeRequested: 1,
+          first_name: next.first,
+          last_name: next.last,
+          email: next.email,
+          password: next.password,
+          widgetConfigId: '42858',
+          responseTypeRequested: 1,
         });
         const inAYear = new Date(Date.now() + 365 * 86_400_000);
         const expiry = `${String(inAYear.getMonth() + 1).padStart(2, '0')}/${String(inAYear.getDate()).padStart(2, '0')}/${inAYear.getFullYear()}`;
@@ -363,7 +429,13 @@ const chooser = (page: Page, title: string) => item(page, title).locator('input.
 const shownImages = (page: Page, id: string) => earn(page).locator(`#${id} img`);
 const busy = (page: Page) => page.locator('.preloader-modal');
 
-interface Proof { id: number; status: string; activityId: string; widgetConfigId: string; fullImagePath: string }
+interface Proof {
+  id: number;
+  status: string;
+  activityId: string;
+  widgetConfigId: string;
+  fullImagePath: string;
+}
 
 test.describe('photo proofs', () => {
   test('a PNG shows its percentage on the way, then the picture and the thanks, and waits on the dashboard until approved', async ({ page, appUrl, sandbox }) => {
@@ -414,7 +486,10 @@ test.describe('photo proofs', () => {
     await signIn(page, appUrl);
     await openEarnPoints(page);
     await openItem(page, 'Vitals');
-    for (const [n, colour] of [[1, [200, 0, 0]], [2, [0, 0, 200]]] as const) {
+    for (const [n, colour] of [
+      [1, [200, 0, 0]],
+      [2, [0, 0, 200]],
+    ] as const) {
       await chooser(page, 'Vitals').setInputFiles({ name: `v${n}.png`, mimeType: 'image/png', buffer: makePng(30, 20, () => [...colour]) });
       await expect(dialogText(page)).toHaveText('Thank you for positing a photo.');
       await closeDialog(page);
@@ -429,8 +504,18 @@ test.describe('photo proofs', () => {
   });
 
   const refusals = [
-    { name: 'a file that is no PNG', file: () => ({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('GIF89a not a png') }), text: 'Unable to upload photo. Please try again later.', image: 0 },
-    { name: 'a PNG over 5 MiB', file: () => ({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.concat([makePng(2, 2, () => [0, 0, 0]), Buffer.alloc(5 * 1024 * 1024 + 10)]) }), text: 'Unable to upload photo. Please try again later.', image: 0 },
+    {
+      name: 'a file that is no PNG',
+      file: () => ({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('GIF89a not a png') }),
+      text: 'Unable to upload photo. Please try again later.',
+      image: 0,
+    },
+    {
+      name: 'a PNG over 5 MiB',
+      file: () => ({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.concat([makePng(2, 2, () => [0, 0, 0]), Buffer.alloc(5 * 1024 * 1024 + 10)]) }),
+      text: 'Unable to upload photo. Please try again later.',
+      image: 0,
+    },
   ];
   for (const r of refusals) {
     test(`${r.name} ends in "${r.text}" under the default title, the indicator down and no picture`, async ({ page, appUrl, sandbox }) => {

@@ -71,7 +71,8 @@ async function openSignInForm(page: Page, appUrl: string): Promise<void> {
 /** The profile save with a changed city: the save and the attribute write after it. */
 function profileSave(op: string, city: string, extra: Partial<Row> = {}): Row {
   return {
-    op, journey: 'profile save',
+    op,
+    journey: 'profile save',
     async reach(page) {
       await tab(page, 'Profile', 'profile');
       await expect(screen(page, 'profile').locator('#firstName')).toHaveValue('Dana');
@@ -101,10 +102,14 @@ async function linkedinShare(page: Page): Promise<string> {
 const rows: Row[] = [
   // ------------------------------------------------ before sign-in
   {
-    op: 'initSetup', journey: 'start-up', signedIn: false, holdFromStart: true,
+    op: 'initSetup',
+    journey: 'start-up',
+    signedIn: false,
+    holdFromStart: true,
     // The library learns its switches from this very call, so it can neither refuse nor throw it;
     // a failed handshake is the library's to handle (it goes on without switches).
-    faults: ['fail', 'hold', 'slow'], silent: true,
+    faults: ['fail', 'hold', 'slow'],
+    silent: true,
     // Past the library's limit the unreachable notice shows; a readiness that still comes puts the splash back and goes on.
     pastLimit: PAST_LIBRARY_LIMIT,
     async act(page, appUrl) {
@@ -116,7 +121,9 @@ const rows: Row[] = [
     },
   },
   {
-    op: 'processLoginFormQuorvelSubmission', journey: 'sign-in', signedIn: false,
+    op: 'processLoginFormQuorvelSubmission',
+    journey: 'sign-in',
+    signedIn: false,
     reach: openSignInForm,
     async act(page) {
       await startForm(page).locator('#loginForm_email').fill(DEMO.email);
@@ -128,7 +135,9 @@ const rows: Row[] = [
     goOn: async () => {},
   },
   ...(['processRegisterWithRegisterFormWidget', 'populateNewMemberAttributes'] as const).map((op): Row => ({
-    op, journey: 'registration', signedIn: false,
+    op,
+    journey: 'registration',
+    signedIn: false,
     async reach(page, appUrl) {
       await openSignInForm(page, appUrl);
       await page.locator('.page[data-name="index"]').getByText('Click here to register').click();
@@ -147,7 +156,9 @@ const rows: Row[] = [
     goOn: async () => {},
   })),
   {
-    op: 'processForgotPasswordRequestSubmission', journey: 'password reset', signedIn: false,
+    op: 'processForgotPasswordRequestSubmission',
+    journey: 'password reset',
+    signedIn: false,
     async reach(page, appUrl) {
       await openSignInForm(page, appUrl);
       await page.locator('#forgotLink').click();
@@ -161,10 +172,12 @@ const rows: Row[] = [
     goOn: async () => {},
   },
   {
-    op: 'initMemberAccessCredentials', journey: 'start-up of a signed-in member',
+    op: 'initMemberAccessCredentials',
+    journey: 'start-up of a signed-in member',
     // Nothing for a refusal to return: the check answers only through its callback. A check
     // that cannot start leaves the member where they are (it is logged).
-    faults: ['fail', 'throw', 'hold', 'slow'], silent: true,
+    faults: ['fail', 'throw', 'hold', 'slow'],
+    silent: true,
     async act(page) {
       await page.reload();
     },
@@ -180,27 +193,34 @@ const rows: Row[] = [
 
   // ------------------------------------------------ the dashboard and its sheets
   {
-    op: 'getPointsSummaryStats', journey: 'dashboard',
+    op: 'getPointsSummaryStats',
+    journey: 'dashboard',
     act: (page) => tab(page, 'Dashboard', 'dashboard'),
     landed: async (page) => /^\d+$/.test((await screen(page, 'dashboard').locator('#totalPointsCount').textContent()) ?? ''),
   },
   {
-    op: 'getMemberPointsTransactionList', journey: 'dashboard', holdFromStart: true,
+    op: 'getMemberPointsTransactionList',
+    journey: 'dashboard',
+    holdFromStart: true,
     act: (page) => tab(page, 'Dashboard', 'dashboard'),
     landed: async (page) => (await screen(page, 'dashboard').locator('#pointsHistory tr').count()) > 1,
   },
   {
-    op: 'getMemberRewardRedemptionHistory', journey: 'dashboard', holdFromStart: true,
+    op: 'getMemberRewardRedemptionHistory',
+    journey: 'dashboard',
+    holdFromStart: true,
     act: (page) => tab(page, 'Dashboard', 'dashboard'),
     landed: async (page) => (await screen(page, 'dashboard').locator('#rewardsHistory tr').count()) > 1,
   },
   {
-    op: 'getWidgetSpecsWithPublicAttributes', journey: 'dashboard (default referral message)',
+    op: 'getWidgetSpecsWithPublicAttributes',
+    journey: 'dashboard (default referral message)',
     act: (page) => tab(page, 'Dashboard', 'dashboard'),
     landed: async (page) => (await screen(page, 'dashboard').locator('#referralMessage').inputValue()).startsWith('Hi!'),
   },
   {
-    op: 'processRefererralEmailSubmission', journey: 'e-mail referral',
+    op: 'processRefererralEmailSubmission',
+    journey: 'e-mail referral',
     reach: (page) => tab(page, 'Dashboard', 'dashboard'),
     async act(page) {
       const dash = screen(page, 'dashboard');
@@ -212,7 +232,9 @@ const rows: Row[] = [
     kept: { '.page[data-name="dashboard"] #emailid': 'casey.new@example.com', '.page[data-name="dashboard"] #referralMessage': 'Join me!' },
   },
   {
-    op: 'getRewardOptionsList', journey: 'rewards catalogue', holdFromStart: true,
+    op: 'getRewardOptionsList',
+    journey: 'rewards catalogue',
+    holdFromStart: true,
     reach: (page) => tab(page, 'Dashboard', 'dashboard'),
     async act(page) {
       await screen(page, 'dashboard').locator('.open-sheet', { hasText: 'Rewards catalogue' }).click();
@@ -226,7 +248,9 @@ const rows: Row[] = [
     },
   },
   {
-    op: 'getMemberReferralStatsAndHistory', journey: 'my referrals', holdFromStart: true,
+    op: 'getMemberReferralStatsAndHistory',
+    journey: 'my referrals',
+    holdFromStart: true,
     reach: (page) => tab(page, 'Dashboard', 'dashboard'),
     async act(page) {
       await screen(page, 'dashboard').locator('.open-sheet', { hasText: 'My referrals' }).click();
@@ -242,12 +266,14 @@ const rows: Row[] = [
 
   // ------------------------------------------------ the profile
   {
-    op: 'GetAllApprovedMemberAttributes', journey: 'profile',
+    op: 'GetAllApprovedMemberAttributes',
+    journey: 'profile',
     act: (page) => tab(page, 'Profile', 'profile'),
     landed: async (page) => /\d{4}$/.test((await screen(page, 'profile').locator('#membershipdate').textContent()) ?? ''),
   },
   {
-    op: 'GetSegmentsAssociatedWithMember', journey: 'profile',
+    op: 'GetSegmentsAssociatedWithMember',
+    journey: 'profile',
     act: (page) => tab(page, 'Profile', 'profile'),
     landed: async (page) => (await screen(page, 'profile').locator('#member_level').textContent()) === 'Member level: Platinum',
   },
@@ -260,7 +286,8 @@ const rows: Row[] = [
     success: undefined,
   }),
   {
-    op: 'processResetPasswordRequestSubmission', journey: 'password change',
+    op: 'processResetPasswordRequestSubmission',
+    journey: 'password change',
     reach: (page) => tab(page, 'Profile', 'profile'),
     async act(page) {
       const form = screen(page, 'profile');
@@ -274,7 +301,8 @@ const rows: Row[] = [
 
   // ------------------------------------------------ earn points
   {
-    op: 'GetAllApprovedMemberAttributes', journey: 'earn points (membership gate)',
+    op: 'GetAllApprovedMemberAttributes',
+    journey: 'earn points (membership gate)',
     // A failed reply opens the list unless it still names a past expiry: the gate only keeps
     // lapsed members out, and the platform checks every activity it is asked to credit.
     silent: true,
@@ -285,7 +313,8 @@ const rows: Row[] = [
     },
   },
   {
-    op: 'processSocialPostQuorvelSubmission', journey: 'earn points (like)',
+    op: 'processSocialPostQuorvelSubmission',
+    journey: 'earn points (like)',
     async reach(page) {
       await tab(page, 'Earn Points', 'earn_points');
       await screen(page, 'earn_points').locator('.accordion-item', { hasText: 'Connect on Social Media' }).locator('.item-link').click();
@@ -296,7 +325,8 @@ const rows: Row[] = [
     success: 'Thank you for your like!',
   },
   {
-    op: 'logBatchActivityData', journey: 'earn points (photo proof)',
+    op: 'logBatchActivityData',
+    journey: 'earn points (photo proof)',
     reach: (page) => tab(page, 'Earn Points', 'earn_points'),
     async act(page) {
       const yelp = screen(page, 'earn_points').locator('.accordion-item', { hasText: 'Yelp Review' });
@@ -306,7 +336,9 @@ const rows: Row[] = [
     success: 'Thank you for positing a photo.',
   },
   ...(['getReferralLink', 'getBitLink'] as const).map((op): Row => ({
-    op, journey: 'earn points (LinkedIn share with the short link)', holdFromStart: true,
+    op,
+    journey: 'earn points (LinkedIn share with the short link)',
+    holdFromStart: true,
     act: (page) => tab(page, 'Earn Points', 'earn_points'),
     landed: async (page) => /%2Fs%2F\w+$/.test(await linkedinShare(page)),
   })),
@@ -320,7 +352,13 @@ const screenSpinners = (page: Page) => page.locator('.view-main > .page-current 
 async function answerDialogs(page: Page): Promise<string[]> {
   const seen: string[] = [];
   for (;;) {
-    const open = await dialog(page).first().waitFor({ state: 'visible', timeout: 600 }).then(() => true, () => false);
+    const open = await dialog(page)
+      .first()
+      .waitFor({ state: 'visible', timeout: 600 })
+      .then(
+        () => true,
+        () => false,
+      );
     if (!open) return seen;
     const shown = await dialog(page).first().elementHandle();
     seen.push((await dialog(page).first().locator('.dialog-text').textContent()) ?? '');
@@ -382,7 +420,13 @@ for (const row of rows) {
         };
         if (failing) {
           for (const [selector, value] of Object.entries(row.kept ?? {})) {
-            if ((await page.locator(selector).inputValue().catch(() => '')) !== value) counts.inputLost += 1;
+            if (
+              (await page
+                .locator(selector)
+                .inputValue()
+                .catch(() => '')) !== value
+            )
+              counts.inputLost += 1;
           }
         }
         recordFigure('faults', `${row.op}-${row.journey}-${fault}`, { op: row.op, journey: row.journey, fault, ...counts, shown });

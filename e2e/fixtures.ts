@@ -48,64 +48,76 @@ export const test = base.extend<{ appUrl: string; pageLog: PageLog; sandbox: San
   appUrl: async ({ stack }, use) => {
     await use(stack.appUrl);
   },
-  sandbox: [async ({ stack }, use) => {
-    const url = stack.sandboxUrl;
-    const admin: SandboxAdmin = {
-      url,
-      reset: () => call(`${url}/__admin/reset`, 'POST', {}),
-      setFaults: (faults) => call(`${url}/__admin/faults`, 'PUT', faults),
-      clearFaults: () => call(`${url}/__admin/faults`, 'DELETE'),
-      get: (path) => call(`${url}${path}`, 'GET'),
-      post: (path, body) => call(`${url}${path}`, 'POST', body ?? {}),
-    };
-    // Every journey starts on the demo program as seeded, with no faults: a
-    // journey that resets a password or fails sign-ins must not leak into the next.
-    await admin.reset();
-    await use(admin);
-    await admin.clearFaults();
-  }, { auto: true }],
-  pageLog: [async ({ page, expectedPolicyViolations, sandbox }, use, testInfo) => {
-    const log: PageLog = { errors: [], console: [] };
-    // Every console line with its arguments as values, and every session key
-    // the platform hands out, so no line can carry a secret unseen.
-    const consoleValues: Promise<string>[] = [];
-    const sessionKeys = new Set<string>();
-    page.on('pageerror', (error) => log.errors.push(error));
-    page.on('console', (message) => {
-      log.console.push(message);
-      consoleValues.push(
-        Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => undefined)))
-          .then((values) => JSON.stringify(values))
-          .catch(() => ''),
-      );
-    });
-    page.on('response', (response) => {
-      if (!/\/(processLoginFormQuorvelSubmission|processRegisterWithRegisterFormWidget)$/.test(response.url())) return;
-      response
-        .json()
-        .then((body: { response?: { eKey?: unknown } }) => {
-          if (typeof body.response?.eKey === 'string') sessionKeys.add(body.response.eKey);
-        })
-        .catch(() => undefined);
-    });
-    await use(log);
-    expect(log.errors.map((e) => e.message), 'uncaught page errors').toEqual([]);
-    expect(cspViolations(log, expectedPolicyViolations), 'Content-Security-Policy violations').toEqual([]);
+  sandbox: [
+    async ({ stack }, use) => {
+      const url = stack.sandboxUrl;
+      const admin: SandboxAdmin = {
+        url,
+        reset: () => call(`${url}/__admin/reset`, 'POST', {}),
+        setFaults: (faults) => call(`${url}/__admin/faults`, 'PUT', faults),
+        clearFaults: () => call(`${url}/__admin/faults`, 'DELETE'),
+        get: (path) => call(`${url}${path}`, 'GET'),
+        post: (path, body) => call(`${url}${path}`, 'POST', body ?? {}),
+      };
+      // Every journey starts on the demo program as seeded, with no faults: a
+      // journey that resets a password or fails sign-ins must not leak into the next.
+      await admin.reset();
+      await use(admin);
+      await admin.clearFaults();
+    },
+    { auto: true },
+  ],
+  pageLog: [
+    async ({ page, expectedPolicyViolations, sandbox }, use, testInfo) => {
+      const log: PageLog = { errors: [], console: [] };
+      // Every console line with its arguments as values, and every session key
+      // the platform hands out, so no line can carry a secret unseen.
+      const consoleValues: Promise<string>[] = [];
+      const sessionKeys = new Set<string>();
+      page.on('pageerror', (error) => log.errors.push(error));
+      page.on('console', (message) => {
+        log.console.push(message);
+        consoleValues.push(
+          Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => undefined)))
+            .then((values) => JSON.stringify(values))
+            .catch(() => ''),
+        );
+      });
+      page.on('response', (response) => {
+        if (!/\/(processLoginFormQuorvelSubmission|processRegisterWithRegisterFormWidget)$/.test(response.url())) return;
+        response
+          .json()
+          .then((body: { response?: { eKey?: unknown } }) => {
+            if (typeof body.response?.eKey === 'string') sessionKeys.add(body.response.eKey);
+          })
+          .catch(() => undefined);
+      });
+      await use(log);
+      expect(
+        log.errors.map((e) => e.message),
+        'uncaught page errors',
+      ).toEqual([]);
+      expect(cspViolations(log, expectedPolicyViolations), 'Content-Security-Policy violations').toEqual([]);
 
-    const stored = await page.evaluate(() => localStorage.getItem('1814_eKey')).catch(() => null);
-    if (stored) sessionKeys.add(stored);
-    const secrets = [...JOURNEY_PASSWORDS, ...sessionKeys];
-    const lines = [...log.console.map((m) => m.text()), ...(await Promise.all(consoleValues))];
-    const { exceptions } = await sandbox.get<{ exceptions: unknown[] }>('/__admin/exceptions');
-    const records = exceptions.map((record) => JSON.stringify(record));
-    const holding = (texts: string[]) => texts.filter((text) => secrets.some((secret) => text.includes(secret)));
-    recordFigure('secrets', testInfo.testId, {
-      consoleLines: log.console.length, loggerRecords: records.length, sessionKeys: sessionKeys.size,
-      linesHolding: holding(lines).length, recordsHolding: holding(records).length,
-    });
-    expect(holding(lines), 'console lines holding a password or session key').toEqual([]);
-    expect(holding(records), 'logger records holding a password or session key').toEqual([]);
-  }, { auto: true }],
+      const stored = await page.evaluate(() => localStorage.getItem('1814_eKey')).catch(() => null);
+      if (stored) sessionKeys.add(stored);
+      const secrets = [...JOURNEY_PASSWORDS, ...sessionKeys];
+      const lines = [...log.console.map((m) => m.text()), ...(await Promise.all(consoleValues))];
+      const { exceptions } = await sandbox.get<{ exceptions: unknown[] }>('/__admin/exceptions');
+      const records = exceptions.map((record) => JSON.stringify(record));
+      const holding = (texts: string[]) => texts.filter((text) => secrets.some((secret) => text.includes(secret)));
+      recordFigure('secrets', testInfo.testId, {
+        consoleLines: log.console.length,
+        loggerRecords: records.length,
+        sessionKeys: sessionKeys.size,
+        linesHolding: holding(lines).length,
+        recordsHolding: holding(records).length,
+      });
+      expect(holding(lines), 'console lines holding a password or session key').toEqual([]);
+      expect(holding(records), 'logger records holding a password or session key').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 /** Every password a journey types, as the secrets no log may hold. */

@@ -27,7 +27,7 @@ async function focused(page: Page): Promise<Focused> {
     const current = el.closest('.view-main > .page.page-current');
     const where = overlay ? ('overlay' as const) : current ? ('current page' as const) : ('elsewhere' as const);
     // A checkbox input is invisible over its box; the box carries the ring.
-    const drawn = el instanceof HTMLInputElement && el.type === 'checkbox' ? (el.nextElementSibling as HTMLElement | null) ?? el : el;
+    const drawn = el instanceof HTMLInputElement && el.type === 'checkbox' ? ((el.nextElementSibling as HTMLElement | null) ?? el) : el;
     const style = getComputedStyle(drawn);
     const ring = style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 2 ? 'none' : `${style.outlineWidth} ${style.outlineStyle}`;
     const label = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
@@ -83,7 +83,13 @@ test.describe('by keyboard alone', () => {
     const round = await tabRound(page);
     expect(round.some((stop) => stop.includes('LOGIN'))).toBe(false);
 
-    for (const [id, text] of [['firstName', NEW_MEMBER.firstName], ['lastName', NEW_MEMBER.lastName], ['email', NEW_MEMBER.email], ['password', NEW_MEMBER.password], ['ret_password', NEW_MEMBER.password]] as const) {
+    for (const [id, text] of [
+      ['firstName', NEW_MEMBER.firstName],
+      ['lastName', NEW_MEMBER.lastName],
+      ['email', NEW_MEMBER.email],
+      ['password', NEW_MEMBER.password],
+      ['ret_password', NEW_MEMBER.password],
+    ] as const) {
       await tabTo(page, field(page, id));
       await page.keyboard.type(text);
     }
@@ -144,7 +150,12 @@ test.describe('by keyboard alone', () => {
     await expectOn(page, 'home');
 
     // Through the tabs: each opens its screen, and the focus stays on the tab bar.
-    for (const [label, name] of [['Dashboard', 'dashboard'], ['Earn Points', 'earn_points'], ['Profile', 'profile'], ['Home', 'home']] as const) {
+    for (const [label, name] of [
+      ['Dashboard', 'dashboard'],
+      ['Earn Points', 'earn_points'],
+      ['Profile', 'profile'],
+      ['Home', 'home'],
+    ] as const) {
       await tabTo(page, currentPage(page).locator('.bottom_nav .tab-link', { hasText: label }));
       await page.keyboard.press('Enter');
       await expectOn(page, name);
@@ -265,7 +276,12 @@ test.describe('by keyboard alone', () => {
   test('no control that takes the focus is hidden under the navbar or the tab bar', async ({ page, appUrl }) => {
     await signIn(page, appUrl);
     const hidden: string[] = [];
-    for (const [label, name] of [['Home', 'home'], ['Dashboard', 'dashboard'], ['Earn Points', 'earn_points'], ['Profile', 'profile']] as const) {
+    for (const [label, name] of [
+      ['Home', 'home'],
+      ['Dashboard', 'dashboard'],
+      ['Earn Points', 'earn_points'],
+      ['Profile', 'profile'],
+    ] as const) {
       await currentPage(page).locator('.bottom_nav .tab-link', { hasText: label }).click();
       await expectOn(page, name);
       await settle(page);
@@ -286,7 +302,9 @@ test.describe('by keyboard alone', () => {
           const bottom = tabbar && tabbar.height > 0 ? tabbar.top : window.innerHeight;
           // Wholly under a bar, or more than half of it.
           const seen = Math.min(box.bottom, bottom) - Math.max(box.top, top);
-          return seen < box.height / 2 ? `${(el.textContent ?? el.id).trim().slice(0, 30) || el.id} (${Math.round(box.top)}–${Math.round(box.bottom)} of ${Math.round(top)}–${Math.round(bottom)})` : null;
+          return seen < box.height / 2
+            ? `${(el.textContent ?? el.id).trim().slice(0, 30) || el.id} (${Math.round(box.top)}–${Math.round(box.bottom)} of ${Math.round(top)}–${Math.round(bottom)})`
+            : null;
         });
         if (stop) hidden.push(`${name}: ${stop}`);
       }

@@ -48,8 +48,9 @@ async function unreadable(page: Page): Promise<string[]> {
           const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
           // A placeholder longer than its field is no loss where the field's
           // visible label or description says the same in full.
-          const said = [...(el.labels ?? []), ...(el.getAttribute('aria-describedby') ?? '').split(' ').map((id) => document.getElementById(id))]
-            .some((other) => other !== null && shown(other) && other.textContent?.trim().toLowerCase() === el.placeholder.toLowerCase());
+          const said = [...(el.labels ?? []), ...(el.getAttribute('aria-describedby') ?? '').split(' ').map((id) => document.getElementById(id))].some(
+            (other) => other !== null && shown(other) && other.textContent?.trim().toLowerCase() === el.placeholder.toLowerCase(),
+          );
           if (pen.measureText(el.placeholder).width > room + 1 && !said) found.push(`cut: ${name(el)} placeholder "${el.placeholder}"`);
         }
         continue;
@@ -58,8 +59,10 @@ async function unreadable(page: Page): Promise<string[]> {
       // months before and after out of view on purpose, are not cuts.
       if (el.clientWidth === 0 || el.clientHeight === 0 || !el.textContent?.trim() || el.matches('.page-content, .calendar-months')) continue;
       const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
-      if (clips(style.overflowX) && el.scrollWidth > el.clientWidth + 1) found.push(`cut sideways: ${name(el)} "${el.textContent.trim().slice(0, 40)}" by ${el.scrollWidth - el.clientWidth} px`);
-      else if (clips(style.overflowY) && el.scrollHeight > el.clientHeight + 1) found.push(`cut below: ${name(el)} "${el.textContent.trim().slice(0, 40)}" by ${el.scrollHeight - el.clientHeight} px`);
+      if (clips(style.overflowX) && el.scrollWidth > el.clientWidth + 1)
+        found.push(`cut sideways: ${name(el)} "${el.textContent.trim().slice(0, 40)}" by ${el.scrollWidth - el.clientWidth} px`);
+      else if (clips(style.overflowY) && el.scrollHeight > el.clientHeight + 1)
+        found.push(`cut below: ${name(el)} "${el.textContent.trim().slice(0, 40)}" by ${el.scrollHeight - el.clientHeight} px`);
     }
 
     // Texts and icons, each as drawn: clipped by the boxes between it and its layer.

@@ -43,7 +43,9 @@ test.describe('the back button of an Android phone', () => {
   test('goes through the App plugin: each overlay closes first, then one page back, and OK on the exit question leaves the app', async ({ page, appUrl }) => {
     await signIn(page, appUrl);
     const appAddress = page.url();
-    expect((await pluginCalls(page, { listeners: true })).filter((c) => c.plugin === 'App')).toEqual([{ plugin: 'App', method: 'addListener', options: { eventName: 'backButton' } }]);
+    expect((await pluginCalls(page, { listeners: true })).filter((c) => c.plugin === 'App')).toEqual([
+      { plugin: 'App', method: 'addListener', options: { eventName: 'backButton' } },
+    ]);
 
     await tab(page, 'Dashboard');
     await expectOn(page, 'dashboard');
@@ -98,16 +100,22 @@ for (const platform of ['android', 'ios'] as const) {
       await dialog(page).locator('.dialog-button').click();
       const like = (await pluginCalls(page)).at(-1)!;
       // iOS: the in-app browser with its address bar; Android: the phone's own browser.
-      expect({ plugin: like.plugin, method: like.method }).toEqual(platform === 'ios' ? { plugin: 'Browser', method: 'open' } : { plugin: 'InAppBrowser', method: 'openInExternalBrowser' });
+      expect({ plugin: like.plugin, method: like.method }).toEqual(
+        platform === 'ios' ? { plugin: 'Browser', method: 'open' } : { plugin: 'InAppBrowser', method: 'openInExternalBrowser' },
+      );
       expect(String(like.options.url)).toMatch(/\/social\/facebook\/plugins\/like\.php\?href=/);
       expect(posts).toEqual([{ widgetConfigId: '42855', activityDetailsJSON: { socialConnectData: 'success' } }]);
 
       await tab(page, 'Home');
       await expectOn(page, 'home');
       await currentPage(page).locator('.email-us').click();
-      await expect.poll(async () => (await pluginCalls(page)).at(-1)).toEqual({
-        plugin: 'window', method: 'open', options: { url: expect.stringMatching(/^mailto:\S+@\S+$/) as unknown, target: platform === 'ios' ? 'null' : '_system' },
-      });
+      await expect
+        .poll(async () => (await pluginCalls(page)).at(-1))
+        .toEqual({
+          plugin: 'window',
+          method: 'open',
+          options: { url: expect.stringMatching(/^mailto:\S+@\S+$/) as unknown, target: platform === 'ios' ? 'null' : '_system' },
+        });
       await expectOn(page, 'home');
     });
   });
@@ -127,18 +135,20 @@ for (const platform of ['android', 'ios'] as const) {
       const button = currentPage(page).locator('.share-link');
       await expect(button).toHaveText('Share my link');
       await button.click();
-      await expect.poll(async () => (await pluginCalls(page)).filter((c) => c.plugin === 'Share')).toEqual([
-        {
-          plugin: 'Share',
-          method: 'share',
-          options: {
-            title: 'Dr. Orvane Loyalty',
-            dialogTitle: 'Dr. Orvane Loyalty',
-            text: 'Join me in the Dr. Orvane Plastic Surgery & Skin Center rewards program, and we both earn points:',
-            url: short,
+      await expect
+        .poll(async () => (await pluginCalls(page)).filter((c) => c.plugin === 'Share'))
+        .toEqual([
+          {
+            plugin: 'Share',
+            method: 'share',
+            options: {
+              title: 'Dr. Orvane Loyalty',
+              dialogTitle: 'Dr. Orvane Loyalty',
+              text: 'Join me in the Dr. Orvane Plastic Surgery & Skin Center rewards program, and we both earn points:',
+              url: short,
+            },
           },
-        },
-      ]);
+        ]);
       await expect(currentPage(page).locator('.share-link-status')).toHaveText('');
     });
   });
@@ -163,7 +173,12 @@ test.describe('the Facebook share in the in-app browser', () => {
       const feed = new URL(String(opened.options.url));
       expect(feed.pathname).toBe('/social/facebook/dialog/feed');
       expect(feed.searchParams.get('redirect_uri')).toBe(`${sandbox.url}/portal/?fbcompleted=1`);
-      expect((await pluginCalls(page, { listeners: true })).filter((c) => c.method === 'addListener' && c.plugin === 'InAppBrowser').map((c) => c.options.eventName).sort()).toEqual(['browserClosed', 'browserPageNavigationCompleted']);
+      expect(
+        (await pluginCalls(page, { listeners: true }))
+          .filter((c) => c.method === 'addListener' && c.plugin === 'InAppBrowser')
+          .map((c) => c.options.eventName)
+          .sort(),
+      ).toEqual(['browserClosed', 'browserPageNavigationCompleted']);
 
       // The in-app browser: a page of its own on the real dialog, each load reported to the app.
       await emitPluginEvent(page, 'InAppBrowser', 'browserPageNavigationCompleted', { url: feed.href });
@@ -186,7 +201,11 @@ test.describe('the Facebook share in the in-app browser', () => {
       expect(posts).toEqual(row.credited ? [{ widgetConfigId: '42865', activityDetailsJSON: { socialConnectData: 'success' } }] : []);
       await expectOn(page, 'earn_points');
       // Done with the browser: the app no longer listens to it.
-      await expect.poll(async () => (await page.evaluate(() => (window as unknown as { __capacitor: { listening(): string[] } }).__capacitor.listening())).filter((l) => l.startsWith('InAppBrowser'))).toEqual([]);
+      await expect
+        .poll(async () =>
+          (await page.evaluate(() => (window as unknown as { __capacitor: { listening(): string[] } }).__capacitor.listening())).filter((l) => l.startsWith('InAppBrowser')),
+        )
+        .toEqual([]);
     });
   }
 });

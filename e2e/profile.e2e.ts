@@ -30,22 +30,34 @@ const values = (page: Page) =>
     .evaluateAll((fields) => fields.map((f) => `${f.id}=${(f as HTMLInputElement).value}${(f as HTMLInputElement).disabled ? ' (locked)' : ''}`));
 
 test.describe('the profile', () => {
-  test('the demo member\'s details fill the fields; no birth date or anniversary yet, so both stay open', async ({ page, appUrl }) => {
+  test("the demo member's details fill the fields; no birth date or anniversary yet, so both stay open", async ({ page, appUrl }) => {
     await signIn(page, appUrl);
     await openProfile(page);
     await expect(profile(page).locator('#member_level')).toHaveText('Member level: Platinum');
     await expect(profile(page).locator('#membership_type')).toHaveText('Membership payment status: Paid - Annual');
     await expect(profile(page).locator('#membershipdate')).toHaveText(/^Membership expire date: \d{1,2}\/\d{1,2}\/\d{4}$/);
     expect(await values(page)).toEqual([
-      'firstName=Dana', 'lastName=Whitfield', 'email=demo@drorvane.test (locked)', 'surgery_anniversary=', 'dob=',
-      'phone=555-010-4477', 'address=12 Harbor Lane', 'city=Newport Beach', 'state=CA', 'zip=92660', 'password=', 'ret_password=',
+      'firstName=Dana',
+      'lastName=Whitfield',
+      'email=demo@drorvane.test (locked)',
+      'surgery_anniversary=',
+      'dob=',
+      'phone=555-010-4477',
+      'address=12 Harbor Lane',
+      'city=Newport Beach',
+      'state=CA',
+      'zip=92660',
+      'password=',
+      'ret_password=',
     ]);
     await expect(page.locator('#emailLabel')).toHaveText('demo@drorvane.test');
     await settle(page);
     await screenshot(page, 'profile-top');
     await profile(page).locator('.profile-status').scrollIntoViewIfNeeded();
     await screenshot(page, 'profile-status');
-    await profile(page).locator('.page-content').evaluate((content) => content.scrollTo(0, content.scrollHeight));
+    await profile(page)
+      .locator('.page-content')
+      .evaluate((content) => content.scrollTo(0, content.scrollHeight));
     await screenshot(page, 'profile-password');
   });
 
@@ -115,7 +127,10 @@ test.describe('the profile', () => {
       await expect(picker).toHaveCount(1);
       await expect(picker.locator('.current-month-value')).toHaveText(row.opensOn[0] as string);
       await expect(picker.locator('.current-year-value')).toHaveText(row.opensOn[1] as string);
-      for (const [selector, option] of [['.current-year-value', String(yyyy)], ['.current-month-value', monthName(mm - 1)]] as const) {
+      for (const [selector, option] of [
+        ['.current-year-value', String(yyyy)],
+        ['.current-month-value', monthName(mm - 1)],
+      ] as const) {
         await tap(picker.locator(selector));
         await expect(chooser(page)).toHaveCount(1);
         const item = chooser(page).getByRole('option', { name: option, exact: true });
@@ -130,7 +145,9 @@ test.describe('the profile', () => {
         await settle(page);
         await screenshot(page, 'profile-birth-date-reached');
       }
-      await picker.getByRole('gridcell', { name: new Date(yyyy, mm - 1, dd).toLocaleDateString('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }) }).tap();
+      await picker
+        .getByRole('gridcell', { name: new Date(yyyy, mm - 1, dd).toLocaleDateString('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }) })
+        .tap();
       await expect(picker).toHaveCount(0);
       await expect(dob).toHaveValue(row.date);
     }
@@ -138,7 +155,10 @@ test.describe('the profile', () => {
 
   // The longest month beside a year: the toolbar's six controls side by side
   // on the narrowest phone too, none running into the next or off the screen.
-  for (const viewport of [{ width: 360, height: 640 }, { width: 320, height: 568 }]) {
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 320, height: 568 },
+  ]) {
     test(`at ${viewport.width}×${viewport.height} the calendar's toolbar holds September and the year, each control whole`, async ({ page, appUrl }) => {
       await page.setViewportSize(viewport);
       await signIn(page, appUrl);
@@ -217,7 +237,9 @@ test.describe('saving', () => {
     await signIn(page, appUrl);
     await openProfile(page);
     await expect(profile(page).locator('#member_level')).toHaveText('Member level: Platinum');
-    await profile(page).locator('#surgery_anniversary').evaluate((f) => ((f as HTMLInputElement).value = '03/15/2021'));
+    await profile(page)
+      .locator('#surgery_anniversary')
+      .evaluate((f) => ((f as HTMLInputElement).value = '03/15/2021'));
     await profile(page).locator('#phone').fill('(555)123-4567');
     await profile(page).locator('#city').fill('Irvine');
     await profile(page).locator('[data-profile-action="update"]').click();
@@ -325,8 +347,16 @@ test.describe('hostile texts in the profile', () => {
         .evaluateAll((inputs) => Object.fromEntries(inputs.map((f) => [f.id, (f as HTMLInputElement).value])));
       const shown = asInput(payload);
       expect(fields).toEqual({
-        firstName: shown, lastName: asInput(payload), email: DEMO.email, surgery_anniversary: shown, dob: shown,
-        phone: shown, address: shown, city: shown, state: shown, zip: shown,
+        firstName: shown,
+        lastName: asInput(payload),
+        email: DEMO.email,
+        surgery_anniversary: shown,
+        dob: shown,
+        phone: shown,
+        address: shown,
+        city: shown,
+        state: shown,
+        zip: shown,
       });
       expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
       expect(await screen.locator('.page-content').locator('img:not(.screen-banner), iframe, details, math, script, svg').count()).toBe(0);

@@ -13,7 +13,13 @@ const triggers: { name: string; directive: string; run: (page: Page) => Promise<
   {
     name: 'a connection',
     directive: 'connect-src',
-    run: (page) => page.evaluate(() => fetch('http://127.0.0.2:9/x?secret=1').then(() => undefined, () => undefined)),
+    run: (page) =>
+      page.evaluate(() =>
+        fetch('http://127.0.0.2:9/x?secret=1').then(
+          () => undefined,
+          () => undefined,
+        ),
+      ),
   },
   {
     name: 'a picture',
@@ -53,7 +59,7 @@ plain.describe('a journey that expects a violation', () => {
       "Refused to connect to 'http://127.0.0.2:90/x' because it violates the following Content Security Policy directive: \"connect-src 'self'\".",
       'Security policy violation: img-src blocked 127.0.0.22:9',
       'Security policy violation: img-src blocked x127.0.0.2:9',
-      "Refused to execute inline script because it violates the following Content Security Policy directive: \"script-src 'self'\".",
+      'Refused to execute inline script because it violates the following Content Security Policy directive: "script-src \'self\'".',
     ];
     expect(cspViolations(log(...lines), [REFUSED_HOST])).toEqual(lines.slice(2));
     expect(cspViolations(log(...lines))).toEqual(lines);

@@ -54,7 +54,12 @@ test.describe('routes and chrome', () => {
 
   test('the tabs move between the member screens, and the side panel reaches the FAQ and the terms', async ({ page, appUrl }) => {
     await signIn(page, appUrl);
-    for (const [label, name] of [['Dashboard', 'dashboard'], ['Earn Points', 'earn_points'], ['Profile', 'profile'], ['Home', 'home']]) {
+    for (const [label, name] of [
+      ['Dashboard', 'dashboard'],
+      ['Earn Points', 'earn_points'],
+      ['Profile', 'profile'],
+      ['Home', 'home'],
+    ]) {
       await currentPage(page).locator('.bottom_nav a', { hasText: label }).click();
       await expectOn(page, name ?? '');
     }
@@ -81,7 +86,10 @@ test.describe('routes and chrome', () => {
     await expectOn(page, 'home');
     await page.waitForLoadState('networkidle');
     const before = platform.length;
-    for (const [entry, name] of [['Frequently Asked Questions', 'faqs'], ['Terms & Conditions', 'terms']] as const) {
+    for (const [entry, name] of [
+      ['Frequently Asked Questions', 'faqs'],
+      ['Terms & Conditions', 'terms'],
+    ] as const) {
       await openSidePanel(page);
       await page.locator('#side-panel a', { hasText: entry }).click();
       await expectOn(page, name);
@@ -102,7 +110,12 @@ test.describe('a signed-in member reaches every tab', () => {
     await expect(page.locator('.view-main > .page.page-current')).toHaveCount(1);
   }
 
-  const tabs: [string, string][] = [['Dashboard', 'dashboard'], ['Earn Points', 'earn_points'], ['Profile', 'profile'], ['Home', 'home']];
+  const tabs: [string, string][] = [
+    ['Dashboard', 'dashboard'],
+    ['Earn Points', 'earn_points'],
+    ['Profile', 'profile'],
+    ['Home', 'home'],
+  ];
 
   test('each tab, "Get Started", and every tab again after a reload stay on their screen', async ({ page, appUrl }) => {
     await signIn(page, appUrl);
@@ -258,7 +271,11 @@ test.describe("the browser's back", () => {
   };
   const markDocument = (page: Page) => page.evaluate(() => void ((window as { sameDocument?: boolean }).sameDocument = true));
 
-  test('with the "Rewards catalogue" open on the dashboard closes only the sheet, then goes one page back; on home it asks to exit and Cancel keeps the app', async ({ page, appUrl, sandbox }) => {
+  test('with the "Rewards catalogue" open on the dashboard closes only the sheet, then goes one page back; on home it asks to exit and Cancel keeps the app', async ({
+    page,
+    appUrl,
+    sandbox,
+  }) => {
     const summaries: string[] = [];
     page.on('request', (request) => {
       if (request.url().startsWith(sandbox.url) && request.url().endsWith('/getPointsSummaryStats')) summaries.push(request.url());
@@ -299,22 +316,30 @@ test.describe("the browser's back", () => {
   // Every overlay that the back-button table closes before it goes back.
   const overlays: { what: string; tab: string; screen: string; open: (page: Page) => Promise<void>; shown: (page: Page) => ReturnType<Page['locator']> }[] = [
     {
-      what: 'the "My referrals" sheet on the dashboard', tab: 'Dashboard', screen: 'dashboard',
+      what: 'the "My referrals" sheet on the dashboard',
+      tab: 'Dashboard',
+      screen: 'dashboard',
       open: (page) => currentPage(page).locator('.open-sheet', { hasText: 'My referrals' }).click(),
       shown: (page) => page.locator('#referrals-sheet.modal-in'),
     },
     {
-      what: 'the side panel on the dashboard', tab: 'Dashboard', screen: 'dashboard',
+      what: 'the side panel on the dashboard',
+      tab: 'Dashboard',
+      screen: 'dashboard',
       open: (page) => openSidePanel(page),
       shown: (page) => page.locator('#side-panel.panel-in'),
     },
     {
-      what: 'the member card on the profile', tab: 'Profile', screen: 'profile',
+      what: 'the member card on the profile',
+      tab: 'Profile',
+      screen: 'profile',
       open: (page) => currentPage(page).locator('.open-sheet', { hasText: 'My card' }).click(),
       shown: (page) => page.locator('#card-sheet.modal-in'),
     },
     {
-      what: 'the calendar picker on the profile', tab: 'Profile', screen: 'profile',
+      what: 'the calendar picker on the profile',
+      tab: 'Profile',
+      screen: 'profile',
       open: (page) => currentPage(page).locator('#surgery_anniversary').click(),
       shown: (page) => page.locator('.calendar.sheet-modal.modal-in'),
     },

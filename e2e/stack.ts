@@ -45,7 +45,19 @@ function setEnv(name: string, value: string | undefined): void {
 }
 
 /** What the build is made of: the app, its document and public files, the build's settings and the locked dependencies. */
-const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'build_plugins', 'tsconfig.json', 'package-lock.json', '.env', '.env.local', '.env.development', '.env.development.local'];
+const BUILD_INPUTS = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'build_plugins',
+  'tsconfig.json',
+  'package-lock.json',
+  '.env',
+  '.env.local',
+  '.env.development',
+  '.env.development.local',
+];
 
 /** A digest of every build input and of the VITE_* variables of the environment, which override the files'. */
 function buildInputsDigest(): string {

@@ -27,7 +27,10 @@ async function openStaffPage(context: BrowserContext, sandboxUrl: string): Promi
 }
 
 function expectCleanStaffPage(log: PageLog): void {
-  expect(log.errors.map((e) => e.message), 'staff page errors').toEqual([]);
+  expect(
+    log.errors.map((e) => e.message),
+    'staff page errors',
+  ).toEqual([]);
   expect(log.console.filter((m) => m.type() === 'error' || /Content[- ]Security[- ]Policy|Refused to/i.test(m.text())).map((m) => m.text())).toEqual([]);
 }
 
@@ -48,7 +51,9 @@ async function platform<T>(sandboxUrl: string, operation: string, request: unkno
 
 async function demoSession(sandboxUrl: string): Promise<{ memberId: string; eKey: string; auth: string }> {
   const { memberId, eKey } = await platform<{ memberId: string; eKey: string }>(sandboxUrl, 'processLoginFormQuorvelSubmission', {
-    email: DEMO.email, password: DEMO.password, widgetConfigId: '42880',
+    email: DEMO.email,
+    password: DEMO.password,
+    widgetConfigId: '42880',
   });
   return { memberId, eKey, auth: `QXMember ${memberId} ${eKey}` };
 }
@@ -62,17 +67,31 @@ async function storePicture(sandboxUrl: string, rgb: [number, number, number]): 
 
 let activity = 0;
 async function postProof(sandboxUrl: string, session: { memberId: string; auth: string }, widgetConfigId: string, fullImagePath: string): Promise<void> {
-  await platform(sandboxUrl, 'logBatchActivityData', {
-    activities: [{
-      advertiserId: '1814', widgetConfigId, email: DEMO.email,
-      activityId: `${session.memberId}_staff${++activity}_${widgetConfigId}`, activityDetailsJSONString: JSON.stringify({ fullImagePath }),
-    }],
-  }, session.auth);
+  await platform(
+    sandboxUrl,
+    'logBatchActivityData',
+    {
+      activities: [
+        {
+          advertiserId: '1814',
+          widgetConfigId,
+          email: DEMO.email,
+          activityId: `${session.memberId}_staff${++activity}_${widgetConfigId}`,
+          activityDetailsJSONString: JSON.stringify({ fullImagePath }),
+        },
+      ],
+    },
+    session.auth,
+  );
 }
 
-interface Proof { id: number; status: string; widgetConfigId: string }
+interface Proof {
+  id: number;
+  status: string;
+  widgetConfigId: string;
+}
 
-test('a photo proof posted in the app, approved on the staff page, counts on the member\'s dashboard', async ({ page, appUrl, sandbox }) => {
+test("a photo proof posted in the app, approved on the staff page, counts on the member's dashboard", async ({ page, appUrl, sandbox }) => {
   const dashboard = page.locator('.view-main > .page[data-name="dashboard"]');
   const redeemable = dashboard.locator('#redeemablePointsCount');
   await signIn(page, appUrl);
@@ -149,10 +168,20 @@ test('the staff page rejects a proof, switches fault modes on and off, releases 
   // A referral e-mail held by its mode waits until the staff page lets it go.
   await mode('Referral e-mails held').check();
   await expect(status(staff)).toHaveText('On: Referral e-mails held.');
-  const referral = platform(sandbox.url, 'processRefererralEmailSubmission', {
-    email: DEMO.email, encryptedKey: session.eKey, widgetConfigId: '42878', recipientDetails: [{ email: 'held.friend@example.com' }],
-    message: 'Come along!', subject: 'You would love this Dr.Orvane', responseTypeRequested: 1,
-  }, session.auth);
+  const referral = platform(
+    sandbox.url,
+    'processRefererralEmailSubmission',
+    {
+      email: DEMO.email,
+      encryptedKey: session.eKey,
+      widgetConfigId: '42878',
+      recipientDetails: [{ email: 'held.friend@example.com' }],
+      message: 'Come along!',
+      subject: 'You would love this Dr.Orvane',
+      responseTypeRequested: 1,
+    },
+    session.auth,
+  );
   const release = staff.locator('#faults button', { hasText: /^Release \d+ held/ });
   await staff.locator('#refresh').click();
   await expect(release).toHaveText('Release 1 held reply');
@@ -199,10 +228,20 @@ test('every hostile text shows literally on the staff page and none runs', async
   const foreign = `http://127.0.0.1:9/x"><img/src=x/onerror=window.__xss=20>.png`;
   await postProof(sandbox.url, session, '42870', foreign);
   const message = PAYLOADS.join('\n');
-  await platform(sandbox.url, 'processRefererralEmailSubmission', {
-    email: DEMO.email, encryptedKey: session.eKey, widgetConfigId: '42878', recipientDetails: [{ email: 'hostile.friend@example.com' }],
-    message, subject: PAYLOADS[1], responseTypeRequested: 1,
-  }, session.auth);
+  await platform(
+    sandbox.url,
+    'processRefererralEmailSubmission',
+    {
+      email: DEMO.email,
+      encryptedKey: session.eKey,
+      widgetConfigId: '42878',
+      recipientDetails: [{ email: 'hostile.friend@example.com' }],
+      message,
+      subject: PAYLOADS[1],
+      responseTypeRequested: 1,
+    },
+    session.auth,
+  );
   await sandbox.post('/__admin/shown-texts', { email: DEMO.email, texts: PAYLOADS });
   const operations = ['getPointsSummaryStats', 'getMemberPointsTransactionList', 'getRewardOptionsList', 'updateMemberProfile', 'customerIo', 'getReferralLink'];
   const faults = Object.fromEntries(operations.map((op, i) => [op, { fail: PAYLOADS.slice(i * 3, i * 3 + 3).join(' ') }]));
@@ -211,7 +250,11 @@ test('every hostile text shows literally on the staff page and none runs', async
   const { staff, log } = await openStaffPage(page.context(), sandbox.url);
   await expect(proofCards(staff)).toHaveCount(2);
   const name = `${PAYLOADS[0]} ${PAYLOADS.join(' | ')} (${DEMO.email})`;
-  expect(await proofCards(staff).locator('.member').evaluateAll((els) => els.map((e) => e.textContent))).toEqual([name, name]);
+  expect(
+    await proofCards(staff)
+      .locator('.member')
+      .evaluateAll((els) => els.map((e) => e.textContent)),
+  ).toEqual([name, name]);
   await expect(proofCards(staff).nth(0).locator('.picture-elsewhere code')).toHaveText(foreign);
   expect(await staff.locator('#proofs img').count()).toBe(1);
 

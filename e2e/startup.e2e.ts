@@ -98,7 +98,10 @@ test.describe('start-up', () => {
     await sandbox.post('/__admin/release', {});
   });
 
-  test('a returning member starts on home, which takes the splash\'s place without a slide, with its files asked for before ready; the next tab slides', async ({ page, appUrl }) => {
+  test("a returning member starts on home, which takes the splash's place without a slide, with its files asked for before ready; the next tab slides", async ({
+    page,
+    appUrl,
+  }) => {
     await signIn(page, appUrl);
     // Every page transition of the main view, and when the member screens'
     // chunk and the pages were asked for against the platform's readiness.
@@ -107,7 +110,8 @@ test.describe('start-up', () => {
       (window as unknown as { __seen: string[] }).__seen = seen;
       new MutationObserver(() => {
         const view = document.querySelector('.view-main');
-        if (view?.classList.contains('router-transition')) seen.push(document.querySelector('.view-main > .page-next, .view-main > .page-current')?.getAttribute('data-name') ?? '?');
+        if (view?.classList.contains('router-transition'))
+          seen.push(document.querySelector('.view-main > .page-next, .view-main > .page-current')?.getAttribute('data-name') ?? '?');
         if (document.documentElement.dataset.platformReady === 'yes' && !seen.includes('ready')) {
           seen.push('ready');
           (window as unknown as { __readyAt: number }).__readyAt = performance.now();

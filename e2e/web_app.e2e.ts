@@ -66,8 +66,14 @@ test.describe('the installable web app', () => {
     expect(reply.ok()).toBe(true);
     expect(reply.headers()['content-type']).toMatch(/^application\/manifest\+json/);
     const manifest = (await reply.json()) as {
-      name?: string; short_name?: string; start_url?: string; scope?: string; display?: string;
-      theme_color?: string; background_color?: string; icons?: { src: string; sizes: string; type: string; purpose?: string }[];
+      name?: string;
+      short_name?: string;
+      start_url?: string;
+      scope?: string;
+      display?: string;
+      theme_color?: string;
+      background_color?: string;
+      icons?: { src: string; sizes: string; type: string; purpose?: string }[];
     };
     expect(manifest).toMatchObject({ name: 'Dr. Orvane Loyalty', short_name: 'Dr. Orvane', display: 'standalone', orientation: 'any', background_color: '#ffffff' });
     // The browser's own bar takes the colour the document asks for.
@@ -80,7 +86,12 @@ test.describe('the installable web app', () => {
 
     // What install prompts ask for: a 192 and a 512 icon, and one the phone may mask.
     const icons = manifest.icons ?? [];
-    expect(icons.filter((i) => (i.purpose ?? 'any').split(' ').includes('any')).map((i) => i.sizes).sort()).toEqual(['192x192', '512x512']);
+    expect(
+      icons
+        .filter((i) => (i.purpose ?? 'any').split(' ').includes('any'))
+        .map((i) => i.sizes)
+        .sort(),
+    ).toEqual(['192x192', '512x512']);
     expect(icons.filter((i) => i.purpose?.split(' ').includes('maskable')).map((i) => i.sizes)).toEqual(['512x512']);
     const appleIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
     const pictures = [...icons, { src: appleIcon ?? '', sizes: '180x180', type: 'image/png' }];
@@ -93,7 +104,7 @@ test.describe('the installable web app', () => {
     }
   });
 
-  test('the service worker installs and keeps the app\'s own files only, never a platform reply or the platform library', async ({ page, appUrl, sandbox }) => {
+  test("the service worker installs and keeps the app's own files only, never a platform reply or the platform library", async ({ page, appUrl, sandbox }) => {
     await signIn(page, appUrl);
     await workerInControl(page);
     // A signed-in round of platform calls: the summary, the dashboard's lists.
@@ -119,7 +130,12 @@ test.describe('a start with no signal', () => {
     { who: 'no one signed in', signedIn: false },
   ];
   for (const { who, signedIn } of cases) {
-    test(`for ${who}: a reload with the network cut paints the splash, then the notice${signedIn ? ' with the last known points' : ' and no points'}; restored, "Try again" goes on`, async ({ page, context, appUrl, sandbox }) => {
+    test(`for ${who}: a reload with the network cut paints the splash, then the notice${signedIn ? ' with the last known points' : ' and no points'}; restored, "Try again" goes on`, async ({
+      page,
+      context,
+      appUrl,
+      sandbox,
+    }) => {
       if (signedIn) {
         await signIn(page, appUrl);
         await expect.poll(async () => (await storeOf(page)).pointsReadAt).toBeTruthy();
@@ -288,7 +304,7 @@ test.describe('the member card', () => {
 });
 
 test.describe('the member card with what the app last read', () => {
-  test('shows the next reward with its time, the membership notice and the member\'s own link, also on a start with no signal', async ({ page, context, appUrl, sandbox }) => {
+  test("shows the next reward with its time, the membership notice and the member's own link, also on a start with no signal", async ({ page, context, appUrl, sandbox }) => {
     const shortened = page.waitForResponse((r) => r.url().endsWith('/getBitLink'));
     await signIn(page, appUrl, EXPIRED);
     const short = ((await (await shortened).json()) as { response: { shortUrl: string } }).response.shortUrl;

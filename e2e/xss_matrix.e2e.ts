@@ -26,9 +26,26 @@ const asParsed = (text: string) => text.replace(/\r\n?/g, '\n');
 
 /** Elements that only a text read as markup could have put where platform values go. */
 const PLANTED = [
-  '#usr_name *', '.stat-value img', '.stat-value svg:not(.count-spinner *)', '#pointsHistory img', '#pointsHistory svg', '#rewardsHistory img', '#rewardsHistory svg',
-  '#rewardCount img:not(.reward-thumbnail)', '#rewardCount svg', '.invitesHistory img', '.invitesHistory svg', '.profile-status p *', '.dialog-text img', '.dialog-text svg',
-  'iframe', 'details', 'math', 'object', 'embed', '.page script',
+  '#usr_name *',
+  '.stat-value img',
+  '.stat-value svg:not(.count-spinner *)',
+  '#pointsHistory img',
+  '#pointsHistory svg',
+  '#rewardsHistory img',
+  '#rewardsHistory svg',
+  '#rewardCount img:not(.reward-thumbnail)',
+  '#rewardCount svg',
+  '.invitesHistory img',
+  '.invitesHistory svg',
+  '.profile-status p *',
+  '.dialog-text img',
+  '.dialog-text svg',
+  'iframe',
+  'details',
+  'math',
+  'object',
+  'embed',
+  '.page script',
 ].join(', ');
 
 async function closeDialog(page: Page): Promise<void> {
@@ -77,7 +94,11 @@ for (const [index, payload] of markupPayloads.entries()) {
     await expect(dash.locator('#rewardsHistory tr')).not.toHaveCount(1);
     await check('dashboard: redeemable counter', dash.locator('#redeemablePointsCount').textContent(), shown);
     await check('dashboard: redeemed counter', dash.locator('#redeemedPointsCount').textContent(), shown);
-    await check('dashboard: points history reason', allTexts(page, '.page[data-name="dashboard"] #pointsHistory td:nth-child(2)').then((t) => t.includes(shown)), true);
+    await check(
+      'dashboard: points history reason',
+      allTexts(page, '.page[data-name="dashboard"] #pointsHistory td:nth-child(2)').then((t) => t.includes(shown)),
+      true,
+    );
     await check(
       'dashboard: rewards issued detail',
       allTexts(page, '.page[data-name="dashboard"] #rewardsHistory td:nth-child(2)').then((t) => t.slice(0, 2)),
@@ -88,8 +109,16 @@ for (const [index, payload] of markupPayloads.entries()) {
     // ---- catalogue, and the alert made of a reward's name
     await dash.locator('.open-sheet', { hasText: 'Rewards catalogue' }).click();
     await expect(page.locator('#rewards-sheet')).toHaveClass(/modal-in/);
-    await check('catalogue: reward name', allTexts(page, '#rewardCount .reward-name').then((t) => t.at(-1)), shown);
-    await check('catalogue: reward caption', allTexts(page, '#rewardCount .reward-caption').then((t) => t.at(-1)), `$${shown} = 10 points`);
+    await check(
+      'catalogue: reward name',
+      allTexts(page, '#rewardCount .reward-name').then((t) => t.at(-1)),
+      shown,
+    );
+    await check(
+      'catalogue: reward caption',
+      allTexts(page, '#rewardCount .reward-caption').then((t) => t.at(-1)),
+      `$${shown} = 10 points`,
+    );
     await page.locator('#rewardCount .reward-name').last().click();
     await check('alert: reward redeemed at the desk', dialog(page).locator('.dialog-text strong').textContent(), asParsed(shown));
     await closeDialog(page);
@@ -99,7 +128,11 @@ for (const [index, payload] of markupPayloads.entries()) {
     // ---- referrals
     await dash.locator('.open-sheet', { hasText: 'My referrals' }).click();
     await expect(page.locator('#referrals-sheet')).toHaveClass(/modal-in/);
-    await check('referrals: friend entry', allTexts(page, '#referrals-sheet .referral-friend').then((t) => t.at(-1)), `Email: ${shown}`);
+    await check(
+      'referrals: friend entry',
+      allTexts(page, '#referrals-sheet .referral-friend').then((t) => t.at(-1)),
+      `Email: ${shown}`,
+    );
     await pressBack(page);
     await expect(page.locator('#referrals-sheet')).not.toHaveClass(/modal-in/);
 
@@ -109,14 +142,24 @@ for (const [index, payload] of markupPayloads.entries()) {
     const profile = screen(page, 'profile');
     await expect(profile.locator('#member_level')).toHaveText(`Member level: ${payload}`, { useInnerText: false });
     await check('profile: status lines', allTexts(page, '.page[data-name="profile"] .profile-status p'), [
-      `Membership payment status: ${payload}`, `Membership expire date: ${payload}`, `Member level: ${payload}`,
+      `Membership payment status: ${payload}`,
+      `Membership expire date: ${payload}`,
+      `Member level: ${payload}`,
     ]);
     const fields = await profile
       .locator('.profile-fields :is(input:not([type="password"]), textarea)')
       .evaluateAll((inputs) => Object.fromEntries(inputs.map((f) => [f.id, (f as HTMLInputElement).value])));
     await check('profile: fields', fields, {
-      firstName: asInput(payload), lastName: asInput(payload), email: DEMO.email, surgery_anniversary: asInput(payload), dob: asInput(payload),
-      phone: asInput(payload), address: asInput(payload), city: asInput(payload), state: asInput(payload), zip: asInput(payload),
+      firstName: asInput(payload),
+      lastName: asInput(payload),
+      email: DEMO.email,
+      surgery_anniversary: asInput(payload),
+      dob: asInput(payload),
+      phone: asInput(payload),
+      address: asInput(payload),
+      city: asInput(payload),
+      state: asInput(payload),
+      zip: asInput(payload),
     });
     const planted = await page.locator(PLANTED).count();
 
@@ -133,7 +176,14 @@ for (const [index, payload] of markupPayloads.entries()) {
     const shareWindow = await opened;
     await expect(shareWindow.locator('h1')).toHaveText('Share on Facebook');
     await check('share: Facebook title', new URL(shareWindow.url()).searchParams.get('name'), payload);
-    await check('share: Facebook title as the dialog shows it', shareWindow.locator('tr', { has: shareWindow.locator('code', { hasText: /^name$/ }) }).locator('pre').textContent(), asParsed(payload));
+    await check(
+      'share: Facebook title as the dialog shows it',
+      shareWindow
+        .locator('tr', { has: shareWindow.locator('code', { hasText: /^name$/ }) })
+        .locator('pre')
+        .textContent(),
+      asParsed(payload),
+    );
     const ranInDialog = await shareWindow.evaluate(() => (window as { __xss?: unknown }).__xss !== undefined);
     await shareWindow.locator('#fb-cancel').click();
     await shareWindow.waitForEvent('close');
@@ -150,12 +200,15 @@ for (const [index, payload] of markupPayloads.entries()) {
     // Nothing of the member is left; the tab's own history position (where
     // the app's entries begin) is no member's and stays.
     const left = await page.evaluate(() => [...Object.keys(localStorage), ...Object.keys(sessionStorage)]);
-    expect(left.filter((key) => key !== FIRST_ENTRY_KEY), 'storage keys after logout').toEqual([]);
+    expect(
+      left.filter((key) => key !== FIRST_ENTRY_KEY),
+      'storage keys after logout',
+    ).toEqual([]);
     await page.locator('#forgotLink').click();
     await page.locator('.view-main .page-current #youremail').fill(DEMO.email);
     await page.locator('.view-main .page-current').getByRole('button', { name: 'RESET' }).click();
     await expect(dialog(page)).toHaveCount(1);
-    await check('alert: the platform\'s refusal of a reset', dialog(page).locator('.dialog-text').textContent(), asParsed(payload));
+    await check("alert: the platform's refusal of a reset", dialog(page).locator('.dialog-text').textContent(), asParsed(payload));
     const plantedInAlert = await page.locator(PLANTED).count();
     await closeDialog(page);
 

@@ -43,8 +43,15 @@ describe('a build', () => {
       expect(start).toContain(module);
     }
     const memberScreens = [
-      'src/account/profile.ts', 'src/points/reward_frontend.ts', 'src/points/dashboard.ts', 'src/referral/send_referral.ts',
-      'src/referral/social_activity.ts', 'src/referral/earn_points.ts', 'src/member/member_card.ts', 'src/member/last_read.ts', 'node_modules/entities',
+      'src/account/profile.ts',
+      'src/points/reward_frontend.ts',
+      'src/points/dashboard.ts',
+      'src/referral/send_referral.ts',
+      'src/referral/social_activity.ts',
+      'src/referral/earn_points.ts',
+      'src/member/member_card.ts',
+      'src/member/last_read.ts',
+      'node_modules/entities',
     ];
     expect(start.filter((m) => memberScreens.includes(m) && m !== 'node_modules/entities')).toEqual([]);
     const later = chunkOf('src/member_screens.ts');
@@ -53,9 +60,11 @@ describe('a build', () => {
     expect(chunkOf('src/main.ts').imports).not.toContain(later.fileName);
     // Of the character references, the start chunk keeps the escape of its
     // dialogs only; the decoding tables come with the member screens.
-    expect(Object.keys(chunkOf('src/main.ts').modules).filter((id) => id.includes('node_modules/entities/')).map((id) => id.replace(/^.*node_modules\//, ''))).toEqual([
-      'entities/dist/escape.js',
-    ]);
+    expect(
+      Object.keys(chunkOf('src/main.ts').modules)
+        .filter((id) => id.includes('node_modules/entities/'))
+        .map((id) => id.replace(/^.*node_modules\//, '')),
+    ).toEqual(['entities/dist/escape.js']);
   });
 
   it('lists for a returning member the stylesheet, the pages and the member screens, every file there, none of the start chunk', () => {
@@ -121,12 +130,15 @@ describe('a build', () => {
     expect(worker).not.toMatch(/registerRoute\((?!new \w+\.NavigationRoute)/);
   });
 
-  it('leaves the deployment values\' schema check out of the app: it runs at build time only', () => {
+  it("leaves the deployment values' schema check out of the app: it runs at build time only", () => {
     // Texts of the schema library's own messages and of the app's rules for the values.
     const markers = ['Invalid type: Expected', 'abortPipeEarly', '15 decimal digits', 'deployment values are wrong'];
     for (const file of files(outDir).filter((f) => f.endsWith('.js'))) {
       const text = readFileSync(file, 'utf8');
-      expect(markers.filter((m) => text.includes(m)), file).toEqual([]);
+      expect(
+        markers.filter((m) => text.includes(m)),
+        file,
+      ).toEqual([]);
     }
   });
 });

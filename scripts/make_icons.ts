@@ -40,7 +40,6 @@ export const iconSpecs: readonly IconSpec[] = [
   { file: 'logo.png', size: 1024, markShare: 0.96, dir: NATIVE_ASSET_DIR, transparent: true },
 ];
 
-
 const root = resolve(import.meta.dirname, '..');
 
 /** The logo's mark: the shapes of logo.svg's `logo-mark` group (the ring and the drop), without the lettering. */

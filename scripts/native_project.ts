@@ -95,9 +95,7 @@ const SIGNING_END = '    // End of release signing.';
  * environment when Gradle runs, so no password is ever in a file.
  */
 export function androidGradle(gradle: string, version: AppVersion, signing: AndroidSigning | undefined): string {
-  let out = gradle
-    .replace(/^(\s*)versionCode\s+\d+\s*$/m, `$1versionCode ${version.build}`)
-    .replace(/^(\s*)versionName\s+"[^"]*"\s*$/m, `$1versionName "${version.name}"`);
+  let out = gradle.replace(/^(\s*)versionCode\s+\d+\s*$/m, `$1versionCode ${version.build}`).replace(/^(\s*)versionName\s+"[^"]*"\s*$/m, `$1versionName "${version.name}"`);
   if (!out.includes(`versionCode ${version.build}`) || !out.includes(`versionName "${version.name}"`)) {
     throw new Error('android/app/build.gradle: no versionCode and versionName lines to set.');
   }
@@ -232,12 +230,18 @@ export function assetGeneratorArgs(platforms: readonly string[]): string[] {
   return [
     'generate',
     ...platforms.map((p) => `--${p}`),
-    '--assetPath', 'assets',
-    '--iconBackgroundColor', ASSET_BACKGROUND,
-    '--iconBackgroundColorDark', ASSET_BACKGROUND,
-    '--splashBackgroundColor', ASSET_BACKGROUND,
-    '--splashBackgroundColorDark', ASSET_BACKGROUND,
-    '--logoSplashScale', '0.3',
+    '--assetPath',
+    'assets',
+    '--iconBackgroundColor',
+    ASSET_BACKGROUND,
+    '--iconBackgroundColorDark',
+    ASSET_BACKGROUND,
+    '--splashBackgroundColor',
+    ASSET_BACKGROUND,
+    '--splashBackgroundColorDark',
+    ASSET_BACKGROUND,
+    '--logoSplashScale',
+    '0.3',
   ];
 }
 

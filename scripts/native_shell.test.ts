@@ -64,7 +64,10 @@ describe('the Android manifest fix', () => {
   it.each([
     ['the generated manifest', GENERATED],
     ['a manifest already fixed', secureManifest(GENERATED, { cleartext: false })],
-    ["single-quoted values and a backup attribute set by hand", GENERATED.replace('android:allowBackup="true"', "android:allowBackup = 'true' android:fullBackupContent='@xml/mine'")],
+    [
+      'single-quoted values and a backup attribute set by hand',
+      GENERATED.replace('android:allowBackup="true"', "android:allowBackup = 'true' android:fullBackupContent='@xml/mine'"),
+    ],
     ['an application element with no backup attributes', GENERATED.replace('android:allowBackup="true"', '')],
   ])('turns backups off and cleartext off in %s, keeping every other attribute and element', (_name, xml) => {
     const fixed = secureManifest(xml, { cleartext: false });
@@ -210,14 +213,20 @@ function templatePictures(): Set<string> {
       const unpacked = spawnSync('tar', ['-xzf', join(root, 'node_modules', '@capacitor', 'cli', 'assets', template), '-C', dir]);
       if (unpacked.status !== 0) throw new Error(`tar ${template}: ${String(unpacked.stderr)}`);
     }
-    return new Set(filesUnder(out).filter((f) => f.endsWith('.png')).map(sha256));
+    return new Set(
+      filesUnder(out)
+        .filter((f) => f.endsWith('.png'))
+        .map(sha256),
+    );
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
 }
 
 const filesUnder = (dir: string): string[] =>
-  readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
+  readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name));
 
 describe('npm run native:sync in a fresh copy of the project', () => {
   const copy = mkdtempSync(join(tmpdir(), 'orvane-native-'));
@@ -286,7 +295,9 @@ describe('npm run native:sync in a fresh copy of the project', () => {
     expect(gradle).toMatch(new RegExp(`versionCode ${build}\\n`));
     expect(gradle).toContain(`versionName "${version}"`);
     const pbx = readFileSync(join(copy, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'), 'utf8');
-    expect(new Set(pbx.match(/(MARKETING_VERSION|CURRENT_PROJECT_VERSION) = [^;]+;/g))).toEqual(new Set([`MARKETING_VERSION = ${version};`, `CURRENT_PROJECT_VERSION = ${build};`]));
+    expect(new Set(pbx.match(/(MARKETING_VERSION|CURRENT_PROJECT_VERSION) = [^;]+;/g))).toEqual(
+      new Set([`MARKETING_VERSION = ${version};`, `CURRENT_PROJECT_VERSION = ${build};`]),
+    );
 
     const strings = readFileSync(android('res/values/strings.xml'), 'utf8');
     expect(strings).toContain('<string name="app_name">Dr. Orvane Loyalty</string>');
@@ -297,7 +308,8 @@ describe('npm run native:sync in a fresh copy of the project', () => {
     expect(entry('NSCameraUsageDescription')).toBe(USAGE_STRINGS.NSCameraUsageDescription);
     expect(entry('NSPhotoLibraryUsageDescription')).toBe(USAGE_STRINGS.NSPhotoLibraryUsageDescription);
 
-    const orientations = (key: string) => [...(new RegExp(`<key>${key.replace('~', '~')}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1] ?? '').matchAll(/<string>(\w+)<\/string>/g)].map((m) => m[1]);
+    const orientations = (key: string) =>
+      [...(new RegExp(`<key>${key.replace('~', '~')}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1] ?? '').matchAll(/<string>(\w+)<\/string>/g)].map((m) => m[1]);
     for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
       expect(orientations(key)).toEqual(expect.arrayContaining(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight']));
     }
@@ -316,7 +328,10 @@ describe('npm run native:sync in a fresh copy of the project', () => {
 
   it('turns backups off in the generated manifest and writes the rules it names', () => {
     expect(applicationAttributes(readFileSync(android('AndroidManifest.xml'), 'utf8'))).toMatchObject({
-      allowBackup: 'false', fullBackupContent: 'false', dataExtractionRules: `@xml/${DATA_EXTRACTION_RULES_NAME}`, usesCleartextTraffic: 'false',
+      allowBackup: 'false',
+      fullBackupContent: 'false',
+      dataExtractionRules: `@xml/${DATA_EXTRACTION_RULES_NAME}`,
+      usesCleartextTraffic: 'false',
     });
     const rules = readFileSync(android(`res/xml/${DATA_EXTRACTION_RULES_NAME}.xml`), 'utf8');
     for (const part of ['cloud-backup', 'device-transfer']) expect(rules).toMatch(new RegExp(`<${part}>(\\s*<exclude domain="\\w+" path="\\." />){5}\\s*</${part}>`));

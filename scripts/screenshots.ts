@@ -75,7 +75,9 @@ async function main(): Promise<void> {
     await shoot(page, 'dashboard');
     await page.locator(`${current} .open-sheet`, { hasText: 'Rewards catalogue' }).click();
     await page.waitForSelector('#rewards-sheet.modal-in');
-    await page.waitForFunction(() => document.querySelectorAll('#rewards-sheet img').length > 0 && [...document.querySelectorAll<HTMLImageElement>('#rewards-sheet img')].every((img) => img.complete));
+    await page.waitForFunction(
+      () => document.querySelectorAll('#rewards-sheet img').length > 0 && [...document.querySelectorAll<HTMLImageElement>('#rewards-sheet img')].every((img) => img.complete),
+    );
     await shoot(page, 'rewards');
     await page.keyboard.press('Escape');
     await page.waitForSelector('#rewards-sheet.modal-in', { state: 'detached' }).catch(() => page.waitForSelector('#rewards-sheet:not(.modal-in)'));

@@ -102,7 +102,7 @@ const startupView = viewAfter(
 
 export const startSteps: readonly StartStep[] = [
   { name: 'settings', run: startSettings },
-  { name: 'returning member\'s home', run: loadHomeForReturningMember },
+  { name: "returning member's home", run: loadHomeForReturningMember },
   { name: 'platform library', run: () => loadLibrary(quorvelLibraryUrl, isPlatformLoaded), needsNetwork: true },
   { name: 'application object', run: () => void createShellApp(pageEntered) },
   { name: 'platform set-up and sign-in gate', run: startCommon },

@@ -21,5 +21,8 @@ export function storage(): Storage {
 /** Hands an error from app code to the page's error reporting without breaking our loop. */
 export function report(error: unknown): void {
   if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
-  else setTimeout(() => { throw error; });
+  else
+    setTimeout(() => {
+      throw error;
+    });
 }

@@ -192,7 +192,7 @@ export const LibFunctions: LibFunctionsModule = {
     if (!email || !eKey || !memberId) return answer(false, 'INCOMPLETE_SESSION');
     void send('initMemberAccessCredentials', { email, memberId }).then((reply) => {
       const ok = reply.status === 'success' && isRecord(reply.response) && reply.response.valid === true;
-      deliver(() => done(ok, ok ? 0 : isRecord(reply.response) ? reply.response.code ?? 'REJECTED' : 'REJECTED'), undefined);
+      deliver(() => done(ok, ok ? 0 : isRecord(reply.response) ? (reply.response.code ?? 'REJECTED') : 'REJECTED'), undefined);
     });
   },
 };
@@ -243,15 +243,13 @@ export const QXUtil: QXUtilModule = {
     if (fault?.throw !== undefined) throw new Error(fault.throw);
     const give = (url: string) => setTimeout(() => deliver(done, url), 0);
     if (fault?.refuse !== undefined) return give(String(longUrl));
-    void send('getBitLink', { longUrl: String(longUrl ?? ''), login: String(login ?? ''), apiKey: String(apiKey ?? '') }).then(
-      (reply) => {
-        const short = isRecord(reply.response) ? reply.response.shortUrl : undefined;
-        if (reply.status === 'success' && typeof short === 'string') return deliver(done, short);
-        // The share texts still work with the long link.
-        console.warn('Quorvel sandbox: link shortening failed:', reply.response);
-        deliver(done, String(longUrl));
-      },
-    );
+    void send('getBitLink', { longUrl: String(longUrl ?? ''), login: String(login ?? ''), apiKey: String(apiKey ?? '') }).then((reply) => {
+      const short = isRecord(reply.response) ? reply.response.shortUrl : undefined;
+      if (reply.status === 'success' && typeof short === 'string') return deliver(done, short);
+      // The share texts still work with the long link.
+      console.warn('Quorvel sandbox: link shortening failed:', reply.response);
+      deliver(done, String(longUrl));
+    });
   },
 };
 

@@ -189,9 +189,26 @@ CREATE TABLE IF NOT EXISTS meta (
 
 /** Tables emptied by a reset, children before parents. */
 export const DATA_TABLES = [
-  'sessions', 'login_failures', 'reset_requests', 'client_budgets', 'member_attributes', 'segments', 'transactions', 'rewards_issued',
-  'referral_links', 'referrals', 'short_links', 'outbox', 'exceptions', 'customer_syncs', 'uploads',
-  'widget_attributes', 'widgets', 'reward_options', 'members', 'meta',
+  'sessions',
+  'login_failures',
+  'reset_requests',
+  'client_budgets',
+  'member_attributes',
+  'segments',
+  'transactions',
+  'rewards_issued',
+  'referral_links',
+  'referrals',
+  'short_links',
+  'outbox',
+  'exceptions',
+  'customer_syncs',
+  'uploads',
+  'widget_attributes',
+  'widgets',
+  'reward_options',
+  'members',
+  'meta',
 ] as const;
 
 /**

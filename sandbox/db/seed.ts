@@ -77,15 +77,24 @@ const REWARD_OPTIONS = [
   { id: 9002, type: 'cash', name: 'Visa Micro Credit', min: 200, attribute: { perPointCredit: '0.05', paymentChannel: 'visa' } },
   { id: 9003, type: 'sweepstakes', name: 'Monthly Spa Day Sweepstakes', min: 50, attribute: { paymentChannel: 'sweepstakes' } },
   {
-    id: 9004, type: 'giftCard', name: '$50 Amazon Gift Card', min: 500,
+    id: 9004,
+    type: 'giftCard',
+    name: '$50 Amazon Gift Card',
+    min: 500,
     attribute: { rewardOptionThumbnail: '/portal/img/giftcard.png', giftCardValue: '50', paymentChannel: 'giftcard' },
   },
   {
-    id: 9005, type: 'giftCard', name: '$25 Coffee Card', min: 250,
+    id: 9005,
+    type: 'giftCard',
+    name: '$25 Coffee Card',
+    min: 250,
     attribute: { rewardOptionThumbnail: '', giftCardValue: 25, paymentChannel: 'giftcard' },
   },
   {
-    id: 9006, type: 'treatment', name: 'Complimentary HydraFacial', min: 1500,
+    id: 9006,
+    type: 'treatment',
+    name: 'Complimentary HydraFacial',
+    min: 1500,
     attribute: { rewardOptionThumbnail: '/portal/img/hydrafacial.png', giftCardValue: '199', paymentChannel: 'inoffice' },
   },
 ];
@@ -98,11 +107,19 @@ const quot = (v: unknown) => JSON.stringify(v).replace(/"/g, '&quot;');
 const DEMO_REWARDS = [
   { daysAgo: 630, option: 9004, name: '$50 Amazon Gift Card', type: 'giftCard', notes: '', points: 500 },
   {
-    daysAgo: 480, option: null, name: 'Botox Treatment Credit', type: 'treatment', points: 400,
+    daysAgo: 480,
+    option: null,
+    name: 'Botox Treatment Credit',
+    type: 'treatment',
+    points: 400,
     notes: pct({ procedure_name: 'Botox', productName: 'Botox Cosmetic (20 units)', description: '' }),
   },
   {
-    daysAgo: 350, option: null, name: 'HydraFacial Upgrade', type: 'treatment', points: 300,
+    daysAgo: 350,
+    option: null,
+    name: 'HydraFacial Upgrade',
+    type: 'treatment',
+    points: 300,
     notes: quot({ procedure_name: 'HydraFacial Deluxe', description: 'Complimentary LED add-on' }),
   },
   { daysAgo: 260, option: null, name: 'Spa Day Voucher', type: 'voucher', points: 150, notes: '100% {procedure_name' },
@@ -133,19 +150,29 @@ export async function seed(db: DB, now = new Date()): Promise<void> {
       }
     }
 
-    const option = db.prepare(
-      'INSERT INTO reward_options (option_id, type, name, min_conversion_count, attribute, position) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    const option = db.prepare('INSERT INTO reward_options (option_id, type, name, min_conversion_count, attribute, position) VALUES (?, ?, ?, ?, ?, ?)');
     REWARD_OPTIONS.forEach((o, i) => option.run(o.id, o.type, o.name, o.min, JSON.stringify(o.attribute), i));
 
     const member = db.prepare(`INSERT INTO members (id, email, first_name, last_name, password_salt, password_hash,
       birth_day, phone, addr_line, city, state, zip, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     const demo = DEMO_MEMBERS[0];
     const expired = DEMO_MEMBERS[1];
-    member.run(500101, demo.email, 'Dana', 'Whitfield', demoHashValue!.salt, demoHashValue!.hash,
-      null, '555-010-4477##mobile', '12 Harbor Lane', 'Newport Beach', 'CA', '92660', at(700));
-    member.run(500102, expired.email, 'Morgan', 'Lapsed', expiredHashValue!.salt, expiredHashValue!.hash,
-      '04/12/1985', '(555)010-9911', null, 'Irvine', 'CA', null, at(420));
+    member.run(
+      500101,
+      demo.email,
+      'Dana',
+      'Whitfield',
+      demoHashValue!.salt,
+      demoHashValue!.hash,
+      null,
+      '555-010-4477##mobile',
+      '12 Harbor Lane',
+      'Newport Beach',
+      'CA',
+      '92660',
+      at(700),
+    );
+    member.run(500102, expired.email, 'Morgan', 'Lapsed', expiredHashValue!.salt, expiredHashValue!.hash, '04/12/1985', '(555)010-9911', null, 'Irvine', 'CA', null, at(420));
 
     const attr = db.prepare('INSERT INTO member_attributes (member_id, name, value) VALUES (?, ?, ?)');
     attr.run(500101, 'membershipExpirationDate', dateIn(300));
@@ -157,9 +184,7 @@ export async function seed(db: DB, now = new Date()): Promise<void> {
     attr.run(500102, 'memberLevel', 'Unpaid');
 
     // property_status keeps its JSON type: the platform sends "5" and 5 alike.
-    const segment = db.prepare(
-      'INSERT INTO segments (member_id, position, property_name, property_value, property_status) VALUES (?, ?, ?, ?, ?)',
-    );
+    const segment = db.prepare('INSERT INTO segments (member_id, position, property_name, property_value, property_status) VALUES (?, ?, ?, ?, ?)');
     segment.run(500101, 0, 'Tier', 'Silver', '3');
     segment.run(500101, 1, 'Membership level', 'Gold', '5');
     segment.run(500101, 2, 'Newsletter', 'Subscribed', '1');
@@ -167,9 +192,7 @@ export async function seed(db: DB, now = new Date()): Promise<void> {
     segment.run(500102, 0, 'Membership level', 'Bronze', '5');
 
     db.prepare('INSERT INTO referral_links (member_id, link_id) VALUES (?, ?)').run(500101, 'DEMO8F3K2Q');
-    const referral = db.prepare(
-      'INSERT INTO referrals (member_id, friend_email, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-    );
+    const referral = db.prepare('INSERT INTO referrals (member_id, friend_email, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
     const referralIds = new Map<string, number>();
     for (const r of DEMO_REFERRALS) {
       const info = referral.run(500101, r.friend, r.status, at(r.daysAgo + 5), at(r.daysAgo));
@@ -180,8 +203,7 @@ export async function seed(db: DB, now = new Date()): Promise<void> {
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
     const addTx = (memberId: number, t: SeedTx) => {
       const when = at(t.daysAgo, 9 * 60 + 15);
-      tx.run(memberId, t.widget ? widgetByKey(t.widget).id : null, t.points, t.reason, t.status,
-        t.friend ? referralIds.get(t.friend) ?? null : null, when, when);
+      tx.run(memberId, t.widget ? widgetByKey(t.widget).id : null, t.points, t.reason, t.status, t.friend ? (referralIds.get(t.friend) ?? null) : null, when, when);
     };
     DEMO_TRANSACTIONS.forEach((t) => addTx(500101, t));
     EXPIRED_TRANSACTIONS.forEach((t) => addTx(500102, t));

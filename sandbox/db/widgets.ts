@@ -1,15 +1,7 @@
 // The program's widget configurations: the identifiers the app's settings
 // name, what each one does and what it is worth.
 
-export type WidgetKind =
-  | 'register'
-  | 'login'
-  | 'forgot'
-  | 'referral_link'
-  | 'referral_email'
-  | 'social'
-  | 'photo'
-  | 'activity';
+export type WidgetKind = 'register' | 'login' | 'forgot' | 'referral_link' | 'referral_email' | 'social' | 'photo' | 'activity';
 
 export interface WidgetDef {
   key: string;
@@ -28,7 +20,12 @@ export const WIDGETS: readonly WidgetDef[] = [
   { key: 'forgotWidget', id: '42882', kind: 'forgot', name: 'Password reset', points: 0, perMember: null },
   { key: 'referalLink', id: '42873', kind: 'referral_link', name: 'Referral link', points: 0, perMember: null },
   {
-    key: 'referralEmail', id: '42878', kind: 'referral_email', name: 'Referral e-mail', points: 50, perMember: null,
+    key: 'referralEmail',
+    id: '42878',
+    kind: 'referral_email',
+    name: 'Referral e-mail',
+    points: 50,
+    perMember: null,
     attributes: {
       defaultMessage: [
         'Hi! I&#39;m a member of the Dr. Orvane Plastic Surgery &amp; Skin Center rewards program and I think you&rsquo;d love it too. Join through my link and we both earn points!',
@@ -40,23 +37,36 @@ export const WIDGETS: readonly WidgetDef[] = [
   { key: 'TwitterFollow', id: '42879', kind: 'social', name: 'Twitter follow', points: 50, perMember: 1 },
   { key: 'LinkedInFollow', id: '42874', kind: 'social', name: 'Linkedin follow', points: 50, perMember: 1 },
   {
-    key: 'FacebookPost', id: '42865', kind: 'social', name: 'Facebook Share', points: 25, perMember: null,
+    key: 'FacebookPost',
+    id: '42865',
+    kind: 'social',
+    name: 'Facebook Share',
+    points: 25,
+    perMember: null,
     attributes: {
       greeting: ['Look your best with Dr. Orvane'],
       thumbnail: ['img/share_thumbnail.png'],
-      promotionMessage: [
-        '<p>I earn rewards for every visit at <strong>Dr. Orvane Plastic Surgery</strong>.</p><span\nclass="cta">Join me:</span> !shortenLink! ',
-      ],
+      promotionMessage: ['<p>I earn rewards for every visit at <strong>Dr. Orvane Plastic Surgery</strong>.</p><span\nclass="cta">Join me:</span> !shortenLink! '],
     },
   },
   {
-    key: 'TwitterPost', id: '42856', kind: 'social', name: 'Twitter Post', points: 25, perMember: null,
+    key: 'TwitterPost',
+    id: '42856',
+    kind: 'social',
+    name: 'Twitter Post',
+    points: 25,
+    perMember: null,
     attributes: {
       promotionMessage: ['<b>Loving my results</b> with Dr. Orvane! Join the rewards program: !shortenLink! #DrOrvane'],
     },
   },
   {
-    key: 'LinkedinPost', id: '42862', kind: 'social', name: 'Linkedin Share', points: 25, perMember: null,
+    key: 'LinkedinPost',
+    id: '42862',
+    kind: 'social',
+    name: 'Linkedin Share',
+    points: 25,
+    perMember: null,
     attributes: {
       promotionMessage: ['<p>Proud member of the Dr. Orvane rewards program.</p> !shortenLink!'],
     },

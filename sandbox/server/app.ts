@@ -188,12 +188,7 @@ export function createSandbox(options: SandboxOptions = {}): TypedApp {
     // A 500 is a sandbox bug: it goes to the log with its stack.
     if (code === 500) req.log.error({ err }, 'sandbox request failed');
     const extra = err.validation?.[0]?.params?.additionalProperty;
-    const message =
-      code === 500
-        ? 'Internal sandbox error.'
-        : err.validation
-          ? `Invalid ${err.message}${typeof extra === 'string' ? ` ("${extra}")` : ''}`
-          : err.message;
+    const message = code === 500 ? 'Internal sandbox error.' : err.validation ? `Invalid ${err.message}${typeof extra === 'string' ? ` ("${extra}")` : ''}` : err.message;
     return reply.code(code).send({ status: 'error', response: message, error: message });
   });
   app.setNotFoundHandler((req, reply) => {

@@ -50,11 +50,7 @@ export function bodyProblem(value: unknown, path = 'body', depth = 0): string | 
 export function registerJsonBodies(app: FastifyInstance): void {
   // Fastify's own JSON parser is the callback form (it calls `done`, returns
   // nothing); its declared type also admits the promise form.
-  const parseJson = app.getDefaultJsonParser('error', 'error') as (
-    req: FastifyRequest,
-    body: string,
-    done: (err: Error | null, value: unknown) => void,
-  ) => void;
+  const parseJson = app.getDefaultJsonParser('error', 'error') as (req: FastifyRequest, body: string, done: (err: Error | null, value: unknown) => void) => void;
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, raw, done) => {
     let text: string;

@@ -2,13 +2,7 @@
 // exposes, by module, and the shape of a fault switch.
 
 export const REQUEST_OPERATIONS = {
-  Stats: [
-    'getPointsSummaryStats',
-    'getMemberPointsTransactionList',
-    'getMemberRewardRedemptionHistory',
-    'getMemberReferralStatsAndHistory',
-    'GetSegmentsAssociatedWithMember',
-  ],
+  Stats: ['getPointsSummaryStats', 'getMemberPointsTransactionList', 'getMemberRewardRedemptionHistory', 'getMemberReferralStatsAndHistory', 'GetSegmentsAssociatedWithMember'],
   Profile: ['GetAllApprovedMemberAttributes', 'populateNewMemberAttributes', 'updateMemberProfile'],
   Rewards: ['getRewardOptionsList'],
   WidgetActivity: [
@@ -31,10 +25,7 @@ export type RequestOperation = (typeof REQUEST_OPERATIONS)[RequestModule][number
 /** Calls that are not request operations but still reach the server. */
 export const OTHER_OPERATIONS = ['initSetup', 'initMemberAccessCredentials', 'getBitLink', 'logException', 'fileStoreUpload'] as const;
 
-export const ALL_OPERATIONS: readonly string[] = [
-  ...Object.values(REQUEST_OPERATIONS).flat(),
-  ...OTHER_OPERATIONS,
-];
+export const ALL_OPERATIONS: readonly string[] = [...Object.values(REQUEST_OPERATIONS).flat(), ...OTHER_OPERATIONS];
 
 export function moduleOf(operation: string): RequestModule | undefined {
   for (const [mod, ops] of Object.entries(REQUEST_OPERATIONS)) {

@@ -97,17 +97,21 @@ function renderProofs(proofs: Proof[]): Node[] {
     const approve = el('button', { type: 'button', class: 'approve' }, 'Approve');
     const reject = el('button', { type: 'button', class: 'reject' }, 'Reject');
     const what = p.reason ?? 'Photo proof';
-    approve.addEventListener('click', () =>
-      void act(approve, async () => {
-        await api('POST', `/proofs/${p.id}/approve`);
-        return `Approved: ${p.points} points for ${p.email} (${what}).`;
-      }),
+    approve.addEventListener(
+      'click',
+      () =>
+        void act(approve, async () => {
+          await api('POST', `/proofs/${p.id}/approve`);
+          return `Approved: ${p.points} points for ${p.email} (${what}).`;
+        }),
     );
-    reject.addEventListener('click', () =>
-      void act(reject, async () => {
-        await api('POST', `/proofs/${p.id}/reject`);
-        return `Rejected: ${what} of ${p.email}.`;
-      }),
+    reject.addEventListener(
+      'click',
+      () =>
+        void act(reject, async () => {
+          await api('POST', `/proofs/${p.id}/reject`);
+          return `Rejected: ${what} of ${p.email}.`;
+        }),
     );
     return el(
       'article',
@@ -130,15 +134,17 @@ function renderFaults(faults: FaultTable, held: Held[]): Node[] {
     const on = Object.entries(mode.faults).every(([op, fault]) => sameSwitch(faults[op], fault));
     const box = el('input', { type: 'checkbox', role: 'switch', 'data-mode': mode.id });
     box.checked = on;
-    box.addEventListener('change', () =>
-      void act(box, async () => {
-        if (box.checked) {
-          await api('PATCH', '/faults', mode.faults);
-          return `On: ${mode.label}.`;
-        }
-        for (const op of Object.keys(mode.faults)) await api('DELETE', `/faults/${encodeURIComponent(op)}`);
-        return `Off: ${mode.label}.`;
-      }),
+    box.addEventListener(
+      'change',
+      () =>
+        void act(box, async () => {
+          if (box.checked) {
+            await api('PATCH', '/faults', mode.faults);
+            return `On: ${mode.label}.`;
+          }
+          for (const op of Object.keys(mode.faults)) await api('DELETE', `/faults/${encodeURIComponent(op)}`);
+          return `Off: ${mode.label}.`;
+        }),
     );
     return el('label', { class: 'mode' }, box, el('span', {}, el('strong', {}, mode.label), el('span', { class: 'note' }, mode.effect)));
   });
@@ -150,11 +156,13 @@ function renderFaults(faults: FaultTable, held: Held[]): Node[] {
         { class: 'in-force' },
         ...entries.map(([op, fault]) => {
           const off = el('button', { type: 'button', class: 'small' }, 'Turn off');
-          off.addEventListener('click', () =>
-            void act(off, async () => {
-              await api('DELETE', `/faults/${encodeURIComponent(op)}`);
-              return `Off: ${op}.`;
-            }),
+          off.addEventListener(
+            'click',
+            () =>
+              void act(off, async () => {
+                await api('DELETE', `/faults/${encodeURIComponent(op)}`);
+                return `Off: ${op}.`;
+              }),
           );
           return el('li', { 'data-operation': op }, el('code', {}, op), el('pre', {}, JSON.stringify(fault, null, 1)), off);
         }),
@@ -163,19 +171,23 @@ function renderFaults(faults: FaultTable, held: Held[]): Node[] {
 
   const allOff = el('button', { type: 'button' }, 'Turn every fault off');
   allOff.disabled = entries.length === 0 && held.length === 0;
-  allOff.addEventListener('click', () =>
-    void act(allOff, async () => {
-      await api('DELETE', '/faults');
-      return 'Every fault is off; held replies went out.';
-    }),
+  allOff.addEventListener(
+    'click',
+    () =>
+      void act(allOff, async () => {
+        await api('DELETE', '/faults');
+        return 'Every fault is off; held replies went out.';
+      }),
   );
   const release = el('button', { type: 'button' }, `Release ${held.length} held ${held.length === 1 ? 'reply' : 'replies'}`);
   release.disabled = held.length === 0;
-  release.addEventListener('click', () =>
-    void act(release, async () => {
-      const { released } = await api<{ released: number[] }>('POST', '/release', {});
-      return `Released ${released.length} held ${released.length === 1 ? 'reply' : 'replies'}.`;
-    }),
+  release.addEventListener(
+    'click',
+    () =>
+      void act(release, async () => {
+        const { released } = await api<{ released: number[] }>('POST', '/release', {});
+        return `Released ${released.length} held ${released.length === 1 ? 'reply' : 'replies'}.`;
+      }),
   );
   return [
     el('div', { class: 'modes' }, ...modes),
@@ -188,14 +200,16 @@ function renderFaults(faults: FaultTable, held: Held[]): Node[] {
 
 function renderOutbox(mails: Mail[]): Node[] {
   if (mails.length === 0) return [el('p', { class: 'note' }, 'No mail yet.')];
-  return mails.slice(0, 20).map((m) =>
-    el(
-      'details',
-      { class: 'card mail', 'data-mail-id': String(m.id) },
-      el('summary', {}, el('strong', {}, m.subject || '(no subject)'), el('span', { class: 'note' }, `To ${m.to} · ${m.kind} · ${m.createdAt} UTC`)),
-      el('pre', {}, m.body),
-    ),
-  );
+  return mails
+    .slice(0, 20)
+    .map((m) =>
+      el(
+        'details',
+        { class: 'card mail', 'data-mail-id': String(m.id) },
+        el('summary', {}, el('strong', {}, m.subject || '(no subject)'), el('span', { class: 'note' }, `To ${m.to} · ${m.kind} · ${m.createdAt} UTC`)),
+        el('pre', {}, m.body),
+      ),
+    );
 }
 
 const shown = new Map<string, string>();

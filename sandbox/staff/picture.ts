@@ -11,7 +11,5 @@ export function storedPicture(address: string): string | undefined {
   } catch {
     return undefined;
   }
-  return /^\/filestore\/files\/[A-Za-z0-9._-]+$/.test(url.pathname) && !url.search && (url.protocol === 'http:' || url.protocol === 'https:')
-    ? url.pathname
-    : undefined;
+  return /^\/filestore\/files\/[A-Za-z0-9._-]+$/.test(url.pathname) && !url.search && (url.protocol === 'http:' || url.protocol === 'https:') ? url.pathname : undefined;
 }

@@ -29,26 +29,39 @@ interface Case {
 }
 
 const demoProfile = {
-  first_name: 'Dana', last_name: 'Whitfield-Ross', birth_day: '04/12/1990', addrline: '14 Harbor Lane',
-  city: 'Newport Beach', state: 'CA', phone: '555-010-4477', zip: '92661',
+  first_name: 'Dana',
+  last_name: 'Whitfield-Ross',
+  birth_day: '04/12/1990',
+  addrline: '14 Harbor Lane',
+  city: 'Newport Beach',
+  state: 'CA',
+  phone: '555-010-4477',
+  zip: '92661',
 };
 
 const b64 = (s: string) => Buffer.from(s).toString('base64');
 
 async function activities(email = 'demo@drorvane.test') {
-  return (await sb.admin<{ activities: { widgetKey: string; status: string; points: number }[]; summary: { redeemable: number } }>(
-    'GET', `/__admin/activities?email=${encodeURIComponent(email)}`,
-  )).body;
+  return (
+    await sb.admin<{ activities: { widgetKey: string; status: string; points: number }[]; summary: { redeemable: number } }>(
+      'GET',
+      `/__admin/activities?email=${encodeURIComponent(email)}`,
+    )
+  ).body;
 }
 
 const CASES: Case[] = [
   {
-    module: 'Stats', op: 'getPointsSummaryStats', request: null,
+    module: 'Stats',
+    op: 'getPointsSummaryStats',
+    request: null,
     ok: (r: { member_points: unknown }) => expect(r.member_points).toMatchObject({ redeemable: 2650, used: 1450 }),
     fail: { signedOut: true, reply: /session has expired/ },
   },
   {
-    module: 'Stats', op: 'getMemberPointsTransactionList', request: { member_program_id: '3806', limit: 50 },
+    module: 'Stats',
+    op: 'getMemberPointsTransactionList',
+    request: { member_program_id: '3806', limit: 50 },
     ok: (r: { conversion_summary_stats: { conversion_status: string; conversion_date_in_UTC: string }[] }) => {
       const rows = r.conversion_summary_stats;
       expect(rows.length).toBeGreaterThan(25);
@@ -59,7 +72,9 @@ const CASES: Case[] = [
     fail: { request: { member_program_id: '9999', limit: 50 }, reply: /Unknown program 9999/ },
   },
   {
-    module: 'Stats', op: 'getMemberRewardRedemptionHistory', request: {},
+    module: 'Stats',
+    op: 'getMemberRewardRedemptionHistory',
+    request: {},
     ok: (r: { reward_list: { fulfillment_notes: string | null; award_claim_date: string }[] }) => {
       const notes = r.reward_list.map((x) => x.fulfillment_notes);
       expect(notes).toContain('');
@@ -71,17 +86,23 @@ const CASES: Case[] = [
     fail: { signedOut: true, reply: /session has expired/ },
   },
   {
-    module: 'Stats', op: 'getMemberReferralStatsAndHistory', request: { programId: '3806', memberId: ' 500101 ' },
+    module: 'Stats',
+    op: 'getMemberReferralStatsAndHistory',
+    request: { programId: '3806', memberId: ' 500101 ' },
     ok: (r: { referral_history: unknown[] }) => {
       expect(r.referral_history).toHaveLength(3);
       expect(r.referral_history[0]).toEqual({
-        friend: 'jamie.friend@example.com', recommendation_status: 'Joined', last_updated_date: expect.stringMatching(/^\d{2}\/\d{2}\/\d{4}$/),
+        friend: 'jamie.friend@example.com',
+        recommendation_status: 'Joined',
+        last_updated_date: expect.stringMatching(/^\d{2}\/\d{2}\/\d{4}$/),
       });
     },
     fail: { request: { programId: '3806', memberId: '500102' }, reply: /only read your own/ },
   },
   {
-    module: 'Stats', op: 'GetSegmentsAssociatedWithMember', request: {},
+    module: 'Stats',
+    op: 'GetSegmentsAssociatedWithMember',
+    request: {},
     ok: (r: { member_property: { property_status: unknown; property_value: string }[] }) => {
       const fives = r.member_property.filter((p) => String(p.property_status) === '5');
       expect(fives.map((p) => p.property_status)).toEqual(['5', 5]);
@@ -90,7 +111,9 @@ const CASES: Case[] = [
     fail: { signedOut: true, reply: /session has expired/ },
   },
   {
-    module: 'Profile', op: 'GetAllApprovedMemberAttributes', request: {},
+    module: 'Profile',
+    op: 'GetAllApprovedMemberAttributes',
+    request: {},
     ok: (r: Record<string, string>) => {
       expect(r).toMatchObject({ surgeryAnniversary: '', memberLevel: 'Paid - Annual' });
       expect(r.membershipExpirationDate).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4}$/);
@@ -99,8 +122,14 @@ const CASES: Case[] = [
     fail: { signedOut: true, reply: /session has expired/ },
   },
   {
-    module: 'Profile', op: 'populateNewMemberAttributes',
-    request: { attributeJSONArray: [{ attributeName: 'mobileAppDownload', attributeValue: 'true' }, { attributeName: 'surgeryAnniversary', attributeValue: '05/01/2021' }] },
+    module: 'Profile',
+    op: 'populateNewMemberAttributes',
+    request: {
+      attributeJSONArray: [
+        { attributeName: 'mobileAppDownload', attributeValue: 'true' },
+        { attributeName: 'surgeryAnniversary', attributeValue: '05/01/2021' },
+      ],
+    },
     ok: async () => {
       const { body } = await sb.admin<{ attributes: Record<string, string> }>('GET', '/__admin/attributes?email=demo@drorvane.test');
       expect(body.attributes).toMatchObject({ mobileAppDownload: 'true', surgeryAnniversary: '05/01/2021' });
@@ -108,18 +137,25 @@ const CASES: Case[] = [
     fail: { request: { attributeJSONArray: [{ attributeName: 'memberLevel', attributeValue: 'Paid' }] }, reply: /set by the practice/ },
   },
   {
-    module: 'Profile', op: 'updateMemberProfile', request: demoProfile,
+    module: 'Profile',
+    op: 'updateMemberProfile',
+    request: demoProfile,
     ok: (r: { member: { last_name: string } }, page) => {
       expect(r.member.last_name).toBe('Whitfield-Ross');
       expect(JSON.parse(page.storage.getItem('1814_memberData')!)).toMatchObject({
-        last_name: 'Whitfield-Ross', birth_day: '04/12/1990', addrLine: '14 Harbor Lane', zip: '92661',
+        last_name: 'Whitfield-Ross',
+        birth_day: '04/12/1990',
+        addrLine: '14 Harbor Lane',
+        zip: '92661',
       });
       expect(page.storage.getItem('1814_lastname')).toBe('Whitfield-Ross');
     },
     fail: { request: { ...demoProfile, first_name: ' ' }, reply: /First name is required/ },
   },
   {
-    module: 'Rewards', op: 'getRewardOptionsList', request: { member_program_id: '3806' },
+    module: 'Rewards',
+    op: 'getRewardOptionsList',
+    request: { member_program_id: '3806' },
     ok: (r: { reward_list: { type: string; attribute: Record<string, unknown> }[] }) => {
       expect(new Set(r.reward_list.map((o) => o.type))).toEqual(new Set(['cash', 'sweepstakes', 'giftCard', 'treatment']));
       const gift = r.reward_list.find((o) => o.type === 'giftCard')!;
@@ -129,7 +165,8 @@ const CASES: Case[] = [
     fail: { request: { member_program_id: '1' }, reply: /Unknown program 1/ },
   },
   {
-    module: 'WidgetActivity', op: 'processLoginFormQuorvelSubmission',
+    module: 'WidgetActivity',
+    op: 'processLoginFormQuorvelSubmission',
     request: { email: 'expired@drorvane.test', password: 'Expired123!', widgetConfigId: '42880' },
     ok: (r: { memberId: string }, page) => {
       expect(r.memberId).toBe('500102');
@@ -139,7 +176,8 @@ const CASES: Case[] = [
     fail: { request: { email: 'not-an-address', password: '', widgetConfigId: '42880' }, refuses: ['email', 'password'] },
   },
   {
-    module: 'WidgetActivity', op: 'processRegisterWithRegisterFormWidget',
+    module: 'WidgetActivity',
+    op: 'processRegisterWithRegisterFormWidget',
     request: { first_name: 'Riley', last_name: 'Cousin', email: 'riley.cousin@example.com', password: 'Welcome1', widgetConfigId: '42858', responseTypeRequested: 8 },
     ok: async (r: { memberId: string }, page) => {
       expect(page.storage.getItem('1814_memberId')).toBe(r.memberId);
@@ -155,7 +193,8 @@ const CASES: Case[] = [
     },
   },
   {
-    module: 'WidgetActivity', op: 'processForgotPasswordRequestSubmission',
+    module: 'WidgetActivity',
+    op: 'processForgotPasswordRequestSubmission',
     request: { email: 'demo@drorvane.test', widgetConfigId: '42882' },
     ok: async () => {
       const { body } = await sb.admin<{ mails: { to: string; kind: string; body: string }[] }>('GET', '/__admin/outbox');
@@ -164,17 +203,22 @@ const CASES: Case[] = [
     fail: { request: { email: 'demo@drorvane.test', widgetConfigId: '42880' }, reply: /does not take this request/ },
   },
   {
-    module: 'WidgetActivity', op: 'processResetPasswordRequestSubmission', request: { memberId: '500101', password: 'Changed99' },
+    module: 'WidgetActivity',
+    op: 'processResetPasswordRequestSubmission',
+    request: { memberId: '500101', password: 'Changed99' },
     ok: async (_r, page) => {
       const again = await call(page.lib.Quorvel.WidgetActivity.processLoginFormQuorvelSubmission, {
-        email: 'demo@drorvane.test', password: 'Changed99', widgetConfigId: '42880',
+        email: 'demo@drorvane.test',
+        password: 'Changed99',
+        widgetConfigId: '42880',
       });
       expect(again.reply.status).toBe('success');
     },
     fail: { request: { memberId: '500102', password: 'Changed99' }, reply: /only change your own password/ },
   },
   {
-    module: 'WidgetActivity', op: 'customerIo',
+    module: 'WidgetActivity',
+    op: 'customerIo',
     request: 'SYNC',
     ok: async () => {
       const { body } = await sb.admin<{ syncs: { data: Record<string, unknown> }[] }>('GET', '/__admin/customer-syncs');
@@ -182,12 +226,25 @@ const CASES: Case[] = [
       expect(body.syncs[0]!.data).not.toHaveProperty('encK');
     },
     fail: {
-      request: { type: 'update', customerIoData: { email: 'demo@drorvane.test', memberId: '500101', name: 'D W', birthday: '', surgeryAnniversary: '', encId: b64('500101'), encK: b64('wrong-key'), level: '' } },
+      request: {
+        type: 'update',
+        customerIoData: {
+          email: 'demo@drorvane.test',
+          memberId: '500101',
+          name: 'D W',
+          birthday: '',
+          surgeryAnniversary: '',
+          encId: b64('500101'),
+          encK: b64('wrong-key'),
+          level: '',
+        },
+      },
       reply: /wrong access key/,
     },
   },
   {
-    module: 'WidgetActivity', op: 'logBatchActivityData',
+    module: 'WidgetActivity',
+    op: 'logBatchActivityData',
     request: { activities: [{ advertiserId: '1814', widgetConfigId: '42961', email: 'demo@drorvane.test', activityId: '500101_1700000000000' }] },
     ok: async (r: { activities: { credited: boolean; conversion_status: string }[] }) => {
       expect(r.activities[0]).toMatchObject({ credited: true, conversion_status: '5', points: 100 });
@@ -199,14 +256,17 @@ const CASES: Case[] = [
     },
   },
   {
-    module: 'WidgetActivity', op: 'getWidgetSpecsWithPublicAttributes', request: { widgetId: '42878' },
+    module: 'WidgetActivity',
+    op: 'getWidgetSpecsWithPublicAttributes',
+    request: { widgetId: '42878' },
     ok: (r: { data: { attributes: Record<string, { attribute_value: string }[]> } }) => {
       expect(r.data.attributes.defaultMessage![0]!.attribute_value).toContain('&amp;');
     },
     fail: { request: { widgetId: '99999' }, reply: /Unknown widget configuration 99999/ },
   },
   {
-    module: 'WidgetActivity', op: 'processRefererralEmailSubmission',
+    module: 'WidgetActivity',
+    op: 'processRefererralEmailSubmission',
     request: 'REFERRAL',
     ok: async (r: { sent: number }) => {
       expect(r.sent).toBe(1);
@@ -217,12 +277,15 @@ const CASES: Case[] = [
     fail: { request: 'REFERRAL:riley.cousin@example.com', reply: /cannot be sent to riley.cousin@example.com/ },
   },
   {
-    module: 'WidgetActivity', op: 'getReferralLink', request: { widgetConfigId: '42873' },
+    module: 'WidgetActivity',
+    op: 'getReferralLink',
+    request: { widgetConfigId: '42873' },
     ok: (r: { referral: { referralLinkId: string } }) => expect(r.referral.referralLinkId).toBe('DEMO8F3K2Q'),
     fail: { request: { widgetConfigId: '42880' }, reply: /does not take this request/ },
   },
   {
-    module: 'WidgetActivity', op: 'processSocialPostQuorvelSubmission',
+    module: 'WidgetActivity',
+    op: 'processSocialPostQuorvelSubmission',
     request: { widgetConfigId: '42865', activityDetailsJSON: { socialConnectData: 'success' } },
     ok: async (r: { credited: boolean; points: number }) => {
       expect(r).toMatchObject({ credited: true, points: 25, conversion_status: '5' });
@@ -238,14 +301,28 @@ function materialise(request: unknown, page: Page): unknown {
   if (request === 'SYNC') {
     return {
       type: 'update',
-      customerIoData: { email: 'demo@drorvane.test', memberId: '500101', name: 'Dana Whitfield', birthday: 1776000000, surgeryAnniversary: '', encId: b64('500101'), encK: b64(eKey), level: 'Platinum' },
+      customerIoData: {
+        email: 'demo@drorvane.test',
+        memberId: '500101',
+        name: 'Dana Whitfield',
+        birthday: 1776000000,
+        surgeryAnniversary: '',
+        encId: b64('500101'),
+        encK: b64(eKey),
+        level: 'Platinum',
+      },
     };
   }
   if (typeof request === 'string' && request.startsWith('REFERRAL')) {
     const to = request.split(':')[1] ?? 'new.friend@example.com';
     return {
-      email: 'demo@drorvane.test', encryptedKey: eKey, widgetConfigId: '42878', recipientDetails: [{ email: to }],
-      message: 'Come along!', subject: 'You would love this Dr.Orvane', responseTypeRequested: 1,
+      email: 'demo@drorvane.test',
+      encryptedKey: eKey,
+      widgetConfigId: '42878',
+      recipientDetails: [{ email: to }],
+      message: 'Come along!',
+      subject: 'You would love this Dr.Orvane',
+      responseTypeRequested: 1,
     };
   }
   return request;
@@ -282,7 +359,11 @@ describe.each(CASES.map((c) => [`${c.module}.${c.op}`, c] as const))('%s', (_nam
 
 describe('logged activities', () => {
   const photo = (fullImagePath: unknown, activityId = '500101_1') => ({
-    advertiserId: '1814', widgetConfigId: '42861', email: 'demo@drorvane.test', activityId, activityDetailsJSONString: JSON.stringify({ fullImagePath }),
+    advertiserId: '1814',
+    widgetConfigId: '42861',
+    email: 'demo@drorvane.test',
+    activityId,
+    activityDetailsJSONString: JSON.stringify({ fullImagePath }),
   });
   const download = (activityId: string, advertiserId = '1814') => ({ advertiserId, widgetConfigId: '42961', email: 'demo@drorvane.test', activityId });
   const log = async (activities: unknown[]) => {
@@ -320,7 +401,11 @@ describe('logged activities', () => {
   it('credits one activity logged twice, in two calls or twice in one, once', async () => {
     const before = count();
     const first = await log([photo('https://files.example.com/p.png', '500101_7')]);
-    const again = await log([photo('https://files.example.com/p.png', '500101_7'), photo('https://files.example.com/q.png', '500101_8'), photo('https://files.example.com/q.png', '500101_8')]);
+    const again = await log([
+      photo('https://files.example.com/p.png', '500101_7'),
+      photo('https://files.example.com/q.png', '500101_8'),
+      photo('https://files.example.com/q.png', '500101_8'),
+    ]);
     expect((first.response as { activities: { credited: boolean }[] }).activities.map((a) => a.credited)).toEqual([true]);
     expect((again.response as { activities: { credited: boolean; message: string }[] }).activities).toEqual([
       expect.objectContaining({ credited: false, message: 'Activity already logged.' }),
@@ -336,7 +421,10 @@ describe('the link shortener, called directly', () => {
     const res = await fetch(`${sb.url}/api/v1/QXUtil/getBitLink`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ advId: '1814', request: { longUrl: `${sb.url}/api/refer/DEMO8F3K2Q`, login: 's_sandbox001', apiKey: 'R_0123456789abcdef0123456789abcdef', ...request } }),
+      body: JSON.stringify({
+        advId: '1814',
+        request: { longUrl: `${sb.url}/api/refer/DEMO8F3K2Q`, login: 's_sandbox001', apiKey: 'R_0123456789abcdef0123456789abcdef', ...request },
+      }),
     });
     return (await res.json()) as { status: string; response: unknown };
   };
@@ -360,8 +448,7 @@ describe('the link shortener, called directly', () => {
 describe('QXUtil.getBitLink', () => {
   // The referral link as the app builds it: the platform's environment name on the sandbox's port.
   const longLink = () => `http://app.localhost:${new URL(sb.url).port}/api/refer/DEMO8F3K2Q`;
-  const shorten = (page: Page, login: string, key: string, link = longLink()) =>
-    new Promise<string>((resolve) => page.lib.Quorvel.QXUtil.getBitLink(link, login, key, resolve));
+  const shorten = (page: Page, login: string, key: string, link = longLink()) => new Promise<string>((resolve) => page.lib.Quorvel.QXUtil.getBitLink(link, login, key, resolve));
   // The library tells the console why it kept the long link.
   let warnings: string[];
   beforeEach(() => {

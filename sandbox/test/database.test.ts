@@ -25,7 +25,7 @@ async function register(url: string) {
       request: { first_name: 'Kept', last_name: 'Member', email: 'kept@example.com', password: 'Kept1234', widgetConfigId: '42858' },
     }),
   });
-  return ((await res.json()) as { status: string; response: unknown });
+  return (await res.json()) as { status: string; response: unknown };
 }
 
 describe('the database file', () => {

@@ -74,8 +74,7 @@ export async function loadLibrary(url: string, storage?: Storage): Promise<Page>
     document: { currentScript: { src } },
     location: { origin: APP_ORIGIN, href: `${APP_ORIGIN}/` },
     localStorage: storage ?? win.localStorage,
-    fetch: (input: string, init: RequestInit = {}) =>
-      fetch(input, { ...init, headers: { ...(init.headers as Record<string, string>), origin: APP_ORIGIN } }),
+    fetch: (input: string, init: RequestInit = {}) => fetch(input, { ...init, headers: { ...(init.headers as Record<string, string>), origin: APP_ORIGIN } }),
     setTimeout,
     clearTimeout,
     console,

@@ -15,9 +15,7 @@ describe('the served scripts', () => {
     const page = await loadLibrary(sb.url);
     expect(typeof page.lib.QXReady).toBe('function');
     expect(typeof page.lib.QXlogger.logException).toBe('function');
-    expect(Object.keys(page.lib.Quorvel).sort()).toEqual(
-      ['Config', 'LibFunctions', 'Profile', 'QXUtil', 'QXValidation', 'Rewards', 'Stats', 'WidgetActivity'],
-    );
+    expect(Object.keys(page.lib.Quorvel).sort()).toEqual(['Config', 'LibFunctions', 'Profile', 'QXUtil', 'QXValidation', 'Rewards', 'Stats', 'WidgetActivity']);
   });
 
   it('serves a validator that defines invalidateSession and pings the server', async () => {
@@ -143,8 +141,16 @@ describe('initMemberAccessCredentials', () => {
       expect(page.storage.getItem(`1814_${k}`), k).toBeTruthy();
     }
     expect(JSON.parse(page.storage.getItem('1814_memberData')!)).toEqual({
-      id: '500101', first_name: 'Dana', last_name: 'Whitfield', email: 'demo@drorvane.test', birth_day: null,
-      phone: '555-010-4477##mobile', addrLine: '12 Harbor Lane', city: 'Newport Beach', state: 'CA', zip: '92660',
+      id: '500101',
+      first_name: 'Dana',
+      last_name: 'Whitfield',
+      email: 'demo@drorvane.test',
+      birth_day: null,
+      phone: '555-010-4477##mobile',
+      addrLine: '12 Harbor Lane',
+      city: 'Newport Beach',
+      state: 'CA',
+      zip: '92660',
     });
     expect(await check(page)).toBe(true);
   });
@@ -204,7 +210,13 @@ describe('faults on demand', () => {
     const arrived: string[] = [];
     const op = page.lib.Quorvel.WidgetActivity.getWidgetSpecsWithPublicAttributes;
     const done = ['42865', '42856', '42862'].map(
-      (widgetId) => new Promise<void>((resolve) => op({ widgetId }, () => { arrived.push(widgetId); resolve(); })),
+      (widgetId) =>
+        new Promise<void>((resolve) =>
+          op({ widgetId }, () => {
+            arrived.push(widgetId);
+            resolve();
+          }),
+        ),
     );
     let held: { id: number }[] = [];
     while (held.length < 3) {

@@ -59,10 +59,8 @@ describe('stand-in pages', () => {
   });
 
   describe('the Facebook feed dialog', () => {
-    const dialog = (redirect: string) =>
-      `/social/facebook/dialog/feed?app_id=1&name=${encodeURIComponent('Glow <b>')}&quote=Hi%21&redirect_uri=${encodeURIComponent(redirect)}`;
-    const links = (body: string): [string, string][] =>
-      [...body.matchAll(/id="fb-(post|cancel)" href="([^"]+)"/g)].map((m) => [m[1]!, decodeHTMLAttribute(m[2]!)]);
+    const dialog = (redirect: string) => `/social/facebook/dialog/feed?app_id=1&name=${encodeURIComponent('Glow <b>')}&quote=Hi%21&redirect_uri=${encodeURIComponent(redirect)}`;
+    const links = (body: string): [string, string][] => [...body.matchAll(/id="fb-(post|cancel)" href="([^"]+)"/g)].map((m) => [m[1]!, decodeHTMLAttribute(m[2]!)]);
 
     it('posts back to the app with the marker kept, and cancels back without it', async () => {
       const r = await text(dialog('http://127.0.0.1:5173/?fbcompleted=1'));
@@ -85,7 +83,7 @@ describe('stand-in pages', () => {
       expect(links(r.body)).toEqual([]);
     });
 
-    it('returns to the web views\' own origin', async () => {
+    it("returns to the web views' own origin", async () => {
       const r = await text(dialog('capacitor://localhost/?fbcompleted=1'));
       expect(r.status).toBe(200);
     });

@@ -76,10 +76,26 @@ describe('values that name another member', () => {
   type Me = Awaited<ReturnType<typeof session>>;
   const syncOf = (me: Me, change: Record<string, string>) => ({
     type: 'update',
-    customerIoData: { email: 'demo@drorvane.test', memberId: me.memberId, name: 'D W', birthday: '', surgeryAnniversary: '', encId: b64(me.memberId), encK: b64(me.eKey), level: '', ...change },
+    customerIoData: {
+      email: 'demo@drorvane.test',
+      memberId: me.memberId,
+      name: 'D W',
+      birthday: '',
+      surgeryAnniversary: '',
+      encId: b64(me.memberId),
+      encK: b64(me.eKey),
+      level: '',
+      ...change,
+    },
   });
   const referralOf = (me: Me, email: string) => ({
-    email, encryptedKey: me.eKey, widgetConfigId: '42878', recipientDetails: [{ email: 'new.friend@example.com' }], message: 'Hi', subject: 'Hi', responseTypeRequested: 1,
+    email,
+    encryptedKey: me.eKey,
+    widgetConfigId: '42878',
+    recipientDetails: [{ email: 'new.friend@example.com' }],
+    message: 'Hi',
+    subject: 'Hi',
+    responseTypeRequested: 1,
   });
   const activityOf = (email: string) => ({ activities: [{ advertiserId: '1814', widgetConfigId: '42961', email, activityId: '500101_1' }] });
   const CASES: [string, string, (me: Me) => unknown, RegExp][] = [
@@ -90,8 +106,7 @@ describe('values that name another member', () => {
     ['their referral history', 'getMemberReferralStatsAndHistory', () => ({ programId: '3806', memberId: other.id }), /your own referral history/],
     ['their password', 'processResetPasswordRequestSubmission', () => ({ memberId: other.id, password: 'Taken123' }), /your own password/],
   ];
-  const changes = () =>
-    JSON.stringify(['customer_syncs', 'transactions', 'outbox', 'referrals', 'members'].map((t) => sb.app.sandbox.db.prepare(`SELECT * FROM ${t}`).all()));
+  const changes = () => JSON.stringify(['customer_syncs', 'transactions', 'outbox', 'referrals', 'members'].map((t) => sb.app.sandbox.db.prepare(`SELECT * FROM ${t}`).all()));
 
   it.each(CASES)('refuses %s and changes nothing', async (_name, name, request, reply) => {
     const me = await session('demo@drorvane.test', 'Demo1234!');
@@ -108,7 +123,7 @@ describe('values that name another member', () => {
     expect((await op('processRefererralEmailSubmission', referralOf(me, 'demo@drorvane.test'), me.auth)).status).toBe('success');
   });
 
-  it('does not accept stored credentials whose member id is not the key\'s', async () => {
+  it("does not accept stored credentials whose member id is not the key's", async () => {
     const me = await session('demo@drorvane.test', 'Demo1234!');
     const check = (memberId: string) => op('initMemberAccessCredentials', { email: 'demo@drorvane.test', memberId }, me.auth);
     expect((await check(other.id)).response).toEqual({ valid: false, code: 'MEMBER_MISMATCH' });
@@ -119,7 +134,15 @@ describe('values that name another member', () => {
 describe('texts are stored as sent', () => {
   it('keeps a name written with a surrogate pair (an emoji) whole', async () => {
     const body = JSON.stringify({
-      advId: '1814', request: { first_name: 'Riley \\ud83d\\ude00', last_name: 'Cousin', email: 'riley.emoji@example.com', password: 'Secret1', widgetConfigId: '42858', responseTypeRequested: 8 },
+      advId: '1814',
+      request: {
+        first_name: 'Riley \\ud83d\\ude00',
+        last_name: 'Cousin',
+        email: 'riley.emoji@example.com',
+        password: 'Secret1',
+        widgetConfigId: '42858',
+        responseTypeRequested: 8,
+      },
     }).replace(/\\\\u/g, '\\u');
     const res = await fetch(sb.url + operationPath('processRegisterWithRegisterFormWidget'), { method: 'POST', headers: { 'content-type': 'application/json' }, body });
     expect(((await res.json()) as { status: string }).status).toBe('success');
@@ -131,8 +154,14 @@ describe('texts are stored as sent', () => {
 describe('referral e-mails', () => {
   type Me = Awaited<ReturnType<typeof session>>;
   const referral = (me: Me, change: Record<string, unknown> = {}) => ({
-    email: 'demo@drorvane.test', encryptedKey: me.eKey, widgetConfigId: '42878', recipientDetails: [{ email: 'new.friend@example.com' }],
-    message: 'Come along!', subject: 'You would love this Dr.Orvane', responseTypeRequested: 1, ...change,
+    email: 'demo@drorvane.test',
+    encryptedKey: me.eKey,
+    widgetConfigId: '42878',
+    recipientDetails: [{ email: 'new.friend@example.com' }],
+    message: 'Come along!',
+    subject: 'You would love this Dr.Orvane',
+    responseTypeRequested: 1,
+    ...change,
   });
   const to = (...emails: string[]) => ({ recipientDetails: emails.map((email) => ({ email })) });
   const written = () => JSON.stringify(['outbox', 'referrals', 'transactions'].map((t) => sb.app.sandbox.db.prepare(`SELECT * FROM ${t}`).all()));
@@ -200,13 +229,18 @@ describe('the membership gate', () => {
   const EARNING: [string, string, (email: string) => unknown][] = [
     ['a share', 'processSocialPostQuorvelSubmission', () => ({ widgetConfigId: '42865', activityDetailsJSON: { socialConnectData: '' } })],
     ['a follow', 'processSocialPostQuorvelSubmission', () => ({ widgetConfigId: '42879', activityDetailsJSON: { socialConnectData: '' } })],
-    ['a photo proof', 'logBatchActivityData', (email) => ({
-      activities: [{ advertiserId: '1814', widgetConfigId: '42861', email, activityId: 'x_1', activityDetailsJSONString: JSON.stringify({ fullImagePath: 'http://127.0.0.1/p.png' }) }],
-    })],
+    [
+      'a photo proof',
+      'logBatchActivityData',
+      (email) => ({
+        activities: [
+          { advertiserId: '1814', widgetConfigId: '42861', email, activityId: 'x_1', activityDetailsJSONString: JSON.stringify({ fullImagePath: 'http://127.0.0.1/p.png' }) },
+        ],
+      }),
+    ],
     ['the app download', 'logBatchActivityData', (email) => ({ activities: [{ advertiserId: '1814', widgetConfigId: '42961', email, activityId: 'x_2' }] })],
   ];
-  const credits = (email: string) =>
-    sb.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM transactions t JOIN members m ON m.id = t.member_id WHERE m.email = ?').get(email);
+  const credits = (email: string) => sb.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM transactions t JOIN members m ON m.id = t.member_id WHERE m.email = ?').get(email);
   const setExpiry = (email: string, value: string) =>
     sb.app.sandbox.db
       .prepare(`UPDATE member_attributes SET value = ? WHERE name = 'membershipExpirationDate' AND member_id = (SELECT id FROM members WHERE email = ?)`)
@@ -224,10 +258,19 @@ describe('the membership gate', () => {
 
   it('refuses a referral from a lapsed membership', async () => {
     const expired = await session('expired@drorvane.test', 'Expired123!');
-    const r = await op('processRefererralEmailSubmission', {
-      email: 'expired@drorvane.test', encryptedKey: expired.eKey, widgetConfigId: '42878', recipientDetails: [{ email: 'new.friend@example.com' }],
-      message: 'Hi', subject: 'Hi', responseTypeRequested: 1,
-    }, expired.auth);
+    const r = await op(
+      'processRefererralEmailSubmission',
+      {
+        email: 'expired@drorvane.test',
+        encryptedKey: expired.eKey,
+        widgetConfigId: '42878',
+        recipientDetails: [{ email: 'new.friend@example.com' }],
+        message: 'Hi',
+        subject: 'Hi',
+        responseTypeRequested: 1,
+      },
+      expired.auth,
+    );
     expect(r.response).toMatch(lapsed);
   });
 
@@ -273,7 +316,12 @@ describe('the membership gate', () => {
 
   it("lets the registration's first write set the expiry date, and not a second one", async () => {
     const reg = await op('processRegisterWithRegisterFormWidget', {
-      first_name: 'Riley', last_name: 'Cousin', email: 'riley.new@example.com', password: 'Secret1', widgetConfigId: '42858', responseTypeRequested: 8,
+      first_name: 'Riley',
+      last_name: 'Cousin',
+      email: 'riley.new@example.com',
+      password: 'Secret1',
+      widgetConfigId: '42858',
+      responseTypeRequested: 8,
     });
     const { memberId, eKey } = reg.response as { memberId: string; eKey: string };
     const auth = `QXMember ${memberId} ${eKey}`;
@@ -311,25 +359,21 @@ describe('sign-in throttle', () => {
     expect(other.status).toBe('success');
   });
 
-  const signInAs = (password: string, email = 'demo@drorvane.test') =>
-    op('processLoginFormQuorvelSubmission', { email, password, widgetConfigId: '42880' });
+  const signInAs = (password: string, email = 'demo@drorvane.test') => op('processLoginFormQuorvelSubmission', { email, password, widgetConfigId: '42880' });
 
-  it.each([20, 100])(
-    'checks at most five of %i wrong passwords sent at once, locks the account, and keeps out a right one sent among them',
-    async (n) => {
-      const scrypt = vi.spyOn(crypto, 'scrypt');
-      // The right password goes out as the 10th and the last: both are past the fifth.
-      const passwords = Array.from({ length: n }, (_, i) => (i === 9 || i === n - 1 ? 'Demo1234!' : `wrong${i}`));
-      const replies = await Promise.all(passwords.map((p) => signInAs(p)));
-      expect(scrypt.mock.calls.length).toBeLessThanOrEqual(5);
-      expect(replies.filter((r) => r.status === 'success')).toEqual([]);
-      expect(replies.filter((r) => r.response === 'Invalid Email Address or Password').length).toBeLessThanOrEqual(5);
-      scrypt.mockClear();
-      const after = await signInAs('Demo1234!');
-      expect(after.response).toBe('Too many failed sign-ins for this account. Try again in 15 minutes.');
-      expect(scrypt).not.toHaveBeenCalled();
-    },
-  );
+  it.each([20, 100])('checks at most five of %i wrong passwords sent at once, locks the account, and keeps out a right one sent among them', async (n) => {
+    const scrypt = vi.spyOn(crypto, 'scrypt');
+    // The right password goes out as the 10th and the last: both are past the fifth.
+    const passwords = Array.from({ length: n }, (_, i) => (i === 9 || i === n - 1 ? 'Demo1234!' : `wrong${i}`));
+    const replies = await Promise.all(passwords.map((p) => signInAs(p)));
+    expect(scrypt.mock.calls.length).toBeLessThanOrEqual(5);
+    expect(replies.filter((r) => r.status === 'success')).toEqual([]);
+    expect(replies.filter((r) => r.response === 'Invalid Email Address or Password').length).toBeLessThanOrEqual(5);
+    scrypt.mockClear();
+    const after = await signInAs('Demo1234!');
+    expect(after.response).toBe('Too many failed sign-ins for this account. Try again in 15 minutes.');
+    expect(scrypt).not.toHaveBeenCalled();
+  });
 
   it('lets a right password sent with a few wrong ones in, and forgets the count', async () => {
     const replies = await Promise.all(['wrong1', 'Demo1234!', 'wrong2', 'wrong3'].map((p) => signInAs(p)));
@@ -415,9 +459,7 @@ const resetFrom = (email: string, remoteAddress: string) =>
 
 describe('password reset throttle', () => {
   const forgot = (remoteAddress: string, email = 'demo@drorvane.test') => resetFrom(email, remoteAddress);
-  const passwordHash = () =>
-    (sb.app.sandbox.db.prepare('SELECT password_hash FROM members WHERE email = ?').get('demo@drorvane.test') as { password_hash: Buffer })
-      .password_hash;
+  const passwordHash = () => (sb.app.sandbox.db.prepare('SELECT password_hash FROM members WHERE email = ?').get('demo@drorvane.test') as { password_hash: Buffer }).password_hash;
 
   it('refuses the sixth request from one address in 15 minutes, changing no password and mailing nothing', async () => {
     // Requests for unknown addresses count too: the limit is the client's, not the account's.
@@ -456,7 +498,7 @@ describe('password reset by e-mail', () => {
     expect(body.mails.map((m) => m.to)).toEqual(['demo@drorvane.test']);
   });
 
-  it("ends every session of the member, the keys issued before the reset among them", async () => {
+  it('ends every session of the member, the keys issued before the reset among them', async () => {
     const phone = await session('demo@drorvane.test', 'Demo1234!');
     const tablet = await session('demo@drorvane.test', 'Demo1234!');
     const other = await session('expired@drorvane.test', 'Expired123!');
@@ -567,9 +609,21 @@ describe('reports logged without a key', () => {
 describe('member checks the library does not make', () => {
   it.each([
     ['a 5-character new password', 'processResetPasswordRequestSubmission', { memberId: '500101', password: 'Short' }, /at least 6 characters/],
-    ['a blank last name', 'updateMemberProfile', {
-      first_name: 'Dana', last_name: '  ', birth_day: '', addrline: '', city: '', state: '', phone: '', zip: '',
-    }, /Last name is required/],
+    [
+      'a blank last name',
+      'updateMemberProfile',
+      {
+        first_name: 'Dana',
+        last_name: '  ',
+        birth_day: '',
+        addrline: '',
+        city: '',
+        state: '',
+        phone: '',
+        zip: '',
+      },
+      /Last name is required/,
+    ],
   ])('refuses %s, changing nothing', async (_name, name, request, reply) => {
     const me = await session('demo@drorvane.test', 'Demo1234!');
     const before = JSON.stringify(sb.app.sandbox.db.prepare('SELECT * FROM members').all());
@@ -607,8 +661,13 @@ describe('links in replies', () => {
     const referralUrl = (link.response.referral as { referralUrl: string }).referralUrl;
     const short = await forgedOp('getBitLink', { longUrl: referralUrl, login: 's_sandbox001', apiKey: 'R_0123456789abcdef0123456789abcdef' });
     await forgedOp('processRefererralEmailSubmission', {
-      email: 'demo@drorvane.test', encryptedKey: me.eKey, widgetConfigId: '42878', recipientDetails: [{ email: 'friend.new@example.com' }],
-      message: 'Join me', subject: 'Rewards', responseTypeRequested: 8,
+      email: 'demo@drorvane.test',
+      encryptedKey: me.eKey,
+      widgetConfigId: '42878',
+      recipientDetails: [{ email: 'friend.new@example.com' }],
+      message: 'Join me',
+      subject: 'Rewards',
+      responseTypeRequested: 8,
     });
     const mail = (box.app.sandbox.db.prepare("SELECT body FROM outbox WHERE kind = 'referral' ORDER BY id DESC").get() as { body: string }).body;
     const boundary = 'sandboxboundary';

@@ -18,8 +18,7 @@ it('signs in the demo member, logs activities and shows the summary change', asy
   const { Stats, WidgetActivity, QXUtil } = page.lib.Quorvel;
   await signIn(page);
 
-  const summary = async () =>
-    ((await call<PointsSummaryReply>(Stats.getPointsSummaryStats, null)).reply.response!.member_points!);
+  const summary = async () => (await call<PointsSummaryReply>(Stats.getPointsSummaryStats, null)).reply.response!.member_points!;
   const before = await summary();
 
   const activity = (widgetConfigId: string, details?: string) => ({

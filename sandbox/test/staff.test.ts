@@ -41,7 +41,9 @@ describe('the staff page', () => {
     expect(res.body).toContain(contains);
     const policy = await sb.app.inject({ method: 'GET', url: '/__admin/' });
     expect([res.headers['content-security-policy'], res.headers['referrer-policy'], res.headers['cache-control']]).toEqual([
-      policy.headers['content-security-policy'], 'no-referrer', 'no-store',
+      policy.headers['content-security-policy'],
+      'no-referrer',
+      'no-store',
     ]);
   });
 });
@@ -66,11 +68,13 @@ describe('who may use the admin routes', () => {
   ] as const;
 
   const waitingProof = () =>
-    (sb.app.sandbox.db.prepare(
-      `INSERT INTO transactions (member_id, widget_id, points, reason, status, details, activity_id, created_at, updated_at)
+    sb.app.sandbox.db
+      .prepare(
+        `INSERT INTO transactions (member_id, widget_id, points, reason, status, details, activity_id, created_at, updated_at)
        SELECT id, '42861', 100, 'Yelp Review', '4', '{"fullImagePath":"http://127.0.0.1/filestore/files/a.png"}', 'staff-test', '2026-01-01 00:00:00', '2026-01-01 00:00:00'
        FROM members WHERE email = 'demo@drorvane.test'`,
-    ).run().lastInsertRowid as number);
+      )
+      .run().lastInsertRowid as number;
 
   for (const who of refused) {
     it(`refuses every change from ${who.name}, changing nothing`, async () => {

@@ -35,7 +35,7 @@ describe('the e-mail form of registration and reset', () => {
     ['a line feed at the end', 'ann@example.com\n', false],
     // The word characters' edges, on each side of the at sign: the codes just
     // past each range ("/" ":" "@" "[" "`" "{") belong to no word.
-    ['the word characters\' edges 0, 9, A, Z, a, z and _', '09AZaz_@09AZaz_.09AZaz_', true],
+    ["the word characters' edges 0, 9, A, Z, a, z and _", '09AZaz_@09AZaz_.09AZaz_', true],
     ...['/', ':', '[', '`', '{', '~', '^'].flatMap((c): [string, string, boolean][] => [
       [`${c} in the local part`, `ann${c}b@example.com`, false],
       [`${c} in the domain`, `ann@exa${c}mple.com`, false],

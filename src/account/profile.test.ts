@@ -29,8 +29,16 @@ const platform = useScriptedPlatform({ console: true });
 let page: HTMLElement;
 
 const demoRecord = {
-  id: 500101, first_name: 'Dana', last_name: 'Whitfield', email: 'dana@example.com', birth_day: null,
-  phone: '555-010-4477##mobile', addrLine: '12 Harbor Lane', city: null, state: 'CA', zip: '92660',
+  id: 500101,
+  first_name: 'Dana',
+  last_name: 'Whitfield',
+  email: 'dana@example.com',
+  birth_day: null,
+  phone: '555-010-4477##mobile',
+  addrLine: '12 Harbor Lane',
+  city: null,
+  state: 'CA',
+  zip: '92660',
 };
 
 beforeEach(() => {
@@ -76,8 +84,8 @@ describe('the month a date picker opens on', () => {
     { field: '', now: christmas, yearsBack: BIRTH_YEARS_BACK, opens: [1991, 11], why: 'an empty birth date: this month, 35 years back' },
     { field: '', now: leapDay, yearsBack: BIRTH_YEARS_BACK, opens: [1989, 1], why: 'from a leap day, to a February without one' },
     { field: '', now: christmas, yearsBack: 0, opens: [2026, 11], why: 'an empty anniversary: this month' },
-    { field: '04/12/1985', now: christmas, yearsBack: BIRTH_YEARS_BACK, opens: [1985, 3], why: 'the field\'s date' },
-    { field: '04/12/1985', now: christmas, yearsBack: 0, opens: [1985, 3], why: 'the field\'s date, whatever the default' },
+    { field: '04/12/1985', now: christmas, yearsBack: BIRTH_YEARS_BACK, opens: [1985, 3], why: "the field's date" },
+    { field: '04/12/1985', now: christmas, yearsBack: 0, opens: [1985, 3], why: "the field's date, whatever the default" },
     { field: '4/2/1985', now: christmas, yearsBack: 0, opens: [1985, 3], why: 'one-digit month and day' },
     { field: '12/31/1930', now: christmas, yearsBack: 0, opens: [1930, 11], why: 'the last month' },
     { field: '13/01/1985', now: christmas, yearsBack: 0, opens: [2026, 11], why: 'no thirteenth month' },
@@ -109,7 +117,14 @@ describe('populate_profile', () => {
     field('city').value = 'typed';
     populate_profile(page);
     expect(['firstName', 'lastName', 'email', 'phone', 'address', 'city', 'state', 'zip'].map(shown)).toEqual([
-      'Dana', 'Whitfield', 'dana@example.com (locked)', '555-010-4477', '12 Harbor Lane', 'typed', 'CA', '92660',
+      'Dana',
+      'Whitfield',
+      'dana@example.com (locked)',
+      '555-010-4477',
+      '12 Harbor Lane',
+      'typed',
+      'CA',
+      '92660',
     ]);
     expect(document.getElementById('emailLabel')?.textContent).toBe('dana@example.com');
   });
@@ -147,7 +162,15 @@ describe('populate_profile', () => {
 
 describe('the current member level', () => {
   it.each([
-    ['the last status-5 property wins, text or number', [{ property_status: '5', property_value: 'Gold' }, { property_status: '3', property_value: 'Silver' }, { property_status: 5, property_value: 'Platinum' }], 'Platinum'],
+    [
+      'the last status-5 property wins, text or number',
+      [
+        { property_status: '5', property_value: 'Gold' },
+        { property_status: '3', property_value: 'Silver' },
+        { property_status: 5, property_value: 'Platinum' },
+      ],
+      'Platinum',
+    ],
     ['no status-5 property keeps the level found before', [{ property_status: '4', property_value: 'Bronze' }], 'Earlier'],
     ['"05" is not 5', [{ property_status: '05', property_value: 'Bronze' }], 'Earlier'],
   ])('%s', (_name, member_property, level) => {
@@ -214,7 +237,14 @@ describe('updateMemberAttribute', () => {
     field('dob').disabled = true;
     updateMemberAttribute(page);
     expect(platform.fake.callsOf('updateMemberProfile')[0]?.request).toEqual({
-      first_name: ' Dana ', last_name: 'W', birth_day: '04/12/1985', addrline: 'Main St', city: '', state: '', phone: '', zip: '1',
+      first_name: ' Dana ',
+      last_name: 'W',
+      birth_day: '04/12/1985',
+      addrline: 'Main St',
+      city: '',
+      state: '',
+      phone: '',
+      zip: '1',
     });
     platform.fake.reply('updateMemberProfile', { status: 'success' });
     expect(platform.fake.calls.map((c) => c.op)).toEqual(['updateMemberProfile', 'populateNewMemberAttributes', 'customerIo']);
@@ -256,7 +286,15 @@ describe('updateMemberAttribute', () => {
 
 describe('the sync record', () => {
   const form: ProfileForm = {
-    firstName: 'Dana', lastName: 'Whitfield', surgery_anniversary: '03/15/2021', dob: '', address: '', city: '', state: '', phone: '', zip: '',
+    firstName: 'Dana',
+    lastName: 'Whitfield',
+    surgery_anniversary: '03/15/2021',
+    dob: '',
+    address: '',
+    city: '',
+    state: '',
+    phone: '',
+    zip: '',
   };
 
   it('is built from the fields, the stored record, the key and the level of that moment', () => {

@@ -24,9 +24,7 @@ export function resetMemberLevel(): void {
   memberLevel = '';
 }
 
-type ProfileField =
-  | 'firstName' | 'lastName' | 'email' | 'surgery_anniversary' | 'dob'
-  | 'phone' | 'address' | 'city' | 'state' | 'zip' | 'password' | 'ret_password';
+type ProfileField = 'firstName' | 'lastName' | 'email' | 'surgery_anniversary' | 'dob' | 'phone' | 'address' | 'city' | 'state' | 'zip' | 'password' | 'ret_password';
 
 function input(page: ParentNode | null, id: ProfileField): HTMLInputElement | null {
   const el = page?.querySelector(`#${id}`);
@@ -391,11 +389,7 @@ export function updateMemberAttribute(page: HTMLElement | null): void {
       }
       memberRequest(
         'Surgery anniversary',
-        (done) =>
-          quorvel().Profile.populateNewMemberAttributes(
-            { attributeJSONArray: [attributeEntry('surgeryAnniversary', form.surgery_anniversary)] },
-            done,
-          ),
+        (done) => quorvel().Profile.populateNewMemberAttributes({ attributeJSONArray: [attributeEntry('surgeryAnniversary', form.surgery_anniversary)] }, done),
         {
           completed(written) {
             if (written.status === 'success') alertMessage('Profile info updated successfully.');
@@ -405,7 +399,12 @@ export function updateMemberAttribute(page: HTMLElement | null): void {
       const record = storedRecord();
       if (!record) return;
       const sync = syncRecord(form, record, getSession(memberKey('eKey')) ?? '', memberLevel, (t) => quorvel().QXUtil.base64_ecode(t));
-      sendQuietly('Customer-data sync', () => quorvel().WidgetActivity.customerIo(sync, quietly('Customer-data sync', () => {})));
+      sendQuietly('Customer-data sync', () =>
+        quorvel().WidgetActivity.customerIo(
+          sync,
+          quietly('Customer-data sync', () => {}),
+        ),
+      );
     },
   });
 }

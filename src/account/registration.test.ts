@@ -61,20 +61,40 @@ describe('register: the nine checks, in order', () => {
   it.each([
     { name: 'empty first name', form: { firstName: '' }, message: 'Please enter your first name!', focus: 'firstName' },
     { name: 'first name typed as its placeholder', form: { firstName: 'First Name' }, message: 'Please enter your first name!', focus: 'firstName' },
-    { name: 'everything empty: the first name comes first', form: { firstName: '', lastName: '', email: '', password: '', ret_password: '', terms: false }, message: 'Please enter your first name!', focus: 'firstName' },
+    {
+      name: 'everything empty: the first name comes first',
+      form: { firstName: '', lastName: '', email: '', password: '', ret_password: '', terms: false },
+      message: 'Please enter your first name!',
+      focus: 'firstName',
+    },
     { name: 'empty last name', form: { lastName: '' }, message: 'Please enter your last name!', focus: 'lastName' },
-    { name: 'last name typed as its placeholder, first name only blanks', form: { firstName: '  ', lastName: 'Last Name' }, message: 'Please enter your last name!', focus: 'lastName' },
+    {
+      name: 'last name typed as its placeholder, first name only blanks',
+      form: { firstName: '  ', lastName: 'Last Name' },
+      message: 'Please enter your last name!',
+      focus: 'lastName',
+    },
     { name: 'empty address', form: { email: '' }, message: 'Please enter your email address!', focus: 'email' },
     { name: 'address with a trailing blank', form: { email: 'ann@example.com ' }, message: 'Please enter a valid email address!', focus: 'email' },
     { name: 'address without a dot in the domain', form: { email: 'ann@example' }, message: 'Please enter a valid email address!', focus: 'email' },
     { name: 'empty password', form: { password: '', ret_password: '' }, message: 'Please enter your password!', focus: 'password' },
     { name: 'a password of 5 characters', form: { password: 'abcde', ret_password: 'abcde' }, message: 'Please enter a  minimum 6 character password!', focus: 'password' },
     { name: 'empty confirmation', form: { ret_password: '' }, message: 'Please enter confirm password!', focus: 'ret_password' },
-    { name: 'confirmation that differs: the focus goes to the password', form: { ret_password: 'secreT' }, message: 'Please enter confirm password same as password!', focus: 'password' },
+    {
+      name: 'confirmation that differs: the focus goes to the password',
+      form: { ret_password: 'secreT' },
+      message: 'Please enter confirm password same as password!',
+      focus: 'password',
+    },
     { name: 'unticked terms box: the focus stays where it was', form: { terms: false }, message: 'Please agree with terms and conditions!', focus: 'lastName' },
     { name: 'a first name of 101 characters', form: { firstName: 'n'.repeat(101) }, message: 'First name can be at most 100 characters long.', focus: 'firstName' },
     { name: 'a last name of 101 characters', form: { lastName: 'n'.repeat(101) }, message: 'Last name can be at most 100 characters long.', focus: 'lastName' },
-    { name: 'a password of 201 characters', form: { password: 'p'.repeat(201), ret_password: 'p'.repeat(201) }, message: 'Password can be at most 200 characters long.', focus: 'password' },
+    {
+      name: 'a password of 201 characters',
+      form: { password: 'p'.repeat(201), ret_password: 'p'.repeat(201) },
+      message: 'Password can be at most 200 characters long.',
+      focus: 'password',
+    },
   ])('$name', ({ form, message, focus }) => {
     const page = registrationPage(form);
     (page.querySelector('#lastName') as HTMLInputElement).focus();
@@ -87,15 +107,22 @@ describe('register: the nine checks, in order', () => {
   it.each([
     { name: 'a first name of only blanks', form: { firstName: '   ' } },
     { name: 'a password of exactly 6 characters', form: { password: 'abcdef', ret_password: 'abcdef' } },
-    { name: 'names of 100 and a password of 200 characters, emoji counted as one', form: { firstName: '😀'.repeat(100), lastName: 'n'.repeat(100), password: 'p'.repeat(200), ret_password: 'p'.repeat(200) } },
+    {
+      name: 'names of 100 and a password of 200 characters, emoji counted as one',
+      form: { firstName: '😀'.repeat(100), lastName: 'n'.repeat(100), password: 'p'.repeat(200), ret_password: 'p'.repeat(200) },
+    },
     { name: 'an address with hyphen, plus, dot and apostrophe', form: { email: "a-n+n.o'b@mail.example.com" } },
   ])('$name passes, and the form goes out as typed', ({ form }) => {
     register(registrationPage(form));
     const values = { ...goodForm, ...form };
     expect(registrationRequests()).toEqual([
       {
-        first_name: values.firstName, last_name: values.lastName, email: values.email, password: values.password,
-        widgetConfigId: appConfig.RegisterWidget, responseTypeRequested: 8,
+        first_name: values.firstName,
+        last_name: values.lastName,
+        email: values.email,
+        password: values.password,
+        widgetConfigId: appConfig.RegisterWidget,
+        responseTypeRequested: 8,
       },
     ]);
     expect(ui.events).toEqual(['busy']);
@@ -117,7 +144,11 @@ describe('register: the immediate result', () => {
         message: 'Dr.Orvane - Member registration call failed.',
         details: {
           memberRequestData: {
-            first_name: 'Ann', last_name: 'Lee', email: 'ann@example.com', widgetConfigId: appConfig.RegisterWidget, responseTypeRequested: 8,
+            first_name: 'Ann',
+            last_name: 'Lee',
+            email: 'ann@example.com',
+            widgetConfigId: appConfig.RegisterWidget,
+            responseTypeRequested: 8,
           },
         },
       },
@@ -140,9 +171,7 @@ describe('register: after the platform has registered the member', () => {
   it('sends the award, the referral link and the starting attributes together, and goes home once the attributes are written', () => {
     registerAt(new Date(2024, 2, 5, 9, 30));
     expect(ui.events).toEqual(['busy', 'idle', 'busy']);
-    expect(fake.calls.map((c) => c.op)).toEqual([
-      'processRegisterWithRegisterFormWidget', 'logBatchActivityData', 'getReferralLink', 'populateNewMemberAttributes',
-    ]);
+    expect(fake.calls.map((c) => c.op)).toEqual(['processRegisterWithRegisterFormWidget', 'logBatchActivityData', 'getReferralLink', 'populateNewMemberAttributes']);
     expect(fake.callsOf('logBatchActivityData')[0]?.request).toEqual({
       activities: [{ advertiserId: '1814', widgetConfigId: appConfig.downloadApp, email: 'ann@example.com', activityId: `M9_${new Date(2024, 2, 5, 9, 30).getTime()}` }],
     });
@@ -176,10 +205,7 @@ describe('register: after the platform has registered the member', () => {
   ])('after %s: "Error! Updating attributes." in the log, busy indicator down, the member told to sign in', (_name, reply) => {
     registerAt(new Date(2024, 5, 1));
     fake.reply('populateNewMemberAttributes', reply as never);
-    expect(ui.events).toEqual([
-      'busy', 'idle', 'busy', 'idle',
-      'alert: Your account has been created. Please sign in with your e-mail address and password.', 'navigate: /',
-    ]);
+    expect(ui.events).toEqual(['busy', 'idle', 'busy', 'idle', 'alert: Your account has been created. Please sign in with your e-mail address and password.', 'navigate: /']);
     expect(logLines.some((l) => l.includes('Error! Updating attributes.'))).toBe(true);
     expect(localStorage.getItem('activelogin')).toBeNull();
   });
@@ -265,13 +291,11 @@ describe('forgot_password', () => {
       reply: { status: 'success', response: {} },
       message: 'We have sent an email with instructions on how to reset your password. If you do not receive message then please contact our technical support department',
     },
-    { name: 'a refusal shows the platform\'s own text', reply: { status: 'error', response: 'No member with this e-mail address' }, message: 'No member with this e-mail address' },
+    { name: "a refusal shows the platform's own text", reply: { status: 'error', response: 'No member with this e-mail address' }, message: 'No member with this e-mail address' },
   ])('$name', ({ reply, message }) => {
     const page = resetPage('ann@example.com');
     forgot_password(page);
-    expect(fake.callsOf('processForgotPasswordRequestSubmission').map((c) => c.request)).toEqual([
-      { email: 'ann@example.com', widgetConfigId: appConfig.forgotWidget },
-    ]);
+    expect(fake.callsOf('processForgotPasswordRequestSubmission').map((c) => c.request)).toEqual([{ email: 'ann@example.com', widgetConfigId: appConfig.forgotWidget }]);
     fake.reply('processForgotPasswordRequestSubmission', reply);
     expect(ui.events).toEqual(['busy', 'idle', `alert: ${message}`]);
     expect((page.querySelector('#youremail') as HTMLInputElement).value).toBe('ann@example.com');

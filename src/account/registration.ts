@@ -36,7 +36,6 @@ interface FormCheck {
   focus?: FieldId;
 }
 
-
 /** In this order; the first that fails is the one the member hears about. */
 export const registrationChecks: readonly FormCheck[] = [
   // A field holding its own placeholder text was never filled in.
@@ -176,8 +175,7 @@ export function register(page: ParentNode | null = currentPage()): void {
 
 // ------------------------------------------------------------ password reset
 
-const RESET_SENT =
-  'We have sent an email with instructions on how to reset your password. If you do not receive message then please contact our technical support department';
+const RESET_SENT = 'We have sent an email with instructions on how to reset your password. If you do not receive message then please contact our technical support department';
 
 /** The platform's own words for a refusal; a reply without words gets a plain one. */
 function refusalText(response: unknown): string {

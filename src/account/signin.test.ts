@@ -132,7 +132,11 @@ describe('login: the completion', () => {
   it.each([
     ['that never reached the platform', { status: 'unreachable', response: 'The loyalty service cannot be reached.' }, UNREACHABLE],
     // The platform's own reason: the password may well be right.
-    ['refused with a reason of the platform', { status: 'refused', response: ' Too many failed sign-ins for this account. Try again in 15 minutes. ' }, 'Too many failed sign-ins for this account. Try again in 15 minutes.'],
+    [
+      'refused with a reason of the platform',
+      { status: 'refused', response: ' Too many failed sign-ins for this account. Try again in 15 minutes. ' },
+      'Too many failed sign-ins for this account. Try again in 15 minutes.',
+    ],
     ['refused for a reason it does not put in words', { status: 'refused', response: { locked: true } }, 'Invalid Email Address or Password'],
   ])('a sign-in %s says what happened, not that the password was wrong', (_name, reply, alert) => {
     const { loginPage } = signInPages();
@@ -174,10 +178,7 @@ describe('the sign-in form is read from its own page', () => {
     password.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
     password.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', keyCode: 65, bubbles: true }));
 
-    expect(fake.callsOf('processLoginFormQuorvelSubmission').map((c) => (c.request as { email: string }).email)).toEqual([
-      'page@example.com',
-      'start@example.com',
-    ]);
+    expect(fake.callsOf('processLoginFormQuorvelSubmission').map((c) => (c.request as { email: string }).email)).toEqual(['page@example.com', 'start@example.com']);
   });
 });
 
@@ -201,7 +202,10 @@ describe('the Enter key of the sign-in form', () => {
 describe('one sign-in at a time', () => {
   // The busy indicator blocks taps, but a key goes where the focus is.
   it.each<[string, (start: HTMLElement) => void]>([
-    ['Enter in the password field', (start) => start.querySelector('#loginForm_password')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }))],
+    [
+      'Enter in the password field',
+      (start) => start.querySelector('#loginForm_password')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true })),
+    ],
     ['a tap on LOGIN', (start) => start.querySelector<HTMLElement>('[data-account-action="login"]')?.click()],
   ])('%s, three times while the first sign-in is on its way, sends one request; once it has ended, the next one goes', (_name, press) => {
     startAccount();
@@ -237,9 +241,7 @@ describe('the app-download award', () => {
     ]);
     expect(fake.callsOf('populateNewMemberAttributes')).toHaveLength(0);
     fake.reply('logBatchActivityData', { status: 'success', response: {} });
-    expect(fake.callsOf('populateNewMemberAttributes').map((c) => c.request)).toEqual([
-      { attributeJSONArray: [{ attributeName: 'mobileAppDownload', attributeValue: 'true' }] },
-    ]);
+    expect(fake.callsOf('populateNewMemberAttributes').map((c) => c.request)).toEqual([{ attributeJSONArray: [{ attributeName: 'mobileAppDownload', attributeValue: 'true' }] }]);
   });
 
   it('a failing activity still writes the attribute, and its result goes to the log', () => {
@@ -255,16 +257,22 @@ describe('the app-download award', () => {
     ['an error reply', () => runAward({ status: 'error', response: 'oops' })],
     ['an error reply that looks like attributes', () => runAward({ status: 'error', response: { memberLevel: 'paid' } })],
     ['a reply with no status', () => runAward({ response: {} })],
-    ['a read refused at call time', () => {
-      fake.refuse('GetAllApprovedMemberAttributes', { status: 'error', response: {} });
-      platformStoresSession();
-      awardAppDownload();
-    }],
-    ['a read that throws at call time', () => {
-      fake.throwOn('GetAllApprovedMemberAttributes');
-      platformStoresSession();
-      awardAppDownload();
-    }],
+    [
+      'a read refused at call time',
+      () => {
+        fake.refuse('GetAllApprovedMemberAttributes', { status: 'error', response: {} });
+        platformStoresSession();
+        awardAppDownload();
+      },
+    ],
+    [
+      'a read that throws at call time',
+      () => {
+        fake.throwOn('GetAllApprovedMemberAttributes');
+        platformStoresSession();
+        awardAppDownload();
+      },
+    ],
   ])('after %s: nothing awarded, nothing written, and the log says so', (_name, run) => {
     run();
     expect(fake.callsOf('logBatchActivityData')).toHaveLength(0);

@@ -99,10 +99,7 @@ export function awardAppDownload(): void {
           { activities: [activityRecord(appConfig.downloadApp)] },
           quietly(what, (result: unknown) => {
             logInfo('App-download activity result', result);
-            quorvel().Profile.populateNewMemberAttributes(
-              { attributeJSONArray: [attributeEntry('mobileAppDownload', 'true')] },
-              () => {},
-            );
+            quorvel().Profile.populateNewMemberAttributes({ attributeJSONArray: [attributeEntry('mobileAppDownload', 'true')] }, () => {});
           }),
         );
       }),

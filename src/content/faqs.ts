@@ -10,14 +10,12 @@ export const faqs: Faq[] = [
   },
   {
     question: 'Q. Is there a membership card?',
-    answer:
-      'A. No card is needed. Your membership is linked to your e-mail address, and this app shows your points and rewards wherever you are.',
+    answer: 'A. No card is needed. Your membership is linked to your e-mail address, and this app shows your points and rewards wherever you are.',
   },
   {
     question: 'Q. How will I hear about further savings?',
     answer:
-      'A. We send members news of special savings and events by e-mail, and you will also find them in this app. ' +
-      'Please keep your e-mail address up to date in your profile.',
+      'A. We send members news of special savings and events by e-mail, and you will also find them in this app. ' + 'Please keep your e-mail address up to date in your profile.',
   },
   {
     question: 'Q. How long does a membership last?',
@@ -25,8 +23,7 @@ export const faqs: Faq[] = [
   },
   {
     question: 'Q. Does my membership renew automatically?',
-    answer:
-      'A. No. We will remind you before your membership ends, and you can renew through our front desk. Nothing is charged without your consent.',
+    answer: 'A. No. We will remind you before your membership ends, and you can renew through our front desk. Nothing is charged without your consent.',
   },
   {
     question: 'Q. How do I track my savings and points?',
@@ -41,8 +38,7 @@ export const faqs: Faq[] = [
   {
     question: 'Q. Do my points roll over or expire?',
     answer:
-      'A. Points roll over from one membership year to the next while your membership stays active. ' +
-      'Points expire when a membership ends and is not renewed within 30 days.',
+      'A. Points roll over from one membership year to the next while your membership stays active. ' + 'Points expire when a membership ends and is not renewed within 30 days.',
   },
   {
     question: 'Q. How do I redeem my points?',

@@ -8,8 +8,7 @@ export const homeTexts = {
   howItWorks:
     'From the day you register, every purchase and every treatment with us earns you points. ' +
     'Your points add up in this app, and you can redeem them for savings through our front desk at your next visit.',
-  joinInvite:
-    'Already enrolled? Sign in to this app to follow your points, your rewards and the savings you have made as a member.',
+  joinInvite: 'Already enrolled? Sign in to this app to follow your points, your rewards and the savings you have made as a member.',
   slogan: 'Join today and start saving instantly.',
   tiersHeading: 'OUR LOYALTY MEMBERSHIP TIERS',
   closingNote:

@@ -24,7 +24,15 @@ export const photoProofs: readonly PhotoProof[] = [
   { title: 'Vitals', points: 25, icon: 'heartbeat', youAre: 'on Vitals', shows: 'review', widget: 'vitals', image: 'image6' },
   { title: 'Real Self', points: 25, icon: 'star', youAre: 'on realself', shows: 'review', widget: 'realself', image: 'image7' },
   { title: 'Repost on instagram', points: 50, icon: 'instagram', youAre: 'Repost on Instagram', shows: 'post', widget: 'repostinstagram', image: 'image8' },
-  { title: 'Tagging Dr Orvane in your social post', points: 50, icon: 'instagram', youAre: 'Tagging Dr Orvane in your social post', shows: 'post', widget: 'tagsocialpost', image: 'image9' },
+  {
+    title: 'Tagging Dr Orvane in your social post',
+    points: 50,
+    icon: 'instagram',
+    youAre: 'Tagging Dr Orvane in your social post',
+    shows: 'post',
+    widget: 'tagsocialpost',
+    image: 'image9',
+  },
   { title: 'Post an Instagram story', points: 50, icon: 'instagram', youAre: 'Post an Instagram story', shows: 'post', widget: 'instastory', image: 'image10' },
 ];
 

@@ -17,8 +17,7 @@ export const termsSections: TermsSection[] = [
     heading: 'LOYALTY PROGRAM OVERVIEW.',
     body: [
       {
-        paragraph:
-          'The loyalty program rewards our patients for the care they choose with us and for introducing friends to the practice. As a member you can:',
+        paragraph: 'The loyalty program rewards our patients for the care they choose with us and for introducing friends to the practice. As a member you can:',
       },
       {
         list: [
@@ -128,20 +127,16 @@ export const termsSections: TermsSection[] = [
         paragraph: 'We are grateful when you recommend us to friends and family, and we reward every valid referral.',
       },
       {
-        paragraph:
-          'You can refer a friend by e-mail or by sharing your personal referral link from this app.',
+        paragraph: 'You can refer a friend by e-mail or by sharing your personal referral link from this app.',
       },
       {
-        paragraph:
-          'A referral is valid when your friend is new to the practice and completes a paid treatment or procedure after following your referral.',
+        paragraph: 'A referral is valid when your friend is new to the practice and completes a paid treatment or procedure after following your referral.',
       },
       {
-        paragraph:
-          'Referral points are credited to your account once the referral has been confirmed by our team.',
+        paragraph: 'Referral points are credited to your account once the referral has been confirmed by our team.',
       },
       {
-        paragraph:
-          'There is no limit to the number of friends you can refer, but a friend can be referred only once and by one member.',
+        paragraph: 'There is no limit to the number of friends you can refer, but a friend can be referred only once and by one member.',
       },
     ],
   },
@@ -149,8 +144,7 @@ export const termsSections: TermsSection[] = [
     heading: 'QUALIFIED REFERRALS',
     body: [
       {
-        paragraph:
-          'Referring yourself, a household member who is already in the program, or a person under 18 does not qualify for a reward.',
+        paragraph: 'Referring yourself, a household member who is already in the program, or a person under 18 does not qualify for a reward.',
       },
       {
         paragraph: 'A referral qualifies for a reward when all of the following are true:',
@@ -209,15 +203,13 @@ export const termsSections: TermsSection[] = [
     heading: 'PROGRAM NAMES, LOGOS AND MARKS AS INTELLECTUAL PROPERTY',
     body: [
       {
-        paragraph:
-          'The names of the loyalty program and its tiers, and the logos and marks of Dr. Orvane Plastic Surgery & Skin Center, are the property of the practice.',
+        paragraph: 'The names of the loyalty program and its tiers, and the logos and marks of Dr. Orvane Plastic Surgery & Skin Center, are the property of the practice.',
       },
       {
         paragraph: 'They may not be copied or used without the written permission of the practice.',
       },
       {
-        paragraph:
-          'Nothing in the program gives a member any right to use these names, logos or marks.',
+        paragraph: 'Nothing in the program gives a member any right to use these names, logos or marks.',
       },
     ],
   },
@@ -225,8 +217,7 @@ export const termsSections: TermsSection[] = [
     heading: 'CONFIDENTIALITY',
     body: [
       {
-        paragraph:
-          'Your membership and your points history are kept confidential and are shared only with the team members and service providers who run the program for us.',
+        paragraph: 'Your membership and your points history are kept confidential and are shared only with the team members and service providers who run the program for us.',
       },
     ],
   },
@@ -234,8 +225,7 @@ export const termsSections: TermsSection[] = [
     heading: 'PRIVACY',
     body: [
       {
-        paragraph:
-          'We handle your personal information as described in our Privacy Policy, which you can read on our website and ask for at our front desk at any time.',
+        paragraph: 'We handle your personal information as described in our Privacy Policy, which you can read on our website and ask for at our front desk at any time.',
       },
     ],
   },

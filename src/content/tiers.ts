@@ -53,10 +53,6 @@ export const tiers: [Tier, Tier, Tier] = [
       'Bonus points for reviews and social posts about your visit',
       'Priority booking for consultations and treatments',
     ],
-    perks: [
-      'A complimentary signature facial every year',
-      'Double points during your birthday month',
-      'Invitations to members-only evenings with Dr. Orvane',
-    ],
+    perks: ['A complimentary signature facial every year', 'Double points during your birthday month', 'Invitations to members-only evenings with Dr. Orvane'],
   },
 ];

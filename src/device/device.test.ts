@@ -19,7 +19,10 @@ function fakeInAppBrowser() {
       return Promise.resolve({
         remove: () => {
           removed.push(event);
-          listeners.set(event, (listeners.get(event) ?? []).filter((l) => l !== listener));
+          listeners.set(
+            event,
+            (listeners.get(event) ?? []).filter((l) => l !== listener),
+          );
           return Promise.resolve();
         },
       });
@@ -63,7 +66,7 @@ describe('bridge in a plain browser', () => {
     expect(press.defaultPrevented).toBe(true);
   });
 
-  it('hears the browser\'s own back through the same handler', () => {
+  it("hears the browser's own back through the same handler", () => {
     const tab = fakeTab({ entries: [{ doc: 'the page before' }, { doc: 'app' }] });
     const back = vi.fn();
     webBridge(document, tab.win as unknown as Window).onBackButton(back);
@@ -135,7 +138,13 @@ describe('browser opener', () => {
     { name: '_blank without it: the web view window', available: [], target: '_blank', url, by: 'window' },
     { name: "_system: the phone's browser through the InAppBrowser plugin", available: ['Browser', 'InAppBrowser'], target: '_system', url, by: 'external' },
     { name: '_system without that plugin: the web view window', available: ['Browser'], target: '_system', url, by: 'window' },
-    { name: '_system mail address: the web view window, which hands it to the mail app', available: ['Browser', 'InAppBrowser'], target: '_system', url: 'mailto:a@b.test', by: 'window' },
+    {
+      name: '_system mail address: the web view window, which hands it to the mail app',
+      available: ['Browser', 'InAppBrowser'],
+      target: '_system',
+      url: 'mailto:a@b.test',
+      by: 'window',
+    },
     { name: 'the target "null" of iOS mail: the web view window', available: ['Browser', 'InAppBrowser'], target: 'null', url: 'mailto:a@b.test', by: 'window' },
   ])('native shell, $name', ({ available, target, url: address, by }) => {
     const { shell } = fakeShell(available);

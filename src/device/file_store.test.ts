@@ -21,8 +21,7 @@ function scriptedRequest() {
       sent.body = body;
     },
   };
-  const transferred = (loaded: number, total: number, lengthComputable = true) =>
-    request.upload.onprogress?.({ loaded, total, lengthComputable } as ProgressEvent);
+  const transferred = (loaded: number, total: number, lengthComputable = true) => request.upload.onprogress?.({ loaded, total, lengthComputable } as ProgressEvent);
   const answer = (status: number, body: unknown) => {
     request.status = status;
     request.responseText = typeof body === 'string' ? body : JSON.stringify(body);

@@ -19,12 +19,7 @@ export interface FileStore {
    * is called, once; `progress` gets whole percentages, rising, the last
    * one 100 when the transfer has ended.
    */
-  store(
-    chooser: HTMLInputElement,
-    success: (file: StoredFile) => void,
-    failure: (error: Error) => void,
-    progress: (percent: number) => void,
-  ): void;
+  store(chooser: HTMLInputElement, success: (file: StoredFile) => void, failure: (error: Error) => void, progress: (percent: number) => void): void;
 }
 
 /** The part of XMLHttpRequest the client uses, so tests can script one. */

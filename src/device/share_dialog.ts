@@ -122,11 +122,7 @@ export function browserWindowHost(win: Window = window): ShareWindowHost {
   };
 }
 
-export function webShareDialog(
-  settings: () => FeedDialogSettings,
-  encode: (value: string) => string,
-  host: ShareWindowHost = browserWindowHost(),
-): ShareDialog {
+export function webShareDialog(settings: () => FeedDialogSettings, encode: (value: string) => string, host: ShareWindowHost = browserWindowHost()): ShareDialog {
   let listening: { close(): void } | undefined;
   return {
     share(options, success, failure) {
@@ -161,11 +157,7 @@ export function webShareDialog(
  * (the app's own files are served to its web view only). Closing the browser
  * before it returns is a cancel.
  */
-export function nativeShareDialog(
-  settings: () => FeedDialogSettings,
-  encode: (value: string) => string,
-  inApp: InAppBrowser,
-): ShareDialog {
+export function nativeShareDialog(settings: () => FeedDialogSettings, encode: (value: string) => string, inApp: InAppBrowser): ShareDialog {
   return {
     share(options, success, failure) {
       const given = settings();

@@ -9,11 +9,21 @@ const cancel = Object.assign(new Error('Share canceled'), { name: 'AbortError' }
 
 describe('the share sheet', () => {
   it.each<[string, () => ShareSurroundings, string, string[]]>([
-    ['the shell\'s plugin first', () => ({ plugin: { share: vi.fn(async () => ({})) }, navigator: { share: vi.fn(async () => {}) } }), 'shared', ['plugin']],
+    ["the shell's plugin first", () => ({ plugin: { share: vi.fn(async () => ({})) }, navigator: { share: vi.fn(async () => {}) } }), 'shared', ['plugin']],
     ['the Web Share API in a browser that has it', () => ({ navigator: { share: vi.fn(async () => {}), clipboard: { writeText: vi.fn(async () => {}) } } }), 'shared', ['share']],
     ['the clipboard where there is no sheet', () => ({ navigator: { clipboard: { writeText: vi.fn(async () => {}) } } as never }), 'copied', ['clipboard']],
-    ['a sheet the member cancels: nothing copied', () => ({ navigator: { share: vi.fn(async () => Promise.reject(cancel)), clipboard: { writeText: vi.fn(async () => {}) } } }), 'cancelled', ['share']],
-    ['a sheet that fails otherwise: the clipboard after all', () => ({ navigator: { share: vi.fn(async () => Promise.reject(new Error('NotAllowedError'))), clipboard: { writeText: vi.fn(async () => {}) } } }), 'copied', ['share', 'clipboard']],
+    [
+      'a sheet the member cancels: nothing copied',
+      () => ({ navigator: { share: vi.fn(async () => Promise.reject(cancel)), clipboard: { writeText: vi.fn(async () => {}) } } }),
+      'cancelled',
+      ['share'],
+    ],
+    [
+      'a sheet that fails otherwise: the clipboard after all',
+      () => ({ navigator: { share: vi.fn(async () => Promise.reject(new Error('NotAllowedError'))), clipboard: { writeText: vi.fn(async () => {}) } } }),
+      'copied',
+      ['share', 'clipboard'],
+    ],
     ['neither sheet nor clipboard', () => ({ navigator: {} as never }), 'failed', []],
     ['a clipboard that refuses', () => ({ navigator: { clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) } } as never }), 'failed', ['clipboard']],
   ])('%s', async (_name, make, outcome, used) => {
@@ -36,7 +46,7 @@ describe('the share sheet', () => {
 describe('which share sheet the app has', () => {
   afterEach(() => resetDevice());
 
-  it('the native shell\'s Share plugin, from the device ports, gets the link', async () => {
+  it("the native shell's Share plugin, from the device ports, gets the link", async () => {
     const share = vi.fn(async () => ({}));
     useDevicePorts({ ...webPorts(), shareSheet: { share } } as DevicePorts);
     expect(await shareText(shared, shareSurroundings())).toBe('shared');

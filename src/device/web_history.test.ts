@@ -74,7 +74,12 @@ describe('the guard entries as the app starts, and where leaving lands', () => {
   it('puts the first guards in when it is told to, on top of the base entry it writes at once', () => {
     const tab = fakeTab({ entries: [before, fresh] });
     let push: (() => void) | undefined;
-    guardBrowserBack(tab.win, () => {}, DEPTH, (later) => (push = later));
+    guardBrowserBack(
+      tab.win,
+      () => {},
+      DEPTH,
+      (later) => (push = later),
+    );
     expect(describeTab(tab)).toEqual(['the page before', '>base@1(1)']);
     push!();
     expect(describeTab(tab)).toEqual(['the page before', 'base@1(1)', 'guard@2(1)', '>guard@3(1)']);

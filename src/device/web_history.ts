@@ -49,12 +49,7 @@ export const FIRST_ENTRY_KEY = 'appFirstHistoryEntry';
 export function isAppEntry(state: unknown): state is AppEntry {
   if (typeof state !== 'object' || state === null) return false;
   const entry = state as Partial<AppEntry>;
-  return (
-    (entry.drorvaneApp === 'base' || entry.drorvaneApp === 'guard') &&
-    typeof entry.at === 'number' &&
-    typeof entry.base === 'number' &&
-    typeof entry.first === 'number'
-  );
+  return (entry.drorvaneApp === 'base' || entry.drorvaneApp === 'guard') && typeof entry.at === 'number' && typeof entry.base === 'number' && typeof entry.first === 'number';
 }
 
 function readFirst(win: HistoryWindow): number | undefined {

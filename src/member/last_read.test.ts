@@ -68,14 +68,21 @@ describe('the member as stored, for the card', () => {
 
   it.each([
     ['names from their keys', { '1814_memberId': ' 500101 ', '1814_firstname': 'Dana', '1814_lastname': 'Whitfield' }, { name: 'Dana Whitfield', memberId: '500101' }],
-    ['names from the record when their keys are missing', { '1814_memberId': '7', '1814_memberData': '{"first_name":"Ann","last_name":"Lee"}' }, { name: 'Ann Lee', memberId: '7' }],
+    [
+      'names from the record when their keys are missing',
+      { '1814_memberId': '7', '1814_memberData': '{"first_name":"Ann","last_name":"Lee"}' },
+      { name: 'Ann Lee', memberId: '7' },
+    ],
     ['one name only', { '1814_memberId': '7', '1814_firstname': 'Ann', '1814_lastname': '' }, { name: 'Ann', memberId: '7' }],
     ['a broken record and no names', { '1814_memberId': '7', '1814_memberData': '{broken' }, { name: '', memberId: '7' }],
   ])('%s', (_, store, expected) => {
     expect(storedMember(from(store))).toEqual({ ...expected, expiry: undefined });
   });
 
-  it.each([['no member id', {}], ['a blank member id', { '1814_memberId': '  ' }]])('%s -> no card', (_, store) => {
+  it.each([
+    ['no member id', {}],
+    ['a blank member id', { '1814_memberId': '  ' }],
+  ])('%s -> no card', (_, store) => {
     expect(storedMember(from(store as Record<string, string>))).toBeNull();
   });
 

@@ -67,16 +67,25 @@ describe('the card', () => {
   const READ_AT = new Date(2026, 11, 24, 9, 5);
   const member = { name: 'Dana Reyes', memberId: '500101', expiry: '6/30/2027' };
   /** The card's lines in order, each as its class and text, the QR slot left out. */
-  const lines = (content: DocumentFragment) =>
-    [...content.querySelectorAll('p, h2, dd')].map((el) => `${el.className.split(' ')[0]}: ${el.textContent}`);
+  const lines = (content: DocumentFragment) => [...content.querySelectorAll('p, h2, dd')].map((el) => `${el.className.split(' ')[0]}: ${el.textContent}`);
 
   it.each([
-    ['only what the member record gives', member, {}, ['member-card-name: Dana Reyes', 'member-card-id: Member ID: 500101', 'member-card-expiry: Membership expiry date: 6/30/2027']],
+    [
+      'only what the member record gives',
+      member,
+      {},
+      ['member-card-name: Dana Reyes', 'member-card-id: Member ID: 500101', 'member-card-expiry: Membership expiry date: 6/30/2027'],
+    ],
     [
       'a membership ending within 30 days: the notice home gives',
       { ...member, expiry: '1/10/2027' },
       {},
-      ['member-card-name: Dana Reyes', 'member-card-id: Member ID: 500101', 'member-card-expiry: Membership expiry date: 1/10/2027', 'member-card-notice: Your membership ends on 1/10/2027. Renew it at the front desk.'],
+      [
+        'member-card-name: Dana Reyes',
+        'member-card-id: Member ID: 500101',
+        'member-card-expiry: Membership expiry date: 1/10/2027',
+        'member-card-notice: Your membership ends on 1/10/2027. Renew it at the front desk.',
+      ],
     ],
     [
       'a membership that has ended',
@@ -157,7 +166,13 @@ describe('the start screen with no signal', () => {
   const NOW = new Date(2026, 11, 24, 10, 0);
   const READ_AT = String(new Date(2026, 11, 24, 9, 5).getTime());
   const signedIn = { activelogin: 'yes', '1814_memberId': '500101', '1814_firstname': 'Dana', totalPoint: '10', redeemable: '6', redeemed: '4', pointsReadAt: READ_AT };
-  const everything = { ...signedIn, nextReward: '60 points to Visa Reward Card', nextRewardReadAt: READ_AT, membershipExpiry: '1/10/2027', shareLink: 'http://127.0.0.1:4310/s/Ab12' };
+  const everything = {
+    ...signedIn,
+    nextReward: '60 points to Visa Reward Card',
+    nextRewardReadAt: READ_AT,
+    membershipExpiry: '1/10/2027',
+    shareLink: 'http://127.0.0.1:4310/s/Ab12',
+  };
   const NOTICE = 'Your membership ends on 1/10/2027. Renew it at the front desk.';
   type Shown = { points: boolean; reward: boolean; notice: boolean; link: boolean };
 
@@ -180,7 +195,9 @@ describe('the start screen with no signal', () => {
     }
     expect(block?.querySelector('.last-known-points') !== null).toBe(expected.points);
     expect(block?.querySelector('.last-known-reward-text')?.textContent).toBe(expected.reward ? '60 points to Visa Reward Card' : undefined);
-    expect(block?.querySelector('.last-known-reward .last-known-when')?.textContent).toBe(expected.reward ? 'As last read on 12/24/2026 at 9:05 AM. It may have changed since.' : undefined);
+    expect(block?.querySelector('.last-known-reward .last-known-when')?.textContent).toBe(
+      expected.reward ? 'As last read on 12/24/2026 at 9:05 AM. It may have changed since.' : undefined,
+    );
     expect(block?.querySelector('.member-card-notice')?.textContent).toBe(expected.notice ? NOTICE : undefined);
     expect(block?.querySelector('.member-card-link')).toBeNull();
     const button = block?.querySelector<HTMLButtonElement>('.offline-card-button');

@@ -89,9 +89,12 @@ describe('a request whose completion does not come in time', () => {
     ['a completion in time', (d: Completion) => (setTimeout(() => d({ status: 'error' }), 500), true)],
     ['an answer before the call returns', (d: Completion) => (d({ status: 'error' }), true)],
     ['a refusal', () => ({ response: { email: true } })],
-    ['a throw at call time', () => {
-      throw new Error('not initialised');
-    }],
+    [
+      'a throw at call time',
+      () => {
+        throw new Error('not initialised');
+      },
+    ],
   ])('after %s the time limit says nothing', (_name, send) => {
     memberRequest('Test', send, { completed: () => void ui.events.push('handled') }, 1000);
     vi.advanceTimersByTime(5000);
@@ -118,12 +121,23 @@ describe('one member request at a time', () => {
 
 describe('a member action that throws', () => {
   it.each([
-    ['before any request', () => {
-      throw new Error('library not ready');
-    }],
-    ['at the request call', () => memberRequest('Test', () => {
-      throw new Error('not initialised');
-    }, { completed: () => {} })],
+    [
+      'before any request',
+      () => {
+        throw new Error('library not ready');
+      },
+    ],
+    [
+      'at the request call',
+      () =>
+        memberRequest(
+          'Test',
+          () => {
+            throw new Error('not initialised');
+          },
+          { completed: () => {} },
+        ),
+    ],
   ])('%s: the indicator comes down and the member reads a short message; the log keeps why', (_name, run) => {
     memberAction('Test', run);
     expect(ui.busy).toBe(false);
@@ -136,8 +150,14 @@ describe('reading what the library hands over', () => {
   it.each([
     [undefined, {}],
     ['success', {}],
-    [{ status: 200, response: 'x' }, { status: undefined, response: 'x' }],
-    [{ status: 'success', response: { a: 1 } }, { status: 'success', response: { a: 1 } }],
+    [
+      { status: 200, response: 'x' },
+      { status: undefined, response: 'x' },
+    ],
+    [
+      { status: 'success', response: { a: 1 } },
+      { status: 'success', response: { a: 1 } },
+    ],
   ])('%j as a reply is %j', (value, reply) => {
     expect(asReply(value)).toEqual(reply);
   });

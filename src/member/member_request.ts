@@ -92,12 +92,7 @@ export function asReply(value: unknown): PlatformResponse {
  * the platform operation with the completion it is given and returns the
  * operation's immediate result. `what` names the request in log lines.
  */
-export function memberRequest(
-  what: string,
-  send: (done: Completion) => unknown,
-  handlers: MemberRequestHandlers,
-  timeoutMs: number = memberRequestTimeoutMs,
-): void {
+export function memberRequest(what: string, send: (done: Completion) => unknown, handlers: MemberRequestHandlers, timeoutMs: number = memberRequestTimeoutMs): void {
   showBusy();
   // A request ends once; a completion after a refusal, or a second one, is dropped.
   let ended = false;

@@ -1,10 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
-import {
-  appKeys, attributesOf, clearStore, getSession, isAttributeSet, memberKey, parseMemberRecord, readLocal, setSession,
-  unsetSession, writeLocal,
-} from './session';
+import { appKeys, attributesOf, clearStore, getSession, isAttributeSet, memberKey, parseMemberRecord, readLocal, setSession, unsetSession, writeLocal } from './session';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -15,12 +12,26 @@ afterEach(() => fake.uninstall());
 
 describe('session store keys', () => {
   it.each([
-    ['email', '1814_email'], ['eKey', '1814_eKey'], ['memberId', '1814_memberId'],
-    ['memberData', '1814_memberData'], ['firstname', '1814_firstname'], ['lastname', '1814_lastname'],
+    ['email', '1814_email'],
+    ['eKey', '1814_eKey'],
+    ['memberId', '1814_memberId'],
+    ['memberData', '1814_memberData'],
+    ['firstname', '1814_firstname'],
+    ['lastname', '1814_lastname'],
   ] as const)('%s -> %s', (name, key) => expect(memberKey(name)).toBe(key));
 
   it('keeps the app keys unprefixed', () => {
-    expect(Object.values(appKeys)).toEqual(['totalPoint', 'redeemable', 'redeemed', 'activelogin', 'pointsReadAt', 'membershipExpiry', 'nextReward', 'nextRewardReadAt', 'shareLink']);
+    expect(Object.values(appKeys)).toEqual([
+      'totalPoint',
+      'redeemable',
+      'redeemed',
+      'activelogin',
+      'pointsReadAt',
+      'membershipExpiry',
+      'nextReward',
+      'nextRewardReadAt',
+      'shareLink',
+    ]);
   });
 });
 
@@ -70,7 +81,7 @@ describe('member attributes', () => {
     { attrs: { surgeryAnniversary: '01/02/2020' }, set: true },
     { attrs: { surgeryAnniversary: '' }, set: false },
     { attrs: {}, set: false },
-  ] as { attrs: Record<string, string>; set: boolean }[])("surgeryAnniversary in $attrs is set: $set", ({ attrs, set }) => {
+  ] as { attrs: Record<string, string>; set: boolean }[])('surgeryAnniversary in $attrs is set: $set', ({ attrs, set }) => {
     expect(isAttributeSet(attrs, 'surgeryAnniversary')).toBe(set);
   });
 

@@ -129,9 +129,7 @@ export const memberAttributeNames = {
 
 /** A reply's attribute record; a reply that is no record has no attributes. */
 export function attributesOf(response: unknown): MemberAttributes {
-  return typeof response === 'object' && response !== null && !Array.isArray(response)
-    ? (response as MemberAttributes)
-    : {};
+  return typeof response === 'object' && response !== null && !Array.isArray(response) ? (response as MemberAttributes) : {};
 }
 
 /** An attribute is set when the record holds it and its text is not empty. */

@@ -6,8 +6,6 @@ import dashboardHtml from '../screens/dashboard.html?raw';
 import homeHtml from '../screens/home.html?raw';
 import { RewardHistory, pointsHistory, refresh_points } from './dashboard';
 
-
-
 /** A dashboard in the main view (on show unless a page follows it) and the shell's name label. */
 const platform = useScriptedPlatform();
 
@@ -42,8 +40,13 @@ describe('refresh_points', () => {
     expect(texts(page, '.stat-value')).toEqual(boxes);
     expect([localStorage.getItem('totalPoint'), localStorage.getItem('redeemable'), localStorage.getItem('redeemed')]).toEqual(boxes);
     expect(writes.slice(0, 7)).toEqual([
-      'unsetSession totalPoint', 'setSession totalPoint', 'setSession redeemable', 'setSession redeemed',
-      'getSession totalPoint', 'getSession redeemable', 'getSession redeemed',
+      'unsetSession totalPoint',
+      'setSession totalPoint',
+      'setSession redeemable',
+      'setSession redeemed',
+      'getSession totalPoint',
+      'getSession redeemable',
+      'getSession redeemed',
     ]);
     expect(document.getElementById('usr_name')?.textContent).toBe('Dana Whitfield');
   });
@@ -81,7 +84,11 @@ describe('refresh_points', () => {
 
 describe('pointsHistory', () => {
   const tx = (points_earned: unknown, extra: Record<string, unknown> = {}) => ({
-    points_earned, points_reason: 'Yelp Review', conversion_status: '5', conversion_date_in_UTC: '2018-03-07 18:22:05', ...extra,
+    points_earned,
+    points_reason: 'Yelp Review',
+    conversion_status: '5',
+    conversion_date_in_UTC: '2018-03-07 18:22:05',
+    ...extra,
   });
 
   it('asks for 50 transactions of the program and shows each kept one as points, description, date and status', () => {
@@ -93,7 +100,10 @@ describe('pointsHistory', () => {
       response: {
         conversion_summary_stats: [
           tx('100', { conversion_status: '4', conversion_date_in_UTC: '2018-03-07T18:22:05Z' }),
-          tx(''), tx(null), tx(undefined), tx(0),
+          tx(''),
+          tx(null),
+          tx(undefined),
+          tx(0),
           tx('0', { conversion_status: '7' }),
           tx(25, { conversion_status: '8' }),
           tx('50', { conversion_status: 4 }),
@@ -136,7 +146,10 @@ describe('RewardHistory', () => {
           { reward_option_name: 'A', type: 'giftCard', fulfillment_notes: '', redeemed_points_count: 500, award_claim_date: '07/03/2018' },
           { reward_option_name: 'B', type: 'cash', redeemed_points_count: null, award_claim_date: '1/2/3/4' },
           {
-            reward_option_name: 'C', type: 'treatment', redeemed_points_count: '300', award_claim_date: '31/12/2019',
+            reward_option_name: 'C',
+            type: 'treatment',
+            redeemed_points_count: '300',
+            award_claim_date: '31/12/2019',
             fulfillment_notes: encodeURIComponent(JSON.stringify({ procedure_name: 'X', productName: 'Y', description: '' })),
           },
         ],
@@ -186,7 +199,10 @@ describe('a table request that cannot be made', () => {
 
 describe('replies and the pages they belong to', () => {
   const summary = { status: 'success', response: { member_points: { redeemable: '5', used: '1' } } };
-  const history = { status: 'success', response: { conversion_summary_stats: [{ points_earned: '5', points_reason: 'r', conversion_status: '5', conversion_date_in_UTC: '2020-01-02' }] } };
+  const history = {
+    status: 'success',
+    response: { conversion_summary_stats: [{ points_earned: '5', points_reason: 'r', conversion_status: '5', conversion_date_in_UTC: '2020-01-02' }] },
+  };
 
   it('a dashboard that is loaded but not on show is filled', () => {
     const page = mountDashboard(homeHtml);
@@ -228,7 +244,17 @@ describe('replies and the pages they belong to', () => {
     });
     platform.fake.reply('getMemberRewardRedemptionHistory', {
       status: 'success',
-      response: { reward_list: [{ reward_option_name: markup, type: 'x', fulfillment_notes: JSON.stringify({ procedure_name: markup, productName: markup }).replace(/"/g, '&quot;'), redeemed_points_count: markup, award_claim_date: markup }] },
+      response: {
+        reward_list: [
+          {
+            reward_option_name: markup,
+            type: 'x',
+            fulfillment_notes: JSON.stringify({ procedure_name: markup, productName: markup }).replace(/"/g, '&quot;'),
+            redeemed_points_count: markup,
+            award_claim_date: markup,
+          },
+        ],
+      },
     });
     expect(page.querySelectorAll('#pointsHistory img, #rewardsHistory img')).toHaveLength(0);
     expect(rows(page, 'pointsHistory')[0]?.slice(0, 2)).toEqual([markup, `${markup} & more`]);

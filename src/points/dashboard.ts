@@ -108,12 +108,7 @@ export function pointsRows(transactions: unknown): HTMLTableRowElement[] {
   return (transactions as PointsTransaction[])
     .filter((t) => typeof t === 'object' && t !== null && !leftOut(t.points_earned))
     .map((t) =>
-      row(
-        cell(platformText(t.points_earned)),
-        cell(platformText(t.points_reason)),
-        cell(transactionDate(t.conversion_date_in_UTC)),
-        cell(transactionStatus(t.conversion_status)),
-      ),
+      row(cell(platformText(t.points_earned)), cell(platformText(t.points_reason)), cell(transactionDate(t.conversion_date_in_UTC)), cell(transactionStatus(t.conversion_status))),
     );
 }
 
@@ -143,11 +138,7 @@ export function rewardRows(rewards: unknown): HTMLTableRowElement[] {
     .reverse()
     .map((r) => {
       const points = r.redeemed_points_count;
-      return row(
-        cell(claimDate(r.award_claim_date)),
-        cell(detailContent(r)),
-        cell(points === undefined || points === null ? '0' : platformText(points)),
-      );
+      return row(cell(claimDate(r.award_claim_date)), cell(detailContent(r)), cell(points === undefined || points === null ? '0' : platformText(points)));
     });
 }
 

@@ -28,13 +28,22 @@ describe('the next reward in sight', () => {
 
   it.each<[string, PricedOption[]]>([
     ['an empty catalogue', []],
-    ['no option with a price', [{ name: 'No price', points: undefined }, { name: 'Free', points: 0 }]],
+    [
+      'no option with a price',
+      [
+        { name: 'No price', points: undefined },
+        { name: 'Free', points: 0 },
+      ],
+    ],
   ])('%s shows nothing', (_name, options) => {
     expect(nextReward(options, 100)).toBeUndefined();
   });
 
   it('among equal prices the first in the catalogue wins', () => {
-    const twins = [{ name: 'First', points: 100 }, { name: 'Second', points: 100 }];
+    const twins = [
+      { name: 'First', points: 100 },
+      { name: 'Second', points: 100 },
+    ];
     expect([nextReward(twins, 10), nextReward(twins, 100)].map((n) => n && nextRewardText(n))).toEqual(['90 points to First', 'You can redeem now: First']);
   });
 });

@@ -13,9 +13,7 @@ export interface PricedOption {
   points: number | undefined;
 }
 
-export type NextReward =
-  | { kind: 'now'; option: string }
-  | { kind: 'toward'; option: string; missing: number; redeemable: number; price: number };
+export type NextReward = { kind: 'now'; option: string } | { kind: 'toward'; option: string; missing: number; redeemable: number; price: number };
 
 /**
  * The dearest option the balance reaches, else the cheapest one beyond it.

@@ -10,7 +10,6 @@ vi.mock('../shell/dialogs', async (importOriginal) => ({
   ...(await import('../testing/test_support')).dialogFakes,
 }));
 
-
 const platform = useScriptedPlatform();
 
 afterEach(() => resetPageEntry());
@@ -27,10 +26,26 @@ const texts = (selector: string) => [...document.querySelectorAll(selector)].map
 
 describe('the catalogue items', () => {
   it.each([
-    ['a cash option: the card logo, points times the whole credit', { type: 'cash', reward_option_name: 'Visa', min_conversion_count: '100', attribute: { perPointCredit: '2', rewardOptionThumbnail: '/own.png' } }, [cashRewardLogoUrl, '$200 = 100 points']],
-    ['a cash option whose credit is below 1 is worth 0', { type: 'cash', min_conversion_count: 200, attribute: { perPointCredit: '0.05' } }, [cashRewardLogoUrl, '$0 = 200 points']],
-    ['a gift card keeps its picture and value', { type: 'giftCard', min_conversion_count: '500', attribute: { rewardOptionThumbnail: '/g.png', giftCardValue: '50' } }, ['/g.png', '$50 = 500 points']],
-    ['an empty thumbnail shows no picture', { type: 'giftCard', min_conversion_count: '250', attribute: { rewardOptionThumbnail: '', giftCardValue: 25 } }, ['', '$25 = 250 points']],
+    [
+      'a cash option: the card logo, points times the whole credit',
+      { type: 'cash', reward_option_name: 'Visa', min_conversion_count: '100', attribute: { perPointCredit: '2', rewardOptionThumbnail: '/own.png' } },
+      [cashRewardLogoUrl, '$200 = 100 points'],
+    ],
+    [
+      'a cash option whose credit is below 1 is worth 0',
+      { type: 'cash', min_conversion_count: 200, attribute: { perPointCredit: '0.05' } },
+      [cashRewardLogoUrl, '$0 = 200 points'],
+    ],
+    [
+      'a gift card keeps its picture and value',
+      { type: 'giftCard', min_conversion_count: '500', attribute: { rewardOptionThumbnail: '/g.png', giftCardValue: '50' } },
+      ['/g.png', '$50 = 500 points'],
+    ],
+    [
+      'an empty thumbnail shows no picture',
+      { type: 'giftCard', min_conversion_count: '250', attribute: { rewardOptionThumbnail: '', giftCardValue: 25 } },
+      ['', '$25 = 250 points'],
+    ],
     ['no gift-card value: the points alone', { type: 'treatment', min_conversion_count: '1500', attribute: {} }, ['', '1500 points']],
     ['no attribute at all', { type: 'treatment', min_conversion_count: 'lots' }, ['', '']],
     ['a cash option without a credit', { type: 'cash', min_conversion_count: '10' }, [cashRewardLogoUrl, '10 points']],
@@ -39,7 +54,7 @@ describe('the catalogue items', () => {
     expect([item?.thumbnail, item?.caption]).toEqual([thumbnail, caption]);
   });
 
-  it('sweepstakes are left out and the rest keep the platform\'s order', () => {
+  it("sweepstakes are left out and the rest keep the platform's order", () => {
     const items = catalogueItems([
       { type: 'cash', reward_option_name: 'A' },
       { type: 'sweepstakes', reward_option_name: 'B' },
@@ -106,7 +121,10 @@ describe('ReedemReward', () => {
   ])('with %s names the option and where the member stands, and sends nothing', (_name, balance, tail) => {
     if (balance !== undefined) localStorage.setItem('redeemable', balance);
     getRewards();
-    platform.fake.reply('getRewardOptionsList', { status: 'success', response: { reward_list: [{ option_id: 7, type: 'treatment', reward_option_name: 'Peel <i>x</i>', min_conversion_count: 1500 }] } });
+    platform.fake.reply('getRewardOptionsList', {
+      status: 'success',
+      response: { reward_list: [{ option_id: 7, type: 'treatment', reward_option_name: 'Peel <i>x</i>', min_conversion_count: 1500 }] },
+    });
     ReedemReward('7', 1500, 'inoffice');
     expect(shownDialog()).toBe(`Peel <i>x</i> | 1500 points | ${tail}`);
     expect(platform.fake.calls.map((c) => c.op)).toEqual(['getRewardOptionsList']);
@@ -114,13 +132,16 @@ describe('ReedemReward', () => {
 });
 
 describe('getStats', () => {
-  it('lists the history in the platform\'s order and counts it into the counters kept at ready', () => {
+  it("lists the history in the platform's order and counts it into the counters kept at ready", () => {
     localStorage.setItem('1814_memberId', '  500101 ');
     pointsReady();
     // A counter added after the platform became ready is not one of them.
     document.body.insertAdjacentHTML('beforeend', '<span class="inviteSent" id="late">0</span>');
     expect(platform.fake.calls.map((c) => c.op)).toEqual([
-      'getRewardOptionsList', 'getMemberReferralStatsAndHistory', 'getMemberPointsTransactionList', 'getMemberRewardRedemptionHistory',
+      'getRewardOptionsList',
+      'getMemberReferralStatsAndHistory',
+      'getMemberPointsTransactionList',
+      'getMemberRewardRedemptionHistory',
     ]);
     expect(platform.fake.callsOf('getMemberReferralStatsAndHistory')[0]?.request).toEqual({ programId: '3806', memberId: '500101' });
     platform.fake.reply('getMemberReferralStatsAndHistory', {
@@ -164,9 +185,9 @@ describe('getStats', () => {
   // Home is where every sign-in lands: its entry asks for the history of the
   // member now signed in unless the lists show that member's already.
   it.each([
-    ['the last member\'s lists, another member signed in', '500101', '500102', ['500102']],
+    ["the last member's lists, another member signed in", '500101', '500102', ['500102']],
     ['lists of nobody (signed in after the start), a member signed in', undefined, '500102', ['500102']],
-    ['the same member\'s lists', '500102', '500102', []],
+    ["the same member's lists", '500102', '500102', []],
     ['nobody signed in', '500101', undefined, []],
   ])('entering home with %s asks for: %j', (_name, shownFor, signedIn, asked) => {
     startPoints();

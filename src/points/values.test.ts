@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeHTML } from 'entities';
 import { markupPayloads } from '../testing/markup_payloads';
-import {
-  claimDate,
-  decodeNotes,
-  integerValue,
-  rewardDetail,
-  transactionDate,
-  transactionStatus,
-  type DetailLine,
-} from './values';
-
+import { claimDate, decodeNotes, integerValue, rewardDetail, transactionDate, transactionStatus, type DetailLine } from './values';
 
 /** Notes in the two forms the platform sends: percent-encoded, or with character references for quotes. */
 const percentEncoded = (record: unknown) => encodeURIComponent(JSON.stringify(record));
@@ -167,8 +158,7 @@ describe('decodeNotes: references, then percent escapes, then a JSON object', ()
 });
 
 describe('rewardDetail: the lines that describe a reward', () => {
-  const lines = (...texts: (string | [string, 'activity'])[]): DetailLine[] =>
-    texts.map((t) => (typeof t === 'string' ? { text: t } : { text: t[0], activity: true }));
+  const lines = (...texts: (string | [string, 'activity'])[]): DetailLine[] => texts.map((t) => (typeof t === 'string' ? { text: t } : { text: t[0], activity: true }));
 
   describe('without notes, or with notes that do not decode', () => {
     it.each<[string, Record<string, unknown>, DetailLine[]]>([

@@ -122,7 +122,11 @@ describe('checkMembershipExpireDate', () => {
 
   it.each([
     ['thrown at call time', () => platform.fake.throwOn('GetAllApprovedMemberAttributes', new Error('not initialised')), '"unable to fetch attributes." "Error: not initialised"'],
-    ['refused at once', () => platform.fake.refuse('GetAllApprovedMemberAttributes', { response: { request: 'bad' } }), '"unable to fetch attributes." {"response":{"request":"bad"}}'],
+    [
+      'refused at once',
+      () => platform.fake.refuse('GetAllApprovedMemberAttributes', { response: { request: 'bad' } }),
+      '"unable to fetch attributes." {"response":{"request":"bad"}}',
+    ],
   ])('a request %s keeps the list hidden, says so where the spinner was, and logs why', (_name, arrange, logLine) => {
     arrange();
     checkMembershipExpireDate(page);
@@ -205,7 +209,9 @@ describe('uploading a photo proof', () => {
     store.pending[0]?.success({ url: 'http://files.test/f/1.png', filename: 'shot.png', type: 'image/png', size: 3 });
     expect(images('image')).toEqual(['http://files.test/f/1.png']);
     const [call] = platform.fake.callsOf('logBatchActivityData');
-    expect((call?.request as { activities: { activityDetailsJSONString: string }[] }).activities[0]?.activityDetailsJSONString).toBe('{"fullImagePath":"http://files.test/f/1.png"}');
+    expect((call?.request as { activities: { activityDetailsJSONString: string }[] }).activities[0]?.activityDetailsJSONString).toBe(
+      '{"fullImagePath":"http://files.test/f/1.png"}',
+    );
     platform.fake.reply('logBatchActivityData', { status: 'success', response: {} });
     expect(ui.events).toEqual(['busy', 'store', 'busy text: 40%', 'busy text: 100%', `alert: ${PHOTO_THANKS}`, 'title: ', 'idle']);
     expect(platform.logLines).toEqual(['"Loading: 40%"', '"Loading: 100%"']);
@@ -261,7 +267,11 @@ describe('uploading a photo proof', () => {
     ['a refusal', { status: 'error', response: 'nope' }, PHOTO_NOT_RECORDED],
     ['a request that never reached the platform', { status: 'unreachable', response: 'The loyalty service cannot be reached.' }, PHOTO_NOT_RECORDED],
     // Posting again would not help: the member reads the platform's reason.
-    ['a refusal the platform names', { status: 'refused', response: 'Your membership has expired: renew it to earn points again.' }, 'Your membership has expired: renew it to earn points again.'],
+    [
+      'a refusal the platform names',
+      { status: 'refused', response: 'Your membership has expired: renew it to earn points again.' },
+      'Your membership has expired: renew it to earn points again.',
+    ],
   ])('after %s the picture goes, the member is told why, and the indicator comes down', (_name, reply, alert) => {
     showAndLog();
     platform.fake.reply('logBatchActivityData', reply);

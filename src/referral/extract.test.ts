@@ -3,7 +3,6 @@ import { markupPayloads } from '../testing/markup_payloads';
 import { decodeEntities, extractEmails } from './extract';
 import { randomTexts } from '../testing/random_texts';
 
-
 describe('decodeEntities: character references become their characters', () => {
   it.each([
     ['a named reference', 'Tom &amp; Jerry', 'Tom & Jerry'],

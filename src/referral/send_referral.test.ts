@@ -29,7 +29,7 @@ function fill(addresses: string, message: string): void {
 }
 
 describe('populate_referral', () => {
-  it('fills the message with the widget\'s default message, its character references decoded', () => {
+  it("fills the message with the widget's default message, its character references decoded", () => {
     populate_referral();
     expect(platform.fake.callsOf('getWidgetSpecsWithPublicAttributes')[0]?.request).toEqual({ widgetId: '42878' });
     platform.fake.reply('getWidgetSpecsWithPublicAttributes', {
@@ -96,8 +96,16 @@ describe('sendReferral', () => {
     // Nothing reached the platform: no friend was mailed, none referred before.
     ['a request that never reached the platform', { status: 'unreachable', response: 'The loyalty service cannot be reached.' }, UNREACHABLE],
     // Refused for a reason of the platform's own: no friend was mailed, and the member reads why.
-    ['a refusal the platform names', { status: 'refused', response: 'You can send at most 50 referral mails an hour: 3 more can go now, not 4.' }, 'You can send at most 50 referral mails an hour: 3 more can go now, not 4.'],
-    ['a lapsed membership', { status: 'refused', response: 'Your membership has expired: renew it to earn points again.' }, 'Your membership has expired: renew it to earn points again.'],
+    [
+      'a refusal the platform names',
+      { status: 'refused', response: 'You can send at most 50 referral mails an hour: 3 more can go now, not 4.' },
+      'You can send at most 50 referral mails an hour: 3 more can go now, not 4.',
+    ],
+    [
+      'a lapsed membership',
+      { status: 'refused', response: 'Your membership has expired: renew it to earn points again.' },
+      'Your membership has expired: renew it to earn points again.',
+    ],
     // Past what an alert shows, cut on a character, not inside one.
     ['a refusal of many words', { status: 'refused', response: `${'x'.repeat(298)}😀😀😀` }, `${'x'.repeat(298)}😀…`],
   ])('%s says so, and both fields keep their text', (_name, reply, alert) => {

@@ -65,16 +65,16 @@ describe('socialTrigger', () => {
     social.socialTrigger();
     fake.reply('getReferralLink', { status: 'success', response: { referral: { referralLinkId: 'RL42' } } });
     expect(social.longLink).toBe(`${referApiLink}RL42`);
-    expect(fake.callsOf('getBitLink').map((c) => c.request)).toEqual([
-      { longUrl: `${referApiLink}RL42`, login: shortenerLogin, apiKey: shortenerApiKey },
-    ]);
+    expect(fake.callsOf('getBitLink').map((c) => c.request)).toEqual([{ longUrl: `${referApiLink}RL42`, login: shortenerLogin, apiKey: shortenerApiKey }]);
     // Nothing asks for the share texts before the short link is there.
     expect(fake.callsOf('getWidgetSpecsWithPublicAttributes')).toHaveLength(0);
 
     fake.reply('getBitLink', {});
     expect(social.shortenLink).toBe(fake.shortLink);
     expect(fake.callsOf('getWidgetSpecsWithPublicAttributes').map((c) => c.request)).toEqual([
-      { widgetId: appConfig.FacebookPost }, { widgetId: appConfig.TwitterPost }, { widgetId: appConfig.LinkedinPost },
+      { widgetId: appConfig.FacebookPost },
+      { widgetId: appConfig.TwitterPost },
+      { widgetId: appConfig.LinkedinPost },
     ]);
 
     widgetRequest(appConfig.LinkedinPost)?.done({});
@@ -188,29 +188,38 @@ describe('the values go with their member', () => {
 
   // A reply still on its way when the member logged out belongs to that member.
   it.each<[string, () => void]>([
-    ['the link', () => {
-      social.forgetShareValues();
-      fake.reply('getReferralLink', linkReply);
-    }],
-    ['the short link', () => {
-      fake.reply('getReferralLink', linkReply);
-      social.forgetShareValues();
-      fake.reply('getBitLink', {});
-    }],
-    ['a widget reply', () => {
-      fake.reply('getReferralLink', linkReply);
-      fake.reply('getBitLink', {});
-      social.forgetShareValues();
-      widgetRequest(appConfig.FacebookPost)?.done(facebookWidget);
-      widgetRequest(appConfig.LinkedinPost)?.done({});
-    }],
+    [
+      'the link',
+      () => {
+        social.forgetShareValues();
+        fake.reply('getReferralLink', linkReply);
+      },
+    ],
+    [
+      'the short link',
+      () => {
+        fake.reply('getReferralLink', linkReply);
+        social.forgetShareValues();
+        fake.reply('getBitLink', {});
+      },
+    ],
+    [
+      'a widget reply',
+      () => {
+        fake.reply('getReferralLink', linkReply);
+        fake.reply('getBitLink', {});
+        social.forgetShareValues();
+        widgetRequest(appConfig.FacebookPost)?.done(facebookWidget);
+        widgetRequest(appConfig.LinkedinPost)?.done({});
+      },
+    ],
   ])('%s arriving after the member was forgotten writes nothing', (_name, arrive) => {
     social.socialTrigger();
     arrive();
     expect([social.longLink, social.shortenLink, social.socialShareMsg]).toEqual([undefined, '', empty]);
   });
 
-  it('the next member\'s chain writes, the last one\'s late reply does not', () => {
+  it("the next member's chain writes, the last one's late reply does not", () => {
     social.socialTrigger();
     social.forgetShareValues();
     social.socialTrigger();

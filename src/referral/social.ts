@@ -108,9 +108,7 @@ function forCurrentMember<A extends unknown[]>(started: number, handler: (...arg
 /** The three widget requests go out together; each reply fills its own entry. */
 function requestShareTexts(shortLink: string, started: number): void {
   const specs = (what: string, widgetId: string, onReply: (reply: unknown) => void) =>
-    sendQuietly(what, () =>
-      quorvel().WidgetActivity.getWidgetSpecsWithPublicAttributes({ widgetId }, quietly(what, forCurrentMember(started, onReply))),
-    );
+    sendQuietly(what, () => quorvel().WidgetActivity.getWidgetSpecsWithPublicAttributes({ widgetId }, quietly(what, forCurrentMember(started, onReply))));
   specs('Facebook share text', appConfig.FacebookPost, (reply) => onFacebookReply(reply, shortLink));
   specs('Twitter share text', appConfig.TwitterPost, (reply) => onTwitterReply(reply, shortLink));
   specs('LinkedIn share text', appConfig.LinkedinPost, () => onLinkedinReply(shortLink));
@@ -122,30 +120,36 @@ export function socialTrigger(): void {
   sendQuietly('Referral link', () =>
     quorvel().WidgetActivity.getReferralLink(
       { widgetConfigId: appConfig.referalLink },
-      quietly('Referral link', forCurrentMember(started, (reply: unknown) => {
-        const { status, response } = asReply(reply);
-        if (status !== 'success') return;
-        const id = field(field(response, 'referral'), 'referralLinkId');
-        if (typeof id !== 'string' && typeof id !== 'number') {
-          logError('Referral link reply without referralLinkId');
-          return;
-        }
-        const full = `${referApiLink}${id}`;
-        longLink = full;
-        changed();
-        sendQuietly('Link shortening', () =>
-          quorvel().QXUtil.getBitLink(
-            full,
-            shortenerLogin,
-            shortenerApiKey,
-            quietly('Link shortening', forCurrentMember(started, (short: unknown) => {
-              shortenLink = short === undefined || short === null ? '' : String(short);
-              changed();
-              requestShareTexts(shortenLink, started);
-            })),
-          ),
-        );
-      })),
+      quietly(
+        'Referral link',
+        forCurrentMember(started, (reply: unknown) => {
+          const { status, response } = asReply(reply);
+          if (status !== 'success') return;
+          const id = field(field(response, 'referral'), 'referralLinkId');
+          if (typeof id !== 'string' && typeof id !== 'number') {
+            logError('Referral link reply without referralLinkId');
+            return;
+          }
+          const full = `${referApiLink}${id}`;
+          longLink = full;
+          changed();
+          sendQuietly('Link shortening', () =>
+            quorvel().QXUtil.getBitLink(
+              full,
+              shortenerLogin,
+              shortenerApiKey,
+              quietly(
+                'Link shortening',
+                forCurrentMember(started, (short: unknown) => {
+                  shortenLink = short === undefined || short === null ? '' : String(short);
+                  changed();
+                  requestShareTexts(shortenLink, started);
+                }),
+              ),
+            ),
+          );
+        }),
+      ),
     ),
   );
 }

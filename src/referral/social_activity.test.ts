@@ -99,7 +99,7 @@ describe('socialActivity', () => {
     ['lin_follow', 'LinkedInFollow', 'Linkedin follow added successfully!'],
     ['twitter_share', 'TwitterPost', 'Thank you for posting.'],
     ['lin_share', 'LinkedinPost', 'Linkedin Share added successfully!'],
-  ] as const)('%s opens its page once, then asks for points under %s and thanks with the platform\'s success', (name, widget, thanks) => {
+  ] as const)("%s opens its page once, then asks for points under %s and thanks with the platform's success", (name, widget, thanks) => {
     activity.socialActivity(name);
     expect(opened).toEqual([activity.activityAddress(name)]);
     const calls = fake.callsOf('processSocialPostQuorvelSubmission');
@@ -170,7 +170,10 @@ describe('the Facebook share', () => {
     fake.reply('getReferralLink', { status: 'success', response: { referral: { referralLinkId: 'RL42' } } });
     fake.reply('getBitLink', {});
     const facebook = fake.callsOf('getWidgetSpecsWithPublicAttributes')[0]!;
-    facebook.done({ status: 'success', response: { data: { attributes: { greeting: [{ attribute_value: 'Glow' }], thumbnail: [{ attribute_value: 'img/s.png' }], promotionMessage: [{ attribute_value: 'x' }] } } } });
+    facebook.done({
+      status: 'success',
+      response: { data: { attributes: { greeting: [{ attribute_value: 'Glow' }], thumbnail: [{ attribute_value: 'img/s.png' }], promotionMessage: [{ attribute_value: 'x' }] } } },
+    });
     fake.calls.length = 0;
     activity.do_facebook_post();
     expect(shared[0]?.options).toEqual({

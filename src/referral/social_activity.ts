@@ -221,4 +221,3 @@ export function startSocialActivities(): void {
   }
   check_fb_success();
 }
-

@@ -33,9 +33,7 @@ const LOGO_ALT = 'Dr. Orvane Plastic Surgery &amp; Skin Center';
 
 /** The icon files carry a fixed size; here they take the size and colour of their text. */
 function inline(svg: string): string {
-  return svg
-    .replace(/\s(width|height)="\d+"/g, '')
-    .replace('<svg ', '<svg aria-hidden="true" focusable="false" fill="currentColor" ');
+  return svg.replace(/\s(width|height)="\d+"/g, '').replace('<svg ', '<svg aria-hidden="true" focusable="false" fill="currentColor" ');
 }
 
 /**
@@ -48,8 +46,14 @@ function brandIcons() {
   return {
     facebook: mark('#1877f2', '<path fill="#fff" d="M13.4 21v-7.2h2.4l.4-2.8h-2.8V9.3c0-.8.2-1.4 1.4-1.4h1.5V5.4c-.3 0-1.1-.1-2.2-.1-2.2 0-3.6 1.3-3.6 3.7V11H8.1v2.8h2.4V21z"/>'),
     twitter: mark('#14171a', '<path fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" d="M6.5 6.5l11 11M17.5 6.5l-11 11"/>'),
-    linkedin: mark('#0a66c2', '<circle cx="7.2" cy="7.4" r="1.6" fill="#fff"/><path fill="#fff" d="M5.8 10h2.8v8.5H5.8zM10.5 10h2.7v1.2c.4-.8 1.4-1.4 2.8-1.4 2.6 0 3 1.7 3 3.9v4.8h-2.8v-4.2c0-1-.1-2.3-1.4-2.3-1.4 0-1.6 1.1-1.6 2.2v4.3h-2.7z"/>'),
-    instagram: mark('#c13584', '<rect x="5" y="5" width="14" height="14" rx="4" fill="none" stroke="#fff" stroke-width="1.8"/><circle cx="12" cy="12" r="3.3" fill="none" stroke="#fff" stroke-width="1.8"/><circle cx="16.2" cy="7.8" r="1" fill="#fff"/>'),
+    linkedin: mark(
+      '#0a66c2',
+      '<circle cx="7.2" cy="7.4" r="1.6" fill="#fff"/><path fill="#fff" d="M5.8 10h2.8v8.5H5.8zM10.5 10h2.7v1.2c.4-.8 1.4-1.4 2.8-1.4 2.6 0 3 1.7 3 3.9v4.8h-2.8v-4.2c0-1-.1-2.3-1.4-2.3-1.4 0-1.6 1.1-1.6 2.2v4.3h-2.7z"/>',
+    ),
+    instagram: mark(
+      '#c13584',
+      '<rect x="5" y="5" width="14" height="14" rx="4" fill="none" stroke="#fff" stroke-width="1.8"/><circle cx="12" cy="12" r="3.3" fill="none" stroke="#fff" stroke-width="1.8"/><circle cx="16.2" cy="7.8" r="1" fill="#fff"/>',
+    ),
   };
 }
 

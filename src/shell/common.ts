@@ -90,9 +90,7 @@ export function openbrowser(url: string): void {
 export function mailto(): void {
   const address = `mailto:${membershipEmail}`;
   if (getMobileOperatingSystem() === 'ios') {
-    withDevice((device) =>
-      device.browser.open(address, 'null', 'height=500,width=500,status=no, toolbar=no,menubar=no,location=no'),
-    );
+    withDevice((device) => device.browser.open(address, 'null', 'height=500,width=500,status=no, toolbar=no,menubar=no,location=no'));
   } else {
     withDevice((device) => device.browser.open(address, '_system', 'location=yes'));
   }

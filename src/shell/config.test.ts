@@ -6,11 +6,26 @@ import { deploymentProblems } from './deployment_check';
 import { readFileSync } from 'node:fs';
 
 const expectedAppConfig: [string, string][] = [
-  ['RegisterWidget', '42858'], ['loginWidget', '42880'], ['forgotWidget', '42882'], ['referalLink', '42873'],
-  ['referralEmail', '42878'], ['FacebookFollow', '42855'], ['TwitterFollow', '42879'], ['LinkedInFollow', '42874'],
-  ['FacebookPost', '42865'], ['TwitterPost', '42856'], ['LinkedinPost', '42862'], ['yelpPhotoUpload', '42861'],
-  ['googlePhotoUpload', '42863'], ['facebookPhotoUpload', '42881'], ['RPRWidget', '42864'], ['vitals', '42870'],
-  ['realself', '42876'], ['repostinstagram', '42866'], ['tagsocialpost', '42867'], ['instastory', '42868'],
+  ['RegisterWidget', '42858'],
+  ['loginWidget', '42880'],
+  ['forgotWidget', '42882'],
+  ['referalLink', '42873'],
+  ['referralEmail', '42878'],
+  ['FacebookFollow', '42855'],
+  ['TwitterFollow', '42879'],
+  ['LinkedInFollow', '42874'],
+  ['FacebookPost', '42865'],
+  ['TwitterPost', '42856'],
+  ['LinkedinPost', '42862'],
+  ['yelpPhotoUpload', '42861'],
+  ['googlePhotoUpload', '42863'],
+  ['facebookPhotoUpload', '42881'],
+  ['RPRWidget', '42864'],
+  ['vitals', '42870'],
+  ['realself', '42876'],
+  ['repostinstagram', '42866'],
+  ['tagsocialpost', '42867'],
+  ['instastory', '42868'],
   ['downloadApp', '42961'],
 ];
 

@@ -66,18 +66,15 @@ describe('page-entry dispatcher', () => {
     expect(ran).toEqual(expected);
   });
 
-  it.each(['home', 'dashboard', 'earn_points', 'profile'])(
-    'entering %s never runs the sign-in gate, even before its own loaders are registered',
-    (name) => {
-      resetPageEntry();
-      registerPageLoader('index', loader('check_loggedIn'));
-      registerDefaultPageLoader(loader('check_loggedIn'));
-      startShell();
-      fake.ready();
-      pageEntered(name, page);
-      expect(ran).toEqual([]);
-    },
-  );
+  it.each(['home', 'dashboard', 'earn_points', 'profile'])('entering %s never runs the sign-in gate, even before its own loaders are registered', (name) => {
+    resetPageEntry();
+    registerPageLoader('index', loader('check_loggedIn'));
+    registerDefaultPageLoader(loader('check_loggedIn'));
+    startShell();
+    fake.ready();
+    pageEntered(name, page);
+    expect(ran).toEqual([]);
+  });
 
   it('runs nothing for entries before the platform client is ready', () => {
     for (const name of ['index', 'home', 'dashboard', undefined]) pageEntered(name, page);
@@ -101,14 +98,11 @@ describe('page-entry dispatcher', () => {
     pageEntered('dashboard', page);
     expect(ran).toEqual(['last']);
     await vi.waitFor(() => expect(errors).toHaveBeenCalledTimes(2));
-    expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([
-      'Page loader failed on dashboard: broken loader',
-      'Page loader failed on dashboard: failed reply',
-    ]);
+    expect(errors.mock.calls.map((c) => String(c[0]))).toEqual(['Page loader failed on dashboard: broken loader', 'Page loader failed on dashboard: failed reply']);
     errors.mockRestore();
   });
 
-  describe('while the screens\' modules are on their way', () => {
+  describe("while the screens' modules are on their way", () => {
     const held = () => {
       let settle!: { resolve: () => void; reject: (error: Error) => void };
       const until = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
@@ -421,7 +415,7 @@ describe('taps that mean the same on every screen', () => {
     ['the membership address link', '<a class="mailto-link" href="mailto:m@x.test"><span id="tap">m@x.test</span></a>', 'mailto'],
     ['"Email us to get started"', '<a class="button mailto-link" id="tap" href="mailto:m@x.test">Email us</a>', 'mailto'],
     ['"Back to Home" on the terms', '<a class="back-to-home" id="tap" href="#">Back to Home</a>', 'backToRegistration'],
-    ['the side panel\'s logout entry', '<div id="side-panel"><a class="panel-logout" href="#"><span id="tap">Logout</span></a></div>', 'logout'],
+    ["the side panel's logout entry", '<div id="side-panel"><a class="panel-logout" href="#"><span id="tap">Logout</span></a></div>', 'logout'],
     ['a logout class outside the side panel', '<a class="panel-logout" id="tap" href="#">Logout</a>', null],
     ['the dashboard\'s "Rewards catalogue"', '<a class="button open-sheet" data-sheet="#rewards-sheet" id="tap" href="#">Rewards catalogue</a>', 'openSheet #rewards-sheet'],
     ['the side panel\'s "My referrals"', '<a class="open-sheet" data-sheet="#referrals-sheet" href="#"><span id="tap">My referrals</span></a>', 'openSheet #referrals-sheet'],

@@ -69,8 +69,7 @@ export function pageEntered(pageName: string | undefined, page: HTMLElement): vo
   }
   const row = (pageName !== undefined && rows.get(pageName)) || defaultLoaders;
   // The log drops an error's own fields, so its message goes into the line.
-  const failed = (error: unknown) =>
-    logError(`Page loader failed on ${pageName ?? 'an unnamed page'}: ${error instanceof Error ? error.message : String(error)}`);
+  const failed = (error: unknown) => logError(`Page loader failed on ${pageName ?? 'an unnamed page'}: ${error instanceof Error ? error.message : String(error)}`);
   for (const loader of [...row]) {
     try {
       const pending = loader(page);
@@ -247,8 +246,7 @@ export function installBottomBarHandlers(win: Window = window): void {
   const showBars = (shown: boolean) => {
     doc.querySelectorAll('.bottom_nav').forEach((bar) => bar.classList.toggle('hide', !shown));
   };
-  const isTextEntry = (target: EventTarget | null) =>
-    target instanceof Element && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA');
+  const isTextEntry = (target: EventTarget | null) => target instanceof Element && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA');
 
   // A tap on a button while typing blurs the field at the press; a bar that
   // came back at once would slide over the control under the finger and take

@@ -34,7 +34,11 @@ describe('VITE_PLATFORM_EXTRA_ORIGINS in the Content-Security-Policy', () => {
     { name: 'unset', value: undefined, origins: [] },
     { name: 'blank', value: '  ', origins: [] },
     { name: 'one origin', value: 'https://lnk.example', origins: ['https://lnk.example'] },
-    { name: 'commas and blanks, mixed case, a repeat', value: ' https://Lnk.example, https://logs.example:8443  https://lnk.example,', origins: ['https://lnk.example', 'https://logs.example:8443'] },
+    {
+      name: 'commas and blanks, mixed case, a repeat',
+      value: ' https://Lnk.example, https://logs.example:8443  https://lnk.example,',
+      origins: ['https://lnk.example', 'https://logs.example:8443'],
+    },
     { name: 'a leading wildcard label', value: 'https://*.collector.example', origins: ['https://*.collector.example'] },
     { name: 'plain http and a one-label host', value: 'http://localhost:4310', origins: ['http://localhost:4310'] },
   ])('$name -> allowed for connections and pictures, never for scripts', ({ value, origins }) => {
@@ -78,7 +82,12 @@ describe('stored photo proofs in the Content-Security-Policy', () => {
     VITE_PLATFORM_DOMAIN: 'platform.example',
     VITE_FILE_STORE_UPLOAD_URL: 'https://upload.files.example/api/store',
   };
-  const img = (env: Record<string, string>) => (contentSecurityPolicy(env).split('; ').find((d) => d.startsWith('img-src ')) ?? '').split(' ');
+  const img = (env: Record<string, string>) =>
+    (
+      contentSecurityPolicy(env)
+        .split('; ')
+        .find((d) => d.startsWith('img-src ')) ?? ''
+    ).split(' ');
 
   it.each([
     ['served from the upload address', {}, ['https://upload.files.example']],
@@ -87,7 +96,7 @@ describe('stored photo proofs in the Content-Security-Policy', () => {
     expect(img({ ...base, ...extra })).toEqual(expect.arrayContaining(origins));
   });
 
-  it('the pictures\' host may send pictures only: no connections, no scripts', () => {
+  it("the pictures' host may send pictures only: no connections, no scripts", () => {
     const csp = contentSecurityPolicy({ ...base, VITE_FILE_STORE_FILES_URL: 'https://cdn.files.example/' });
     const others = csp.split('; ').filter((d) => !d.startsWith('img-src '));
     expect(others.join('; ')).not.toContain('cdn.files.example');
@@ -112,7 +121,12 @@ describe('style elements in the Content-Security-Policy', () => {
 
 describe('the directives that hold whatever is deployed', () => {
   const env = { VITE_QUORVEL_LIBRARY_URL: 'https://lib.platform.example/quorvel.js', VITE_PLATFORM_DOMAIN: 'platform.example' };
-  const directives = (dev: boolean) => new Map(contentSecurityPolicy(env, dev).split('; ').map((d) => [d.split(' ')[0], d] as const));
+  const directives = (dev: boolean) =>
+    new Map(
+      contentSecurityPolicy(env, dev)
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d] as const),
+    );
 
   // No plugin content, no frames, no base or form target elsewhere, workers,
   // the manifest and fonts from the app alone: the same in both builds.
@@ -129,7 +143,7 @@ describe('the directives that hold whatever is deployed', () => {
     for (const dev of [false, true]) expect(directives(dev).get(expected.split(' ')[0] ?? '')).toBe(expected);
   });
 
-  it('web sockets are allowed for the development server\'s reloads only', () => {
+  it("web sockets are allowed for the development server's reloads only", () => {
     const sockets = (dev: boolean) => (directives(dev).get('connect-src') ?? '').split(' ').filter((s) => /^wss?:/.test(s));
     expect(sockets(true)).toEqual(['ws:', 'wss:']);
     expect(sockets(false)).toEqual([]);

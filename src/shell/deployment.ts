@@ -30,7 +30,7 @@ export const deploymentVariables: readonly DeploymentVariable[] = [
   { name: 'VITE_FILE_STORE_UPLOAD_URL', meaning: "the cloud file store's upload address; stored pictures are served from its origin", required: true, csp: 'connect' },
   {
     name: 'VITE_FILE_STORE_FILES_URL',
-    meaning: 'where the file store serves stored pictures, when that is not the upload address\'s origin (a CDN host)',
+    meaning: "where the file store serves stored pictures, when that is not the upload address's origin (a CDN host)",
     required: false,
     csp: 'img',
   },
@@ -95,8 +95,7 @@ export function platformEnvironmentUrl(env: Record<string, string | undefined>, 
  * injects its own, so there any inline style goes.
  */
 export function contentSecurityPolicy(env: Record<string, string | undefined>, dev = false, styleHashes: readonly string[] = []): string {
-  const pick = (kind: DeploymentVariable['csp']) =>
-    deploymentVariables.filter((v) => v.csp === kind).map((v) => origin(env[v.name]));
+  const pick = (kind: DeploymentVariable['csp']) => deploymentVariables.filter((v) => v.csp === kind).map((v) => origin(env[v.name]));
   const uniq = (xs: (string | undefined)[]) => [...new Set(xs.filter((x): x is string => !!x))];
   const platform = origin(platformEnvironmentUrl(env));
   const extra = platformExtraOrigins(env);

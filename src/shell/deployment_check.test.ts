@@ -75,8 +75,16 @@ describe('deployment values of a release', () => {
     ['VITE_PLATFORM_DOMAIN', 'https://loyalty-platform.example.com', 'expected a domain name such as loyalty-platform.example.com (no scheme, port or path)'],
     ['VITE_PLATFORM_DOMAIN', 'localhost:4310', 'expected a domain name such as loyalty-platform.example.com (no scheme, port or path)'],
     ['VITE_PLATFORM_SCHEME', 'http', 'expected https (or nothing, which means https) in a release'],
-    ['VITE_PLATFORM_EXTRA_ORIGINS', 'http://lnk.example', 'expected bare https origins such as https://host.example or https://*.host.example:8443, separated by commas or blanks (no path, quotes or semicolons)'],
-    ['VITE_PLATFORM_EXTRA_ORIGINS', "https://lnk.example;script-src 'unsafe-eval'", 'expected bare https origins such as https://host.example or https://*.host.example:8443, separated by commas or blanks (no path, quotes or semicolons)'],
+    [
+      'VITE_PLATFORM_EXTRA_ORIGINS',
+      'http://lnk.example',
+      'expected bare https origins such as https://host.example or https://*.host.example:8443, separated by commas or blanks (no path, quotes or semicolons)',
+    ],
+    [
+      'VITE_PLATFORM_EXTRA_ORIGINS',
+      "https://lnk.example;script-src 'unsafe-eval'",
+      'expected bare https origins such as https://host.example or https://*.host.example:8443, separated by commas or blanks (no path, quotes or semicolons)',
+    ],
     ['VITE_FB_APP_ID', '   ', 'is missing; expected 15 decimal digits'],
     ['VITE_TWITTER_ACCOUNT', '', 'is missing'],
   ])('%s = %j -> "%s"', (name, value, message) => {

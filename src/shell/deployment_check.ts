@@ -96,14 +96,17 @@ export function deploymentSchema(kind: DeploymentKind) {
     VITE_QUORVEL_LIBRARY_URL: required(address(kind)),
     VITE_VALIDATOR_URL: required(address(kind, { path: { pattern: /\/v2\/validator(\.js)?$/, text: '/v2/validator or /v2/validator.js' } })),
     VITE_PLATFORM_EXTRA_ORIGINS: optional(
-      v.check<string, string>((text) => {
-        try {
-          const origins = platformExtraOrigins({ VITE_PLATFORM_EXTRA_ORIGINS: text });
-          return !release || origins.every((o) => o.startsWith('https://'));
-        } catch {
-          return false;
-        }
-      }, `expected bare ${release ? 'https ' : ''}origins such as https://host.example or https://*.host.example:8443, separated by commas or blanks (no path, quotes or semicolons)`),
+      v.check<string, string>(
+        (text) => {
+          try {
+            const origins = platformExtraOrigins({ VITE_PLATFORM_EXTRA_ORIGINS: text });
+            return !release || origins.every((o) => o.startsWith('https://'));
+          } catch {
+            return false;
+          }
+        },
+        `expected bare ${release ? 'https ' : ''}origins such as https://host.example or https://*.host.example:8443, separated by commas or blanks (no path, quotes or semicolons)`,
+      ),
     ),
     VITE_FB_APP_ID: required(form(/^\d{15}$/, '15 decimal digits')),
     VITE_LINKEDIN_API_KEY: required(form(/^[a-z0-9]{14}$/, '14 lower-case letters and digits')),

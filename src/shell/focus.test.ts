@@ -42,8 +42,8 @@ describe('pages left behind', () => {
 
   it.each([
     { name: 'a tab pressed: the same tab of the new page', before: 'old-tab', after: 'home-tab' },
-    { name: 'a link in the page left behind: the new page\'s content', before: 'login', after: 'content' },
-    { name: 'nothing focused: the new page\'s content', before: null, after: 'content' },
+    { name: "a link in the page left behind: the new page's content", before: 'login', after: 'content' },
+    { name: "nothing focused: the new page's content", before: null, after: 'content' },
     { name: 'the member already in a field of the new page: left there', before: 'field', after: 'field' },
   ])('puts the focus after a page enters on $name', ({ before, after }) => {
     el('start').insertAdjacentHTML('beforeend', '<div class="bottom_nav"><a href="/home/" class="tab-link" id="old-tab">Home</a></div>');
@@ -80,7 +80,7 @@ describe('an overlay holding the focus', () => {
     expect(inert()).toEqual([false, true, false]);
   });
 
-  it('under a dialog over the panel: all but the dialog inert, then the panel back to the dialog\'s return, then the view', () => {
+  it("under a dialog over the panel: all but the dialog inert, then the panel back to the dialog's return, then the view", () => {
     el('menu').focus();
     holdFocus(el('side-panel'), { close: vi.fn() });
     el('logout').focus();
@@ -103,7 +103,7 @@ describe('an overlay holding the focus', () => {
     expect(document.querySelector<HTMLElement>('.view-main')?.inert).toBe(false);
   });
 
-  it('leaves the focus where a dialog\'s answer put it, on the field the alert was about', () => {
+  it("leaves the focus where a dialog's answer put it, on the field the alert was about", () => {
     el('login').closest('.page')?.remove();
     el('menu').focus();
     const dialog = document.createElement('div');
@@ -121,11 +121,13 @@ describe('an overlay holding the focus', () => {
   });
 
   it.each([
-    { name: 'the panel\'s opener, once the panel it was opened from has closed', menu: true, heading: true, lands: 'menu' },
-    { name: 'the screen\'s heading, when the panel was opened by a swipe', menu: false, heading: true, lands: 'heading' },
-    { name: 'the screen\'s content, when its heading is for readers only', menu: false, heading: false, lands: 'content' },
+    { name: "the panel's opener, once the panel it was opened from has closed", menu: true, heading: true, lands: 'menu' },
+    { name: "the screen's heading, when the panel was opened by a swipe", menu: false, heading: true, lands: 'heading' },
+    { name: "the screen's content, when its heading is for readers only", menu: false, heading: false, lands: 'content' },
   ])('gives the focus of a sheet opened from the panel, once both have closed, to $name', ({ menu, heading, lands }) => {
-    el('home').querySelector('.page-content')?.insertAdjacentHTML('afterbegin', `<h1 id="heading" ${heading ? '' : 'class="visually-hidden"'}>Home</h1>`);
+    el('home')
+      .querySelector('.page-content')
+      ?.insertAdjacentHTML('afterbegin', `<h1 id="heading" ${heading ? '' : 'class="visually-hidden"'}>Home</h1>`);
     // happy-dom lays nothing out: the heading for readers only is the one with no box.
     vi.spyOn(el('heading'), 'getBoundingClientRect').mockReturnValue({ width: heading ? 300 : 1, height: heading ? 40 : 1 } as DOMRect);
     if (menu) el('menu').focus();

@@ -46,7 +46,5 @@ const sources: Record<string, [html: string, fill: boolean]> = {
  */
 export const pages: Record<string, string> = Object.defineProperties(
   {},
-  Object.fromEntries(
-    Object.entries(sources).map(([name, [html, fill]]) => [name, { enumerable: true, get: () => (fill ? fillScreen(html) : html) }]),
-  ),
+  Object.fromEntries(Object.entries(sources).map(([name, [html, fill]]) => [name, { enumerable: true, get: () => (fill ? fillScreen(html) : html) }])),
 );

@@ -24,12 +24,12 @@ describe('watchPolicyViolations', () => {
   it('logs each violation the document reports, as a warning', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     watchPolicyViolations(document);
-    for (const [directive, uri] of [['connect-src', 'http://127.0.0.2:9/x?secret=1'], ['script-src-elem', 'inline']] as const) {
+    for (const [directive, uri] of [
+      ['connect-src', 'http://127.0.0.2:9/x?secret=1'],
+      ['script-src-elem', 'inline'],
+    ] as const) {
       document.dispatchEvent(Object.assign(new Event('securitypolicyviolation'), { effectiveDirective: directive, blockedURI: uri }));
     }
-    expect(warn.mock.calls).toEqual([
-      ['Security policy violation: connect-src blocked 127.0.0.2:9'],
-      ['Security policy violation: script-src-elem blocked inline code'],
-    ]);
+    expect(warn.mock.calls).toEqual([['Security policy violation: connect-src blocked 127.0.0.2:9'], ['Security policy violation: script-src-elem blocked inline code']]);
   });
 });

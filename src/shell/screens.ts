@@ -23,7 +23,6 @@ import { termsSections } from '../content/terms';
 import { photoProofs, photoProofText, type PhotoProof } from '../content/photo_proofs';
 import type { Benefit, TermsBlock, Tier } from '../content/types';
 
-
 type TierPlace = 'home' | 'terms';
 
 function benefitText(benefit: Benefit): string {
@@ -42,9 +41,7 @@ export function tierBlock(tier: Tier, level: number, place: TierPlace): string {
   ];
   const purchase = tier.qualifyingPurchase;
   if (purchase) {
-    head.push(
-      `<p class="tier-qualifying">${escapeHtml(purchase.before)}<span class="tier-amount">${escapeHtml(purchase.amount)}</span>${escapeHtml(purchase.after)}</p>`,
-    );
+    head.push(`<p class="tier-qualifying">${escapeHtml(purchase.before)}<span class="tier-amount">${escapeHtml(purchase.amount)}</span>${escapeHtml(purchase.after)}</p>`);
   }
   const body = [list(benefits, 'tier-benefits')];
   if (tier.perks && tier.perks.length > 0) {
@@ -71,9 +68,7 @@ function withPortalLink(text: string): string {
 }
 
 export function faqEntries(): string {
-  return faqs
-    .map((faq) => `<div class="faq"><h2 class="faq-question">${escapeHtml(faq.question)}</h2><p class="faq-answer">${withPortalLink(faq.answer)}</p></div>`)
-    .join('');
+  return faqs.map((faq) => `<div class="faq"><h2 class="faq-question">${escapeHtml(faq.question)}</h2><p class="faq-answer">${withPortalLink(faq.answer)}</p></div>`).join('');
 }
 
 function termsBlock(block: TermsBlock): string {
@@ -84,9 +79,7 @@ function termsBlock(block: TermsBlock): string {
 }
 
 export function termsContent(): string {
-  return termsSections
-    .map((section) => `<section class="terms-section"><h2>${escapeHtml(section.heading)}</h2>${section.body.map(termsBlock).join('')}</section>`)
-    .join('');
+  return termsSections.map((section) => `<section class="terms-section"><h2>${escapeHtml(section.heading)}</h2>${section.body.map(termsBlock).join('')}</section>`).join('');
 }
 
 /** One photo-proof activity: its header, its invitation and its "Post a Photo" chooser. */

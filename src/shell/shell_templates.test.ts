@@ -19,13 +19,7 @@ describe('the shell document', () => {
     unfoldShell(doc);
     expect(doc.querySelectorAll('template')).toHaveLength(0);
     const app = doc.getElementById('app')!;
-    expect([...app.children].map((el) => el.id || el.className)).toEqual([
-      'side-panel',
-      'view view-main',
-      'rewards-sheet',
-      'card-sheet',
-      'referrals-sheet',
-    ]);
+    expect([...app.children].map((el) => el.id || el.className)).toEqual(['side-panel', 'view view-main', 'rewards-sheet', 'card-sheet', 'referrals-sheet']);
     const startScreen = doc.querySelector('.page[data-name="index"] .start-screen')!;
     expect([...startScreen.children].map((el) => el.id || el.className)).toEqual(['app-preloader', 'platform-unreachable', 'app-loaded hide']);
     expect(doc.getElementById('loginForm_email')).not.toBeNull();

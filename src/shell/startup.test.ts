@@ -24,7 +24,14 @@ describe('runStartup', () => {
     await runStartup(
       [
         { name: 'a', run: () => void order.push('a') },
-        { name: 'b', run: async () => { await Promise.resolve(); order.push('b'); }, needsNetwork: true },
+        {
+          name: 'b',
+          run: async () => {
+            await Promise.resolve();
+            order.push('b');
+          },
+          needsNetwork: true,
+        },
         { name: 'c', run: () => void order.push('c') },
       ],
       view,
@@ -39,7 +46,14 @@ describe('runStartup', () => {
     const { view, events, retry } = recordingView();
     const done = runStartup(
       [
-        { name: 'library', run: async () => { attempts += 1; if (attempts < 3) throw new Error('offline'); }, needsNetwork: true },
+        {
+          name: 'library',
+          run: async () => {
+            attempts += 1;
+            if (attempts < 3) throw new Error('offline');
+          },
+          needsNetwork: true,
+        },
         { name: 'later', run: later },
       ],
       view,

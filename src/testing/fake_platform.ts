@@ -1,12 +1,6 @@
 // A scripted stand-in for the platform client library, for unit tests. It
 // records every call and lets the test choose each reply and when it comes.
-import type {
-  Accepted,
-  Completion,
-  PlatformGlobals,
-  PlatformResponse,
-  QuorvelNamespace,
-} from '../platform_client/types';
+import type { Accepted, Completion, PlatformGlobals, PlatformResponse, QuorvelNamespace } from '../platform_client/types';
 
 export interface RecordedCall {
   module: string;
@@ -42,9 +36,16 @@ const requestOps: Record<string, string[]> = {
   Profile: ['GetAllApprovedMemberAttributes', 'populateNewMemberAttributes', 'updateMemberProfile'],
   Rewards: ['getRewardOptionsList'],
   WidgetActivity: [
-    'processLoginFormQuorvelSubmission', 'processRegisterWithRegisterFormWidget', 'processForgotPasswordRequestSubmission',
-    'processResetPasswordRequestSubmission', 'customerIo', 'logBatchActivityData', 'getWidgetSpecsWithPublicAttributes',
-    'processRefererralEmailSubmission', 'getReferralLink', 'processSocialPostQuorvelSubmission',
+    'processLoginFormQuorvelSubmission',
+    'processRegisterWithRegisterFormWidget',
+    'processForgotPasswordRequestSubmission',
+    'processResetPasswordRequestSubmission',
+    'customerIo',
+    'logBatchActivityData',
+    'getWidgetSpecsWithPublicAttributes',
+    'processRefererralEmailSubmission',
+    'getReferralLink',
+    'processSocialPostQuorvelSubmission',
   ],
 };
 

@@ -17,4 +17,3 @@ export function randomTexts(pieces: readonly string[], seed: number, rounds: num
   }
   return texts;
 }
-

@@ -6,8 +6,23 @@ import { pathToFileURL } from 'node:url';
 const require = createRequire(import.meta.url);
 const PALETTES = '\0framework7-precomputed-palettes';
 // Framework7's default colours (its `colors` parameter, primary first).
-const COLOURS = ['#007aff', '#ff3b30', '#4cd964', '#2196f3', '#ff2d55', '#ffcc00', '#ff9500', '#9c27b0',
-  '#673ab7', '#5ac8fa', '#009688', '#cddc39', '#ff6b22', '#ffffff', '#000000'];
+const COLOURS = [
+  '#007aff',
+  '#ff3b30',
+  '#4cd964',
+  '#2196f3',
+  '#ff2d55',
+  '#ffcc00',
+  '#ff9500',
+  '#9c27b0',
+  '#673ab7',
+  '#5ac8fa',
+  '#009688',
+  '#cddc39',
+  '#ff6b22',
+  '#ffffff',
+  '#000000',
+];
 
 function precomputedPalettes() {
   return {

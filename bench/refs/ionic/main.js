@@ -20,8 +20,21 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 
 initialize({ mode: 'md' });
-for (const define of [defineApp, defineMenu, defineContent, defineModal, definePopover, defineAlert, defineSpinner, defineDatetime,
-  defineAccordion, defineAccordionGroup, defineInput, defineCheckbox]) define();
+for (const define of [
+  defineApp,
+  defineMenu,
+  defineContent,
+  defineModal,
+  definePopover,
+  defineAlert,
+  defineSpinner,
+  defineDatetime,
+  defineAccordion,
+  defineAccordionGroup,
+  defineInput,
+  defineCheckbox,
+])
+  define();
 
 const ready = (selector) => new Promise((resolve) => componentOnReady(document.querySelector(selector), resolve));
 await Promise.all(['ion-app', 'ion-menu', 'ion-content', 'ion-spinner'].map(ready));

@@ -78,187 +78,182 @@ const faultTable = Type.Unsafe<FaultTable>(faultTableSchema);
 const faultsReply = { 200: Type.Object({ faults: faultTable }), '4xx': errorReply };
 
 /** Test and demo controls. Only the machine itself may use them. */
-export function registerAdmin(
-  app: TypedApp,
-  deps: { ctxOf: (req: FastifyRequest) => Ctx; faults: Faults; reset: () => Promise<void> },
-): void {
+export function registerAdmin(app: TypedApp, deps: { ctxOf: (req: FastifyRequest) => Ctx; faults: Faults; reset: () => Promise<void> }): void {
   const { ctxOf, faults } = deps;
 
-  app.register(async (plain) => {
-    const admin = plain.withTypeProvider<TypeBoxTypeProvider>();
-    admin.addHook('onRequest', async (req, reply) => {
-      // The socket's address, never a forwarded header: the sandbox trusts no proxy.
-      if (!isLoopback(req.socket.remoteAddress)) {
-        return reply.code(403).send({ error: 'Admin routes answer loopback clients only.' });
-      }
-      const refusal = adminRequestRefusal(req.method, req.headers);
-      if (refusal) return reply.code(403).send({ error: refusal });
-    });
+  app.register(
+    async (plain) => {
+      const admin = plain.withTypeProvider<TypeBoxTypeProvider>();
+      admin.addHook('onRequest', async (req, reply) => {
+        // The socket's address, never a forwarded header: the sandbox trusts no proxy.
+        if (!isLoopback(req.socket.remoteAddress)) {
+          return reply.code(403).send({ error: 'Admin routes answer loopback clients only.' });
+        }
+        const refusal = adminRequestRefusal(req.method, req.headers);
+        if (refusal) return reply.code(403).send({ error: refusal });
+      });
 
-    registerStaffPage(admin);
+      registerStaffPage(admin);
 
-    const memberId = (req: FastifyRequest, email: string) => (sql(ctxOf(req).db).memberId.get(email) as { id: number } | undefined)?.id;
+      const memberId = (req: FastifyRequest, email: string) => (sql(ctxOf(req).db).memberId.get(email) as { id: number } | undefined)?.id;
 
-    admin.get('/faults', { schema: { response: faultsReply } }, async () => ({ faults: faults.snapshot() }));
-    admin.put('/faults', { schema: { body: faultTable, response: faultsReply } }, async (req, reply) => {
-      const problem = checkFaultTable(req.body);
-      if (problem) return reply.code(400).send({ error: problem });
-      faults.replace(req.body);
-      return { faults: faults.snapshot() };
-    });
-    admin.patch('/faults', { schema: { body: faultTable, response: faultsReply } }, async (req, reply) => {
-      const problem = checkFaultTable(req.body);
-      if (problem) return reply.code(400).send({ error: problem });
-      faults.merge(req.body);
-      return { faults: faults.snapshot() };
-    });
-    admin.delete('/faults', { schema: { response: faultsReply } }, async () => {
-      faults.reset();
-      return { faults: {} };
-    });
-    admin.delete('/faults/:operation', { schema: { params: Type.Object({ operation: Type.String() }), response: faultsReply } }, async (req, reply) => {
-      const { operation } = req.params;
-      if (!ALL_OPERATIONS.includes(operation)) return reply.code(404).send({ error: `No operation ${operation}` });
-      faults.remove(operation);
-      return { faults: faults.snapshot() };
-    });
+      admin.get('/faults', { schema: { response: faultsReply } }, async () => ({ faults: faults.snapshot() }));
+      admin.put('/faults', { schema: { body: faultTable, response: faultsReply } }, async (req, reply) => {
+        const problem = checkFaultTable(req.body);
+        if (problem) return reply.code(400).send({ error: problem });
+        faults.replace(req.body);
+        return { faults: faults.snapshot() };
+      });
+      admin.patch('/faults', { schema: { body: faultTable, response: faultsReply } }, async (req, reply) => {
+        const problem = checkFaultTable(req.body);
+        if (problem) return reply.code(400).send({ error: problem });
+        faults.merge(req.body);
+        return { faults: faults.snapshot() };
+      });
+      admin.delete('/faults', { schema: { response: faultsReply } }, async () => {
+        faults.reset();
+        return { faults: {} };
+      });
+      admin.delete('/faults/:operation', { schema: { params: Type.Object({ operation: Type.String() }), response: faultsReply } }, async (req, reply) => {
+        const { operation } = req.params;
+        if (!ALL_OPERATIONS.includes(operation)) return reply.code(404).send({ error: `No operation ${operation}` });
+        faults.remove(operation);
+        return { faults: faults.snapshot() };
+      });
 
-    admin.get(
-      '/held',
-      { schema: { response: { 200: Type.Object({ held: Type.Array(Type.Object({ id: Type.Integer(), operation: Type.String(), heldMs: Type.Number() })) }) } } },
-      async () => ({ held: faults.listHeld() }));
-    admin.post(
-      '/release',
-      {
-        schema: {
-          // An empty body (null) lets every held reply go.
-          body: Type.Unsafe<{ ids?: number[]; operation?: string; reverse?: boolean; gapMs?: number } | null>({
-            type: ['object', 'null'],
-            additionalProperties: false,
-            properties: {
-              ids: { type: 'array', maxItems: 1000, items: { type: 'integer', minimum: 1 } },
-              operation: { type: 'string', maxLength: 100 },
-              reverse: { type: 'boolean' },
-              gapMs: { type: 'integer', minimum: 0, maximum: 5000 },
-            },
-          }),
+      admin.get(
+        '/held',
+        { schema: { response: { 200: Type.Object({ held: Type.Array(Type.Object({ id: Type.Integer(), operation: Type.String(), heldMs: Type.Number() })) }) } } },
+        async () => ({ held: faults.listHeld() }),
+      );
+      admin.post(
+        '/release',
+        {
+          schema: {
+            // An empty body (null) lets every held reply go.
+            body: Type.Unsafe<{ ids?: number[]; operation?: string; reverse?: boolean; gapMs?: number } | null>({
+              type: ['object', 'null'],
+              additionalProperties: false,
+              properties: {
+                ids: { type: 'array', maxItems: 1000, items: { type: 'integer', minimum: 1 } },
+                operation: { type: 'string', maxLength: 100 },
+                reverse: { type: 'boolean' },
+                gapMs: { type: 'integer', minimum: 0, maximum: 5000 },
+              },
+            }),
+          },
         },
-      },
-      async (req) => ({ released: await faults.release(req.body ?? {}) }),
-    );
+        async (req) => ({ released: await faults.release(req.body ?? {}) }),
+      );
 
-    admin.post('/reset', { schema: { response: { 200: Type.Object({ reset: Type.Boolean() }) } } }, async () => {
-      faults.reset();
-      await deps.reset();
-      return { reset: true };
-    });
+      admin.post('/reset', { schema: { response: { 200: Type.Object({ reset: Type.Boolean() }) } } }, async () => {
+        faults.reset();
+        await deps.reset();
+        return { reset: true };
+      });
 
-    admin.get('/activities', { schema: { querystring: emailQuery } }, async (req, reply) => {
-      const id = memberId(req, req.query.email);
-      if (id === undefined) return reply.code(404).send({ error: `No member ${req.query.email}` });
-      const rows = sql(ctxOf(req).db).activities
-        .all(id) as { details: string | null }[];
-      return {
-        activities: rows.map((r) => ({ ...r, details: r.details ? (JSON.parse(r.details) as unknown) : null })),
-        summary: pointsSummary(ctxOf(req), id).member_points,
-      };
-    });
+      admin.get('/activities', { schema: { querystring: emailQuery } }, async (req, reply) => {
+        const id = memberId(req, req.query.email);
+        if (id === undefined) return reply.code(404).send({ error: `No member ${req.query.email}` });
+        const rows = sql(ctxOf(req).db).activities.all(id) as { details: string | null }[];
+        return {
+          activities: rows.map((r) => ({ ...r, details: r.details ? (JSON.parse(r.details) as unknown) : null })),
+          summary: pointsSummary(ctxOf(req), id).member_points,
+        };
+      });
 
-    admin.get('/attributes', { schema: { querystring: emailQuery } }, async (req, reply) => {
-      const id = memberId(req, req.query.email);
-      if (id === undefined) return reply.code(404).send({ error: `No member ${req.query.email}` });
-      return { attributes: approvedAttributes(ctxOf(req), id) };
-    });
+      admin.get('/attributes', { schema: { querystring: emailQuery } }, async (req, reply) => {
+        const id = memberId(req, req.query.email);
+        if (id === undefined) return reply.code(404).send({ error: `No member ${req.query.email}` });
+        return { attributes: approvedAttributes(ctxOf(req), id) };
+      });
 
-    admin.get('/member', { schema: { querystring: emailQuery } }, async (req, reply) => {
-      const row = sql(ctxOf(req).db).member
-        .get(req.query.email);
-      if (!row) return reply.code(404).send({ error: `No member ${req.query.email}` });
-      return { member: row };
-    });
+      admin.get('/member', { schema: { querystring: emailQuery } }, async (req, reply) => {
+        const row = sql(ctxOf(req).db).member.get(req.query.email);
+        if (!row) return reply.code(404).send({ error: `No member ${req.query.email}` });
+        return { member: row };
+      });
 
-    admin.get('/referrals', { schema: { querystring: emailQuery } }, async (req, reply) => {
-      const id = memberId(req, req.query.email);
-      if (id === undefined) return reply.code(404).send({ error: `No member ${req.query.email}` });
-      const rows = sql(ctxOf(req).db).referrals
-        .all(id);
-      return { referrals: rows };
-    });
+      admin.get('/referrals', { schema: { querystring: emailQuery } }, async (req, reply) => {
+        const id = memberId(req, req.query.email);
+        if (id === undefined) return reply.code(404).send({ error: `No member ${req.query.email}` });
+        const rows = sql(ctxOf(req).db).referrals.all(id);
+        return { referrals: rows };
+      });
 
-    admin.post(
-      '/shown-texts',
-      {
-        schema: {
-          body: Type.Object(
-            {
-              email: Type.String({ maxLength: 254 }),
-              texts: Type.Array(Type.String({ maxLength: 1000 }), { minItems: 1, maxItems: 50 }),
-            },
-            { additionalProperties: false },
-          ),
+      admin.post(
+        '/shown-texts',
+        {
+          schema: {
+            body: Type.Object(
+              {
+                email: Type.String({ maxLength: 254 }),
+                texts: Type.Array(Type.String({ maxLength: 1000 }), { minItems: 1, maxItems: 50 }),
+              },
+              { additionalProperties: false },
+            ),
+          },
         },
-      },
-      async (req, reply) => {
-        const ctx = ctxOf(req);
-        const id = memberId(req, req.body.email);
-        if (id === undefined) return reply.code(404).send({ error: `No member ${req.body.email}` });
-        return seedShownTexts(ctx, id, req.body.texts);
-      },
-    );
-
-    admin.post(
-      '/sessions/lapse',
-      {
-        schema: {
-          body: Type.Object({ email: Type.String({ maxLength: 254 }) }, { additionalProperties: false }),
-          response: { 200: Type.Object({ ended: Type.Integer() }) },
+        async (req, reply) => {
+          const ctx = ctxOf(req);
+          const id = memberId(req, req.body.email);
+          if (id === undefined) return reply.code(404).send({ error: `No member ${req.body.email}` });
+          return seedShownTexts(ctx, id, req.body.texts);
         },
-      },
-      async (req) => ({ ended: lapseSessions(ctxOf(req), req.body.email) }),
-    );
+      );
 
-    admin.get('/outbox', async (req) => ({ mails: listMail(ctxOf(req)) }));
-    admin.get('/exceptions', async (req) => ({ exceptions: listExceptions(ctxOf(req)) }));
-    admin.get('/customer-syncs', async (req) => ({
-      syncs: (
-        sql(ctxOf(req).db).customerSyncs.all() as {
-          data: string;
-        }[]
-      ).map((r) => ({ ...r, data: JSON.parse(r.data) as unknown })),
-    }));
-    admin.get('/uploads', async (req) => ({
-      uploads: sql(ctxOf(req).db).uploads.all(),
-    }));
+      admin.post(
+        '/sessions/lapse',
+        {
+          schema: {
+            body: Type.Object({ email: Type.String({ maxLength: 254 }) }, { additionalProperties: false }),
+            response: { 200: Type.Object({ ended: Type.Integer() }) },
+          },
+        },
+        async (req) => ({ ended: lapseSessions(ctxOf(req), req.body.email) }),
+      );
 
-    admin.get(
-      '/proofs',
-      {
-        schema: {
-          querystring: Type.Object(
-            { status: Type.Optional(Type.Unsafe<'4' | '7' | '8'>({ type: 'string', enum: ['4', '7', '8'] })) },
-            { additionalProperties: false },
-          ),
+      admin.get('/outbox', async (req) => ({ mails: listMail(ctxOf(req)) }));
+      admin.get('/exceptions', async (req) => ({ exceptions: listExceptions(ctxOf(req)) }));
+      admin.get('/customer-syncs', async (req) => ({
+        syncs: (
+          sql(ctxOf(req).db).customerSyncs.all() as {
+            data: string;
+          }[]
+        ).map((r) => ({ ...r, data: JSON.parse(r.data) as unknown })),
+      }));
+      admin.get('/uploads', async (req) => ({
+        uploads: sql(ctxOf(req).db).uploads.all(),
+      }));
+
+      admin.get(
+        '/proofs',
+        {
+          schema: {
+            querystring: Type.Object({ status: Type.Optional(Type.Unsafe<'4' | '7' | '8'>({ type: 'string', enum: ['4', '7', '8'] })) }, { additionalProperties: false }),
+          },
         },
-      },
-      async (req) => ({ proofs: listProofs(ctxOf(req), req.query.status) }),
-    );
-    admin.post(
-      '/proofs/:id/:decision',
-      {
-        schema: {
-          params: Type.Object({
-            id: Type.String({ pattern: '^[0-9]{1,12}$' }),
-            decision: Type.Unsafe<'approve' | 'reject'>({ type: 'string', enum: ['approve', 'reject'] }),
-          }),
-          response: { 200: Type.Object({ id: Type.Integer(), status: Type.String() }), '4xx': errorReply },
+        async (req) => ({ proofs: listProofs(ctxOf(req), req.query.status) }),
+      );
+      admin.post(
+        '/proofs/:id/:decision',
+        {
+          schema: {
+            params: Type.Object({
+              id: Type.String({ pattern: '^[0-9]{1,12}$' }),
+              decision: Type.Unsafe<'approve' | 'reject'>({ type: 'string', enum: ['approve', 'reject'] }),
+            }),
+            response: { 200: Type.Object({ id: Type.Integer(), status: Type.String() }), '4xx': errorReply },
+          },
         },
-      },
-      async (req, reply) => {
-        const outcome = decideProof(ctxOf(req), Number(req.params.id), req.params.decision === 'approve');
-        if (outcome === 'missing') return reply.code(404).send({ error: `No photo proof ${req.params.id}` });
-        if (outcome === 'not-waiting') return reply.code(409).send({ error: `Photo proof ${req.params.id} has been decided already` });
-        return { id: Number(req.params.id), status: req.params.decision === 'approve' ? '7' : '8' };
-      },
-    );
-  }, { prefix: '/__admin' });
+        async (req, reply) => {
+          const outcome = decideProof(ctxOf(req), Number(req.params.id), req.params.decision === 'approve');
+          if (outcome === 'missing') return reply.code(404).send({ error: `No photo proof ${req.params.id}` });
+          if (outcome === 'not-waiting') return reply.code(409).send({ error: `Photo proof ${req.params.id} has been decided already` });
+          return { id: Number(req.params.id), status: req.params.decision === 'approve' ? '7' : '8' };
+        },
+      );
+    },
+    { prefix: '/__admin' },
+  );
 }

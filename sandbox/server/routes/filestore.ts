@@ -85,8 +85,7 @@ export function registerFileStore(app: TypedApp, ctxOf: (req: FastifyRequest) =>
       await fs.promises.mkdir(dir, { recursive: true });
       await fs.promises.writeFile(path.join(dir, name), file.buffer);
       const original = (file.filename || 'upload.png').replace(/[^\w.\- ]+/g, '_').slice(0, 120);
-      sql(ctx.db).insertUpload
-        .run(name, original, file.buffer.length, dbTime(new Date()));
+      sql(ctx.db).insertUpload.run(name, original, file.buffer.length, dbTime(new Date()));
       return reply.code(200).send({
         url: `${ctx.origin}/filestore/files/${name}`,
         filename: original,

@@ -28,8 +28,7 @@ const record = <P extends TProperties>(properties: P) => Type.Object(properties,
 type Session = MemberRow & { ekey: string };
 
 /** The fields every operation's body carries around its request record. */
-const envelope = <S extends TSchema>(request: S) =>
-  Type.Object({ advId: str(20), programId: Type.Optional(str(20)), request }, { additionalProperties: false });
+const envelope = <S extends TSchema>(request: S) => Type.Object({ advId: str(20), programId: Type.Optional(str(20)), request }, { additionalProperties: false });
 
 /**
  * Every reply is a PlatformResponse; a refusal of the body itself (the error
@@ -49,11 +48,7 @@ type Operation = (app: TypedApp, name: string, deps: Deps) => void;
  * A route for `request`: the body checked against its schema, the fault
  * switches applied, then `answer` (a PlatformError is a failure reply).
  */
-function operationRoute<S extends TSchema>(
-  request: S,
-  answer: (ctx: Ctx, request: Static<S>, authorization: string | undefined) => unknown,
-  bodyLimit = 64 * 1024,
-): Operation {
+function operationRoute<S extends TSchema>(request: S, answer: (ctx: Ctx, request: Static<S>, authorization: string | undefined) => unknown, bodyLimit = 64 * 1024): Operation {
   return (app, name, { ctxOf, faults }) => {
     // Said outright: the provider cannot resolve the envelope's type around a request type that is still generic here.
     app.post<{ Body: { advId: string; programId?: string; request: Static<S> } }>(
@@ -102,9 +97,7 @@ function operations(faults: Faults): Record<string, Operation> {
       faults: faults.snapshot(),
       program: { advertiserId: ADVERTISER_ID, programId: PROGRAM_ID, name: 'Dr. Orvane Rewards (sandbox)' },
     })),
-    initMemberAccessCredentials: open(record({ email, memberId: idText }), (ctx, request, authorization) =>
-      members.checkCredentials(ctx, authorization, request),
-    ),
+    initMemberAccessCredentials: open(record({ email, memberId: idText }), (ctx, request, authorization) => members.checkCredentials(ctx, authorization, request)),
     getBitLink: open(record({ longUrl: str(2000), login: str(100), apiKey: str(100) }), (ctx, request) => shorten(ctx, request)),
     logException: open(
       record({ message: str(1000), details: Type.Unsafe<Record<string, unknown>>({ type: 'object', maxProperties: 50 }) }),
@@ -122,30 +115,33 @@ function operations(faults: Faults): Record<string, Operation> {
     ),
 
     getPointsSummaryStats: member(emptyRecord, (ctx, _request, me) => points.pointsSummary(ctx, me.id)),
-    getMemberPointsTransactionList: member(
-      record({ member_program_id: str(20), limit: Type.Integer({ minimum: 1, maximum: 500 }) }),
-      (ctx, request, me) => points.transactionList(ctx, me.id, request),
+    getMemberPointsTransactionList: member(record({ member_program_id: str(20), limit: Type.Integer({ minimum: 1, maximum: 500 }) }), (ctx, request, me) =>
+      points.transactionList(ctx, me.id, request),
     ),
     getMemberRewardRedemptionHistory: member(emptyRecord, (ctx, _request, me) => points.rewardHistory(ctx, me.id)),
-    getMemberReferralStatsAndHistory: member(record({ programId: str(20), memberId: idText }), (ctx, request, me) =>
-      referrals.referralHistory(ctx, me, request),
-    ),
+    getMemberReferralStatsAndHistory: member(record({ programId: str(20), memberId: idText }), (ctx, request, me) => referrals.referralHistory(ctx, me, request)),
     GetSegmentsAssociatedWithMember: member(emptyRecord, (ctx, _request, me) => members.segments(ctx, me.id)),
 
     GetAllApprovedMemberAttributes: member(emptyRecord, (ctx, _request, me) => members.approvedAttributes(ctx, me.id)),
     populateNewMemberAttributes: member(
       record({
-        attributeJSONArray: Type.Array(
-          record({ attributeName: Type.String({ pattern: '^[A-Za-z][A-Za-z0-9_]{0,63}$' }), attributeValue: str(1000) }),
-          { minItems: 1, maxItems: 20 },
-        ),
+        attributeJSONArray: Type.Array(record({ attributeName: Type.String({ pattern: '^[A-Za-z][A-Za-z0-9_]{0,63}$' }), attributeValue: str(1000) }), {
+          minItems: 1,
+          maxItems: 20,
+        }),
       }),
       (ctx, request, me) => members.writeAttributes(ctx, me.id, request.attributeJSONArray),
     ),
     updateMemberProfile: member(
       record({
-        first_name: str(100), last_name: str(100), birth_day: str(40), addrline: str(200),
-        city: str(100), state: str(100), phone: str(40), zip: str(20),
+        first_name: str(100),
+        last_name: str(100),
+        birth_day: str(40),
+        addrline: str(200),
+        city: str(100),
+        state: str(100),
+        phone: str(40),
+        zip: str(20),
       }),
       (ctx, request, me) => members.updateProfile(ctx, me, request),
     ),
@@ -159,29 +155,31 @@ function operations(faults: Faults): Record<string, Operation> {
       (ctx, request) => points.rewardOptions(ctx, request),
     ),
 
-    processLoginFormQuorvelSubmission: open(record({ email, password: str(200), widgetConfigId: widgetId }), (ctx, request) =>
-      members.signIn(ctx, request),
-    ),
+    processLoginFormQuorvelSubmission: open(record({ email, password: str(200), widgetConfigId: widgetId }), (ctx, request) => members.signIn(ctx, request)),
     processRegisterWithRegisterFormWidget: open(
       record({
-        first_name: str(100), last_name: str(100), email, password: str(200), widgetConfigId: widgetId,
+        first_name: str(100),
+        last_name: str(100),
+        email,
+        password: str(200),
+        widgetConfigId: widgetId,
         responseTypeRequested: Type.Optional(Type.Number()),
       }),
       (ctx, request) => members.register(ctx, request),
     ),
-    processForgotPasswordRequestSubmission: open(record({ email, widgetConfigId: widgetId }), (ctx, request) =>
-      members.forgotPassword(ctx, request),
-    ),
-    processResetPasswordRequestSubmission: member(record({ memberId: idText, password: str(200) }), (ctx, request, me) =>
-      members.changePassword(ctx, me, request),
-    ),
+    processForgotPasswordRequestSubmission: open(record({ email, widgetConfigId: widgetId }), (ctx, request) => members.forgotPassword(ctx, request)),
+    processResetPasswordRequestSubmission: member(record({ memberId: idText, password: str(200) }), (ctx, request, me) => members.changePassword(ctx, me, request)),
     customerIo: member(
       record({
         customerIoData: record({
-          email, memberId: idText, name: Type.Optional(str(300)),
+          email,
+          memberId: idText,
+          name: Type.Optional(str(300)),
           birthday: Type.Optional(Type.Unsafe<number | string>({ type: ['number', 'string'], maxLength: 40 })),
           surgeryAnniversary: Type.Optional(Type.Unsafe<number | string>({ type: ['number', 'string'], maxLength: 40 })),
-          encId: str(100), encK: str(400), level: Type.Optional(str(200)),
+          encId: str(100),
+          encK: str(400),
+          level: Type.Optional(str(200)),
         }),
         type: Type.Unsafe<'update'>({ type: 'string', enum: ['update'] }),
       }),
@@ -191,7 +189,10 @@ function operations(faults: Faults): Record<string, Operation> {
       record({
         activities: Type.Array(
           record({
-            advertiserId: str(20), widgetConfigId: widgetId, email, activityId: str(100),
+            advertiserId: str(20),
+            widgetConfigId: widgetId,
+            email,
+            activityId: str(100),
             activityDetailsJSONString: Type.Optional(str(4000)),
           }),
           { minItems: 1, maxItems: 20 },
@@ -202,16 +203,19 @@ function operations(faults: Faults): Record<string, Operation> {
     getWidgetSpecsWithPublicAttributes: open(record({ widgetId }), (ctx, request) => widgetSpecs(ctx, request.widgetId)),
     processRefererralEmailSubmission: member(
       record({
-        email, encryptedKey: str(400), widgetConfigId: widgetId,
+        email,
+        encryptedKey: str(400),
+        widgetConfigId: widgetId,
         recipientDetails: Type.Array(record({ email }), { minItems: 1, maxItems: 50 }),
-        message: str(5000), subject: str(200), responseTypeRequested: Type.Optional(Type.Number()),
+        message: str(5000),
+        subject: str(200),
+        responseTypeRequested: Type.Optional(Type.Number()),
       }),
       (ctx, request, me) => referrals.sendReferrals(ctx, me, request),
     ),
     getReferralLink: member(record({ widgetConfigId: widgetId }), (ctx, request, me) => referrals.referralLink(ctx, me, request)),
-    processSocialPostQuorvelSubmission: member(
-      record({ widgetConfigId: widgetId, activityDetailsJSON: record({ socialConnectData: str(100) }) }),
-      (ctx, request, me) => points.socialPost(ctx, me, request),
+    processSocialPostQuorvelSubmission: member(record({ widgetConfigId: widgetId, activityDetailsJSON: record({ socialConnectData: str(100) }) }), (ctx, request, me) =>
+      points.socialPost(ctx, me, request),
     ),
   };
 }

@@ -13,7 +13,6 @@ import { adminRequestRefusal, isLoopback } from './admin';
 import { referrerByLink } from '../services/referrals';
 import { resolveShort } from '../services/shortener';
 
-
 // The outbox's own policy: its pages may be framed by no other page, and no
 // address leaks from a link in a mail.
 const OUTBOX_HEADERS = { helmet: { ...policy({ ...NO_DEFAULT_SRC, 'frame-ancestors': ["'none'"] }), referrerPolicy: { policy: 'no-referrer' as const } } };
@@ -122,9 +121,7 @@ export function registerPages(app: TypedApp, ctxOf: (req: FastifyRequest) => Ctx
     app.get(`/social/${network}/*`, async (req, reply) => {
       const url = new URL(req.url, 'http://sandbox.invalid');
       const path = decodeURIComponentSafe(url.pathname.slice(`/social/${network}`.length) || '/');
-      const rows = [...url.searchParams.entries()]
-        .map(([k, v]) => `<tr><th><code>${escapeHtml(k)}</code></th><td><pre>${escapeHtml(v)}</pre></td></tr>`)
-        .join('');
+      const rows = [...url.searchParams.entries()].map(([k, v]) => `<tr><th><code>${escapeHtml(k)}</code></th><td><pre>${escapeHtml(v)}</pre></td></tr>`).join('');
       reply.type('text/html; charset=utf-8');
       return page(
         `${label} (sandbox)`,
@@ -168,7 +165,12 @@ export function registerPages(app: TypedApp, ctxOf: (req: FastifyRequest) => Ctx
     });
 
     const mail = Type.Object({
-      id: Type.Integer(), kind: Type.String(), to: Type.String(), subject: Type.String(), body: Type.String(), createdAt: Type.String(),
+      id: Type.Integer(),
+      kind: Type.String(),
+      to: Type.String(),
+      subject: Type.String(),
+      body: Type.String(),
+      createdAt: Type.String(),
     });
     outbox.get('/outbox.json', { ...OUTBOX_HEADERS, schema: { response: { 200: Type.Object({ mails: Type.Array(mail) }) } } }, async (req) => ({
       mails: listMail(ctxOf(req)),

@@ -101,5 +101,9 @@ export function registerStaffPage(admin: FastifyInstance): void {
   admin.get('/', STAFF_HEADERS, async (_req, reply) => secure(reply).type('text/html; charset=utf-8').send(PAGE));
   admin.get('/staff.css', STAFF_HEADERS, async (_req, reply) => secure(reply).type('text/css; charset=utf-8').send(STYLES));
   admin.get('/favicon.png', STAFF_HEADERS, async (_req, reply) => secure(reply).type('image/png').send(FAVICON));
-  admin.get('/staff.js', STAFF_HEADERS, async (_req, reply) => secure(reply).type('text/javascript; charset=utf-8').send(await staffScript()));
+  admin.get('/staff.js', STAFF_HEADERS, async (_req, reply) =>
+    secure(reply)
+      .type('text/javascript; charset=utf-8')
+      .send(await staffScript()),
+  );
 }

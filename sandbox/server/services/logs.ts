@@ -28,12 +28,9 @@ function spend(ctx: Ctx, bucket: string, max: number, windowMs: number): boolean
   const now = Date.now();
   return ctx.db.transaction(() => {
     sql(ctx.db).pruneBudgets.run(bucket, now - windowMs);
-    const row = sql(ctx.db).budgetRow.get(bucket, ctx.clientAddress) as
-      | { used: number }
-      | undefined;
+    const row = sql(ctx.db).budgetRow.get(bucket, ctx.clientAddress) as { used: number } | undefined;
     if (row && row.used >= max) return false;
-    sql(ctx.db).spendBudget
-      .run(bucket, ctx.clientAddress, now);
+    sql(ctx.db).spendBudget.run(bucket, ctx.clientAddress, now);
     return true;
   })();
 }
@@ -49,16 +46,12 @@ export function logException(ctx: Ctx, memberId: number | null, req: { message: 
     throw new PlatformError(`Too many reports from this device: at most ${REPORTS_PER_WINDOW} a minute.`, 'error', 429);
   }
   ctx.db.transaction(() => {
-    const { lastInsertRowid } = sql(ctx.db).insertException
-      .run(req.message, JSON.stringify(scrubSecrets(req.details)), memberId, dbTime(new Date()));
+    const { lastInsertRowid } = sql(ctx.db).insertException.run(req.message, JSON.stringify(scrubSecrets(req.details)), memberId, dbTime(new Date()));
     sql(ctx.db).pruneExceptions.run(Number(lastInsertRowid) - REPORTS_KEPT);
   })();
   return 'logged';
 }
 
 export function listExceptions(ctx: Ctx) {
-  return (
-    sql(ctx.db).listExceptions
-      .all() as { details: string }[]
-  ).map((r) => ({ ...r, details: JSON.parse(r.details) as unknown }));
+  return (sql(ctx.db).listExceptions.all() as { details: string }[]).map((r) => ({ ...r, details: JSON.parse(r.details) as unknown }));
 }

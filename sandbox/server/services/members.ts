@@ -62,8 +62,7 @@ export function memberById(ctx: Ctx, id: number): MemberRow | undefined {
 function createSession(ctx: Ctx, member: MemberRow) {
   const eKey = randomToken(32);
   const now = new Date();
-  sql(ctx.db).insertSession
-    .run(eKey, member.id, dbTime(now), dbTime(new Date(now.getTime() + SESSION_DAYS * 86_400_000)));
+  sql(ctx.db).insertSession.run(eKey, member.id, dbTime(now), dbTime(new Date(now.getTime() + SESSION_DAYS * 86_400_000)));
   return { memberId: String(member.id), eKey, member: memberRecord(member) };
 }
 
@@ -81,8 +80,7 @@ function parseAuth(header: string | undefined): { memberId: number; eKey: string
 export function sessionMember(ctx: Ctx, authorization: string | undefined): MemberRow & { ekey: string } {
   const auth = parseAuth(authorization);
   if (!auth) throw new PlatformError(SESSION_LAPSED, 'error', 401);
-  const row = sql(ctx.db).sessionMember
-    .get(auth.eKey, auth.memberId, dbTime(new Date())) as (MemberRow & { ekey: string }) | undefined;
+  const row = sql(ctx.db).sessionMember.get(auth.eKey, auth.memberId, dbTime(new Date())) as (MemberRow & { ekey: string }) | undefined;
   if (!row) throw new PlatformError(SESSION_LAPSED, 'error', 401);
   return row;
 }
@@ -140,8 +138,7 @@ function reserveAttempt(ctx: Ctx, email: string): void {
     const fresh = !row || now - row.window_start >= THROTTLE_WINDOW_MS;
     const attempts = fresh ? 1 : row.failures + 1;
     const lockedUntil = attempts >= THROTTLE_MAX_FAILURES ? now + THROTTLE_LOCK_MS : 0;
-    sql(ctx.db).upsertFailure
-      .run(email, attempts, fresh ? now : row.window_start, lockedUntil);
+    sql(ctx.db).upsertFailure.run(email, attempts, fresh ? now : row.window_start, lockedUntil);
   })();
 }
 
@@ -160,9 +157,7 @@ export async function signIn(ctx: Ctx, req: { email: string; password: string; w
   // its reserved count standing.
   reserveAttempt(ctx, email);
   const member = memberByEmail(ctx, email);
-  const ok = member
-    ? await verifyPassword(req.password, { salt: member.password_salt, hash: member.password_hash })
-    : await burnPasswordCheck(req.password);
+  const ok = member ? await verifyPassword(req.password, { salt: member.password_salt, hash: member.password_hash }) : await burnPasswordCheck(req.password);
   if (!ok || !member) throw new PlatformError(INVALID_SIGN_IN);
   signInSucceeded(ctx, email);
   return createSession(ctx, member);
@@ -170,10 +165,7 @@ export async function signIn(ctx: Ctx, req: { email: string; password: string; w
 
 export const MIN_PASSWORD = 6;
 
-export async function register(
-  ctx: Ctx,
-  req: { first_name: string; last_name: string; email: string; password: string; widgetConfigId: string },
-) {
+export async function register(ctx: Ctx, req: { first_name: string; last_name: string; email: string; password: string; widgetConfigId: string }) {
   const widget = requireWidget(ctx, req.widgetConfigId, 'register');
   if (!isEmailText(req.email)) throw new PlatformError('Please enter a valid email address.');
   if (req.first_name.trim() === '') throw new PlatformError('First name is required.');
@@ -185,8 +177,7 @@ export async function register(
   let member: MemberRow;
   try {
     member = ctx.db.transaction(() => {
-      const info = sql(ctx.db).insertMember
-        .run(req.email, req.first_name, req.last_name, salt, hash, now);
+      const info = sql(ctx.db).insertMember.run(req.email, req.first_name, req.last_name, salt, hash, now);
       const created = memberById(ctx, Number(info.lastInsertRowid))!;
       awardWidget(ctx, created.id, widget, { status: '7' });
       joinReferrals(ctx, created.email);
@@ -217,16 +208,13 @@ function reserveResetRequest(ctx: Ctx): void {
   const now = Date.now();
   sql(ctx.db).pruneResets.run(now - RESET_WINDOW_MS);
   ctx.db.transaction(() => {
-    const row = sql(ctx.db).resetRow.get(ctx.clientAddress) as
-      | { requests: number; window_start: number }
-      | undefined;
+    const row = sql(ctx.db).resetRow.get(ctx.clientAddress) as { requests: number; window_start: number } | undefined;
     const fresh = !row || now - row.window_start >= RESET_WINDOW_MS;
     if (!fresh && row.requests >= RESET_MAX_REQUESTS) {
       const minutes = Math.ceil((row.window_start + RESET_WINDOW_MS - now) / 60_000);
       throw refusal(`Too many password reset requests from this device. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
     }
-    sql(ctx.db).upsertReset
-      .run(ctx.clientAddress, fresh ? 1 : row.requests + 1, fresh ? now : row.window_start);
+    sql(ctx.db).upsertReset.run(ctx.clientAddress, fresh ? 1 : row.requests + 1, fresh ? now : row.window_start);
   })();
 }
 
@@ -295,11 +283,17 @@ export function updateProfile(
 ) {
   if (req.first_name.trim() === '') throw new PlatformError('First name is required.');
   if (req.last_name.trim() === '') throw new PlatformError('Last name is required.');
-  sql(ctx.db).updateProfile
-    .run(
-      req.first_name, req.last_name, blankToNull(req.birth_day), blankToNull(req.addrline), blankToNull(req.city),
-      blankToNull(req.state), blankToNull(req.phone), blankToNull(req.zip), member.id,
-    );
+  sql(ctx.db).updateProfile.run(
+    req.first_name,
+    req.last_name,
+    blankToNull(req.birth_day),
+    blankToNull(req.addrline),
+    blankToNull(req.city),
+    blankToNull(req.state),
+    blankToNull(req.phone),
+    blankToNull(req.zip),
+    member.id,
+  );
   return { member: memberRecord(memberById(ctx, member.id)!) };
 }
 
@@ -309,8 +303,7 @@ export function updateProfile(
 const READ_ONLY_ATTRIBUTES = new Set(['memberLevel']);
 
 export function approvedAttributes(ctx: Ctx, memberId: number): Record<string, string> {
-  const rows = sql(ctx.db).approvedAttributes
-    .all(memberId) as { name: string; value: string }[];
+  const rows = sql(ctx.db).approvedAttributes.all(memberId) as { name: string; value: string }[];
   return Object.fromEntries(rows.map((r) => [r.name, r.value]));
 }
 
@@ -332,8 +325,7 @@ export function writeAttributes(ctx: Ctx, memberId: number, entries: { attribute
 }
 
 export function segments(ctx: Ctx, memberId: number) {
-  const rows = sql(ctx.db).segments
-    .all(memberId) as { property_name: string; property_value: string; property_status: string | number }[];
+  const rows = sql(ctx.db).segments.all(memberId) as { property_name: string; property_value: string; property_status: string | number }[];
   return { member_property: rows };
 }
 
@@ -349,7 +341,6 @@ export function customerSync(
   }
   if (d.encK !== b64(member.ekey)) throw new PlatformError('The sync record carries a wrong access key.');
   const { encK: _encK, ...kept } = d;
-  sql(ctx.db).insertSync
-    .run(member.id, JSON.stringify({ type: req.type, ...kept }), dbTime(new Date()));
+  sql(ctx.db).insertSync.run(member.id, JSON.stringify({ type: req.type, ...kept }), dbTime(new Date()));
   return 'Customer data synced.';
 }

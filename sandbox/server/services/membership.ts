@@ -33,9 +33,7 @@ function expiryInstant(text: string): Date | undefined {
  * member can call the routes without the app.
  */
 export function membershipLapsed(ctx: Ctx, memberId: number, now = new Date()): boolean {
-  const row = sql(ctx.db).expiry.get(memberId, EXPIRY_ATTRIBUTE) as
-    | { value: string }
-    | undefined;
+  const row = sql(ctx.db).expiry.get(memberId, EXPIRY_ATTRIBUTE) as { value: string } | undefined;
   if (!row || row.value === '') return false;
   const ends = expiryInstant(row.value);
   return ends === undefined || ends.getTime() < now.getTime();

@@ -25,8 +25,7 @@ const HEADER_BREAK = /[\r\n]/;
 
 export function sendMail(ctx: Ctx, mail: Mail): void {
   if (HEADER_BREAK.test(mail.to) || HEADER_BREAK.test(mail.subject)) throw new Error('A mail header holds a line break.');
-  sql(ctx.db).insertMail
-    .run(mail.kind, mail.memberId, mail.to, mail.subject, mail.body, dbTime(new Date()));
+  sql(ctx.db).insertMail.run(mail.kind, mail.memberId, mail.to, mail.subject, mail.body, dbTime(new Date()));
 }
 
 /** Mails of a kind that a member's actions sent since `since`. */
@@ -39,7 +38,6 @@ export function mailsSentSince(ctx: Ctx, memberId: number, kind: Mail['kind'], s
 }
 
 export function listMail(ctx: Ctx, opts: { to?: string; limit?: number } = {}) {
-  const rows = sql(ctx.db).listMail
-    .all({ to: opts.to ?? null, limit: opts.limit ?? 200 }) as (Omit<Mail, 'memberId'> & { id: number; createdAt: string })[];
+  const rows = sql(ctx.db).listMail.all({ to: opts.to ?? null, limit: opts.limit ?? 200 }) as (Omit<Mail, 'memberId'> & { id: number; createdAt: string })[];
   return rows;
 }

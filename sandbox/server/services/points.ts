@@ -56,16 +56,24 @@ export interface Award {
 /** Writes one points transaction for a widget, unless the member has used up its credits. */
 export function awardWidget(ctx: Ctx, memberId: number, widget: WidgetRow, opts: AwardOptions): Award {
   if (widget.per_member !== null) {
-    const { n } = sql(ctx.db).creditsUsed
-      .get(memberId, widget.id, REJECTED) as { n: number };
+    const { n } = sql(ctx.db).creditsUsed.get(memberId, widget.id, REJECTED) as { n: number };
     if (n >= widget.per_member) {
       return { credited: false, points: 0, message: `${widget.name} has already been credited.` };
     }
   }
   const now = dbTime(new Date());
-  const info = sql(ctx.db).insertTransaction
-    .run(memberId, widget.id, widget.points, opts.reason ?? widget.name, opts.status, opts.activityId ?? null,
-      opts.details ?? null, opts.referralId ?? null, now, now);
+  const info = sql(ctx.db).insertTransaction.run(
+    memberId,
+    widget.id,
+    widget.points,
+    opts.reason ?? widget.name,
+    opts.status,
+    opts.activityId ?? null,
+    opts.details ?? null,
+    opts.referralId ?? null,
+    now,
+    now,
+  );
   return {
     credited: true,
     transactionId: Number(info.lastInsertRowid),
@@ -78,8 +86,7 @@ export function awardWidget(ctx: Ctx, memberId: number, widget: WidgetRow, opts:
 // ------------------------------------------------------------ reading
 
 export function pointsSummary(ctx: Ctx, memberId: number) {
-  const row = sql(ctx.db).summary
-    .get({ m: memberId, approved: APPROVED, byPractice: APPROVED_BY_PRACTICE, waiting: WAITING }) as { earned: number; pending: number; used: number };
+  const row = sql(ctx.db).summary.get({ m: memberId, approved: APPROVED, byPractice: APPROVED_BY_PRACTICE, waiting: WAITING }) as { earned: number; pending: number; used: number };
   return { member_points: { redeemable: row.earned - row.used, used: row.used, pending: row.pending, earned: row.earned } };
 }
 
@@ -89,8 +96,7 @@ function requireProgram(id: string): void {
 
 export function transactionList(ctx: Ctx, memberId: number, req: { member_program_id: string; limit: number }) {
   requireProgram(req.member_program_id);
-  const rows = sql(ctx.db).transactions
-    .all(memberId, req.limit) as { id: number; points: number; reason: string; status: string; created_at: string; widget_id: string | null }[];
+  const rows = sql(ctx.db).transactions.all(memberId, req.limit) as { id: number; points: number; reason: string; status: string; created_at: string; widget_id: string | null }[];
   return {
     conversion_summary_stats: rows.map((r) => ({
       transaction_id: r.id,
@@ -106,9 +112,14 @@ export function transactionList(ctx: Ctx, memberId: number, req: { member_progra
 }
 
 export function rewardHistory(ctx: Ctx, memberId: number) {
-  const rows = sql(ctx.db).rewards
-    .all(memberId) as { option_id: number | null; reward_option_name: string; type: string; fulfillment_notes: string | null;
-      redeemed_points_count: number | null; issued_at: string }[];
+  const rows = sql(ctx.db).rewards.all(memberId) as {
+    option_id: number | null;
+    reward_option_name: string;
+    type: string;
+    fulfillment_notes: string | null;
+    redeemed_points_count: number | null;
+    issued_at: string;
+  }[];
   return {
     reward_list: rows.map((r) => ({
       option_id: r.option_id,
@@ -123,8 +134,7 @@ export function rewardHistory(ctx: Ctx, memberId: number) {
 
 export function rewardOptions(ctx: Ctx, req: { member_program_id?: string } | null) {
   requireProgram(req?.member_program_id ?? PROGRAM_ID);
-  const rows = sql(ctx.db).rewardOptions
-    .all() as { option_id: number; type: string; name: string; min_conversion_count: number; attribute: string }[];
+  const rows = sql(ctx.db).rewardOptions.all() as { option_id: number; type: string; name: string; min_conversion_count: number; attribute: string }[];
   return {
     reward_list: rows.map((r) => {
       const attribute = JSON.parse(r.attribute) as Record<string, unknown>;
@@ -199,8 +209,8 @@ export function socialPost(ctx: Ctx, member: MemberRow, req: { widgetConfigId: s
 // ------------------------------------------------------------ the practice's side
 
 export function listProofs(ctx: Ctx, status?: string) {
-  return sql(ctx.db).proofs
-    .all({ status: status ?? null })
+  return sql(ctx.db)
+    .proofs.all({ status: status ?? null })
     .map((r) => {
       const row = r as { details: string } & Record<string, unknown>;
       const { details, ...rest } = row;
@@ -210,24 +220,19 @@ export function listProofs(ctx: Ctx, status?: string) {
 
 /** Approves or rejects a waiting photo proof. */
 export function decideProof(ctx: Ctx, id: number, approve: boolean): 'done' | 'missing' | 'not-waiting' {
-  const row = sql(ctx.db).proofStatus
-    .get(id) as { status: string } | undefined;
+  const row = sql(ctx.db).proofStatus.get(id) as { status: string } | undefined;
   if (!row) return 'missing';
   if (row.status !== WAITING) return 'not-waiting';
-  sql(ctx.db).decideProof
-    .run(approve ? APPROVED_BY_PRACTICE : REJECTED, dbTime(new Date()), id);
+  sql(ctx.db).decideProof.run(approve ? APPROVED_BY_PRACTICE : REJECTED, dbTime(new Date()), id);
   return 'done';
 }
 
 /** A referred friend has registered: the referrers' waiting points are approved. */
 export function joinReferrals(ctx: Ctx, email: string): void {
   const now = dbTime(new Date());
-  const refs = sql(ctx.db).invitedReferrals
-    .all(email) as { id: number }[];
+  const refs = sql(ctx.db).invitedReferrals.all(email) as { id: number }[];
   for (const r of refs) {
     sql(ctx.db).joinReferral.run(now, r.id);
-    sql(ctx.db).approveReferralPoints
-      .run(APPROVED_BY_PRACTICE, `Referral: ${email} joined`, now, r.id, WAITING);
+    sql(ctx.db).approveReferralPoints.run(APPROVED_BY_PRACTICE, `Referral: ${email} joined`, now, r.id, WAITING);
   }
 }
-

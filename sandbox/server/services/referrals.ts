@@ -43,8 +43,7 @@ export function referralLink(ctx: Ctx, member: MemberRow, req: { widgetConfigId:
 }
 
 export function referrerByLink(ctx: Ctx, linkId: string): MemberRow | undefined {
-  return sql(ctx.db).referrerByLink
-    .get(linkId) as MemberRow | undefined;
+  return sql(ctx.db).referrerByLink.get(linkId) as MemberRow | undefined;
 }
 
 type ReferralRequest = Omit<ReferralEmailRequest, 'responseTypeRequested'>;
@@ -112,8 +111,7 @@ export function sendReferrals(ctx: Ctx, member: MemberRow & { ekey: string }, re
   const now = dbTime(new Date());
   ctx.db.transaction(() => {
     for (const to of recipients) {
-      const info = sql(ctx.db).insertReferral
-        .run(member.id, to, now, now);
+      const info = sql(ctx.db).insertReferral.run(member.id, to, now, now);
       // The points wait until the friend registers.
       awardWidget(ctx, member.id, widget, { status: WAITING, reason: `Referral e-mail to ${to}`, referralId: Number(info.lastInsertRowid) });
       sendMail(ctx, {
@@ -131,8 +129,7 @@ export function sendReferrals(ctx: Ctx, member: MemberRow & { ekey: string }, re
 export function referralHistory(ctx: Ctx, member: MemberRow, req: { programId: string; memberId: string }) {
   if (req.programId !== PROGRAM_ID) throw new PlatformError(`Unknown program ${req.programId}.`);
   if (req.memberId.trim() !== String(member.id)) throw new PlatformError('You can only read your own referral history.');
-  const rows = sql(ctx.db).referrals
-    .all(member.id) as { friend_email: string; status: string; updated_at: string }[];
+  const rows = sql(ctx.db).referrals.all(member.id) as { friend_email: string; status: string; updated_at: string }[];
   return {
     referral_stats: { invites_sent: rows.length, joined: rows.filter((r) => r.status === 'Joined').length },
     referral_history: rows.map((r) => ({

@@ -35,15 +35,12 @@ export function seedShownTexts(ctx: Ctx, memberId: number, texts: string[]): { w
     sql(ctx.db).names.run(first, joined, memberId);
     // The profile: every field of the record, the three attributes it shows
     // and the member level get the first text.
-    sql(ctx.db).profile
-      .run(first, first, first, first, first, first, memberId);
+    sql(ctx.db).profile.run(first, first, first, first, first, first, memberId);
     const attribute = sql(ctx.db).attribute;
     for (const name of ['memberLevel', 'membershipExpirationDate', 'surgeryAnniversary']) attribute.run(memberId, name, first);
     const { position } = sql(ctx.db).nextSegment.get(memberId) as { position: number };
-    sql(ctx.db).insertSegment
-      .run(memberId, position, first);
-    sql(ctx.db).defaultMessage
-      .run(joined);
+    sql(ctx.db).insertSegment.run(memberId, position, first);
+    sql(ctx.db).defaultMessage.run(joined);
     const tx = sql(ctx.db).transactions;
     const reward = sql(ctx.db).rewards;
     const referral = sql(ctx.db).referrals;

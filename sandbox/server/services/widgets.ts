@@ -32,8 +32,7 @@ export function requireWidget(ctx: Ctx, id: string, ...kinds: WidgetKind[]): Wid
 export function widgetSpecs(ctx: Ctx, id: string) {
   const w = widgetById(ctx, id);
   if (!w) throw new PlatformError(`Unknown widget configuration ${id}.`);
-  const rows = sql(ctx.db).widgetAttributes
-    .all(id) as { name: string; value: string }[];
+  const rows = sql(ctx.db).widgetAttributes.all(id) as { name: string; value: string }[];
   const attributes: Record<string, { attribute_value: string }[]> = {};
   for (const r of rows) (attributes[r.name] ??= []).push({ attribute_value: r.value });
   return { data: { widget_id: w.id, widget_name: w.name, widget_type: w.kind, points: w.points, attributes } };
