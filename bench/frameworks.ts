@@ -42,11 +42,12 @@ import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
 import { build, loadConfigFromFile, preview, type Plugin, type PreviewServer, type UserConfig } from 'vite';
 import { startSandbox, type RunningSandbox } from '../sandbox/start';
 import { signInDemo } from './lib/app';
 import { median } from './lib/timing';
+import { probeReports } from './lib/probe';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 11);
 const CPU_SLOWDOWN = 4;
@@ -239,29 +240,6 @@ const PROBE = `(() => {
 })();`;
 const STEPS = `JSON.stringify(Object.fromEntries(performance.getEntriesByType('mark')
   .filter((m) => m.name.startsWith('start-up: ')).map((m) => [m.name.slice(10), m.startTime])))`;
-
-/** The probe's reports of a page, by name ("ready", "load", "fcp", "form", "home"), ms since navigation start. */
-function probeReports(page: Page): (name: string, timeoutMs: number) => Promise<number> {
-  const reported = new Map<string, number>();
-  const waiting = new Map<string, (at: number) => void>();
-  page.on('console', (message) => {
-    const match = /^bench:(\w+):([\d.]+)$/.exec(message.text());
-    if (!match) return;
-    reported.set(match[1]!, Number(match[2]));
-    waiting.get(match[1]!)?.(Number(match[2]));
-  });
-  return (name, timeoutMs) => {
-    const at = reported.get(name);
-    if (at !== undefined) return Promise.resolve(at);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`${page.url()}: no "${name}" report after ${timeoutMs} ms`)), timeoutMs);
-      waiting.set(name, (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      });
-    });
-  };
-}
 
 async function measure(browser: Browser, b: Build, network: NetworkProfile, storage?: BrowserContextOptions['storageState']): Promise<Sample> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, storageState: storage });

@@ -31,10 +31,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, loadConfigFromFile, preview, type Plugin, type PluginOption, type PreviewServer, type UserConfig } from 'vite';
+import { chromium, type Browser } from 'playwright-core';
+import { build, loadConfigFromFile, preview, type PreviewServer, type UserConfig } from 'vite';
 import { startSandbox, type RunningSandbox } from '../sandbox/start';
 import { median } from './lib/timing';
+import { flattenPlugins, probeReports } from './lib/probe';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 15);
 const CPU_SLOWDOWN = 4;
@@ -63,17 +64,6 @@ interface Sample {
   ready: number;
   styled: number;
   usable: number;
-}
-
-async function flattenPlugins(options: readonly PluginOption[] | undefined): Promise<Plugin[]> {
-  const out: Plugin[] = [];
-  for (const option of options ?? []) {
-    const value = await option;
-    if (!value) continue;
-    if (Array.isArray(value)) out.push(...(await flattenPlugins(value)));
-    else out.push(value as Plugin);
-  }
-  return out;
 }
 
 async function buildOne(b: Build): Promise<void> {
@@ -132,28 +122,6 @@ const PROBE = `(() => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') say('fcp', entry.startTime);
   }).observe({ type: 'paint', buffered: true });
 })();`;
-
-function probeReports(page: Page): (name: string, timeoutMs: number) => Promise<number> {
-  const reported = new Map<string, number>();
-  const waiting = new Map<string, (at: number) => void>();
-  page.on('console', (message) => {
-    const match = /^bench:(\w+):([\d.]+)$/.exec(message.text());
-    if (!match) return;
-    reported.set(match[1]!, Number(match[2]));
-    waiting.get(match[1]!)?.(Number(match[2]));
-  });
-  return (name, timeoutMs) => {
-    const at = reported.get(name);
-    if (at !== undefined) return Promise.resolve(at);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`${page.url()}: no "${name}" report after ${timeoutMs} ms`)), timeoutMs);
-      waiting.set(name, (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      });
-    });
-  };
-}
 
 async function measure(browser: Browser, b: Build): Promise<Sample> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true });

@@ -20,9 +20,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
-import { build, loadConfigFromFile, preview, type Plugin, type PluginOption, type PreviewServer, type UserConfig } from 'vite';
+import { build, loadConfigFromFile, preview, type Plugin, type PreviewServer, type UserConfig } from 'vite';
 import { startSandbox, type RunningSandbox } from '../sandbox/start';
 import { median } from './lib/timing';
+import { flattenPlugins } from './lib/probe';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -62,17 +63,6 @@ interface Sample {
 }
 
 // ---------------------------------------------------------------- builds
-
-async function flattenPlugins(options: readonly PluginOption[] | undefined): Promise<Plugin[]> {
-  const out: Plugin[] = [];
-  for (const option of options ?? []) {
-    const value = await option;
-    if (!value) continue;
-    if (Array.isArray(value)) out.push(...(await flattenPlugins(value)));
-    else out.push(value as Plugin);
-  }
-  return out;
-}
 
 /**
  * Drops the line of src/shell/app.ts that swaps Framework7's merged colour
