@@ -102,7 +102,7 @@ export const tabs: readonly Tab[] = [
 
 export function navbar(withMenu: boolean): string {
   const menu = withMenu
-    ? `<a href="#" class="link icon-only panel-open navbar-menu" data-panel="${SIDE_PANEL}" aria-label="Menu" aria-controls="${SIDE_PANEL.slice(1)}" aria-expanded="false"><i class="icon">${icons.menu}</i></a>`
+    ? `<button type="button" class="link icon-only panel-open navbar-menu" data-panel="${SIDE_PANEL}" aria-label="Menu" aria-controls="${SIDE_PANEL.slice(1)}" aria-expanded="false"><i class="icon">${icons.menu}</i></button>`
     : '';
   return [
     '<div class="navbar app-navbar" role="banner">',
