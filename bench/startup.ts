@@ -21,7 +21,8 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { build, loadConfigFromFile, preview, type Plugin, type PreviewServer, type UserConfig } from 'vite';
-import { startSandbox, type RunningSandbox } from '../sandbox/start';
+import type { RunningSandbox } from '../sandbox/start';
+import { startBenchSandbox } from './lib/sandbox';
 import { median } from './lib/timing';
 import { flattenPlugins } from './lib/probe';
 
@@ -278,10 +279,7 @@ async function main(): Promise<void> {
   let sandbox: RunningSandbox | undefined;
   let browser: Browser | undefined;
   try {
-    sandbox = await startSandbox({ host: '127.0.0.1', port: 0, quiet: true });
-    const sandboxUrl = new URL(sandbox.url);
-    process.env.SANDBOX_ORIGIN = sandboxUrl.origin;
-    process.env.SANDBOX_DOMAIN = `localhost:${sandboxUrl.port}`;
+    sandbox = await startBenchSandbox();
 
     for (const variant of variants) {
       const outDir = mkdtempSync(join(tmpdir(), `orvane-bench-startup-${variant.key}-`));
