@@ -11,7 +11,7 @@ import { logInfo, logWarn } from '../shell/log';
 import { attributeEntry, attributesOf, getSession, isAttributeSet, isFilled, memberKey, parseMemberRecord, type MemberRecord } from '../member/session';
 import { asReply, memberAction, memberRequest, quietly, sendQuietly } from '../member/member_request';
 import { rememberMembershipExpiry } from '../member/last_read';
-import { atMost, characterCount } from '../member/form_checks';
+import { atMost, characterCount, textField } from '../member/form_checks';
 
 /**
  * The current member level: the value of the last status-5 segment property
@@ -32,10 +32,7 @@ function input(page: ParentNode | null, id: ProfileField): HTMLInputElement | nu
 }
 
 /** Any of the screen's fields: the e-mail address, which may be long and is locked, is a box that wraps. */
-function field(page: ParentNode | null, id: ProfileField): HTMLInputElement | HTMLTextAreaElement | null {
-  const el = page?.querySelector(`#${id}`);
-  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el : null;
-}
+const field = (page: ParentNode | null, id: ProfileField) => textField(page, id);
 
 function text(page: ParentNode | null, id: ProfileField): string {
   return field(page, id)?.value ?? '';

@@ -1,5 +1,11 @@
 // What the member's forms check alike, whichever screen they sit on.
 
+/** The one-line or multi-line text field `id` on `page`, or null when there is none. */
+export function textField(page: ParentNode | null, id: string): HTMLInputElement | HTMLTextAreaElement | null {
+  const el = page?.querySelector(`#${id}`);
+  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el : null;
+}
+
 /** Characters as the member counts them, not UTF-16 units. */
 export function characterCount(text: string): number {
   let count = 0;

@@ -8,7 +8,7 @@ import { logInfo } from '../shell/log';
 import { loadedPages } from '../shell/navigation';
 import { getSession, memberKey } from '../member/session';
 import { asReply, memberAction, memberRequest, namesField, quietly, otherFailure, sendQuietly } from '../member/member_request';
-import { atMost } from '../member/form_checks';
+import { atMost, textField } from '../member/form_checks';
 import { decodeEntities, extractEmails } from './extract';
 import { firstAttributeValue, reportWidgetNotConfigured } from './widget_attributes';
 
@@ -20,11 +20,6 @@ export const TOO_MANY_RECIPIENTS = `You can refer at most ${MAX_RECIPIENTS} frie
 const messageLength = atMost<string>(MAX_MESSAGE, 'The message', (message) => message);
 export const MESSAGE_TOO_LONG = messageLength.message;
 const INVALID_ADDRESS = 'Please enter a valid email address.';
-
-function textField(page: ParentNode | null, id: string): HTMLInputElement | HTMLTextAreaElement | null {
-  const el = page?.querySelector(`#${id}`);
-  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el : null;
-}
 
 /**
  * Puts the default message in a field the member has not typed in: one that
