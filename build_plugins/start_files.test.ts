@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { IndexHtmlTransformContext, Rollup } from 'vite';
 import { EAGER_COMPILE_HINT, hintStartChunks } from './eager_compile_hint.ts';
 import { preloadStartFiles } from './preload_start_files.ts';
-import { returningMemberFiles } from './returning_member_preload.ts';
+import { returningMemberFiles, returningMemberWaves } from './returning_member_preload.ts';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = []) =>
   ({ type: 'chunk', fileName, facadeModuleId, imports, code: 'a();\nb();', map: null }) as unknown as Rollup.OutputChunk;
@@ -36,6 +36,16 @@ describe('the start files', () => {
 
   it("for a returning member are the stylesheet, the pages and the member screens with what they import, none of the start chunk's", () => {
     expect(returningMemberFiles(appBundle())).toEqual(['assets/app-5.css', 'assets/pages-4.js', 'assets/strings-7.js', 'assets/member_screens-6.js']);
+  });
+
+  it("for a returning member come in two waves: home's frame (the stylesheets, the pages and what they import), then the member screens", () => {
+    const bundle = appBundle();
+    (bundle['assets/pages-4.js'] as { viteMetadata: unknown }).viteMetadata = { importedCss: new Set(['assets/pages-8.css']) };
+    (bundle['assets/member_screens-6.js'] as { viteMetadata: unknown }).viteMetadata = { importedCss: new Set(['assets/pages-8.css', 'assets/card-9.css']) };
+    expect(returningMemberWaves(bundle)).toEqual([
+      ['assets/app-5.css', 'assets/pages-4.js', 'assets/pages-8.css', 'assets/strings-7.js'],
+      ['assets/member_screens-6.js', 'assets/card-9.css'],
+    ]);
   });
 
   it('have the hint on the start chunk and its static imports only, with their maps a line down', () => {

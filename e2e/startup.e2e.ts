@@ -123,15 +123,24 @@ test.describe('start-up', () => {
     await expect(page.locator('.view-main > .page-current[data-name="home"] .toolbar, .toolbar').first()).toBeVisible();
     const seen = () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
     expect(await seen()).toEqual(['ready']);
-    const askedBeforeReady = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime < (window as unknown as { __readyAt: number }).__readyAt)
-        .map((entry) => /\/assets\/(member_screens|pages|app)-[^/]+\.(js|css)$/.exec(new URL(entry.name).pathname)?.slice(1, 3).join('.'))
-        .filter(Boolean)
-        .sort(),
+    // Home's frame (the stylesheets, the pages) is asked for before ready,
+    // once the start chunk has come; the member screens once that frame's
+    // files have come.
+    const files = await page.evaluate(() =>
+      Object.fromEntries(
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .map((entry) => [/\/assets\/(main|member_screens|pages|app)-[^/]+\.(js|css)$/.exec(new URL(entry.name).pathname)?.slice(1, 3).join('.'), entry] as const)
+          .filter(([name]) => !!name)
+          .map(([name, entry]) => [name, { start: entry.startTime, end: entry.responseEnd }]),
+      ),
     );
-    expect(askedBeforeReady).toEqual(['app.css', 'member_screens.js', 'pages.css', 'pages.js']);
+    const readyAt = await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
+    expect(Object.keys(files).sort()).toEqual(['app.css', 'main.js', 'member_screens.js', 'pages.css', 'pages.js']);
+    for (const name of ['app.css', 'pages.css', 'pages.js']) {
+      expect(files[name]!.start, name).toBeLessThan(readyAt);
+      expect(files[name]!.start, name).toBeGreaterThanOrEqual(files['main.js']!.end);
+    }
+    expect(files['member_screens.js']!.start).toBeGreaterThanOrEqual(Math.max(files['app.css']!.end, files['pages.js']!.end, files['pages.css']!.end));
     await screenshot(page, 'start-returning-home');
 
     await page.locator('.tab-link[href="/dashboard/"], a[href="/dashboard/"]').first().click();

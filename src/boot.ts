@@ -44,10 +44,18 @@ function onFirstPaint(run: () => void): void {
 /**
  * A phone with a member's session stored goes straight to home once the
  * platform is ready, so what home needs (the pages, the member screens'
- * modules and their styles) is asked for with the app, beside its chunk and
- * the library, rather than after ready. (After the first frame: the first
- * read of the storage takes ~10 ms on a slow phone.) The build lists the files in the
- * document (`meta[name="member-preload"]`, see vite.config.ts).
+ * modules and their styles) is asked for before ready rather than after.
+ * (After the first frame: the first read of the storage takes ~10 ms on a
+ * slow phone.) The build lists the files in the document
+ * (`meta[name="member-preload"]`, see vite.config.ts).
+ *
+ * The build lists them in waves, each asked for once the files before it
+ * have come: first the start files the document preloads (the platform's
+ * set-up waits for the start chunk), then what home's first frame needs
+ * (the stylesheets and the pages), then the member screens' modules that
+ * fill it. On a slow line each step's files then come first rather than
+ * sharing the line with twice their bytes; on a fast one the start chunk
+ * is in by the first frame and nothing waits.
  */
 function preloadForReturningMember(doc: Document = document): void {
   let stored: string | null = null;
@@ -57,8 +65,38 @@ function preloadForReturningMember(doc: Document = document): void {
     // Storage the browser refuses: nobody to send home.
   }
   if (!stored) return;
-  const list = doc.querySelector<HTMLMetaElement>('meta[name="member-preload"]')?.content ?? '';
-  for (const href of list.split(/\s+/).filter(Boolean)) {
+  const waves = [...doc.querySelectorAll<HTMLMetaElement>('meta[name="member-preload"]')].map((meta) => meta.content.split(/\s+/).filter(Boolean));
+  const next = (files: readonly string[]): void => {
+    const wave = waves.shift();
+    if (!wave) return;
+    afterLoaded(files, () => next(addPreloads(doc, wave)));
+  };
+  next([...doc.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.href));
+}
+
+/**
+ * Runs `then` once every file of `files` (absolute addresses) has come (a
+ * resource entry is on record when its response has ended), or at once when
+ * the browser keeps no such record.
+ */
+function afterLoaded(files: readonly string[], then: () => void): void {
+  const waiting = new Set(files);
+  if (waiting.size === 0 || typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('resource')) {
+    then();
+    return;
+  }
+  const observer = new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) waiting.delete(entry.name);
+    if (waiting.size > 0) return;
+    observer.disconnect();
+    then();
+  });
+  observer.observe({ type: 'resource', buffered: true });
+}
+
+/** Asks for the files; gives their absolute addresses. */
+function addPreloads(doc: Document, files: readonly string[]): string[] {
+  return files.map((href) => {
     const link = doc.createElement('link');
     if (href.endsWith('.css')) {
       link.rel = 'preload';
@@ -70,7 +108,8 @@ function preloadForReturningMember(doc: Document = document): void {
     link.crossOrigin = '';
     link.href = href;
     doc.head.append(link);
-  }
+    return link.href;
+  });
 }
 
 onFirstPaint(startApp);

@@ -45,14 +45,16 @@ function startMemberScreensAtReady(): void {
 
 /**
  * A returning member (a session stored) goes home as soon as the platform
- * is ready: home's pages, styles and modules load now, beside the library,
- * so that home is built by then. The document's script has already asked
- * for the files (src/boot.ts).
+ * is ready: home's pages, styles and modules load now, while the platform
+ * sets up, so that home is built by then. The document's script has already
+ * asked for the files (src/boot.ts).
  */
 function loadHomeForReturningMember(): void {
   if (!localStorage.getItem(memberEmailKey)) return;
-  void loadMemberScreens().catch(() => undefined);
-  void loadPages().catch(() => undefined);
+  // Home's frame first, then the modules that fill it (the start script
+  // asks for them in the same order).
+  const later = () => void loadMemberScreens().catch(() => undefined);
+  loadPages().then(later, later);
 }
 
 /** Step 5: every other module registers its start-up work. */
