@@ -16,7 +16,13 @@
 //
 //   npx tsx bench/frameworks.ts   (ROUNDS=21 for more loads, 11 by default;
 //                                  ONLY=app,floor,blank,f7,f7p,ionic for some;
-//                                  NETWORKS=none or phone for one table)
+//                                  NETWORKS=none or phone for one table;
+//                                  WATERFALL=1 prints each load's requests:
+//                                  start, first byte and end, ms;
+//                                  BEFORE=<folder> measures the app of another
+//                                  checkout too, in the same rounds: a
+//                                  worktree of an earlier commit with its
+//                                  node_modules)
 //
 // Measured per load:
 //   JS+CSS     brotli size (quality 11) of every script and stylesheet fetched
@@ -101,8 +107,11 @@ interface Sample {
   tbt: number;
 }
 
+const before = process.env.BEFORE ? resolve(process.env.BEFORE) : undefined;
+const isApp = (b: Build): boolean => b.key === 'app' || b.key === 'before';
 const allBuilds: Build[] = [
   { key: 'app', label: 'this app', dir: root, outDir: '' },
+  ...(before ? [{ key: 'before', label: `the app at ${before}`, dir: before, outDir: '' }] : []),
   { key: 'floor', label: 'Framework7 floor (like for like)', dir: join(refs, 'framework7-floor'), outDir: '' },
   { key: 'blank', label: 'blank page', dir: join(refs, 'blank'), outDir: '' },
   { key: 'f7', label: 'Framework7, bare', dir: join(refs, 'framework7'), outDir: '' },
@@ -111,9 +120,10 @@ const allBuilds: Build[] = [
 ];
 // ONLY=app,floor measures some of them (the ratios to those left out read n/a).
 const only = process.env.ONLY?.split(',');
-const builds = allBuilds.filter((b) => !only || only.includes(b.key));
+const builds = allBuilds.filter((b) => !only || only.includes(b.key) || b.key === 'before');
 /** A returning member's load: the app's build, opened with the demo member's session stored. */
 const RETURNING = 'returning';
+const RETURNING_BEFORE = 'before-returning';
 
 // ---------------------------------------------------------------- builds
 
@@ -128,12 +138,12 @@ function installOnce(dir: string): void {
 
 async function buildOne(b: Build): Promise<void> {
   b.outDir = mkdtempSync(join(tmpdir(), `orvane-bench-frameworks-${b.key}-`));
-  if (b.key === 'app') {
+  if (isApp(b)) {
     // As a deployment builds it, against the sandbox (its address from SANDBOX_*).
-    const loaded = await loadConfigFromFile({ command: 'build', mode: 'development' }, undefined, root, 'warn');
-    if (!loaded) throw new Error('vite.config.ts did not load.');
+    const loaded = await loadConfigFromFile({ command: 'build', mode: 'development' }, undefined, b.dir, 'warn');
+    if (!loaded) throw new Error(`${b.dir}/vite.config.ts did not load.`);
     const { test: _test, ...config } = loaded.config as UserConfig & { test?: unknown };
-    await build({ ...config, configFile: false, root, mode: 'development', logLevel: 'warn', build: { ...config.build, outDir: b.outDir, emptyOutDir: true } });
+    await build({ ...config, configFile: false, root: b.dir, mode: 'development', logLevel: 'warn', build: { ...config.build, outDir: b.outDir, emptyOutDir: true } });
     return;
   }
   installOnce(b.dir);
@@ -242,6 +252,10 @@ const PROBE = `(() => {
 const STEPS = `JSON.stringify(Object.fromEntries(performance.getEntriesByType('mark')
   .filter((m) => m.name.startsWith('start-up: ')).map((m) => [m.name.slice(10), m.startTime])))`;
 
+/** Each request of the load: start, first byte, end (ms since navigation start) and path. */
+const WATERFALL = `[performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')]
+  .map((r) => '  ' + r.startTime.toFixed(0).padStart(5) + ' ' + (r.responseStart || 0).toFixed(0).padStart(5) + ' ' + r.responseEnd.toFixed(0).padStart(5) + '  ' + r.name.replace(/^https?:\\/\\/[^/]+/, '')).join('\\n')`;
+
 async function measure(browser: Browser, b: Build, network: NetworkProfile, storage?: BrowserContextOptions['storageState']): Promise<Sample> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, storageState: storage });
   try {
@@ -292,15 +306,18 @@ async function measure(browser: Browser, b: Build, network: NetworkProfile, stor
     }
     counting = false;
     const bytes = (await Promise.all(sizes.values())).reduce((sum, size) => sum + size, 0);
-    if (b.key === 'app' && !storage) screen = await report('form', 60_000).catch(failed('sign-in form'));
+    if (isApp(b) && !storage) screen = await report('form', 60_000).catch(failed('sign-in form'));
     const fcp = await report('fcp', 10_000);
     // What loads after ready (screens, images, the worker) has loaded, and
     // the start-up's garbage is collected.
     await page.waitForTimeout(Math.max(0, settleFrom + SETTLE_MS - Date.now()));
-    const steps = JSON.parse((await page.evaluate(STEPS)) as string) as Record<string, number>;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    // Only now anything evaluated in the page: Playwright's helper script,
+    // put in with the first evaluation, takes ~0.3 MB of the page's heap.
+    const steps = JSON.parse((await page.evaluate(STEPS)) as string) as Record<string, number>;
+    if (process.env.WATERFALL) console.log(`${b.key}${storage ? ' (returning)' : ''} ready ${ready.toFixed(0)}\n${(await page.evaluate(WATERFALL)) as string}`);
     const startUp = tasks.filter((t) => t.start < (storage ? screen : ready));
     const longest = Math.max(0, ...startUp.map((t) => t.duration));
     const tbt = startUp.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
@@ -369,8 +386,14 @@ function report(network: NetworkProfile, samples: Map<string, Sample[]>): void {
   if (samples.has('app')) {
     rows.push(row('this app: sign-in form ready to type', 'app', med('app', 'screen'), floorReady + SPLASH_MS, ionicReady + SPLASH_MS));
   }
+  if (samples.has('before')) {
+    rows.push(row('the app before: sign-in form ready to type', 'before', med('before', 'screen'), floorReady + SPLASH_MS, ionicReady + SPLASH_MS));
+  }
   if (samples.has(RETURNING)) {
     rows.push(row('this app, returning member: home painted', RETURNING, med(RETURNING, 'screen'), floorReady, ionicReady));
+  }
+  if (samples.has(RETURNING_BEFORE)) {
+    rows.push(row('the app before, returning member: home painted', RETURNING_BEFORE, med(RETURNING_BEFORE, 'screen'), floorReady, ionicReady));
   }
   printTable(['build', 'JS+CSS br', '/floor', 'splash FCP', '/blank', 'ready', '/floor', '/Ionic', 'heap settled', '/floor', 'longest task', 'TBT'], rows);
   console.log('');
@@ -409,6 +432,8 @@ async function main(): Promise<void> {
       ...builds.map((b) => ({ key: b.key, build: b })),
       ...(app ? [{ key: RETURNING, build: app, storage }] : []),
     ];
+    // Stored sessions are the origin's: the earlier checkout's server has its own.
+    for (const b of builds.filter((b) => b.key === 'before')) loads.push({ key: RETURNING_BEFORE, build: b, storage: await returningMemberStorage(browser, b) });
     for (const network of networks) {
       const samples = new Map<string, Sample[]>(loads.map((l) => [l.key, []]));
       // One discarded warm-up round; the order turns every round.
