@@ -67,13 +67,12 @@ describe('a build', () => {
     ).toEqual(['entities/dist/escape.js']);
   });
 
-  it('lists for a returning member the stylesheet, the pages and the member screens, every file there, none of the start chunk', () => {
+  it("lists for a returning member, in waves, home's stylesheets and pages, then the member screens, every file there, none of the start chunk", () => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-    const meta = /<meta name="member-preload" content="([^"]*)">/.exec(html);
-    expect(meta).not.toBeNull();
-    const listed = meta![1]!.split(' ');
-    const names = listed.map((href) => href.replace(/^\/assets\//, '').replace(/-[\w-]+\.(js|css)$/, '.$1'));
-    expect(names.sort()).toEqual(['app.css', 'member_screens.js', 'pages.css', 'pages.js']);
+    const waves = [...html.matchAll(/<meta name="member-preload" content="([^"]*)">/g)].map((meta) => meta[1]!.split(' '));
+    const name = (href: string) => href.replace(/^\/assets\//, '').replace(/-[\w-]+\.(js|css)$/, '.$1');
+    expect(waves.map((wave) => wave.map(name).sort())).toEqual([['app.css', 'pages.css', 'pages.js'], ['member_screens.js']]);
+    const listed = waves.flat();
     for (const href of listed) expect(existsSync(join(outDir, href))).toBe(true);
     const start = chunkOf('src/main.ts');
     expect(listed.filter((href) => [start.fileName, ...start.imports].includes(href.slice(1)))).toEqual([]);
