@@ -52,11 +52,6 @@ export function returningMemberWaves(bundle: Rollup.OutputBundle): string[][] {
   });
 }
 
-/** Every file of the waves, in order. */
-export function returningMemberFiles(bundle: Rollup.OutputBundle): string[] {
-  return returningMemberWaves(bundle).flat();
-}
-
 export function returningMemberPreload(): Plugin {
   let base = '/';
   return {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { IndexHtmlTransformContext, Rollup } from 'vite';
 import { EAGER_COMPILE_HINT, hintStartChunks } from './eager_compile_hint.ts';
 import { preloadStartFiles } from './preload_start_files.ts';
-import { returningMemberFiles, returningMemberWaves } from './returning_member_preload.ts';
+import { returningMemberWaves } from './returning_member_preload.ts';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = []) =>
   ({ type: 'chunk', fileName, facadeModuleId, imports, code: 'a();\nb();', map: null }) as unknown as Rollup.OutputChunk;
@@ -35,7 +35,7 @@ describe('the start files', () => {
   });
 
   it("for a returning member are the stylesheet, the pages and the member screens with what they import, none of the start chunk's", () => {
-    expect(returningMemberFiles(appBundle())).toEqual(['assets/app-5.css', 'assets/pages-4.js', 'assets/strings-7.js', 'assets/member_screens-6.js']);
+    expect(returningMemberWaves(appBundle()).flat()).toEqual(['assets/app-5.css', 'assets/pages-4.js', 'assets/strings-7.js', 'assets/member_screens-6.js']);
   });
 
   it("for a returning member come in two waves: home's frame (the stylesheets, the pages and what they import), then the member screens", () => {
@@ -82,7 +82,7 @@ describe('the start files', () => {
   ])("stop the build of the returning member's list when %s", (_name, change, message) => {
     const bundle = appBundle();
     change(bundle);
-    expect(() => returningMemberFiles(bundle)).toThrow(message);
+    expect(() => returningMemberWaves(bundle)).toThrow(message);
   });
 
   it('stop the build when Vite hands the document no bundle', () => {

@@ -46,16 +46,15 @@ function onFirstPaint(run: () => void): void {
  * platform is ready, so what home needs (the pages, the member screens'
  * modules and their styles) is asked for before ready rather than after.
  * (After the first frame: the first read of the storage takes ~10 ms on a
- * slow phone.) The build lists the files in the document
- * (`meta[name="member-preload"]`, see vite.config.ts).
- *
- * The build lists them in waves, each asked for once the files before it
- * have come: first the start files the document preloads (the platform's
- * set-up waits for the start chunk), then what home's first frame needs
- * (the stylesheets and the pages), then the member screens' modules that
- * fill it. On a slow line each step's files then come first rather than
- * sharing the line with twice their bytes; on a fast one the start chunk
- * is in by the first frame and nothing waits.
+ * slow phone.) The build lists the files in the document in waves, one
+ * `meta[name="member-preload"]` each (see returning_member_preload.ts in
+ * build_plugins/), each wave asked for once the files before it have come:
+ * first the start files the document preloads (the platform's set-up waits
+ * for the start chunk), then what home's first frame needs (the stylesheets
+ * and the pages), then the member screens' modules that fill it. On a slow
+ * line each step's files then come first rather than sharing the line with
+ * twice their bytes; on a fast one the start chunk is in by the first frame
+ * and nothing waits.
  */
 function preloadForReturningMember(doc: Document = document): void {
   let stored: string | null = null;
