@@ -436,7 +436,8 @@ test.describe('by keyboard alone', () => {
     await screenshot(page, 'focus-profile-picker-1985');
     await page.keyboard.press('Enter');
     await expect(picker).toHaveCount(0);
-    const mmddyyyy = `${String(lastOfBefore.getMonth() + 1).padStart(2, '0')}/${String(lastOfBefore.getDate()).padStart(2, '0')}/1985`;
+    // In January that day is in December 1984: the expectation is the day the calendar shows.
+    const mmddyyyy = `${String(lastOfBefore.getMonth() + 1).padStart(2, '0')}/${String(lastOfBefore.getDate()).padStart(2, '0')}/${lastOfBefore.getFullYear()}`;
     await expect(dob).toHaveValue(mmddyyyy);
     await expect(dob).toBeFocused();
 
