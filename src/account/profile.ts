@@ -450,9 +450,14 @@ function onClick(event: MouseEvent): void {
   memberAction(`Profile action ${target.dataset.profileAction ?? ''}`, () => action(target.closest<HTMLElement>('.page')));
 }
 
-/** Start-up step 5 for the profile: its ready handler, its screen row and its buttons. */
-export function startProfile(): void {
-  QXReady(profileReady);
+/**
+ * Start-up step 5 for the profile: its ready handler, its screen row and its
+ * buttons. Started for a member who has just signed in (the modules load
+ * then, see src/member_screens_load.ts), it has no ready work: the fill at
+ * ready is for a member stored at start, and entering the profile fills it.
+ */
+export function startProfile(atStart = true): void {
+  if (atStart) QXReady(profileReady);
   registerPageLoader('profile', (page) => populate_profile(page));
   registerPageLoader('profile', (page) => createProfilePickers(page));
   document.addEventListener('click', onClick);

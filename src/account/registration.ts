@@ -8,6 +8,7 @@ import { alertMarkup, alertMessage, hideBusy, showBusy } from '../shell/dialogs'
 import { escapeHtml } from '../shell/escape';
 import { registerDefaultPageLoader, registerPageLoader } from '../shell/custom';
 import { logError } from '../shell/log';
+import { memberAccessCredentials } from '../shell/common';
 import { navigate } from '../shell/navigation';
 import { atMost, characterCount } from '../member/form_checks';
 import { attributeEntry, forgetMember, getSession, isFilled, memberAttributeNames, memberKey } from '../member/session';
@@ -215,8 +216,9 @@ export function forgot_password(page: ParentNode | null = currentPage()): void {
  * member home. The common module handles the other outcome.
  */
 export function accountReady(): void {
+  // The common module's handler asks the same check: one request serves both.
   sendQuietly('Credential check', () =>
-    quorvel().LibFunctions.initMemberAccessCredentials(
+    memberAccessCredentials(
       quietly('Credential check', (accepted: unknown) => {
         // A library may report "accepted" on a device where nobody has signed
         // in yet; with no stored session there is nobody to send home.

@@ -6,7 +6,7 @@ import { appConfig, siteUrl } from '../shell/config';
 import { check_loggedIn, awardAppDownload, login, SPLASH_DELAY_MS } from './signin';
 import { UNREACHABLE } from '../member/member_request';
 import { startAccount, accountReady } from './registration';
-import { commonReady, loadTimeGate } from '../shell/common';
+import { commonReady, forgetCredentialCheck, loadTimeGate } from '../shell/common';
 import { installPageEntryDispatcher, pageEntered, resetPageEntry } from '../shell/custom';
 import shellDocument from '../../index.html?raw';
 import loginScreen from '../screens/login.html?raw';
@@ -26,6 +26,7 @@ beforeEach(() => {
   ui.reset();
   fake = installFakePlatform();
   logLines = captureConsole();
+  forgetCredentialCheck();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -377,5 +378,29 @@ describe('start-up gates and credential handlers', () => {
     expect(order).toEqual(portal ? ['system alert: Please login. (page app)'] : []);
     expect(location.href).toBe(portal ? `${siteUrl}index.html` : 'app');
     expect(ui.alerts()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'accepted: home, no portal', accepted: true, home: true, portal: false },
+    { name: 'lapsed: the portal, not home', accepted: false, home: false, portal: true },
+  ])('the two handlers share one credential check that answers later, each acting on its outcome: $name', ({ accepted, home, portal }) => {
+    vi.useFakeTimers();
+    mountPages(startScreenHtml(shellDocument));
+    const { order } = portalSpy();
+    platformStoresSession();
+    fake.autoReply('getBitLink', {});
+    const answers: ((ok: boolean, code?: unknown) => void)[] = [];
+    const lib = (globalThis as unknown as { Quorvel: { LibFunctions: { initMemberAccessCredentials: (done: (ok: boolean) => void) => void } } }).Quorvel.LibFunctions;
+    lib.initMemberAccessCredentials = (done) => void answers.push(done);
+    commonReady();
+    accountReady();
+    expect(answers).toHaveLength(1);
+    answers[0]!(accepted, accepted ? 0 : 401);
+    expect(ui.events.includes('navigate: /home/')).toBe(home);
+    expect(order).toEqual(portal ? ['system alert: Please login. (page app)'] : []);
+    // A later handler is told the same answer without a second request.
+    accountReady();
+    commonReady();
+    expect(answers).toHaveLength(1);
   });
 });

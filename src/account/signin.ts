@@ -29,7 +29,15 @@ export function valueOf(page: ParentNode | null, id: string): string {
   return fieldOf(page, id)?.value ?? '';
 }
 
+const signedInListeners: (() => void)[] = [];
+
+/** Runs `listener` each time a member is sent home: at start, after a sign-in or a registration. */
+export function onSignedIn(listener: () => void): void {
+  signedInListeners.push(listener);
+}
+
 export function redirectToHome(): void {
+  for (const listener of signedInListeners) listener();
   hideBusy();
   writeLocal(appKeys.activelogin, 'yes');
   // The gate sending a returning member home while the splash is still up:
