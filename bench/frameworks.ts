@@ -54,7 +54,7 @@ import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
-import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Request } from 'playwright-core';
 import { build, loadConfigFromFile, preview, type Plugin, type PreviewServer, type UserConfig } from 'vite';
 import { startBenchSandbox, type BenchSandbox } from './lib/sandbox';
 import { signInDemo } from './lib/app';
@@ -282,44 +282,29 @@ async function measure(browser: Browser, sandbox: BenchSandbox, b: Build, networ
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
     const origin = new URL(b.url!).origin;
-    // The build's own files from its folder; another origin's (the
-    // platform's library) as they came.
-    const brotliSize = (url: URL, body: () => Promise<Buffer>): Promise<number> =>
-      (url.origin === origin ? Promise.resolve(readFileSync(join(b.outDir, decodeURIComponent(url.pathname)))) : body()).then(
-        (bytes) => brotli(url.href, bytes).length,
-        () => 0,
-      );
     const asked = new Map<string, Promise<number>>();
     const arrived = new Map<string, Promise<number>>();
     let counting = true;
-    const startFile = (address: string) => {
-      const url = new URL(address);
-      return counting && /\.(js|css)$/.test(url.pathname) ? url : null;
+    /** Notes a script's or stylesheet's brotli size in `into`, once, while counting. */
+    const note = (into: Map<string, Promise<number>>) => (request: Request) => {
+      const url = new URL(request.url());
+      if (!counting || !/\.(js|css)$/.test(url.pathname) || into.has(url.href)) return;
+      // The build's own files from its folder; another origin's (the
+      // platform's library) as they came.
+      const bytes =
+        url.origin === origin
+          ? Promise.resolve(readFileSync(join(b.outDir, decodeURIComponent(url.pathname))))
+          : request.response().then((response) => (response ? response.body() : Promise.reject(new Error('no response'))));
+      into.set(
+        url.href,
+        bytes.then(
+          (body) => brotli(url.href, body).length,
+          () => 0,
+        ),
+      );
     };
-    page.on('request', (request) => {
-      const url = startFile(request.url());
-      if (!url || asked.has(url.href)) return;
-      asked.set(
-        url.href,
-        brotliSize(url, async () => {
-          const response = await request.response();
-          if (!response) throw new Error('no response');
-          return response.body();
-        }),
-      );
-    });
-    page.on('requestfinished', (request) => {
-      const url = startFile(request.url());
-      if (!url || arrived.has(url.href)) return;
-      arrived.set(
-        url.href,
-        brotliSize(url, async () => {
-          const response = await request.response();
-          if (!response) throw new Error('no response');
-          return response.body();
-        }),
-      );
-    });
+    page.on('request', note(asked));
+    page.on('requestfinished', note(arrived));
     const preflightsBefore = sandbox.preflights();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -4,7 +4,7 @@
 // once, the ready loader's four in their order.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { DEMO, EXPIRED, expectOn, openApp, openSidePanel, signIn } from './shell_helpers';
+import { DEMO, EXPIRED, expectOn, openApp, openSidePanel, signIn, signInOnStartScreen } from './shell_helpers';
 
 /** The ready loader's reads, in its order: the catalogue, the referral statistics, the two history tables. */
 const READY_LOADER = ['getRewardOptionsList', 'getMemberReferralStatsAndHistory', 'getMemberPointsTransactionList', 'getMemberRewardRedemptionHistory'];
@@ -37,7 +37,7 @@ const repeated = (operations: readonly string[]) => operations.filter((op, i) =>
 const inOrderOf = (operations: readonly string[], names: readonly string[]) => operations.filter((op) => names.includes(op));
 
 /** Waits until no request has been sent for a while: the start's background work is over. */
-async function quiet(page: Page, seen: Seen): Promise<void> {
+async function quiet(seen: Seen): Promise<void> {
   let count = -1;
   await expect
     .poll(
@@ -50,7 +50,6 @@ async function quiet(page: Page, seen: Seen): Promise<void> {
       { intervals: [750], timeout: 20_000 },
     )
     .toBe(true);
-  void page;
 }
 
 test.describe('what a start asks of the platform', () => {
@@ -62,19 +61,15 @@ test.describe('what a start asks of the platform', () => {
     const seen = watch(page);
     await openApp(page, appUrl);
     await expect(page.locator('.page[data-name="index"] .app-loaded')).toBeVisible();
-    await quiet(page, seen);
+    await quiet(seen);
     expect(seen.operations.filter((op) => MEMBER_READS.includes(op))).toEqual([]);
     expect(seen.files.filter((path) => MEMBER_SCREENS_CHUNK.test(path))).toEqual([]);
     // Nothing failed on the way: no refused member read in the console.
     expect(pageLog.console.filter((m) => m.type() === 'error').map((m) => m.text())).toEqual([]);
 
     const before = seen.operations.length;
-    const form = page.locator('.page[data-name="index"] .app-loaded');
-    await form.locator('#loginForm_email').fill(DEMO.email);
-    await form.locator('#loginForm_password').fill(DEMO.password);
-    await form.locator('[data-account-action="login"]').click();
-    await expectOn(page, 'home');
-    await quiet(page, seen);
+    await signInOnStartScreen(page, DEMO);
+    await quiet(seen);
     const signedIn = seen.operations.slice(before);
     expect(inOrderOf(signedIn, READY_LOADER)).toEqual(READY_LOADER);
     expect(repeated(signedIn)).toEqual([]);
@@ -89,7 +84,7 @@ test.describe('what a start asks of the platform', () => {
     const seen = watch(page);
     await page.reload();
     await expectOn(page, 'home');
-    await quiet(page, seen);
+    await quiet(seen);
     expect(repeated(seen.operations)).toEqual([]);
     expect(inOrderOf(seen.operations, READY_LOADER)).toEqual(READY_LOADER);
     // The member's own start work is all there: the credential check, the
@@ -112,12 +107,8 @@ test.describe('what a start asks of the platform', () => {
     await expectOn(page, 'index');
 
     const seen = watch(page);
-    const form = page.locator('.page[data-name="index"] .app-loaded');
-    await form.locator('#loginForm_email').fill(EXPIRED.email);
-    await form.locator('#loginForm_password').fill(EXPIRED.password);
-    await form.locator('[data-account-action="login"]').click();
-    await expectOn(page, 'home');
-    await quiet(page, seen);
+    await signInOnStartScreen(page, EXPIRED);
+    await quiet(seen);
     expect(seen.operations.filter((op) => op === 'getMemberReferralStatsAndHistory')).toHaveLength(1);
     await openSidePanel(page);
     await page.locator('#side-panel button', { hasText: 'My referrals' }).click();
