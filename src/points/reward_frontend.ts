@@ -15,6 +15,8 @@ import { RewardHistory, pointsHistory, refresh_points } from './dashboard';
 import { decimalValue, dollarsText, integerValue, platformText, shownText } from './values';
 import { noteCatalogue, showNextReward, startNextReward } from './next_reward';
 import { showShareButton } from '../referral/share_link';
+import { showMemberSummary, startMemberSummary } from './member_summary';
+import { showWhatsNew, startWhatsNew } from './whats_new';
 
 function field(value: unknown, key: string): unknown {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
@@ -264,6 +266,11 @@ export function startPoints(): void {
   onReferralSent(getStats);
   registerPageLoader('home', refresh_points);
   registerPageLoader('home', statsForSignedInMember);
+  // The member's own summary, from what this run has read so far.
+  registerPageLoader('home', () => showMemberSummary());
+  registerPageLoader('home', () => showNextReward());
+  registerPageLoader('home', () => showWhatsNew());
+  registerPageLoader('home', () => showShareButton());
   registerPageLoader('dashboard', refresh_points);
   registerPageLoader('dashboard', populate_referral);
   registerPageLoader('dashboard', pointsHistory);
@@ -272,4 +279,6 @@ export function startPoints(): void {
   registerPageLoader('dashboard', () => showNextReward());
   registerPageLoader('dashboard', () => showShareButton());
   startNextReward();
+  startMemberSummary();
+  startWhatsNew();
 }
