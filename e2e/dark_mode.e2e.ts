@@ -4,7 +4,7 @@
 // the "dark" project of playwright.config.ts.)
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
-import { currentPage, expectOn, openSidePanel, settle, signIn, tab } from './shell_helpers';
+import { currentPage, expectOn, openAppHeld, openSidePanel, settle, signIn, tab } from './shell_helpers';
 
 /** WCAG relative luminance of an element's computed background (its first opaque one, going up). */
 async function groundLuminance(target: Locator): Promise<number> {
@@ -83,13 +83,7 @@ for (const { scheme, dark, themeColor } of schemes) {
     });
 
     test('the splash, before anything else has loaded', async ({ page, appUrl, sandbox }) => {
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((done) => (release = done));
-      await page.route(`${sandbox.url}/lib/quorvel.js`, async (route) => {
-        await held;
-        await route.continue();
-      });
-      await page.goto(appUrl, { waitUntil: 'commit' });
+      const release = await openAppHeld(page, appUrl, sandbox.url);
       const splash = page.locator('.page[data-name="index"] .app-preloader');
       await expect(splash).toBeVisible();
       expect(dark ? (await groundLuminance(page.locator('.start-screen'))) < 0.05 : (await groundLuminance(page.locator('.start-screen'))) > 0.8).toBe(true);
