@@ -134,6 +134,19 @@ for (const phone of [
   });
 }
 
+// A phone on its side: the height is the short side, the text as written.
+test.describe('a 640 × 360 phone on its side', () => {
+  test.use({ viewport: { width: 640, height: 360 } });
+  for (const screen of reachableScreens) {
+    test(`${screen.name}: no text is cut off and none runs into another`, async ({ page, appUrl }) => {
+      await screen.reach(page, appUrl);
+      await settle(page);
+      await screenshot(page, `sideways-${screen.name.replace(/ /g, '-')}`);
+      expect(await unreadable(page)).toEqual([]);
+    });
+  }
+});
+
 test('the text-size helper doubles the sizes the screens are written in, and nothing else', async ({ page, appUrl }) => {
   const sizes = () =>
     page.evaluate(() => {
