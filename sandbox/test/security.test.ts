@@ -498,6 +498,17 @@ describe('password reset by e-mail', () => {
     expect(body.mails.map((m) => m.to)).toEqual(['demo@drorvane.test']);
   });
 
+  it("for an address without an account changes no password and ends no session, whatever the members' ids", async () => {
+    // Members at the smallest ids a database can hold, beside the seeded ones.
+    const copy = sb.app.sandbox.db.prepare(`INSERT INTO members (id, email, first_name, last_name, password_salt, password_hash, created_at)
+       SELECT ?, ?, first_name, last_name, password_salt, password_hash, created_at FROM members WHERE email = 'demo@drorvane.test'`);
+    const members = [0, 1, 2].map((id) => (copy.run(id, `member${id}@example.com`), `member${id}@example.com`));
+    const keys = await Promise.all([...members, 'demo@drorvane.test'].map((email) => session(email, 'Demo1234!')));
+    await forgot('nobody@example.com');
+    for (const key of keys) expect((await op('getPointsSummaryStats', null, key.auth)).http).toBe(200);
+    for (const email of members) expect((await op('processLoginFormQuorvelSubmission', { email, password: 'Demo1234!', widgetConfigId: '42880' })).status).toBe('success');
+  });
+
   it('ends every session of the member, the keys issued before the reset among them', async () => {
     const phone = await session('demo@drorvane.test', 'Demo1234!');
     const tablet = await session('demo@drorvane.test', 'Demo1234!');
