@@ -117,6 +117,8 @@ describe('ReedemReward', () => {
   it.each([
     ['enough points', '2750', 'You have 2750 redeemable points. | Rewards are redeemed through our front desk at your next visit.'],
     ['too few points', '1000', 'You have 1000 redeemable points. | You need 500 more points for this reward. | Rewards are redeemed through our front desk at your next visit.'],
+    ['exactly the points it takes', '1500', 'You have 1500 redeemable points. | Rewards are redeemed through our front desk at your next visit.'],
+    ['one point short', '1499', 'You have 1499 redeemable points. | You need 1 more points for this reward. | Rewards are redeemed through our front desk at your next visit.'],
     ['no balance read yet', undefined, 'Open the dashboard to see your redeemable points. | Rewards are redeemed through our front desk at your next visit.'],
   ])('with %s names the option and where the member stands, and sends nothing', (_name, balance, tail) => {
     if (balance !== undefined) localStorage.setItem('redeemable', balance);
