@@ -210,3 +210,26 @@ describe('getStats', () => {
     expect(platform.fake.callsOf('getMemberReferralStatsAndHistory')[0]?.request).toEqual({ programId: '3806', memberId: '' });
   });
 });
+
+describe('the start of the points module', () => {
+  const opsSince = (from: number) => platform.fake.calls.slice(from).map((c) => c.op);
+  const including = (ops: string[]) => expect.arrayContaining(ops) as unknown;
+
+  it('once the platform is ready asks for the catalogue, the referral statistics and both histories; home and the dashboard ask for what they show', async () => {
+    localStorage.setItem('1814_memberId', '500101');
+    startPoints();
+    installPageEntryDispatcher();
+    platform.fake.ready();
+    await vi.waitFor(() =>
+      expect(opsSince(0)).toEqual(including(['getRewardOptionsList', 'getMemberReferralStatsAndHistory', 'getMemberPointsTransactionList', 'getMemberRewardRedemptionHistory'])),
+    );
+    let from = platform.fake.calls.length;
+    pageEntered('home', document.body);
+    expect(opsSince(from)).toEqual(including(['getPointsSummaryStats']));
+    from = platform.fake.calls.length;
+    pageEntered('dashboard', document.body);
+    expect(opsSince(from)).toEqual(
+      including(['getPointsSummaryStats', 'getWidgetSpecsWithPublicAttributes', 'getMemberPointsTransactionList', 'getMemberRewardRedemptionHistory']),
+    );
+  });
+});
