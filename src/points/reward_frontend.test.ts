@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureConsole, markupText, ui, useScriptedPlatform } from '../testing/test_support';
+import { captureConsole, markupText, mountPages, ui, useScriptedPlatform } from '../testing/test_support';
+import dashboardHtml from '../screens/dashboard.html?raw';
+import { fillScreen } from '../shell/screens';
+import { noteCatalogue, noteRedeemable } from './next_reward';
+import { socialTrigger } from '../referral/social';
+import { SHARE_LABEL } from '../referral/share_link';
 import { cashRewardLogoUrl } from '../shell/config';
 import { ReedemReward, catalogueItems, getRewards, getStats, pointsReady, startPoints } from './reward_frontend';
 import { installPageEntryDispatcher, pageEntered, resetPageEntry } from '../shell/custom';
@@ -231,5 +236,19 @@ describe('the start of the points module', () => {
     expect(opsSince(from)).toEqual(
       including(['getPointsSummaryStats', 'getWidgetSpecsWithPublicAttributes', 'getMemberPointsTransactionList', 'getMemberRewardRedemptionHistory']),
     );
+  });
+
+  it('a dashboard built after the link and the next reward came shows both as it is entered', () => {
+    startPoints();
+    installPageEntryDispatcher();
+    noteCatalogue([{ name: 'Coffee Card', points: 250 }]);
+    noteRedeemable(300);
+    socialTrigger();
+    platform.fake.reply('getReferralLink', { status: 'success', response: { referral: { referralLinkId: 'RL42' } } });
+    platform.fake.reply('getBitLink', {});
+    const [page] = mountPages(fillScreen(dashboardHtml)) as [HTMLElement];
+    pageEntered('dashboard', page);
+    expect(page.querySelector('.next-reward-text')?.textContent).toBe('You can redeem now: Coffee Card');
+    expect(page.querySelector('.share-link')?.textContent).toBe(SHARE_LABEL);
   });
 });
