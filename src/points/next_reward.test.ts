@@ -74,6 +74,7 @@ describe("the Dashboard's next-reward line", () => {
     ['nothing yet', 'hidden', () => {}],
     ['the catalogue alone', 'hidden', (n) => n.noteCatalogue(catalogue)],
     ['the points alone', 'hidden', (n) => n.noteRedeemable(40)],
+    ['the catalogue and no points at all', '100 points to Visa Reward Card [0 of 100 points]', (n) => (n.noteCatalogue(catalogue), n.noteRedeemable(0))],
     ['the catalogue, then the points', '60 points to Visa Reward Card [40 of 100 points]', (n) => (n.noteCatalogue(catalogue), n.noteRedeemable(40))],
     ['the points, then the catalogue', 'You can redeem now: Coffee Card', (n) => (n.noteRedeemable(300), n.noteCatalogue(catalogue))],
     ['both, then points that cannot be read', 'hidden', (n) => (n.noteCatalogue(catalogue), n.noteRedeemable(40), n.noteRedeemable(undefined))],

@@ -5,6 +5,7 @@ import dashboardHtml from '../screens/dashboard.html?raw';
 import { fillScreen } from '../shell/screens';
 import { noteCatalogue, noteRedeemable } from './next_reward';
 import { socialTrigger } from '../referral/social';
+import { sendReferral } from '../referral/send_referral';
 import { SHARE_LABEL } from '../referral/share_link';
 import { cashRewardLogoUrl } from '../shell/config';
 import { ReedemReward, catalogueItems, getRewards, getStats, pointsReady, startPoints } from './reward_frontend';
@@ -250,5 +251,17 @@ describe('the start of the points module', () => {
     pageEntered('dashboard', page);
     expect(page.querySelector('.next-reward-text')?.textContent).toBe('You can redeem now: Coffee Card');
     expect(page.querySelector('.share-link')?.textContent).toBe(SHARE_LABEL);
+  });
+
+  it("a referral just sent asks for the member's referral statistics again", () => {
+    localStorage.setItem('1814_memberId', '500101');
+    startPoints();
+    const [page] = mountPages(fillScreen(dashboardHtml)) as [HTMLElement];
+    page.querySelector<HTMLInputElement>('#emailid')!.value = 'friend@example.com';
+    page.querySelector<HTMLTextAreaElement>('#referralMessage')!.value = 'Come along';
+    sendReferral(page);
+    const before = platform.fake.callsOf('getMemberReferralStatsAndHistory').length;
+    platform.fake.reply('processRefererralEmailSubmission', { status: 'success' });
+    expect(platform.fake.callsOf('getMemberReferralStatsAndHistory').length).toBeGreaterThan(before);
   });
 });
