@@ -5,6 +5,9 @@ import { makePng } from '../server/png';
 import { operationPath } from '../shared/operations';
 import { isLoopback } from '../server/routes/admin';
 import { parsePublicOrigin } from '../server/app';
+import { membershipLapsed } from '../server/services/membership';
+import type { Ctx } from '../server/services/context';
+import { membershipOpen } from '../../src/member/membership';
 import { runSandbox, useSandbox, type Running } from './harness';
 
 const sb = useSandbox();
@@ -285,6 +288,27 @@ describe('the membership gate', () => {
     const demo = await session('demo@drorvane.test', 'Demo1234!');
     const r = await op('processSocialPostQuorvelSubmission', { widgetConfigId: '42865', activityDetailsJSON: { socialConnectData: '' } }, demo.auth);
     expect(r.status).toBe(open ? 'success' : 'refused');
+  });
+
+  // The platform's rule is the one the app's earn-points gate shows: a
+  // member the app lets in is never refused, nor the other way round.
+  it.each([
+    ['an impossible month and day', '13/45/2030', false],
+    ['a thirteenth month', '13/1/2030', false],
+    ['a month 0', '0/15/2031', false],
+    ['a day 0', '6/0/2031', false],
+    ['a 32nd day', '12/32/2030', false],
+    ['31 April, which no year has', '4/31/2031', false],
+    ['30 February', '2/30/2031', false],
+    ['29 February of a common year, which is 1 March', '2/29/2031', true],
+    ['the day before', '12/31/2029', false],
+    ['the day after', '1/2/2030', true],
+  ])('on 1 January 2030 counts %s (%s) as open: %s, as the app does', (_name, expiry, open) => {
+    const now = new Date(2030, 0, 1, 9);
+    setExpiry('demo@drorvane.test', expiry);
+    const demo = sb.app.sandbox.db.prepare(`SELECT id FROM members WHERE email = 'demo@drorvane.test'`).get() as { id: number };
+    expect(membershipLapsed({ db: sb.app.sandbox.db } as Ctx, demo.id, now)).toBe(!open);
+    expect(membershipOpen(expiry, now)).toBe(open);
   });
 
   it('counts an expiry that reads as no date as lapsed, and an empty one as open', async () => {
