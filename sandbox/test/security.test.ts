@@ -578,6 +578,17 @@ describe('the throttles in time', () => {
     expect(rows()).toEqual([]);
   });
 
+  it.each([
+    ['15 minutes', 15 * MIN],
+    ['days', 3 * 24 * 60 * MIN],
+  ])('counts four wrong passwords no more once their window is over: a fifth %s later locks nothing', async (_name, later) => {
+    at(0);
+    for (let i = 0; i < 4; i++) await signInAs('demo@drorvane.test', `wrong${i}`);
+    at(later);
+    expect((await signInAs('demo@drorvane.test', 'wrong4')).response).toBe('Invalid Email Address or Password');
+    expect((await signInAs('demo@drorvane.test', 'Demo1234!')).status).toBe('success');
+  });
+
   it('opens the reset throttle again 15 minutes after its window began, and drops the rows of windows that are over', async () => {
     const forgot = (remoteAddress: string) =>
       sb.app
