@@ -419,6 +419,37 @@ describe('logged activities', () => {
   });
 });
 
+describe('the referral link of a member just registered', () => {
+  const linkOf = async (page: Page) => {
+    const { reply } = await call(page.lib.Quorvel.WidgetActivity.getReferralLink, { widgetConfigId: '42873' });
+    return { status: reply.status, id: (reply.response as { referral?: { referralLinkId?: string } } | undefined)?.referral?.referralLinkId };
+  };
+  const register = async (email: string) => {
+    const page = await readyLibrary(sb.url);
+    const registered = await call(page.lib.Quorvel.WidgetActivity.processRegisterWithRegisterFormWidget, {
+      first_name: 'New',
+      last_name: 'Member',
+      email,
+      password: 'Welcome1',
+      widgetConfigId: '42858',
+      responseTypeRequested: 8,
+    });
+    expect(registered.reply.status).toBe('success');
+    return page;
+  };
+
+  it('is made on the first request, kept for the next, and one of its own', async () => {
+    const first = await register('first.new@example.com');
+    const made = await linkOf(first);
+    expect(made.status).toBe('success');
+    expect(made.id).toMatch(/^[A-HJ-NP-Z2-9]{10}$/);
+    expect(await linkOf(first)).toEqual(made);
+    const other = (await linkOf(await register('second.new@example.com'))).id;
+    expect(other).not.toBe(made.id);
+    expect(other).not.toBe('DEMO8F3K2Q');
+  });
+});
+
 describe('the link shortener, called directly', () => {
   const shortenerOp = async (request: Record<string, string>) => {
     const res = await fetch(`${sb.url}/api/v1/QXUtil/getBitLink`, {
