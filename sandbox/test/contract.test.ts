@@ -444,9 +444,9 @@ describe('the referral link of a member just registered', () => {
     expect(made.status).toBe('success');
     expect(made.id).toMatch(/^[A-HJ-NP-Z2-9]{10}$/);
     expect(await linkOf(first)).toEqual(made);
-    const other = (await linkOf(await register('second.new@example.com'))).id;
-    expect(other).not.toBe(made.id);
-    expect(other).not.toBe('DEMO8F3K2Q');
+    const other = await linkOf(await register('second.new@example.com'));
+    expect(other).toEqual({ status: 'success', id: expect.stringMatching(/^[A-HJ-NP-Z2-9]{10}$/) });
+    expect(other.id).not.toBe(made.id);
   });
 });
 
