@@ -28,11 +28,11 @@ describe('source maps beside the app, not in it', () => {
   it('moves every map out with its folder layout, drops the pointers to them, and leaves the rest as it was', () => {
     const dir = folder({
       'dist/index.html': '<script src="/assets/app.js"></script>',
-      'dist/assets/app.js': 'console.log(1);\n//# sourceMappingURL=app.js.map\n',
+      'dist/assets/app.js': 'const note = "//# sourceMappingURL= in a text stays";\n//# sourceMappingURL=app.js.map\n',
       'dist/assets/app.js.map': '{"version":3,"sources":["../../src/app.ts"]}',
       'dist/sw.js': 'self.x = 1;\n//# sourceMappingURL=sw.js.map',
       'dist/sw.js.map': '{"version":3}',
-      'dist/assets/plain.js': 'const keep = "//# sourceMappingURL= inside a line stays";\n',
+      'dist/assets/plain.js': 'const keep = 1;\n',
       // A map of an earlier build that this one no longer has.
       'dist-maps/assets/old.js.map': '{}',
     });
@@ -40,9 +40,9 @@ describe('source maps beside the app, not in it', () => {
     expect(filesUnder(join(dir, 'dist'))).toEqual(['assets/app.js', 'assets/plain.js', 'index.html', 'sw.js']);
     expect(filesUnder(join(dir, 'dist-maps'))).toEqual(['assets/app.js.map', 'sw.js.map']);
     expect(readFileSync(join(dir, 'dist-maps/assets/app.js.map'), 'utf8')).toBe('{"version":3,"sources":["../../src/app.ts"]}');
-    expect(readFileSync(join(dir, 'dist/assets/app.js'), 'utf8')).toBe('console.log(1);\n');
+    expect(readFileSync(join(dir, 'dist/assets/app.js'), 'utf8')).toBe('const note = "//# sourceMappingURL= in a text stays";\n');
     expect(readFileSync(join(dir, 'dist/sw.js'), 'utf8')).toBe('self.x = 1;\n');
-    expect(readFileSync(join(dir, 'dist/assets/plain.js'), 'utf8')).toBe('const keep = "//# sourceMappingURL= inside a line stays";\n');
+    expect(readFileSync(join(dir, 'dist/assets/plain.js'), 'utf8')).toBe('const keep = 1;\n');
   });
 
   it('runs at the end of a build: the built folder ships no map and no pointer to one', async () => {
