@@ -10,6 +10,7 @@ import { logError } from './log';
 import { mailto, openInAppBrowser } from './common';
 import { accountDeletionUrl, privacyPolicyUrl } from './config';
 import { openAppSheet } from './sheets';
+import { followThemeInStatusBar } from './status_bar';
 import { followTabBarHeights } from './bar_heights';
 import { currentPath, goBack, mainRouter } from './navigation';
 
@@ -207,9 +208,10 @@ export function handleBackButton(screen: ShellScreen, bridge: Pick<DeviceBridge,
   screen.back();
 }
 
-/** The device bridge is ready: from now on the back button is the app's. */
+/** The device bridge is ready: from now on the back button is the app's, and the status bar follows the screens. */
 export function onDeviceReady(device: DevicePorts, screen: ShellScreen = frameworkScreen()): void {
   device.bridge.onBackButton(() => handleBackButton(screen, device.bridge));
+  if (device.statusBar) followThemeInStatusBar(device.statusBar);
 }
 
 /**
