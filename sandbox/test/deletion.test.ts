@@ -3,27 +3,13 @@
 // list of requests, and "Delete member", which must leave nothing of that
 // member in any table or in the file store, and take nothing of anybody else.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makePng } from '../server/png';
-import { call, readyLibrary, runSandbox, signIn, type Page, type Running } from './harness';
+import { call, readyLibrary, signIn, useSandboxWithFiles, type Page } from './harness';
 
 const DELETION_WIDGET = '42962';
-let sb: Running;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'deletion-test-'));
-  sb = await runSandbox({ dataDir });
-});
-afterAll(async () => {
-  await sb.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  await sb.admin('POST', '/__admin/reset');
-});
+const sb = useSandboxWithFiles('deletion-test-');
 
 const db = () => sb.app.sandbox.db;
 const ops = (page: Page) => page.lib.Quorvel.WidgetActivity;
@@ -181,8 +167,8 @@ describe('"Delete member" on the staff side', () => {
 
     expect(Object.fromEntries(tables.map((t) => [t, rowsOf(t, victim)]))).toEqual(Object.fromEntries(tables.map((t) => [t, 0])));
     expect(Object.fromEntries(tables.map((t) => [t, rowsOf(t, other)]))).toEqual(Object.fromEntries(tables.map((t) => [t, before[t]![1]])));
-    expect(fs.existsSync(path.join(dataDir, 'files', victim.pictures[0]!))).toBe(false);
-    expect(fs.existsSync(path.join(dataDir, 'files', other.pictures[0]!))).toBe(true);
+    expect(fs.existsSync(path.join(sb.dataDir, 'files', victim.pictures[0]!))).toBe(false);
+    expect(fs.existsSync(path.join(sb.dataDir, 'files', other.pictures[0]!))).toBe(true);
     expect((await fetch(`${sb.url}/filestore/files/${victim.pictures[0]}`)).status).toBe(404);
     expect(await requests()).toEqual([expect.objectContaining({ email: 'olive.other@example.com' })]);
 
