@@ -31,7 +31,10 @@ async function askForDeletion(page: Page, reply: 'OK' | 'Cancel'): Promise<void>
   expect(confirm.title).toBe('Delete my account');
   expect(confirm.text).toContain('your sign-in, your profile, your points and rewards not yet redeemed, your referrals and your photo proofs');
   expect(confirm.text).toContain('The practice may keep the records the law requires it to keep');
-  await answer(page, reply);
+  // This one closes; the reply's alert may open at once after it.
+  const shown = await dialog(page).elementHandle();
+  await dialog(page).locator('.dialog-button', { hasText: reply }).click();
+  await shown?.waitForElementState('hidden');
 }
 
 /** The deletion requests the app sent, as the platform received them. */
