@@ -6,6 +6,7 @@
 // and otherwise at the sign-in that brings one (see src/member_screens_load.ts);
 // a returning member's phone asks for it beside the library.
 import { startProfile } from './account/profile';
+import { startAccountDeletionBlock } from './account/account_deletion';
 import { startPoints } from './points/reward_frontend';
 import { startReferral } from './referral/send_referral';
 import { startSocialActivities } from './referral/social_activity';
@@ -31,6 +32,7 @@ export type MemberScreensStart = 'start' | 'sign-in';
  */
 export function startMemberScreens(how: MemberScreensStart = 'start'): void {
   startProfile(how === 'start');
+  startAccountDeletionBlock();
   startPoints();
   startReferral();
   startSocialActivities();
