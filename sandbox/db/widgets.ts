@@ -83,6 +83,12 @@ export const WIDGETS: readonly WidgetDef[] = [
   { key: 'downloadApp', id: '42961', kind: 'activity', name: 'Mobile app download', points: 100, perMember: 1 },
 ];
 
+/**
+ * The share widgets: a share can be made again and again, so the platform
+ * credits each only so many times a day per member (`shareCreditsPerDay`).
+ */
+export const SHARE_WIDGET_KEYS: readonly string[] = ['FacebookPost', 'TwitterPost', 'LinkedinPost'];
+
 export function widgetByKey(key: string): WidgetDef {
   const w = WIDGETS.find((x) => x.key === key);
   if (!w) throw new Error(`unknown widget key ${key}`);

@@ -32,6 +32,8 @@ export const appKeys = {
   nextRewardReadAt: 'nextRewardReadAt',
   /** The member's own referral link as last received (short, else full), for the member card. */
   shareLink: 'shareLink',
+  /** The Facebook share the member opened and that has not come back yet: its return address, with its one-time value. */
+  pendingShare: 'pendingShare',
 } as const;
 
 export type AppKey = (typeof appKeys)[keyof typeof appKeys];
@@ -61,6 +63,11 @@ export function readLocal(key: string): string | undefined {
 /** Straight into local storage. */
 export function writeLocal(key: string, value: string): void {
   localStorage.setItem(key, value);
+}
+
+/** Straight out of local storage. */
+export function removeLocal(key: string): void {
+  localStorage.removeItem(key);
 }
 
 /** Logout: every key, whatever its prefix. */
