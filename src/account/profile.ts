@@ -25,7 +25,8 @@ export function resetMemberLevel(): void {
   memberLevel = '';
 }
 
-type ProfileField = 'firstName' | 'lastName' | 'email' | 'surgery_anniversary' | 'dob' | 'phone' | 'address' | 'city' | 'state' | 'zip' | 'current_password' | 'password' | 'ret_password';
+type ProfileField =
+  'firstName' | 'lastName' | 'email' | 'surgery_anniversary' | 'dob' | 'phone' | 'address' | 'city' | 'state' | 'zip' | 'current_password' | 'password' | 'ret_password';
 
 function input(page: ParentNode | null, id: ProfileField): HTMLInputElement | null {
   const el = page?.querySelector(`#${id}`);

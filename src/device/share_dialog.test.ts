@@ -1,5 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { feedDialogUrl, feedOutcome, isReturnTo, nativeShareDialog, newShareValue, returnAddress, returnPageAddress, webShareDialog, type FeedOptions, type ShareWindowHost } from './share_dialog';
+import {
+  feedDialogUrl,
+  feedOutcome,
+  isReturnTo,
+  nativeShareDialog,
+  newShareValue,
+  returnAddress,
+  returnPageAddress,
+  webShareDialog,
+  type FeedOptions,
+  type ShareWindowHost,
+} from './share_dialog';
 import type { InAppBrowser } from './ports';
 
 const settings = { facebookBaseUrl: 'https://fb.test', appId: '100000000000001', returnUrl: 'http://127.0.0.1:5173/?fbcompleted=1&share=v1' };
@@ -187,7 +198,13 @@ describe('the native form', () => {
     ['a post id on another site, then a cancel', ['https://evil.test/?post_id=1', 'https://portal.test/?fbcompleted=1&share=v1&error_code=4201'], 'failure'],
     [
       'a post id on other pages of the portal, then the post',
-      ['https://portal.test/news.html?post_id=1', 'https://portal.test/?post_id=1', 'https://portal.test/#post_id=1', 'https://portal.test/?fbcompleted=1&share=v2&post_id=1', 'https://portal.test/?fbcompleted=1&share=v1&post_id=7'],
+      [
+        'https://portal.test/news.html?post_id=1',
+        'https://portal.test/?post_id=1',
+        'https://portal.test/#post_id=1',
+        'https://portal.test/?fbcompleted=1&share=v2&post_id=1',
+        'https://portal.test/?fbcompleted=1&share=v1&post_id=7',
+      ],
       'success',
     ],
   ])('follows the in-app browser to the return address and closes it there: %s', (_name, pages, called) => {

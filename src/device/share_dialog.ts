@@ -49,7 +49,7 @@ export function newShareValue(): string {
 
 /**
  * Whether `address` is the return address `given`, exactly: the same origin
- * and path, and the same one-time value. Any other page that happens to
+ * and path, and its whole query (the one-time value included), once each. Any other page that happens to
  * carry the marker, `post_id` or a guessed value is no return.
  */
 export function isReturnTo(address: string, given: string): boolean {
@@ -61,9 +61,14 @@ export function isReturnTo(address: string, given: string): boolean {
   } catch {
     return false;
   }
-  const value = expected.searchParams.get(SHARE_KEY);
-  if (!value) return false;
-  return url.origin === expected.origin && url.pathname === expected.pathname && url.searchParams.getAll(SHARE_KEY).length === 1 && url.searchParams.get(SHARE_KEY) === value;
+  if (!expected.searchParams.get(SHARE_KEY)) return false;
+  if (url.origin !== expected.origin || url.pathname !== expected.pathname) return false;
+  // Every part of the query it was given, once and as given; Facebook only adds its own.
+  for (const [key, value] of expected.searchParams) {
+    const found = url.searchParams.getAll(key);
+    if (found.length !== 1 || found[0] !== value) return false;
+  }
+  return true;
 }
 
 /** The web feed dialog's address, every value percent-encoded. */

@@ -51,6 +51,7 @@ export type Outcome =
 const WORDS_SHOWN = 300;
 
 /** Characters that have no business in an alert: controls, bidirectional overrides, zero-width marks. */
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
 const INVISIBLE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/g;
 
 /** A surrogate half without its other half. */
@@ -88,6 +89,7 @@ export function outcomeOf(reply: PlatformResponse, effect: Effect): Outcome {
       return effect === 'write' ? { kind: 'unknown' } : { kind: 'failed', reason: 'unreachable', text: UNREACHABLE };
     case NO_ANSWER_STATUS:
       return effect === 'write' ? { kind: 'unknown' } : { kind: 'failed', reason: 'no-answer', text: NO_ANSWER };
+    case undefined:
     default:
       return { kind: 'failed', reason: 'unreadable', text: UNREADABLE };
   }

@@ -112,14 +112,22 @@ describe('socialActivity', () => {
   // Silence would let the member believe the points are on their way; a
   // success text for a credit the platform did not make would be false.
   it.each<[string, { status?: string; response?: unknown }, string]>([
-    ['a refusal in the platform\'s words', { status: 'error', response: 'not recorded' }, 'not recorded'],
+    ["a refusal in the platform's words", { status: 'error', response: 'not recorded' }, 'not recorded'],
     ['a refusal without words', { status: 'error', response: {} }, 'No points were added for this.'],
-    ['a refusal for a reason of its own', { status: 'refused', response: 'Your membership has expired: renew it to earn points again.' }, 'Your membership has expired: renew it to earn points again.'],
+    [
+      'a refusal for a reason of its own',
+      { status: 'refused', response: 'Your membership has expired: renew it to earn points again.' },
+      'Your membership has expired: renew it to earn points again.',
+    ],
     ['a request that never reached the platform', { status: 'unreachable', response: 'x' }, "We can't reach the loyalty service. Please check your connection and try again."],
     ['the service failing', { status: 'unavailable', response: 'Service unavailable' }, 'The loyalty service is not available right now. Please try again later.'],
     ['a connection lost after the request went out', { status: 'unconfirmed' }, 'We could not confirm that your points were added. Please look at your points on the Dashboard.'],
     ['a reply nobody can read', { status: 'OK' }, 'The loyalty service gave an answer the app cannot read. Please try again later.'],
-    ['a success that credited nothing, in its words', { status: 'success', response: { credited: false, points: 0, message: 'Facebook Like has already been credited.' } }, 'Facebook Like has already been credited.'],
+    [
+      'a success that credited nothing, in its words',
+      { status: 'success', response: { credited: false, points: 0, message: 'Facebook Like has already been credited.' } },
+      'Facebook Like has already been credited.',
+    ],
     ['a success that credited nothing, without words', { status: 'success', response: { credited: false } }, 'No points were added for this.'],
   ])('%s: the member reads exactly that, never the thanks', (_name, reply, text) => {
     activity.socialActivity('fb_like');
@@ -128,7 +136,8 @@ describe('socialActivity', () => {
   });
 
   it('an item the platform says it has credited before shows so, once however often it is tapped', () => {
-    document.body.innerHTML = '<div class="view-main"><div class="page" data-name="earn_points"><button data-social="lin_follow"><span>Follow</span></button><button data-social="fb_like"><span>Like</span></button></div></div>';
+    document.body.innerHTML =
+      '<div class="view-main"><div class="page" data-name="earn_points"><button data-social="lin_follow"><span>Follow</span></button><button data-social="fb_like"><span>Like</span></button></div></div>';
     for (let i = 0; i < 2; i++) {
       activity.socialActivity('lin_follow');
       fake.reply('processSocialPostQuorvelSubmission', { status: 'success', response: { credited: false, message: 'Linkedin follow has already been credited.' } });

@@ -271,8 +271,7 @@ export function do_facebook_post(): void {
       sendSocialPost(appConfig.FacebookPost, 'success', SHARE_THANKS, 'fb_share');
     },
     () => {
-      settlePendingShare(value);
-      alertMessage(SHARE_FAILED);
+      if (settlePendingShare(value)) alertMessage(SHARE_FAILED);
     },
   );
 }
