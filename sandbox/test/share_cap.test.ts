@@ -21,8 +21,8 @@ describe('a share widget credits a member a few times a day, and says so when it
   async function points(email = 'demo@drorvane.test', password = 'Demo1234!'): Promise<number> {
     const page = await readyLibrary(sb.url);
     await signIn(page, email, password);
-    const { reply } = await call<{ member_points: { earned: number } }>(page.lib.Quorvel.Stats.getPointsSummaryStats, null);
-    return reply.response!.member_points.earned;
+    const { reply } = await call(page.lib.Quorvel.Stats.getPointsSummaryStats, null);
+    return (reply.response as { member_points: { earned: number } }).member_points.earned;
   }
 
   it('up to the cap each share is credited; past it the reply credits nothing, says why, and the points stay', async () => {

@@ -230,6 +230,56 @@ describe('updateMemberAttribute', () => {
     expect(platform.fake.calls).toEqual([]);
   });
 
+  describe('a text that cannot be saved is named, and nothing is sent', () => {
+    const bad: [string, string][] = [
+      ['NUL', '\u0000'],
+      ['BEL', '\u0007'],
+      ['ESC', '\u001b'],
+      ['TAB', '\t'],
+      ['a right-to-left override', '\u202e'],
+      ['a zero-width space', '\u200b'],
+      ['a lone surrogate', '\ud800'],
+      ['a line separator', '\u2028'],
+      ['a next-line control', '\u0085'],
+    ];
+    const fields: [string, string][] = [
+      ['firstName', 'First name'],
+      ['lastName', 'Last name'],
+      ['address', 'Address'],
+      ['city', 'City'],
+      ['state', 'State / Province'],
+      ['zip', 'Zipcode'],
+    ];
+    const cases = fields.flatMap(([id, label]) => bad.map(([what, char]) => [id, label, what, char] as const));
+    it.each(cases)('%s (%s) holding %s', (id, label, _what, char) => {
+      fillForm({ firstName: 'Dana', lastName: 'Whitfield', phone: '', [id]: `Ab${char}cd` });
+      updateMemberAttribute(page);
+      expect(ui.alerts()).toEqual([`${label} holds a character that cannot be saved (a control, invisible or text-direction character). Please type it again.`]);
+      expect(document.activeElement?.id).toBe(id);
+      expect(platform.fake.calls).toEqual([]);
+    });
+
+    it.each(bad)('the phone holding %s is no phone number', (_what, char) => {
+      fillForm({ firstName: 'Dana', lastName: 'Whitfield', phone: `555${char}1234567` });
+      updateMemberAttribute(page);
+      expect(ui.alerts()).toEqual(['Please enter a valid 10 digit phone number!']);
+      expect(platform.fake.calls).toEqual([]);
+    });
+  });
+
+  it('names go out without blanks at their ends and with one blank between their words, as their fields then show', () => {
+    fillForm({ firstName: '  Dana   Marie ', lastName: ' Whitfield', phone: '', city: ' Irvine  ' });
+    updateMemberAttribute(page);
+    expect(platform.fake.callsOf('updateMemberProfile')[0]?.request).toMatchObject({ first_name: 'Dana Marie', last_name: 'Whitfield', city: ' Irvine  ' });
+    expect([field('firstName').value, field('lastName').value]).toEqual(['Dana Marie', 'Whitfield']);
+  });
+
+  it('a name of blanks only is an empty name', () => {
+    fillForm({ firstName: '    ', lastName: 'W', phone: '' });
+    updateMemberAttribute(page);
+    expect(ui.alerts()).toEqual(['Please enter your first name']);
+  });
+
   it('fields at their longest go out as typed, the characters counted as the member sees them', () => {
     store(demoRecord);
     fillForm({ firstName: '😀'.repeat(100), lastName: 'B', phone: '', zip: '9'.repeat(20), city: 'c'.repeat(100), address: 'a'.repeat(200) });
@@ -238,13 +288,13 @@ describe('updateMemberAttribute', () => {
     expect(platform.fake.callsOf('updateMemberProfile')).toHaveLength(1);
   });
 
-  it('sends every field as typed, disabled ones too, then the anniversary and the sync record at once', () => {
+  it('sends every field as typed (the names tidied), disabled ones too, then the anniversary and the sync record at once', () => {
     store(demoRecord, { '1814_eKey': 'K3Y' });
     fillForm({ firstName: ' Dana ', lastName: 'W', dob: '04/12/1985', surgery_anniversary: '', phone: '', address: 'Main St', city: '', state: '', zip: '1' });
     field('dob').disabled = true;
     updateMemberAttribute(page);
     expect(platform.fake.callsOf('updateMemberProfile')[0]?.request).toEqual({
-      first_name: ' Dana ',
+      first_name: 'Dana',
       last_name: 'W',
       birth_day: '04/12/1985',
       addrline: 'Main St',

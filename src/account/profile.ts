@@ -12,7 +12,7 @@ import { logInfo, logWarn } from '../shell/log';
 import { attributeEntry, attributesOf, getSession, isAttributeSet, isFilled, memberKey, parseMemberRecord, type MemberRecord } from '../member/session';
 import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { rememberMembershipExpiry } from '../member/last_read';
-import { atMost, characterCount, textField } from '../member/form_checks';
+import { atMost, characterCount, plainText, textField, tidyName } from '../member/form_checks';
 
 /**
  * The current member level: the value of the last status-5 segment property
@@ -301,7 +301,12 @@ export interface ProfileForm {
   zip: string;
 }
 
+/** The form as it is saved; the names tidied in their fields too, so that the member sees what goes. */
 function readProfileForm(page: ParentNode | null): ProfileForm {
+  for (const id of ['firstName', 'lastName'] as const) {
+    const name = field(page, id);
+    if (name) name.value = tidyName(name.value);
+  }
   return {
     firstName: text(page, 'firstName'),
     lastName: text(page, 'lastName'),
@@ -332,6 +337,13 @@ export const profileChecks: readonly Check<ProfileForm>[] = [
   { ...atMost<ProfileForm>(100, 'City', (f) => f.city), focus: 'city' },
   { ...atMost<ProfileForm>(100, 'State / Province', (f) => f.state), focus: 'state' },
   { ...atMost<ProfileForm>(20, 'Zipcode', (f) => f.zip), focus: 'zip' },
+  { ...plainText<ProfileForm>('First name', (f) => f.firstName), focus: 'firstName' },
+  { ...plainText<ProfileForm>('Last name', (f) => f.lastName), focus: 'lastName' },
+  { ...plainText<ProfileForm>('Phone', (f) => f.phone), focus: 'phone' },
+  { ...plainText<ProfileForm>('Address', (f) => f.address), focus: 'address' },
+  { ...plainText<ProfileForm>('City', (f) => f.city), focus: 'city' },
+  { ...plainText<ProfileForm>('State / Province', (f) => f.state), focus: 'state' },
+  { ...plainText<ProfileForm>('Zipcode', (f) => f.zip), focus: 'zip' },
 ];
 
 /** The first failing check's alert; the focus moves once it is dismissed. */

@@ -130,6 +130,21 @@ describe('register: the nine checks, in order', () => {
   });
 });
 
+describe('register: names that cannot be saved', () => {
+  it.each([
+    ['firstName', 'First name', 'Ann\u202e'],
+    ['lastName', 'Last name', 'L\u0000ee'],
+    ['firstName', 'First name', 'A\u200bnn'],
+    ['lastName', 'Last name', 'Lee\ud800'],
+  ] as const)('%s holding %j is named, the focus there, nothing sent', (id, label, value) => {
+    const page = registrationPage({ [id]: value });
+    register(page);
+    expect(ui.alerts()).toEqual([`${label} holds a character that cannot be saved (a control, invisible or text-direction character). Please type it again.`]);
+    expect(document.activeElement?.id).toBe(id);
+    expect(fake.calls).toEqual([]);
+  });
+});
+
 describe('register: the immediate result', () => {
   it.each([
     { name: 'names email', response: { email: 'taken' }, alerts: ['Please enter a valid email address.!'] },

@@ -9,7 +9,7 @@ import { escapeHtml } from '../shell/escape';
 import { registerDefaultPageLoader, registerPageLoader } from '../shell/custom';
 import { logError } from '../shell/log';
 import { navigate } from '../shell/navigation';
-import { atMost, characterCount } from '../member/form_checks';
+import { atMost, characterCount, plainText } from '../member/form_checks';
 import { attributeEntry, forgetMember, getSession, isFilled, memberAttributeNames, memberKey } from '../member/session';
 import { memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { hasEmailForm } from './email_pattern';
@@ -51,6 +51,8 @@ export const registrationChecks: readonly FormCheck[] = [
   { ...atMost<RegistrationForm>(100, 'First name', (f) => f.firstName), focus: 'firstName' },
   { ...atMost<RegistrationForm>(100, 'Last name', (f) => f.lastName), focus: 'lastName' },
   { ...atMost<RegistrationForm>(200, 'Password', (f) => f.password), focus: 'password' },
+  { ...plainText<RegistrationForm>('First name', (f) => f.firstName), focus: 'firstName' },
+  { ...plainText<RegistrationForm>('Last name', (f) => f.lastName), focus: 'lastName' },
 ];
 
 function readRegistrationForm(page: ParentNode | null): RegistrationForm {
