@@ -145,17 +145,25 @@ export function login(page: ParentNode | null = currentPage()): void {
         alertMessage(outcome.ownReason && outcome.words ? outcome.words : INVALID_SIGN_IN);
         return;
       }
-      if (outcome.kind !== 'success') return;
-      // The referral link is fetched first, so that it is on its way while
-      // the home screen loads; the award waits until the member is there.
-      // What the app kept in memory for a member before this one goes first.
-      forgetMember();
-      socialTrigger();
-      hideBusy();
-      redirectToHome();
-      awardAppDownload();
+      if (outcome.kind === 'success') signedIn();
+    },
+    // A sign-in that succeeds after the member was told it had no answer
+    // still signs the member in, without a second word.
+    late(reply) {
+      if (outcomeOf(reply, 'read').kind === 'success' && readLocal(appKeys.activelogin) !== 'yes') signedIn();
     },
   });
+}
+
+function signedIn(): void {
+  // The referral link is fetched first, so that it is on its way while
+  // the home screen loads; the award waits until the member is there.
+  // What the app kept in memory for a member before this one goes first.
+  forgetMember();
+  socialTrigger();
+  hideBusy();
+  redirectToHome();
+  awardAppDownload();
 }
 
 /**

@@ -80,9 +80,13 @@ function operationRoute<S extends TSchema>(request: S, answer: (ctx: Ctx, reques
         }
         if (fault?.hold) await faults.hold(name);
         if (fault?.cut) {
-          // The work is done; the connection drops before the reply leaves.
+          // The work is done; the connection drops in the middle of the
+          // reply. (Dropped before its first byte, a browser would send the
+          // request again by itself, as it does on a reused connection.)
           reply.hijack();
-          req.raw.socket.destroy();
+          reply.raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '4096' });
+          reply.raw.write('{"status":"succ');
+          setTimeout(() => req.raw.socket.destroy(), 20);
           return reply;
         }
         return reply.code(status).send(answerBody);
