@@ -287,7 +287,18 @@ const rows: Row[] = [
     landed: async (page) => (await screen(page, 'profile').locator('#member_level').textContent()) === 'Member level: Platinum',
   },
   profileSave('updateMemberProfile', 'Laguna Beach'),
-  profileSave('populateNewMemberAttributes', 'Irvine'),
+  profileSave('populateNewMemberAttributes', 'Irvine', {
+    // The anniversary as the calendar leaves it in the field: what this write stores.
+    async act(page) {
+      await screen(page, 'profile').locator('#city').fill('Irvine');
+      await screen(page, 'profile')
+        .locator('#surgery_anniversary')
+        .evaluate((el) => void ((el as HTMLInputElement).value = '03/15/2021'));
+      await screen(page, 'profile').locator('[data-profile-action="update"]').click();
+    },
+    landed: async (_page, sandbox) =>
+      (await sandbox.get<{ attributes: Record<string, string> }>('/__admin/attributes?email=demo@drorvane.test')).attributes.surgeryAnniversary === '03/15/2021',
+  }),
   profileSave('customerIo', 'Tustin', {
     journey: 'profile save (customer-data sync)',
     // The sync is sent after the save has succeeded and is quiet by design: the save's thanks stay true.
