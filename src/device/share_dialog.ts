@@ -49,7 +49,8 @@ export function newShareValue(): string {
 
 /**
  * Whether `address` is the return address `given`, exactly: the same origin
- * and path, and its whole query (the one-time value included), once each. Any other page that happens to
+ * and path, and the same one-time value, once. (Facebook adds its outcome
+ * to the query, and may take other parts of it away after a cancel.) Any other page that happens to
  * carry the marker, `post_id` or a guessed value is no return.
  */
 export function isReturnTo(address: string, given: string): boolean {
@@ -61,14 +62,10 @@ export function isReturnTo(address: string, given: string): boolean {
   } catch {
     return false;
   }
-  if (!expected.searchParams.get(SHARE_KEY)) return false;
-  if (url.origin !== expected.origin || url.pathname !== expected.pathname) return false;
-  // Every part of the query it was given, once and as given; Facebook only adds its own.
-  for (const [key, value] of expected.searchParams) {
-    const found = url.searchParams.getAll(key);
-    if (found.length !== 1 || found[0] !== value) return false;
-  }
-  return true;
+  const value = expected.searchParams.get(SHARE_KEY);
+  if (!value) return false;
+  const found = url.searchParams.getAll(SHARE_KEY);
+  return url.origin === expected.origin && url.pathname === expected.pathname && found.length === 1 && found[0] === value;
 }
 
 /** The web feed dialog's address, every value percent-encoded. */

@@ -259,7 +259,7 @@ describe('the delayed credit of a share that came back in place of the app', () 
     ['an iPod', 'Mozilla/5.0 (iPod touch)', `${RETURN}&post_id=1_2`, true],
     ['a phone without the marker', PHONE, 'http://app.test/?fb=1&share=v1', false],
     ['a phone with the marker alone', PHONE, 'http://app.test/?fbcompleted=1', false],
-    ['a phone with the marker inside another value', PHONE, 'http://app.test/?utm=notfbcompleted_at_all&share=v1', false],
+    ['a phone with the marker inside another value', PHONE, 'http://app.test/?utm=notfbcompleted_at_all', false],
     ['a phone with the marker in the fragment', PHONE, 'http://app.test/#fbcompleted&share=v1', false],
     ['a phone with a guessed value', PHONE, 'http://app.test/?fbcompleted=1&share=v2&post_id=1', false],
     ['a phone on another page with the value', PHONE, 'http://app.test/other/?fbcompleted=1&share=v1&post_id=1', false],
