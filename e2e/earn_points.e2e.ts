@@ -256,6 +256,7 @@ test.describe('the social buttons', () => {
         .locator('.social-action', { hasText: c.caption })
         .nth(c.nth ?? 0);
       await expect(button.locator('.social-done')).toHaveText(c.credited === false ? 'Already credited' : []);
+      if (c.widget === '42874') await screenshot(page, 'earn-points-already-credited');
     });
   }
 });
