@@ -24,17 +24,26 @@ async function dismiss(page: Page, text: string): Promise<void> {
   await expect(dialog(page)).toHaveCount(0);
 }
 
-/** Logs out and signs in as the demo member with `password`, which must take the member home. */
-async function expectSignIn(page: Page, password: string, where: 'home'): Promise<void> {
+async function logout(page: Page): Promise<void> {
   await currentPage(page).locator('.navbar-menu').click();
   await page.locator('#side-panel button', { hasText: 'Logout' }).click();
   await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
   await expectOn(page, 'index');
+}
+
+/** Signs in on the start screen as the demo member with `password`. */
+async function signInWith(page: Page, password: string): Promise<void> {
   const form = page.locator('.page[data-name="index"] .app-loaded');
   await form.locator('#loginForm_email').fill(DEMO.email);
   await form.locator('#loginForm_password').fill(password);
   await form.locator('[data-account-action="login"]').click();
-  await expectOn(page, where);
+}
+
+/** Logs out and signs in as the demo member with `password`, which must take the member home. */
+async function expectSignIn(page: Page, password: string): Promise<void> {
+  await logout(page);
+  await signInWith(page, password);
+  await expectOn(page, 'home');
 }
 
 const values = (page: Page) =>
@@ -331,17 +340,10 @@ test.describe('the password', () => {
     await dismiss(page, 'Password updated successfully.');
     await expect(fields.locator('#password')).toHaveValue('NewSecret9');
 
-    await currentPage(page).locator('.navbar-menu').click();
-    await page.locator('#side-panel button', { hasText: 'Logout' }).click();
-    await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
-    await expectOn(page, 'index');
-    const form = page.locator('.page[data-name="index"] .app-loaded');
-    await form.locator('#loginForm_email').fill(DEMO.email);
-    await form.locator('#loginForm_password').fill(DEMO.password);
-    await form.locator('[data-account-action="login"]').click();
+    await logout(page);
+    await signInWith(page, DEMO.password);
     await dismiss(page, 'Invalid Email Address or Password');
-    await form.locator('#loginForm_password').fill('NewSecret9');
-    await form.locator('[data-account-action="login"]').click();
+    await signInWith(page, 'NewSecret9');
     await expectOn(page, 'home');
   });
 });
@@ -360,7 +362,7 @@ test.describe('the password change asks for the current password', () => {
     await dismiss(page, 'Your current password is not correct. Your password has not been changed.');
     await expect(fields.locator('#current_password')).toBeFocused();
     expect(changes).toBe(0);
-    await expectSignIn(page, DEMO.password, 'home');
+    await expectSignIn(page, DEMO.password);
   });
 
   test('a connection cut after the change: the member reads that it is in force, once, and it is', async ({ page, appUrl, sandbox }) => {
@@ -375,7 +377,7 @@ test.describe('the password change asks for the current password', () => {
     // Never "something went wrong" with the new password already in force: the app signs in with it to know.
     await dismiss(page, 'Password updated successfully.');
     await expect(dialog(page)).toHaveCount(0);
-    await expectSignIn(page, 'NewSecret9', 'home');
+    await expectSignIn(page, 'NewSecret9');
   });
 });
 

@@ -6,6 +6,7 @@ import { operationPath } from '../shared/operations';
 import { isLoopback } from '../server/routes/admin';
 import { parsePublicOrigin } from '../server/app';
 import { runSandbox, useSandbox, type Running } from './harness';
+import { UNSAFE_CHARACTERS } from '../../src/testing/unsafe_texts';
 
 const sb = useSandbox();
 afterEach(() => {
@@ -778,15 +779,7 @@ describe('registration checks on the server, whatever the library let through', 
 
 describe('profile texts the practice could not show', () => {
   const profile = { first_name: 'Dana', last_name: 'Whitfield', birth_day: '', addrline: '', city: '', state: '', phone: '', zip: '' };
-  const bad: [string, string][] = [
-    ['NUL', '\u0000'],
-    ['BEL', '\u0007'],
-    ['ESC', '\u001b'],
-    ['TAB', '\t'],
-    ['a right-to-left override', '\u202e'],
-    ['a zero-width space', '\u200b'],
-    ['a next-line control', '\u0085'],
-  ];
+  const bad = UNSAFE_CHARACTERS;
   const fields: [keyof typeof profile, string][] = [
     ['first_name', 'First name'],
     ['last_name', 'Last name'],

@@ -25,6 +25,7 @@ import {
   type ProfileForm,
 } from './profile';
 import { UNAVAILABLE } from '../platform_client';
+import { LONE_SURROGATE, UNSAFE_CHARACTERS } from '../testing/unsafe_texts';
 
 vi.mock('../shell/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -231,17 +232,7 @@ describe('updateMemberAttribute', () => {
   });
 
   describe('a text that cannot be saved is named, and nothing is sent', () => {
-    const bad: [string, string][] = [
-      ['NUL', '\u0000'],
-      ['BEL', '\u0007'],
-      ['ESC', '\u001b'],
-      ['TAB', '\t'],
-      ['a right-to-left override', '\u202e'],
-      ['a zero-width space', '\u200b'],
-      ['a lone surrogate', '\ud800'],
-      ['a line separator', '\u2028'],
-      ['a next-line control', '\u0085'],
-    ];
+    const bad = [...UNSAFE_CHARACTERS, LONE_SURROGATE];
     const fields: [string, string][] = [
       ['firstName', 'First name'],
       ['lastName', 'Last name'],
