@@ -3,8 +3,8 @@
 // let go, or held past the app's time limit and then let go. Whatever happens,
 // the indicators come down, the member never reads a success that did not
 // happen, what was typed stays, nothing escapes as a page error, and the
-// member can go on. A late reply is still applied. Each cell records its
-// counts under test-output/figures/faults/.
+// member can go on. A late reply settles the record on the platform without
+// a second word. Each cell records its counts under test-output/figures/faults/.
 import { test, expect } from './fixtures';
 import { DEMO, expectOn, openApp, openedAddresses, signIn, stubWindowOpen, tab } from './shell_helpers';
 import { recordFigure } from './figures';
