@@ -14,6 +14,7 @@ import {
   populate_profile,
   profileReady,
   resetMemberLevel,
+  startProfile,
   syncRecord,
   updateMemberAttribute,
   PASSWORD_NOT_CHANGED,
@@ -477,5 +478,25 @@ describe('passwordUpdate', () => {
     expect(ui.alerts()).toEqual([message]);
     expect(ui.alerts().join()).not.toMatch(/went wrong|couldnot/);
     expect(ui.busy).toBe(false);
+  });
+});
+
+describe("the screen's buttons", () => {
+  it('"Update Profile" sends the profile and "Change password" the password, each from its own fields', () => {
+    startProfile();
+    store(demoRecord);
+    field('firstName').value = 'Dana';
+    field('lastName').value = 'W';
+    page.querySelector<HTMLElement>('[data-profile-action="update"]')?.click();
+    platform.fake.reply('updateMemberProfile', { status: 'success' });
+    platform.fake.reply('populateNewMemberAttributes', { status: 'success' });
+    field('current_password').value = 'old-one';
+    field('password').value = 'secret1';
+    field('ret_password').value = 'secret1';
+    page.querySelector<HTMLElement>('[data-profile-action="password"]')?.click();
+    // The current password first, through the platform's sign-in.
+    platform.fake.reply('processLoginFormQuorvelSubmission', { status: 'success' });
+    expect(platform.fake.calls.map((c) => c.op)).toContain('updateMemberProfile');
+    expect(platform.fake.callsOf('processResetPasswordRequestSubmission').map((c) => c.request)).toEqual([{ memberId: '', password: 'secret1' }]);
   });
 });

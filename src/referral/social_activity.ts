@@ -54,9 +54,12 @@ interface Activity {
   address?: () => string;
 }
 
+/** The Facebook share, credited from its dialog's outcome or on the return from the web dialog. */
+const facebookShare: Activity = { widget: 'FacebookPost', label: 'Facebook Share' };
+
 /** The six social activities, by the names the screen's buttons pass. */
 export const socialActivities: Readonly<Record<string, Activity>> = {
-  fb_share: { widget: 'FacebookPost', label: 'Facebook Share' },
+  fb_share: facebookShare,
   twitter_share: {
     widget: 'TwitterPost',
     label: 'Twitter Post',
@@ -268,7 +271,7 @@ export function do_facebook_post(): void {
         logWarn('Facebook share: a return of a share no longer pending, nothing credited');
         return;
       }
-      sendSocialPost(appConfig.FacebookPost, 'success', SHARE_THANKS, 'fb_share');
+      sendSocialPost(appConfig[facebookShare.widget], 'success', SHARE_THANKS, 'fb_share');
     },
     () => {
       if (settlePendingShare(value)) alertMessage(SHARE_FAILED);
@@ -278,7 +281,7 @@ export function do_facebook_post(): void {
 
 /** The delayed credit of a Facebook share made in the web dialog. */
 export function addSocialSharePoint(): void {
-  sendSocialPost(appConfig.FacebookPost, '', 'Thank you for posting.', 'fb_share');
+  sendSocialPost(appConfig[facebookShare.widget], '', 'Thank you for posting.', 'fb_share');
 }
 
 export const SHARE_CREDIT_DELAY_MS = 4000;
