@@ -5,6 +5,7 @@ import { captureConsole, mountPages, setField, startScreenHtml, ui } from '../te
 import { appConfig, siteUrl } from '../shell/config';
 import { check_loggedIn, awardAppDownload, login, SPLASH_DELAY_MS } from './signin';
 import { UNREACHABLE } from '../member/member_request';
+import { UNAVAILABLE, UNREADABLE } from '../platform_client';
 import { appKeys } from '../member/session';
 import { storedMember } from '../member/last_read';
 import { startAccount, accountReady } from './registration';
@@ -117,11 +118,7 @@ describe('login: the completion', () => {
     expect(ui.events).toEqual(['busy', 'idle', 'navigate: /home/']);
   });
 
-  it.each([
-    ['a refusal', { status: 'error', response: 'Invalid credentials' }],
-    ['a status that only looks like success', { status: 'Success' }],
-    ['a malformed reply', undefined],
-  ])('on %s: "Invalid Email Address or Password", fields kept, busy indicator down', (_name, reply) => {
+  it.each([['a refusal', { status: 'error', response: 'Invalid credentials' }]])('on %s: "Invalid Email Address or Password", fields kept, busy indicator down', (_name, reply) => {
     const { loginPage } = signInPages();
     fillSignIn(loginPage, 'ann@example.com', 'wrong-one');
     login(loginPage);
@@ -134,6 +131,10 @@ describe('login: the completion', () => {
 
   it.each([
     ['that never reached the platform', { status: 'unreachable', response: 'The loyalty service cannot be reached.' }, UNREACHABLE],
+    ['whose connection was lost', { status: 'unconfirmed', response: 'x' }, UNREACHABLE],
+    ['answered by a failing service', { status: 'unavailable', response: 'Service unavailable' }, UNAVAILABLE],
+    ['answered with a status that only looks like success', { status: 'Success' }, UNREADABLE],
+    ['answered with a malformed reply', undefined, UNREADABLE],
     // The platform's own reason: the password may well be right.
     [
       'refused with a reason of the platform',
@@ -145,7 +146,7 @@ describe('login: the completion', () => {
     const { loginPage } = signInPages();
     fillSignIn(loginPage, 'ann@example.com', 'secret1');
     login(loginPage);
-    fake.reply('processLoginFormQuorvelSubmission', reply);
+    fake.reply('processLoginFormQuorvelSubmission', reply as never);
     expect(ui.events).toEqual(['busy', 'idle', `alert: ${alert}`]);
     expect(localStorage.getItem('activelogin')).toBeNull();
   });
