@@ -11,6 +11,7 @@ import { mailto } from './common';
 import { openAppSheet } from './sheets';
 import { followTabBarHeights } from './bar_heights';
 import { currentPath, goBack, mainRouter } from './navigation';
+import { watchConnection } from './connection';
 
 /**
  * A screen loader; `page` is the page element that has just entered. A loader
@@ -235,6 +236,14 @@ export function logout(screen: ShellScreen = frameworkScreen(), doc: Document = 
   });
 }
 
+/** Inputs that bring up no keyboard: a file chooser, a box to tick, a button. */
+const NO_KEYBOARD = new Set(['file', 'checkbox', 'radio', 'button', 'submit', 'reset', 'image', 'range', 'color', 'hidden']);
+
+/** Whether a field is typed into; a file chooser keeps the focus after it closes, and is no text field. */
+export function typesText(input: HTMLInputElement): boolean {
+  return !NO_KEYBOARD.has(input.type);
+}
+
 /**
  * While the member types, the bottom bars make room for the keyboard: hidden
  * while an input or text area has the focus, and while the window is lower
@@ -246,7 +255,7 @@ export function installBottomBarHandlers(win: Window = window): void {
   const showBars = (shown: boolean) => {
     doc.querySelectorAll('.bottom_nav').forEach((bar) => bar.classList.toggle('hide', !shown));
   };
-  const isTextEntry = (target: EventTarget | null) => target instanceof Element && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA');
+  const isTextEntry = (target: EventTarget | null) => target instanceof Element && (target.tagName === 'TEXTAREA' || (target.tagName === 'INPUT' && typesText(target as HTMLInputElement)));
 
   // A tap on a button while typing blurs the field at the press; a bar that
   // came back at once would slide over the control under the finger and take
@@ -357,6 +366,7 @@ export function startShell(): void {
     document.documentElement.dataset.platformReady = 'yes';
   });
   whenDocumentReady(() => {
+    watchConnection();
     installBottomBarHandlers();
     installSharedTaps(document);
     const view = document.querySelector('.view-main');
