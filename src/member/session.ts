@@ -32,6 +32,8 @@ export const appKeys = {
   nextRewardReadAt: 'nextRewardReadAt',
   /** The member's own referral link as last received (short, else full), for the member card. */
   shareLink: 'shareLink',
+  /** The referral e-mail's default message as last received, for a dashboard opened with no signal. */
+  referralMessage: 'referralMessage',
 } as const;
 
 export type AppKey = (typeof appKeys)[keyof typeof appKeys];
