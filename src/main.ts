@@ -15,12 +15,23 @@ import { watchPolicyViolations } from './shell/policy_violations';
 import { WORKER_FALLBACK_MS, registerAppWorker } from './shell/web_app_worker';
 import { loadMemberScreens, memberScreens } from './member_screens_load';
 import { memberEmailKey } from './shell/program';
+import { noteOpenedAddress, screenEntered } from './shell/addresses';
+import { currentPath } from './shell/navigation';
+import { isNativeShell } from './device';
 
 // Before anything loads from outside, so that a host the policy refuses is
 // in the log from the first request on.
 performance.mark('start-up: app module evaluated');
 watchPolicyViolations();
 setTimeout(registerAppWorker, WORKER_FALLBACK_MS);
+// Before the gate can send anyone on: the screen a reload or an opened address names.
+noteOpenedAddress(window, isNativeShell());
+
+/** Every page entry: the tab's address follows the main view's screen, then the page's loaders run. */
+function onPageEntered(pageName: string | undefined, page: HTMLElement): void {
+  if (page.closest('.view-main')) screenEntered(currentPath());
+  pageEntered(pageName, page);
+}
 
 /**
  * The member screens' modules (src/member_screens.ts) register their work
@@ -106,7 +117,7 @@ export const startSteps: readonly StartStep[] = [
   { name: 'settings', run: startSettings },
   { name: "returning member's home", run: loadHomeForReturningMember },
   { name: 'platform library', run: () => loadLibrary(quorvelLibraryUrl, isPlatformLoaded), needsNetwork: true },
-  { name: 'application object', run: () => void createShellApp(pageEntered) },
+  { name: 'application object', run: () => void createShellApp(onPageEntered) },
   { name: 'platform set-up and sign-in gate', run: startCommon },
   { name: 'readiness watch', run: () => watchReadiness(startupView, QXReady, LIBRARY_TIMEOUT_MS, () => window.location.reload()) },
   { name: 'modules', run: startModules },

@@ -4,7 +4,8 @@ import { advertiserId, appConfig } from '../shell/config';
 import { quorvel } from '../platform_client';
 import type { ActivityRecord, LoginRequest } from '../platform_client';
 import { alertMessage, hideBusy } from '../shell/dialogs';
-import { navigate } from '../shell/navigation';
+import { currentPath, navigate } from '../shell/navigation';
+import { followOpenedScreen } from '../shell/addresses';
 import { logInfo, logWarn } from '../shell/log';
 import { appKeys, attributeEntry, attributesOf, forgetMember, getSession, memberKey, readLocal, writeLocal } from '../member/session';
 import { asReply, memberAction, memberRequest, namesField, quietly, otherFailure, sendQuietly } from '../member/member_request';
@@ -37,6 +38,8 @@ export function redirectToHome(): void {
   // was on show to slide away from. Every later move slides.
   const fromSplash = !leftSplash && splashShowing();
   leftSplash = true;
+  // A reload or an opened address of another screen: that screen, after home.
+  followOpenedScreen((route) => navigate(route, { animate: false }), currentPath() === '/home/');
   navigate('/home/', fromSplash ? { animate: false } : undefined);
 }
 

@@ -138,7 +138,11 @@ export function webShareDialog(settings: () => FeedDialogSettings, encode: (valu
         if (listening === channel) listening = undefined;
         settle(feedOutcome(address) ?? 'failed');
       });
-      const opened = channel ? host.open(feedDialogUrl(options, { ...given, returnUrl: returnPageAddress(host.location) }, encode), SHARE_WINDOW, SHARE_WINDOW_FEATURES) : null;
+      // The return page stands beside the app's document, whose address the
+      // settings give: the window's own address may be a screen's (/dashboard/).
+      const opened = channel
+        ? host.open(feedDialogUrl(options, { ...given, returnUrl: returnPageAddress(new URL(given.returnUrl)) }, encode), SHARE_WINDOW, SHARE_WINDOW_FEATURES)
+        : null;
       if (!channel || !opened) {
         channel?.close();
         host.assign(feedDialogUrl(options, given, encode));

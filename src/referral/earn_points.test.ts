@@ -366,11 +366,19 @@ describe('a photo proof the store would refuse is refused on the phone, before a
     ['a PNG of exactly 5 MiB', { name: 'review.png', size: 5 * MiB, type: 'image/png' }, undefined],
     ['a PNG the phone gives no type, named .PNG', { name: 'REVIEW.PNG', size: 10, type: '' }, undefined],
     ['a JPEG', { name: 'photo.jpg', size: 200_000, type: 'image/jpeg' }, '"photo.jpg" is not a PNG picture. A photo proof takes a PNG screenshot of at most 5 MiB.'],
-    ['a JPEG named .png by its type', { name: 'photo.png', size: 200_000, type: 'image/jpeg' }, '"photo.png" is not a PNG picture. A photo proof takes a PNG screenshot of at most 5 MiB.'],
+    [
+      'a JPEG named .png by its type',
+      { name: 'photo.png', size: 200_000, type: 'image/jpeg' },
+      '"photo.png" is not a PNG picture. A photo proof takes a PNG screenshot of at most 5 MiB.',
+    ],
     ['a file of no type and no PNG name', { name: 'shot', size: 10, type: '' }, '"shot" is not a PNG picture. A photo proof takes a PNG screenshot of at most 5 MiB.'],
     ['a PNG of 6 MiB', { name: 'big.png', size: 6 * MiB, type: 'image/png' }, '"big.png" is 6.0 MiB. A photo proof takes a PNG screenshot of at most 5 MiB.'],
     ['a PNG one byte over', { name: 'big.png', size: 5 * MiB + 1, type: 'image/png' }, '"big.png" is 5.0 MiB. A photo proof takes a PNG screenshot of at most 5 MiB.'],
-    ['a long name is cut', { name: `${'a'.repeat(80)}.jpg`, size: 1, type: 'image/jpeg' }, `"${'a'.repeat(59)}…" is not a PNG picture. A photo proof takes a PNG screenshot of at most 5 MiB.`],
+    [
+      'a long name is cut',
+      { name: `${'a'.repeat(80)}.jpg`, size: 1, type: 'image/jpeg' },
+      `"${'a'.repeat(59)}…" is not a PNG picture. A photo proof takes a PNG screenshot of at most 5 MiB.`,
+    ],
   ])('%s', (_name, file, problem) => {
     expect(proofProblem(file)).toBe(problem);
   });
@@ -403,7 +411,12 @@ describe('a photo proof the store would refuse is refused on the phone, before a
 describe('what the member reads when the store did not take the picture', () => {
   const refused = (reason?: string) => Object.assign(new Error('HTTP 415'), { kind: 'refused', storeReason: reason });
   it.each<[string, unknown, boolean, string]>([
-    ['a refusal with the store reason', refused('Only PNG pictures are accepted (no PNG signature).'), false, 'The photo store did not take your picture: Only PNG pictures are accepted (no PNG signature).'],
+    [
+      'a refusal with the store reason',
+      refused('Only PNG pictures are accepted (no PNG signature).'),
+      false,
+      'The photo store did not take your picture: Only PNG pictures are accepted (no PNG signature).',
+    ],
     ['a refusal without a reason', refused(), false, UPLOAD_FAILED],
     ['an upload that never reached the store, offline', Object.assign(new Error('x'), { kind: 'unreachable' }), true, PHOTO_OFFLINE],
     ['an upload that never reached the store, online', Object.assign(new Error('x'), { kind: 'unreachable' }), false, STORE_UNREACHABLE],

@@ -307,7 +307,9 @@ export function storeFailureText(error: unknown, offline: boolean = isOffline())
     }
     case 'unreachable':
       return offline ? PHOTO_OFFLINE : STORE_UNREACHABLE;
-    default:
+    case 'timeout':
+    case 'stopped':
+    case 'other':
       return UPLOAD_FAILED;
   }
 }

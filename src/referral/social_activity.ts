@@ -4,6 +4,7 @@
 // Facebook share waits for the dialog's outcome; a web share whose window the
 // browser blocked comes back to the app with a marker in its address, which
 // the start-up turns into a delayed share credit.
+import { appDocumentPath } from '../shell/addresses';
 import { ADMIN_BUCKET_URL, appConfig, fullLink, socialBaseUrl, socialConfig, twitterAccount } from '../shell/config';
 import { quorvel } from '../platform_client';
 import { alertMessage } from '../shell/dialogs';
@@ -199,7 +200,8 @@ export function check_fb_success(
 }
 
 function dialogSettings(): FeedDialogSettings {
-  return { facebookBaseUrl: socialBaseUrl.facebook, appId: socialConfig.fbAppId, returnUrl: returnAddress(window.location) };
+  // Back to the app's document, whichever screen's address the tab shows.
+  return { facebookBaseUrl: socialBaseUrl.facebook, appId: socialConfig.fbAppId, returnUrl: returnAddress({ origin: window.location.origin, pathname: appDocumentPath() }) };
 }
 
 /** The native dialog returns to the portal: the in-app browser cannot load the app's own files. */

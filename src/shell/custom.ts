@@ -255,7 +255,8 @@ export function installBottomBarHandlers(win: Window = window): void {
   const showBars = (shown: boolean) => {
     doc.querySelectorAll('.bottom_nav').forEach((bar) => bar.classList.toggle('hide', !shown));
   };
-  const isTextEntry = (target: EventTarget | null) => target instanceof Element && (target.tagName === 'TEXTAREA' || (target.tagName === 'INPUT' && typesText(target as HTMLInputElement)));
+  const isTextEntry = (target: EventTarget | null) =>
+    target instanceof Element && (target.tagName === 'TEXTAREA' || (target.tagName === 'INPUT' && typesText(target as HTMLInputElement)));
 
   // A tap on a button while typing blurs the field at the press; a bar that
   // came back at once would slide over the control under the finger and take
