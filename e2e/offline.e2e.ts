@@ -149,6 +149,9 @@ test('offline on Earn Points: the notice, the list as last known, a photo not se
 
 test('the offline start screen opens at its top, and comes back by itself once the phone is back online', async ({ page, appUrl, context, sandbox }) => {
   await signIn(page, appUrl);
+  // The app's own files come from the service worker with no signal.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
   await tab(page, 'Dashboard', 'dashboard');
   await expect(dashboard(page).locator('#totalPointsCount')).toHaveText(/^\d+$/);
   await goOffline(context, sandbox.url);

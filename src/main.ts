@@ -16,6 +16,7 @@ import { WORKER_FALLBACK_MS, registerAppWorker } from './shell/web_app_worker';
 import { loadMemberScreens, memberScreens } from './member_screens_load';
 import { memberEmailKey } from './shell/program';
 import { noteOpenedAddress, screenEntered } from './shell/addresses';
+import { watchConnection } from './shell/connection';
 import { currentPath } from './shell/navigation';
 import { isNativeShell } from './device';
 
@@ -26,6 +27,8 @@ watchPolicyViolations();
 setTimeout(registerAppWorker, WORKER_FALLBACK_MS);
 // Before the gate can send anyone on: the screen a reload or an opened address names.
 noteOpenedAddress(window, isNativeShell());
+// From the first, for a start with no signal stops at the platform's library.
+watchConnection();
 
 /** Every page entry: the tab's address follows the main view's screen, then the page's loaders run. */
 function onPageEntered(pageName: string | undefined, page: HTMLElement): void {

@@ -11,7 +11,6 @@ import { mailto } from './common';
 import { openAppSheet } from './sheets';
 import { followTabBarHeights } from './bar_heights';
 import { currentPath, goBack, mainRouter } from './navigation';
-import { watchConnection } from './connection';
 
 /**
  * A screen loader; `page` is the page element that has just entered. A loader
@@ -367,7 +366,6 @@ export function startShell(): void {
     document.documentElement.dataset.platformReady = 'yes';
   });
   whenDocumentReady(() => {
-    watchConnection();
     installBottomBarHandlers();
     installSharedTaps(document);
     const view = document.querySelector('.view-main');
