@@ -63,7 +63,9 @@ test('offline on the Dashboard: the notice, the points as last read, tables that
   // The counters show the points last read, at once, and say since when.
   await expect(dash.locator('.stat-value')).toHaveText(points);
   await expect(dash.locator('.count-spinner')).toHaveCount(0);
-  await expect(dash.locator('.member-stats .load-note')).toHaveText(/^Your points could not be loaded: you're offline\. Shown as last read on \d+\/\d+\/\d{4} at \d+:\d\d [AP]M\.$/);
+  await expect(dash.locator('.member-stats .load-note')).toHaveText(
+    /^Your points could not be loaded: you're offline\. Shown as last read on \d+\/\d+\/\d{4} at \d+:\d\d [AP]M\.$/,
+  );
   await expect(dash.locator('#pointsHistory')).toHaveText("Your points history could not be loaded: you're offline.");
   await expect(dash.locator('#rewardsHistory')).toHaveText("Your rewards could not be loaded: you're offline.");
   await expect(dash.getByText('No History Found!')).toHaveCount(0);
@@ -135,7 +137,11 @@ test('offline on Earn Points: the notice, the list as last known, a photo not se
   const uploads: string[] = [];
   page.on('request', (request) => void (request.url().includes('/filestore/') && uploads.push(request.url())));
   await openEarnItem(page, 3);
-  await screen.locator('#earnPointActivity .accordion-item').nth(3).locator('input.photo-chooser').setInputFiles({ name: 'yelp.png', mimeType: 'image/png', buffer: makePng(30, 20, () => [9, 9, 9]) });
+  await screen
+    .locator('#earnPointActivity .accordion-item')
+    .nth(3)
+    .locator('input.photo-chooser')
+    .setInputFiles({ name: 'yelp.png', mimeType: 'image/png', buffer: makePng(30, 20, () => [9, 9, 9]) });
   await expect(dialogText(page)).toHaveText("You're offline, so your photo was not sent. Please choose it again once you're back online.");
   await closeDialog(page);
   expect(uploads).toEqual([]);

@@ -373,7 +373,7 @@ describe('a photo proof the store would refuse is refused on the phone, before a
     ],
     ['a file of no type and no PNG name', { name: 'shot', size: 10, type: '' }, '"shot" is not a PNG picture. A photo proof takes a PNG screenshot of at most 5 MiB.'],
     ['a PNG of 6 MiB', { name: 'big.png', size: 6 * MiB, type: 'image/png' }, '"big.png" is 6.0 MiB. A photo proof takes a PNG screenshot of at most 5 MiB.'],
-    ['a PNG one byte over', { name: 'big.png', size: 5 * MiB + 1, type: 'image/png' }, '"big.png" is 5.0 MiB. A photo proof takes a PNG screenshot of at most 5 MiB.'],
+    ['a PNG one byte over', { name: 'big.png', size: 5 * MiB + 1, type: 'image/png' }, '"big.png" is 5.1 MiB. A photo proof takes a PNG screenshot of at most 5 MiB.'],
     [
       'a long name is cut',
       { name: `${'a'.repeat(80)}.jpg`, size: 1, type: 'image/jpeg' },

@@ -293,7 +293,7 @@ export function proofProblem(file: Pick<File, 'name' | 'size' | 'type'>): string
   const png = file.type === 'image/png' || (file.type === '' && /\.png$/i.test(file.name));
   if (!png) return `${quotedName(file.name)} is not a PNG picture. A photo proof takes a PNG screenshot of at most ${proofMaxBytes / MIB} MiB.`;
   if (file.size > proofMaxBytes) {
-    return `${quotedName(file.name)} is ${(file.size / MIB).toFixed(1)} MiB. A photo proof takes a PNG screenshot of at most ${proofMaxBytes / MIB} MiB.`;
+    return `${quotedName(file.name)} is ${(Math.ceil((file.size / MIB) * 10) / 10).toFixed(1)} MiB. A photo proof takes a PNG screenshot of at most ${proofMaxBytes / MIB} MiB.`;
   }
   return undefined;
 }
