@@ -5,7 +5,7 @@ import { quorvel } from '../platform_client';
 import type { ActivityRecord, LoginRequest } from '../platform_client';
 import { alertMessage, hideBusy } from '../shell/dialogs';
 import { currentPath, navigate } from '../shell/navigation';
-import { followOpenedScreen } from '../shell/addresses';
+import { OPENABLE_SCREENS, followOpenedScreen } from '../shell/addresses';
 import { logInfo, logWarn } from '../shell/log';
 import { appKeys, attributeEntry, attributesOf, forgetMember, getSession, memberKey, readLocal, writeLocal } from '../member/session';
 import { asReply, memberAction, memberRequest, namesField, quietly, otherFailure, sendQuietly } from '../member/member_request';
@@ -36,6 +36,10 @@ export function redirectToHome(): void {
   // The gate sending a returning member home while the splash is still up:
   // home takes the splash's place at once, for nothing of the start screen
   // was on show to slide away from. Every later move slides.
+  // A gate that answers late (the credential check, an entry of the start
+  // screen held until the screens' modules came) finds the member on a
+  // member screen already, sent on from home for an opened address: they stay.
+  if (OPENABLE_SCREENS.includes(currentPath() ?? '')) return;
   const fromSplash = !leftSplash && splashShowing();
   leftSplash = true;
   // A reload or an opened address of another screen: that screen, after home.
