@@ -72,10 +72,10 @@ test.describe('the membership gate', () => {
       await item(page, title).scrollIntoViewIfNeeded();
       await screenshot(page, `earn-points-open-${index + 1}`);
     }
-    await expect(item(page, 'Real Self').locator('p')).toHaveText(
+    await expect(item(page, 'Real Self').locator('.photo-proof > p').first()).toHaveText(
       'Are you on realself? Share your Dr Orvane experience and we’ll award you 25 points! Just upload a screenshot of your completed review here and we’ll award you points once we receive confirmation.',
     );
-    await expect(item(page, 'Post an Instagram story').locator('p')).toHaveText(
+    await expect(item(page, 'Post an Instagram story').locator('.photo-proof > p').first()).toHaveText(
       'Are you Post an Instagram story? Share your Dr Orvane experience and we’ll award you 50 points! Just upload a screenshot of your post here and we’ll award you points once we receive confirmation.',
     );
     await expect(item(page, 'Yelp Review').locator('input[type=file]')).toHaveAttribute('accept', 'image/png');
@@ -353,10 +353,10 @@ test.describe('the Facebook share in a window of its own', () => {
     const before = await shares(sandbox);
     const posts = recordRequests(page, 'processSocialPostQuorvelSubmission');
     await signIn(page, appUrl);
-    const appAddress = page.url();
     const opened = page.waitForEvent('popup');
     await tapFacebookShare(page);
     const dialog = await opened;
+    const appAddress = page.url();
     await expect(dialog.locator('h1')).toHaveText('Share on Facebook');
     expect(new URL(dialog.url()).searchParams.get('redirect_uri')).toBe(`${new URL(appUrl).origin}/fb-return.html`);
     expect(posts).toEqual([]);
@@ -447,12 +447,12 @@ test.describe('photo proofs', () => {
     // which says what goes on rather than sit at "100%".
     await sandbox.setFaults({ fileStoreUpload: { latencyMs: 3000 } });
     await chooser(page, 'Yelp Review').setInputFiles({ name: 'yelp.png', mimeType: 'image/png', buffer: noisePng(1_000_000) });
-    await expect(busy(page).locator('.busy-text')).toHaveText('Your photo is being recorded…');
+    await expect(busy(page).locator('.busy-text')).toHaveText('Recording…');
     await expect(busy(page).locator('.busy-text')).toBeVisible();
     await expect(item(page, 'Yelp Review').locator('.proof-progress')).toHaveText('Your photo is being recorded…');
     // A screen reader hears the same through the app's live region.
     const status = page.locator('#app-status[role="status"][aria-live="polite"]');
-    await expect(status).toHaveText('Your photo is being recorded…');
+    await expect(status).toHaveText('Recording…');
     await screenshot(page, 'earn-points-uploading');
     await expect(dialogText(page)).toHaveText('Thank you for positing a photo.', { timeout: 30_000 });
     await expect(page.locator('.dialog.modal-in .dialog-title')).toHaveCount(0);
@@ -604,7 +604,7 @@ test.describe('photo proofs', () => {
     await item(page, 'Yelp Review').locator('.proof-progress').scrollIntoViewIfNeeded();
     await screenshot(page, 'upload-in-progress');
     await expect(item(page, 'Yelp Review').locator('.proof-progress span')).toHaveText('Your photo is being recorded…', { timeout: 60_000 });
-    await expect(busy(page).locator('.busy-text')).toHaveText('Your photo is being recorded…');
+    await expect(busy(page).locator('.busy-text')).toHaveText('Recording…');
     await expect.poll(() => sandbox.get<{ held: unknown[] }>('/__admin/held').then((r) => r.held.length), { timeout: 20_000 }).toBe(1);
     await settle(page);
     await screenshot(page, 'upload-being-recorded');

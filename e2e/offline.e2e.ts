@@ -2,9 +2,9 @@
 // what could not load says so (the points as last read, with their time),
 // forms keep what was typed and say why nothing was sent, and once the phone
 // is back each screen loads what it could not.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
-import { currentPage, expectOn, openEarnItem, settle, signIn, tab } from './shell_helpers';
+import { currentPage, cutNetwork, expectOn, openEarnItem, restoreNetwork, settle, signIn, tab } from './shell_helpers';
 import { makePng } from '../sandbox/server/png';
 
 test.use({ viewport: { width: 360, height: 640 } });
@@ -17,17 +17,6 @@ const dialogText = (page: Page) => page.locator('.dialog.modal-in .dialog-text')
 async function closeDialog(page: Page): Promise<void> {
   await page.locator('.dialog.modal-in .dialog-button').click();
   await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
-}
-
-/** The browser offline, and the sandbox out of reach for good measure. */
-async function goOffline(context: BrowserContext, sandboxUrl: string): Promise<void> {
-  await context.setOffline(true);
-  await context.route(`${sandboxUrl}/**`, (route) => route.abort('internetdisconnected'));
-}
-
-async function goOnline(context: BrowserContext, sandboxUrl: string): Promise<void> {
-  await context.unroute(`${sandboxUrl}/**`);
-  await context.setOffline(false);
 }
 
 /** Platform requests of the page, by operation, while the journey counts them. */
@@ -54,7 +43,7 @@ test('offline on the Dashboard: the notice, the points as last read, tables that
   expect(message).not.toBe('');
   await tab(page, 'Home', 'home');
 
-  await goOffline(context, sandbox.url);
+  await cutNetwork(context, sandbox.url);
   await expect(notice(page)).toHaveText("You're offline");
   await expect(notice(page)).toBeVisible();
   await expect(notice(page)).toHaveAttribute('role', 'status');
@@ -86,7 +75,7 @@ test('offline on the Dashboard: the notice, the points as last read, tables that
   expect(sent.get('processRefererralEmailSubmission') ?? 0).toBe(0);
   await expect(notice(page)).toHaveText("You're offline");
 
-  await goOnline(context, sandbox.url);
+  await restoreNetwork(context, sandbox.url);
   await expect(notice(page)).toHaveText('Back online');
   // Back on the same screen, without a tap: what could not load loads.
   await expect(dash.locator('.load-note')).toHaveCount(0);
@@ -105,13 +94,13 @@ test('a dashboard opened offline for the first time keeps a message to send and 
   await signIn(page, appUrl);
   // Home has read the points; the dashboard and its message have never been had.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('pointsReadAt'))).not.toBeNull();
-  await goOffline(context, sandbox.url);
+  await cutNetwork(context, sandbox.url);
   await tab(page, 'Dashboard', 'dashboard');
   const dash = dashboard(page);
   await expect(dash.locator('#totalPointsCount')).toHaveText(/^\d+$/);
   await expect(dash.locator('#referralMessage')).not.toHaveValue('');
   await expect(dash.locator('#pointsHistory .not-loaded')).toHaveCount(1);
-  await goOnline(context, sandbox.url);
+  await restoreNetwork(context, sandbox.url);
   // The program's own message takes the place of the app's, which the member had not touched.
   await expect(dash.locator('#referralMessage')).toHaveValue(/^Hi! I'm a member of .* we both earn points!$/);
 });
@@ -125,13 +114,13 @@ test('offline on Earn Points: the notice, the list as last known, a photo not se
   await signIn(page, appUrl);
   // The membership expiry has been read once (the sign-in's award reads the attributes).
   await expect.poll(() => page.evaluate(() => localStorage.getItem('membershipExpiry'))).not.toBeNull();
-  await goOffline(context, sandbox.url);
+  await cutNetwork(context, sandbox.url);
   await tab(page, 'Earn Points', 'earn_points');
   await expect(notice(page)).toHaveText("You're offline");
   const screen = earn(page);
   await expect(screen.locator('#earnPointActivity')).toBeVisible();
   await expect(screen.locator('.loaderDiv')).toBeHidden();
-  await expect(screen.locator('.gate-note')).toHaveText("Your membership could not be checked: you're offline. Shown as last known.");
+  await expect(screen.locator('.load-note[data-note="membership"]')).toHaveText("Your membership could not be checked: you're offline. Shown as last known.");
   await expect(screen.locator('#earnPointActivity')).not.toHaveClass(/disableBlock/);
 
   const uploads: string[] = [];
@@ -147,9 +136,9 @@ test('offline on Earn Points: the notice, the list as last known, a photo not se
   expect(uploads).toEqual([]);
   await expect(currentPage(page).locator('.bottom_nav')).toBeVisible();
 
-  await goOnline(context, sandbox.url);
+  await restoreNetwork(context, sandbox.url);
   await expect(notice(page)).toHaveText('Back online');
-  await expect(screen.locator('.gate-note')).toHaveCount(0);
+  await expect(screen.locator('.load-note[data-note="membership"]')).toHaveCount(0);
   await expectOn(page, 'earn_points');
 });
 
@@ -160,7 +149,7 @@ test('the offline start screen opens at its top, and comes back by itself once t
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
   await tab(page, 'Dashboard', 'dashboard');
   await expect(dashboard(page).locator('#totalPointsCount')).toHaveText(/^\d+$/);
-  await goOffline(context, sandbox.url);
+  await cutNetwork(context, sandbox.url);
   await page.reload();
   const unreachable = page.locator('#platform-unreachable');
   await expect(unreachable).toBeVisible({ timeout: 30_000 });
@@ -172,8 +161,23 @@ test('the offline start screen opens at its top, and comes back by itself once t
   await expect(page.locator('#platform-retry')).toBeFocused();
   await screenshot(page, 'offline-start-top');
 
-  await goOnline(context, sandbox.url);
+  await restoreNetwork(context, sandbox.url);
   await expect(notice(page)).toHaveText('Back online');
   await expect(unreachable).toBeHidden({ timeout: 30_000 });
   await expectOn(page, 'dashboard');
+});
+
+test('a platform out of reach on a phone that is online: no offline notice, and "Try again" goes on once it answers', async ({ page, appUrl, context, sandbox }) => {
+  await signIn(page, appUrl);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+  await context.route(`${sandbox.url}/**`, (route) => route.abort('connectionrefused'));
+  await page.reload();
+  const unreachable = page.locator('#platform-unreachable');
+  await expect(unreachable).toBeVisible({ timeout: 30_000 });
+  await expect(notice(page)).toBeHidden();
+  await context.unroute(`${sandbox.url}/**`);
+  await page.locator('#platform-retry').click();
+  await expect(unreachable).toBeHidden();
+  await expectOn(page, 'home');
 });

@@ -10,7 +10,7 @@ import { loadedPages } from '../shell/navigation';
 import { appKeys, getSession, memberKey, setSession, unsetSession } from '../member/session';
 import { lastKnownPoints, readTimeText, stampPointsRead } from '../member/last_read';
 import { asReply, quietly, sendQuietly, unreachable } from '../member/member_request';
-import { isOffline, loadWhenOnline, unreachableReason } from '../shell/connection';
+import { isOffline, loadWhenOnline, setLoadNote, unreachableReason } from '../shell/connection';
 import { noteRedeemable } from './next_reward';
 import { claimDate, integerValue, platformText, rewardDetail, shownText, transactionDate, transactionStatus } from './values';
 
@@ -28,28 +28,6 @@ function dashboardElements(id: string): HTMLElement[] {
 }
 
 // ------------------------------------------------------------ what could not load
-
-/**
- * The line under a part of the dashboard that says it could not load (or
- * refresh), placed after `anchor`; `text` undefined takes it away.
- */
-function setLoadNote(anchor: Element, note: string, text: string | undefined): void {
-  const parent = anchor.parentElement;
-  if (!parent) return;
-  let line = parent.querySelector<HTMLElement>(`:scope > .load-note[data-note="${note}"]`);
-  if (text === undefined) {
-    line?.remove();
-    return;
-  }
-  if (!line) {
-    line = document.createElement('p');
-    line.className = 'load-note';
-    line.dataset.note = note;
-    line.setAttribute('role', 'status');
-    anchor.after(line);
-  }
-  line.textContent = text;
-}
 
 /** Stands in a counter that has never had a value, beside the line that says why. */
 export const NO_COUNT = '—';

@@ -10,6 +10,7 @@ import {
   PHOTO_OFFLINE,
   PHOTO_THANKS,
   RECORDING,
+  RECORDING_BUSY,
   RETRY_LABEL,
   STORE_UNREACHABLE,
   UPLOAD_FAILED,
@@ -219,7 +220,7 @@ describe('uploading a photo proof', () => {
       '{"fullImagePath":"http://files.test/f/1.png"}',
     );
     platform.fake.reply('logBatchActivityData', { status: 'success', response: {} });
-    expect(ui.events).toEqual(['busy', 'store', 'busy text: 40%', `busy text: ${RECORDING}`, `alert: ${PHOTO_THANKS}`, 'title: ', 'idle']);
+    expect(ui.events).toEqual(['busy', 'store', 'busy text: 40%', `busy text: ${RECORDING_BUSY}`, `alert: ${PHOTO_THANKS}`, 'title: ', 'idle']);
     expect(platform.logLines).toEqual(['"Loading: 40%"', '"Loading: 100%"']);
   });
 
@@ -490,7 +491,7 @@ describe('the membership gate with no signal', () => {
     expect(spinner().classList.contains('hide')).toBe(true);
     expect(list().classList.contains('hide')).toBe(false);
     expect(list().classList.contains('disableBlock')).toBe(!open);
-    expect(page.querySelector('.gate-note')?.textContent).toMatch(/^Your membership could not be checked: .+\. Shown as last known\.$/);
+    expect(page.querySelector('.load-note[data-note="membership"]')?.textContent).toMatch(/^Your membership could not be checked: .+\. Shown as last known\.$/);
     expect(localStorage.getItem('membershipExpiry')).toBe(kept ?? null);
   });
 
@@ -501,6 +502,6 @@ describe('the membership gate with no signal', () => {
     runWaitingLoads();
     expect(platform.fake.callsOf('GetAllApprovedMemberAttributes')).toHaveLength(2);
     platform.fake.reply('GetAllApprovedMemberAttributes', { status: 'success', response: { membershipExpirationDate: '1/1/2099' } });
-    expect(page.querySelector('.gate-note')).toBeNull();
+    expect(page.querySelector('.load-note[data-note="membership"]')).toBeNull();
   });
 });

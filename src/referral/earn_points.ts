@@ -12,7 +12,7 @@ import { rememberMembershipExpiry } from '../member/last_read';
 import { membershipOpen } from '../member/membership';
 import { createFileStore, failureKind, fileStore, useFileStore } from '../device/file_store';
 import { NO_ANSWER, SOMETHING_WRONG, asReply, memberAction, platformRefusal, unreachable } from '../member/member_request';
-import { isOffline, loadWhenOnline, unreachableReason } from '../shell/connection';
+import { isOffline, loadWhenOnline, setLoadNote, unreachableReason } from '../shell/connection';
 import { socialActivity } from './social_activity';
 import type { ActivityRecord } from '../platform_client';
 
@@ -52,18 +52,7 @@ function showList(targets: ParentNode[], open: boolean): void {
 /** The line above the list that says the membership could not be checked; undefined takes it away. */
 function setGateNote(page: ParentNode, text: string | undefined): void {
   const list = page.querySelector('#earnPointActivity');
-  let line = page.querySelector<HTMLElement>('.gate-note');
-  if (text === undefined || !list) {
-    line?.remove();
-    return;
-  }
-  if (!line) {
-    line = document.createElement('p');
-    line.className = 'gate-note load-note';
-    line.setAttribute('role', 'status');
-    list.before(line);
-  }
-  line.textContent = text;
+  if (list) setLoadNote(list, 'membership', text, 'before');
 }
 
 /**
@@ -271,6 +260,8 @@ export function logActivityAndShowImage(url: string, widgetConfigId: string, con
 
 /** After the transfer, until the platform's reply: the store keeps the picture and the platform records the proof. */
 export const RECORDING = 'Your photo is being recorded…';
+/** The same on the busy indicator's short line. */
+export const RECORDING_BUSY = 'Recording…';
 /** A picture chosen while the phone is offline: nothing is sent. */
 export const PHOTO_OFFLINE = "You're offline, so your photo was not sent. Please choose it again once you're back online.";
 /** The upload had no answer from the store on a phone that is online. */
@@ -381,7 +372,7 @@ export function uploadToStore(chooser: HTMLInputElement, containerId: string, wi
     (percent) => {
       logInfo(`Loading: ${percent}%`);
       // The transfer is over at 100; the wait for the store and the platform is the recording.
-      setBusyText(percent >= 100 ? RECORDING : `${percent}%`);
+      setBusyText(percent >= 100 ? RECORDING_BUSY : `${percent}%`);
       showProgress(containerId, percent >= 100 ? 'recording' : percent);
     },
   );

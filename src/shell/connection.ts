@@ -47,6 +47,31 @@ export function forgetWaitingLoads(): void {
   pending.clear();
 }
 
+/**
+ * The line beside a part of a screen that says it could not load (or
+ * refresh): after `anchor`, or before it; `text` undefined takes it away.
+ * One line per `note` beside one anchor, its text replaced on each call.
+ */
+export function setLoadNote(anchor: Element, note: string, text: string | undefined, place: 'after' | 'before' = 'after'): void {
+  const parent = anchor.parentElement;
+  if (!parent) return;
+  let line = parent.querySelector<HTMLElement>(`:scope > .load-note[data-note="${note}"]`);
+  if (text === undefined) {
+    line?.remove();
+    return;
+  }
+  if (!line) {
+    line = anchor.ownerDocument.createElement('p');
+    line.className = 'load-note';
+    line.dataset.note = note;
+    // Heard once, politely, as the part it stands by settles.
+    line.setAttribute('role', 'status');
+    if (place === 'after') anchor.after(line);
+    else anchor.before(line);
+  }
+  line.textContent = text;
+}
+
 export const NOTICE_ID = 'connection-notice';
 
 function noticeOf(doc: Document): HTMLElement {
