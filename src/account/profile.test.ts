@@ -257,6 +257,13 @@ describe('updateMemberAttribute', () => {
 
   it.each([
     ['the update fails', 'updateMemberProfile', { status: 'error' }, ['Oops! Something went wrong on the server!'], ['updateMemberProfile']],
+    [
+      'the update never reaches the platform',
+      'updateMemberProfile',
+      { status: 'unreachable', response: 'The loyalty service cannot be reached.' },
+      ["We can't reach the loyalty service. Please check your connection and try again."],
+      ['updateMemberProfile'],
+    ],
     ['the anniversary write fails', 'populateNewMemberAttributes', { status: 'error' }, [], ['updateMemberProfile', 'populateNewMemberAttributes', 'customerIo']],
   ])('when %s the indicator comes down with %j', (_name, failing, reply, alerts, ops) => {
     store(demoRecord);
@@ -337,6 +344,11 @@ describe('passwordUpdate', () => {
     ['error', { status: 'error' }, 'Error! Password couldnot be updatetd.'],
     ['another status', { status: 'timeout' }, 'Oops! Something went wrong on the server.'],
     ['no status', {}, 'Oops! Something went wrong on the server.'],
+    [
+      'no reply from a service out of reach',
+      { status: 'unreachable', response: 'The loyalty service cannot be reached.' },
+      "We can't reach the loyalty service. Please check your connection and try again.",
+    ],
   ])('%s: the trimmed member id is sent, and the member reads %j; both fields keep their text', (_name, reply, message) => {
     localStorage.setItem('1814_memberId', ' 500101 ');
     field('password').value = 'secret1';

@@ -9,7 +9,7 @@ import { registerPageLoader } from '../shell/custom';
 import { alertMessage } from '../shell/dialogs';
 import { logInfo, logWarn } from '../shell/log';
 import { attributeEntry, attributesOf, getSession, isAttributeSet, isFilled, memberKey, parseMemberRecord, type MemberRecord } from '../member/session';
-import { asReply, memberAction, memberRequest, quietly, sendQuietly } from '../member/member_request';
+import { UNREACHABLE, asReply, memberAction, memberRequest, quietly, sendQuietly, unreachable } from '../member/member_request';
 import { rememberMembershipExpiry } from '../member/last_read';
 import { atMost, characterCount, textField } from '../member/form_checks';
 
@@ -380,6 +380,11 @@ export function updateMemberAttribute(page: HTMLElement | null): void {
   memberRequest('Profile update', (done) => quorvel().Profile.updateMemberProfile(request, done), {
     completed(reply) {
       logInfo('Profile update result', reply);
+      // Nothing was saved because nothing reached the platform: the member hears why, and the form keeps its text.
+      if (unreachable(reply)) {
+        alertMessage(UNREACHABLE);
+        return;
+      }
       if (reply.status !== 'success') {
         alertMessage('Oops! Something went wrong on the server!');
         return;
@@ -434,7 +439,7 @@ export function passwordUpdate(page: HTMLElement | null): void {
   if (failedCheck(passwordChecks, form, page)) return;
   const request = { memberId: (getSession(memberKey('memberId')) ?? '').trim(), password: form.password };
   memberRequest('Password change', (done) => quorvel().WidgetActivity.processResetPasswordRequestSubmission(request, done), {
-    completed: (reply) => alertMessage(passwordOutcome(reply.status)),
+    completed: (reply) => alertMessage(unreachable(reply) ? UNREACHABLE : passwordOutcome(reply.status)),
   });
 }
 
