@@ -63,6 +63,10 @@ test('offline on the Dashboard: the notice, the points as last read, tables that
   await expect(dash.locator('#referralMessage')).toHaveValue(message);
   await settle(page);
   await screenshot(page, 'offline-dashboard');
+  await dash.locator('.member-stats .load-note').scrollIntoViewIfNeeded();
+  await screenshot(page, 'offline-dashboard-points-note');
+  await dash.locator('#rewardsHistory').scrollIntoViewIfNeeded();
+  await screenshot(page, 'offline-dashboard-tables');
 
   const sent = countRequests(page);
   await dash.locator('#emailid').fill('casey.new@example.com');
@@ -122,6 +126,8 @@ test('offline on Earn Points: the notice, the list as last known, a photo not se
   await expect(screen.locator('.loaderDiv')).toBeHidden();
   await expect(screen.locator('.load-note[data-note="membership"]')).toHaveText("Your membership could not be checked: you're offline. Shown as last known.");
   await expect(screen.locator('#earnPointActivity')).not.toHaveClass(/disableBlock/);
+  await settle(page);
+  await screenshot(page, 'offline-earn-points');
 
   const uploads: string[] = [];
   page.on('request', (request) => void (request.url().includes('/filestore/') && uploads.push(request.url())));

@@ -40,7 +40,7 @@ export function summaryNotLoadedText(reason: string, readAt: Date | undefined): 
 
 /**
  * The summary could not be had: rather than spin, the counters show the
- * points last read (with when) or a dash, and the line under them says why.
+ * points last read (with when) or a dash, and the line above them says why.
  * They load again once the phone is back online.
  */
 function showSummaryNotLoaded(): void {
@@ -56,8 +56,9 @@ function showSummaryNotLoaded(): void {
       const box = page.querySelector<HTMLElement>(`#${id}`);
       if (box) box.textContent = value === undefined ? NO_COUNT : platformText(value);
     }
-    const last = page.querySelector('#redeemedPointsCount')?.closest('.stat-box');
-    if (last) setLoadNote(last, 'points', text);
+    // Above the counters, so that it is read with them in the first screenful.
+    const first = page.querySelector('#totalPointsCount')?.closest('.stat-box');
+    if (first) setLoadNote(first, 'points', text, 'before');
   }
   loadWhenOnline('points summary', refresh_points);
 }
