@@ -162,7 +162,7 @@ test.describe('axe finds nothing on any screen', () => {
     await check(page, 'home', 'after a back from earn points');
   });
 
-  test('earn points for an expired member: the list disabled', async ({ page, appUrl }) => {
+  test('earn points for an expired member: the list disabled', { tag: '@dates' }, async ({ page, appUrl }) => {
     await signIn(page, appUrl, EXPIRED);
     await tab(page, 'Earn Points', 'earn_points');
     await expect(currentPage(page).locator('.expire_message')).toBeVisible();
@@ -249,7 +249,7 @@ async function textContrasts(cells: Locator): Promise<{ name: string; ratio: num
   });
 }
 
-test('the days of the birth date calendar from today on are announced as unavailable and read at 3:1 and more', async ({ page, appUrl }) => {
+test('the days of the birth date calendar from today on are announced as unavailable and read at 3:1 and more', { tag: '@dates' }, async ({ page, appUrl }) => {
   await signIn(page, appUrl);
   await tab(page, 'Profile', 'profile');
   await currentPage(page).locator('#dob').click();

@@ -8,7 +8,7 @@ import { loadedPages } from '../shell/navigation';
 import { alertDefaultTitle, alertMessage, hideBusy, setBusyText, showBusy } from '../shell/dialogs';
 import { logError, logInfo, logWarn } from '../shell/log';
 import { appKeys, getSession, memberKey, attributesOf, memberAttributeNames, readLocal } from '../member/session';
-import { rememberMembershipExpiry } from '../member/last_read';
+import { rememberMembershipFrom } from '../member/last_read';
 import { membershipOpen } from '../member/membership';
 import { createFileStore, failureKind, fileStore, useFileStore } from '../device/file_store';
 import { NO_ANSWER, SOMETHING_WRONG, asReply, memberAction, platformRefusal, unreachable } from '../member/member_request';
@@ -89,7 +89,7 @@ export function checkMembershipExpireDate(page?: HTMLElement): void {
           return;
         }
         const { response } = answer;
-        rememberMembershipExpiry(attributesOf(response));
+        rememberMembershipFrom(reply);
         const expiration = attributesOf(response)[memberAttributeNames.membershipExpirationDate];
         showList(targets(), membershipOpen(typeof expiration === 'string' ? expiration : undefined));
         for (const target of targets()) setGateNote(target, undefined);
