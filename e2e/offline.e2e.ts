@@ -4,7 +4,7 @@
 // is back each screen loads what it could not.
 import type { Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
-import { currentPage, cutNetwork, expectOn, openEarnItem, restoreNetwork, settle, signIn, tab } from './shell_helpers';
+import { currentPage, cutNetwork, expectOn, openEarnItem, restoreNetwork, settle, signIn, tab, workerInControl } from './shell_helpers';
 import { makePng } from '../sandbox/server/png';
 
 test.use({ viewport: { width: 360, height: 640 } });
@@ -151,8 +151,7 @@ test('offline on Earn Points: the notice, the list as last known, a photo not se
 test('the offline start screen opens at its top, and comes back by itself once the phone is back online', async ({ page, appUrl, context, sandbox }) => {
   await signIn(page, appUrl);
   // The app's own files come from the service worker with no signal.
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+  await workerInControl(page);
   await tab(page, 'Dashboard', 'dashboard');
   await expect(dashboard(page).locator('#totalPointsCount')).toHaveText(/^\d+$/);
   await cutNetwork(context, sandbox.url);
@@ -175,8 +174,7 @@ test('the offline start screen opens at its top, and comes back by itself once t
 
 test('a platform out of reach on a phone that is online: no offline notice, and "Try again" goes on once it answers', async ({ page, appUrl, context, sandbox }) => {
   await signIn(page, appUrl);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+  await workerInControl(page);
   await context.route(`${sandbox.url}/**`, (route) => route.abort('connectionrefused'));
   await page.reload();
   const unreachable = page.locator('#platform-unreachable');

@@ -119,3 +119,9 @@ export async function restoreNetwork(context: BrowserContext, sandboxUrl: string
   await context.unroute(`${sandboxUrl}/**`);
   await context.setOffline(false);
 }
+
+/** Waits until the service worker is active and controls the page. */
+export async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+}

@@ -5,16 +5,10 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { decodeHTML } from 'entities';
 import { test, expect, screenshot } from './fixtures';
-import { DEMO, EXPIRED, currentPage, cutNetwork, expectOn, openSidePanel, restoreNetwork, settle, signIn } from './shell_helpers';
+import { DEMO, EXPIRED, currentPage, cutNetwork, expectOn, openSidePanel, restoreNetwork, settle, signIn, workerInControl } from './shell_helpers';
 import { markupPayloads } from '../src/testing/markup_payloads';
 
 const ADVERTISER = '1814';
-
-/** Waits until the service worker is active and controls the page. */
-async function workerInControl(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
-}
 
 async function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
