@@ -33,6 +33,7 @@ export interface UploadRequest {
   responseText: string;
   open(method: string, url: string): void;
   send(body: FormData): void;
+  abort(): void;
 }
 
 /** How an upload failed: the store refused the file, or the upload never had the store's answer. */
@@ -54,6 +55,14 @@ export function failureKind(error: unknown): StoreFailureKind {
   return kind === 'refused' || kind === 'unreachable' || kind === 'timeout' || kind === 'stopped' ? kind : 'other';
 }
 
+/**
+ * How long an upload may go with nothing moving, no bytes sent and no
+ * answer, before it is given up. A request has no time limit of its own, and
+ * a store that takes the picture and never answers would otherwise hold the
+ * busy indicator for good; a slow line that keeps sending is left alone.
+ */
+export const UPLOAD_STILL_LIMIT_MS = 30_000;
+
 function refusal(status: number, body: string): StoreFailure {
   let reason = '';
   try {
@@ -65,7 +74,7 @@ function refusal(status: number, body: string): StoreFailure {
   return storeFailure('refused', `The file store refused the file (HTTP ${status})${reason ? `: ${reason}` : ''}`, reason || undefined);
 }
 
-export function createFileStore(uploadUrl: string, makeRequest: () => UploadRequest = () => new XMLHttpRequest()): FileStore {
+export function createFileStore(uploadUrl: string, makeRequest: () => UploadRequest = () => new XMLHttpRequest(), stillLimitMs: number = UPLOAD_STILL_LIMIT_MS): FileStore {
   let apiKey = '';
   return {
     setKey(key) {
@@ -73,11 +82,14 @@ export function createFileStore(uploadUrl: string, makeRequest: () => UploadRequ
     },
     store(chooser, success, failure, progress) {
       let ended = false;
+      let still: ReturnType<typeof setTimeout> | undefined;
       const end = (outcome: () => void) => {
         if (ended) return;
         ended = true;
+        clearTimeout(still);
         outcome();
       };
+      const timedOut = () => end(() => failure(storeFailure('timeout', 'The file store did not answer in time.')));
       const file = chooser.files?.[0];
       if (!file) return end(() => failure(storeFailure('other', 'No file chosen.')));
       if (!apiKey) return end(() => failure(storeFailure('other', 'The file store has no API key.')));
@@ -89,7 +101,15 @@ export function createFileStore(uploadUrl: string, makeRequest: () => UploadRequ
         progress(percent);
       };
       const request = makeRequest();
+      const watch = () => {
+        clearTimeout(still);
+        still = setTimeout(() => {
+          timedOut();
+          request.abort();
+        }, stillLimitMs);
+      };
       request.upload.onprogress = (event) => {
+        if (!ended) watch();
         if (event.lengthComputable && event.total > 0) report(Math.min(100, Math.floor((event.loaded * 100) / event.total)));
       };
       request.onload = () => {
@@ -107,7 +127,7 @@ export function createFileStore(uploadUrl: string, makeRequest: () => UploadRequ
       };
       request.onerror = () => end(() => failure(storeFailure('unreachable', 'The upload did not reach the file store.')));
       request.onabort = () => end(() => failure(storeFailure('stopped', 'The upload was stopped.')));
-      request.ontimeout = () => end(() => failure(storeFailure('timeout', 'The file store did not answer in time.')));
+      request.ontimeout = timedOut;
 
       // The key goes as a form field before the file: no custom header, so
       // the browser sends the upload without a preflight request first.
@@ -117,6 +137,7 @@ export function createFileStore(uploadUrl: string, makeRequest: () => UploadRequ
       try {
         request.open('POST', uploadUrl);
         request.send(form);
+        if (!ended) watch();
       } catch (error) {
         end(() => failure(storeFailure('other', error instanceof Error ? error.message : String(error))));
       }
