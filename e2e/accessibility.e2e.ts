@@ -6,7 +6,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
 import { axeCheck, writeAxeTable, type AxeRow } from './axe';
-import { EXPIRED, currentPage, expectOn, noisePng, openApp, openSidePanel, pressBack, settle, signIn, tab, openEarnItem } from './shell_helpers';
+import { EXPIRED, currentPage, expectOn, noisePng, openApp, openAppHeld, openSidePanel, pressBack, settle, signIn, tab, openEarnItem } from './shell_helpers';
 
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
 
@@ -33,14 +33,7 @@ test.describe('axe finds nothing on any screen', () => {
 
   test('getting in: splash, sign-in with and without an alert, registration, its terms, reset', async ({ page, appUrl, sandbox }) => {
     // The splash stays up while the platform library is held back.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((done) => (release = done));
-    await page.route(`${sandbox.url}/lib/quorvel.js`, async (route) => {
-      await held;
-      await route.continue();
-    });
-    // The document's load waits for the library, so the journey does not.
-    await page.goto(appUrl, { waitUntil: 'commit' });
+    const release = await openAppHeld(page, appUrl, sandbox.url);
     await expect(page.locator('.page[data-name="index"] .app-preloader')).toBeVisible();
     await check(page, 'splash', 'loading');
     release();

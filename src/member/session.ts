@@ -34,6 +34,8 @@ export const appKeys = {
   shareLink: 'shareLink',
   /** The referral e-mail's default message as last received, for a dashboard opened with no signal. */
   referralMessage: 'referralMessage',
+  /** The histories as last loaded (JSON: the member id and each history's entry keys), for what is new at the next visit. */
+  lastVisit: 'lastVisit',
 } as const;
 
 export type AppKey = (typeof appKeys)[keyof typeof appKeys];

@@ -12,6 +12,8 @@ import { lastKnownPoints, readTimeText, stampPointsRead } from '../member/last_r
 import { asReply, quietly, sendQuietly, unreachable } from '../member/member_request';
 import { isOffline, loadWhenOnline, setLoadNote, unreachableReason } from '../shell/connection';
 import { noteRedeemable } from './next_reward';
+import { noteSummary } from './member_summary';
+import { noteRewardsIssued, noteTransactions } from './whats_new';
 import { claimDate, integerValue, platformText, rewardDetail, shownText, transactionDate, transactionStatus } from './values';
 
 const DASHBOARD = 'dashboard';
@@ -95,6 +97,8 @@ function showSummary(response: unknown): void {
     for (const box of dashboardElements(id)) box.textContent = text;
   }
   for (const page of loadedPages(DASHBOARD)) page.querySelector('.member-stats > .load-note[data-note="points"]')?.remove();
+  // Home's summary shows the same two texts.
+  noteSummary(platformText(getSession(appKeys.totalPoint) ?? ''), platformText(getSession(appKeys.redeemable) ?? ''));
 
   const name = document.getElementById('usr_name');
   if (name) name.textContent = platformText(memberName(getSession(memberKey('firstname')), getSession(memberKey('lastname'))));
@@ -236,6 +240,7 @@ export function pointsHistory(): void {
         const answer = asReply(reply);
         if (unreachable(answer)) tableNotLoaded(id, columns, POINTS_TABLE.what, pointsHistory);
         else fillTable(id, () => (answer.status === 'success' ? pointsRows(field(answer.response, 'conversion_summary_stats')) : []), columns);
+        if (answer.status === 'success') noteTransactions(field(answer.response, 'conversion_summary_stats'));
       }),
     ),
   );
@@ -254,6 +259,7 @@ export function RewardHistory(): void {
         const answer = asReply(reply);
         if (unreachable(answer)) tableNotLoaded(id, columns, REWARDS_TABLE.what, RewardHistory);
         else fillTable(id, () => (answer.status === 'success' ? rewardRows(field(answer.response, 'reward_list')) : []), columns);
+        if (answer.status === 'success') noteRewardsIssued(field(answer.response, 'reward_list'));
       }),
     ),
   );
