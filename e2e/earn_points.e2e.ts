@@ -72,10 +72,10 @@ test.describe('the membership gate', () => {
       await item(page, title).scrollIntoViewIfNeeded();
       await screenshot(page, `earn-points-open-${index + 1}`);
     }
-    await expect(item(page, 'Real Self').locator('p')).toHaveText(
+    await expect(item(page, 'Real Self').locator('.photo-proof > p').first()).toHaveText(
       'Are you on realself? Share your Dr Orvane experience and we’ll award you 25 points! Just upload a screenshot of your completed review here and we’ll award you points once we receive confirmation.',
     );
-    await expect(item(page, 'Post an Instagram story').locator('p')).toHaveText(
+    await expect(item(page, 'Post an Instagram story').locator('.photo-proof > p').first()).toHaveText(
       'Are you Post an Instagram story? Share your Dr Orvane experience and we’ll award you 50 points! Just upload a screenshot of your post here and we’ll award you points once we receive confirmation.',
     );
     await expect(item(page, 'Yelp Review').locator('input[type=file]')).toHaveAttribute('accept', 'image/png');
@@ -363,10 +363,10 @@ test.describe('the Facebook share in a window of its own', () => {
     const before = await shares(sandbox);
     const posts = recordRequests(page, 'processSocialPostQuorvelSubmission');
     await signIn(page, appUrl);
-    const appAddress = page.url();
     const opened = page.waitForEvent('popup');
     await tapFacebookShare(page);
     const dialog = await opened;
+    const appAddress = page.url();
     await expect(dialog.locator('h1')).toHaveText('Share on Facebook');
     expect(new URL(dialog.url()).searchParams.get('redirect_uri')).toMatch(new RegExp(`^${new URL(appUrl).origin}/fb-return\\.html\\?share=[0-9a-f]{32}$`));
     expect(posts).toEqual([]);
@@ -504,21 +504,23 @@ interface Proof {
 
 test.describe('photo proofs', () => {
   test(
-    'a PNG shows its percentage on the way, then the picture and the thanks, and waits on the dashboard until approved',
+    "a PNG is being recorded through the store's wait, then shows the picture and the thanks, and waits on the dashboard until approved",
     { tag: '@dates' },
     async ({ page, appUrl, sandbox }) => {
       await signIn(page, appUrl);
       await openEarnPoints(page);
       await openItem(page, 'Yelp Review');
       // Over loopback the whole picture is in the socket buffers at the first
-      // progress event; the store holding its answer keeps the figure in view.
+      // progress event; the store holding its answer is the wait after 100 %,
+      // which says what goes on rather than sit at "100%".
       await sandbox.setFaults({ fileStoreUpload: { latencyMs: 3000 } });
       await chooser(page, 'Yelp Review').setInputFiles({ name: 'yelp.png', mimeType: 'image/png', buffer: noisePng(1_000_000) });
-      await expect(busy(page).locator('.busy-text')).toHaveText(/^\d{1,3}%$/);
+      await expect(busy(page).locator('.busy-text')).toHaveText('Recording…');
       await expect(busy(page).locator('.busy-text')).toBeVisible();
-      // A screen reader hears the same figure through the app's live region.
+      await expect(item(page, 'Yelp Review').locator('.proof-progress')).toHaveText('Your photo is being recorded…');
+      // A screen reader hears the same through the app's live region.
       const status = page.locator('#app-status[role="status"][aria-live="polite"]');
-      await expect(status).toHaveText(/^\d{1,3}%$/);
+      await expect(status).toHaveText('Recording…');
       await screenshot(page, 'earn-points-uploading');
       await expect(dialogText(page)).toHaveText('Thank you for positing a photo.', { timeout: 30_000 });
       await expect(page.locator('.dialog.modal-in .dialog-title')).toHaveCount(0);
@@ -530,6 +532,7 @@ test.describe('photo proofs', () => {
       await shownImages(page, 'image').scrollIntoViewIfNeeded();
       await settle(page);
       await screenshot(page, 'earn-points-uploaded');
+      await expect(currentPage(page).locator('.bottom_nav')).toBeVisible();
 
       const { proofs } = await sandbox.get<{ proofs: Proof[] }>('/__admin/proofs?status=4');
       const mine = proofs.filter((p) => p.widgetConfigId === '42861');
@@ -579,36 +582,128 @@ test.describe('photo proofs', () => {
     expect(mine.map((p) => p.fullImagePath).reverse()).toEqual(srcs);
   });
 
+  // The phone refuses what the store would, with the reason and before a byte
+  // is sent; what only the store can tell (the bytes are no PNG) comes back
+  // in the store's own words.
   const refusals = [
     {
-      name: 'a file that is no PNG',
-      file: () => ({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('GIF89a not a png') }),
-      text: 'Unable to upload photo. Please try again later.',
-      image: 0,
+      name: 'a JPEG',
+      file: () => ({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]) }),
+      text: /^"photo\.jpg" is not a PNG picture\. A photo proof takes a PNG screenshot of at most 5 MiB\.$/,
+      sent: 0,
     },
     {
-      name: 'a PNG over 5 MiB',
+      name: 'a PNG of 6 MiB',
+      file: () => {
+        const png = makePng(2, 2, () => [0, 0, 0]);
+        return { name: 'big.png', mimeType: 'image/png', buffer: Buffer.concat([png, Buffer.alloc(6 * 1024 * 1024 - png.length)]) };
+      },
+      text: /^"big\.png" is 6\.0 MiB\. A photo proof takes a PNG screenshot of at most 5 MiB\.$/,
+      sent: 0,
+    },
+    {
+      name: 'a PNG just over 5 MiB',
       file: () => ({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.concat([makePng(2, 2, () => [0, 0, 0]), Buffer.alloc(5 * 1024 * 1024 + 10)]) }),
-      text: 'Unable to upload photo. Please try again later.',
-      image: 0,
+      text: /^"big\.png" is 5\.1 MiB\. A photo proof takes a PNG screenshot of at most 5 MiB\.$/,
+      sent: 0,
+    },
+    {
+      name: 'a file named .png whose bytes are no PNG',
+      file: () => ({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('GIF89a not a png') }),
+      text: /^The photo store did not take your picture: Only PNG pictures are accepted \(.+\)\.$/,
+      sent: 1,
     },
   ];
   for (const r of refusals) {
-    test(`${r.name} ends in "${r.text}" under the default title, the indicator down and no picture`, async ({ page, appUrl, sandbox }) => {
+    test(`${r.name} is refused with its reason, ${r.sent === 0 ? 'on the phone with nothing sent' : "in the store's own words"}, the indicator down, no picture, and the tab bar back`, async ({
+      page,
+      appUrl,
+      sandbox,
+    }) => {
       const logged = recordRequests(page, 'logBatchActivityData');
+      const uploads: string[] = [];
+      page.on('request', (request) => void (request.url().includes('/filestore/upload') && uploads.push(request.url())));
       await signIn(page, appUrl);
       await openEarnPoints(page);
       await openItem(page, 'Real Self');
-      await chooser(page, 'Real Self').setInputFiles(r.file());
+      await expect(item(page, 'Real Self').locator('.proof-needs')).toHaveText('What to upload: a PNG screenshot, at most 5 MiB.');
+      // Chosen as a member does: the button opens the phone's chooser.
+      const [picker] = await Promise.all([page.waitForEvent('filechooser'), item(page, 'Real Self').locator('.post-photo').click()]);
+      await picker.setFiles(r.file());
       await expect(dialogText(page)).toHaveText(r.text);
       await expect(page.locator('.dialog.modal-in .dialog-title')).toHaveText('Dr.Orvane');
       await expect(busy(page)).toHaveCount(0);
-      await expect(shownImages(page, 'image7')).toHaveCount(r.image);
+      await closeDialog(page);
+      expect(uploads).toHaveLength(r.sent);
+      await expect(shownImages(page, 'image7')).toHaveCount(0);
+      await expect(earn(page).locator('.proof-progress')).toHaveCount(0);
+      await expect(currentPage(page).locator('.bottom_nav')).toBeVisible();
       expect(logged.filter((r) => JSON.stringify(r).includes('fullImagePath'))).toEqual([]);
       const { proofs } = await sandbox.get<{ proofs: Proof[] }>('/__admin/proofs?status=4');
       expect(proofs.filter((p) => p.widgetConfigId === '42876')).toEqual([]);
     });
   }
+
+  test('a store that fails says so in its own words', async ({ page, appUrl, sandbox }) => {
+    await signIn(page, appUrl);
+    await openEarnPoints(page);
+    await openItem(page, 'Vitals');
+    await sandbox.setFaults({ fileStoreUpload: { fail: 'The store is down for maintenance until 3 PM.' } });
+    await chooser(page, 'Vitals').setInputFiles({ name: 'v.png', mimeType: 'image/png', buffer: makePng(30, 20, () => [1, 2, 3]) });
+    await expect(dialogText(page)).toHaveText('The photo store did not take your picture: The store is down for maintenance until 3 PM.');
+    await expect(busy(page)).toHaveCount(0);
+  });
+
+  test('on a slow line the percentage moves, then the item says the photo is being recorded until the reply; the tab bar is back after it', async ({ page, appUrl, sandbox }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await signIn(page, appUrl);
+    await openEarnPoints(page);
+    await openItem(page, 'Yelp Review');
+    // What the item's line and the busy line say, every time either changes.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      new MutationObserver(() => {
+        const text = [document.querySelector('.proof-progress span')?.textContent ?? '', document.querySelector('.preloader-modal .busy-text')?.textContent ?? ''].join(' | ');
+        if (seen.at(-1) !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    // A slow line: about 64 kB/s up, so 400 kB take some seconds.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 100, downloadThroughput: 256 * 1024, uploadThroughput: 64 * 1024 });
+    await sandbox.setFaults({ logBatchActivityData: { hold: true, times: 1 } });
+    const [picker] = await Promise.all([page.waitForEvent('filechooser'), item(page, 'Yelp Review').locator('.post-photo').click()]);
+    await picker.setFiles({ name: 'yelp.png', mimeType: 'image/png', buffer: noisePng(400_000) });
+    await expect(item(page, 'Yelp Review').locator('.proof-progress span')).toHaveText(/^Uploading: ([1-9]|[1-9]\d)%$/, { timeout: 20_000 });
+    await item(page, 'Yelp Review').locator('.proof-progress').scrollIntoViewIfNeeded();
+    await screenshot(page, 'upload-in-progress');
+    await expect(item(page, 'Yelp Review').locator('.proof-progress span')).toHaveText('Your photo is being recorded…', { timeout: 60_000 });
+    await expect(busy(page).locator('.busy-text')).toHaveText('Recording…');
+    await expect.poll(() => sandbox.get<{ held: unknown[] }>('/__admin/held').then((r) => r.held.length), { timeout: 20_000 }).toBe(1);
+    await settle(page);
+    await screenshot(page, 'upload-being-recorded');
+    // Held at the platform: the line stays until the reply.
+    await page.waitForTimeout(500);
+    await expect(item(page, 'Yelp Review').locator('.proof-progress span')).toHaveText('Your photo is being recorded…');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await sandbox.post('/__admin/release');
+    await expect(dialogText(page)).toHaveText('Thank you for positing a photo.');
+    await expect(earn(page).locator('.proof-progress')).toHaveCount(0);
+    await closeDialog(page);
+    await expect(currentPage(page).locator('.bottom_nav')).toBeVisible();
+
+    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    const percents = seen
+      .map((line) => /^Uploading: (\d+)% \| \1%$/.exec(line)?.[1])
+      .filter((p): p is string => p !== undefined)
+      .map(Number);
+    // Several figures on the way, rising, each shown in the item and on the busy line alike.
+    expect(percents.length).toBeGreaterThanOrEqual(3);
+    expect([...percents].sort((a, b) => a - b)).toEqual(percents);
+    expect(new Set(percents).size).toBe(percents.length);
+  });
 
   test('a logging the service failed takes the picture away and says the service failed', async ({ page, appUrl, sandbox }) => {
     await sandbox.setFaults({ logBatchActivityData: { fail: 'Service unavailable' } });

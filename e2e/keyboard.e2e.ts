@@ -447,10 +447,9 @@ test.describe('by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(alert).toHaveCount(0);
 
-    // Read back: the date is the member's now, and locks the field.
+    // Read back: the date is the member's now, and locks the field. The
+    // reload shows the profile again, the screen of the tab's address.
     await page.reload();
-    await expectOn(page, 'home');
-    await currentPage(page).locator('.bottom_nav .tab-link', { hasText: 'Profile' }).click();
     await expectOn(page, 'profile');
     await expect(field(page, 'dob')).toHaveValue(mmddyyyy);
     await expect(field(page, 'dob')).toBeDisabled();

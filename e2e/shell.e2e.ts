@@ -126,10 +126,11 @@ test.describe('a signed-in member reaches every tab', () => {
     await currentPage(page).locator('.get-started').click();
     await expectStays(page, 'dashboard');
 
-    // A reload starts the app afresh; the member is still signed in.
+    // A reload starts the app afresh; the member is still signed in, and on
+    // the screen of the tab's address.
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.platformReady === 'yes');
-    await expectStays(page, 'home');
+    await expectStays(page, 'dashboard');
     for (const [label, name] of tabs) {
       await currentPage(page).locator('.bottom_nav a', { hasText: label }).click();
       await expectStays(page, name);
@@ -380,13 +381,17 @@ test.describe("the browser's back", () => {
   });
 
   // A reload starts the app afresh on the entry it was on: the history
-  // neither grows nor loses the guard, and the screen is a sound one.
+  // neither grows nor loses the guard, and the screen is a sound one: the
+  // one the member was on, whose back leads home, where back asks to exit.
   const reloads = [
-    { who: 'a signed-in member on the profile', signedIn: true, lands: 'home' },
-    { who: 'no one signed in, on the start screen', signedIn: false, lands: 'index' },
+    { who: 'a signed-in member on the profile', signedIn: true, lands: 'profile', backs: ['home'] },
+    { who: 'no one signed in, on the start screen', signedIn: false, lands: 'index', backs: [] },
   ];
-  for (const { who, signedIn, lands } of reloads) {
-    test(`a reload for ${who} lands on ${lands}, where the browser's back still asks to exit`, async ({ page, appUrl }) => {
+  for (const { who, signedIn, lands, backs } of reloads) {
+    test(`a reload for ${who} lands on ${lands}, from where the browser's back ${backs.length > 0 ? `goes to ${backs.join(', ')}, then ` : ''}asks to exit`, async ({
+      page,
+      appUrl,
+    }) => {
       if (signedIn) {
         await signIn(page, appUrl);
         await tab(page, 'Profile');
@@ -402,10 +407,15 @@ test.describe("the browser's back", () => {
       await expect(currentPage(page).locator(signedIn ? '.bottom_nav' : '.app-loaded')).toBeVisible();
       expect(await page.evaluate(() => history.length)).toBe(entries);
       await markDocument(page);
+      for (const screen of backs) {
+        await page.goBack();
+        await expectOn(page, screen);
+        await expect(dialog(page)).toHaveCount(0);
+      }
       await page.goBack();
       await expectDialog(page, 'Exit', 'Do you want to Exit?');
       await answer(page, 'Cancel');
-      await expectOn(page, lands);
+      await expectOn(page, backs.at(-1) ?? lands);
       await stillInApp(page);
     });
   }

@@ -1,6 +1,6 @@
 // Helpers for the shell journeys: signing in as the demo member and moving
 // through the main view as a member would.
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { makePng } from '../sandbox/server/png';
 
 export const DEMO = { email: 'demo@drorvane.test', password: 'Demo1234!' };
@@ -120,6 +120,23 @@ export function noisePng(bytes: number): Buffer {
   let seed = 12345;
   const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) & 0xff;
   return makePng(side, side, () => [next(), next(), next()]);
+}
+
+/** Cuts the phone off: the browser goes offline and the sandbox cannot be reached. */
+export async function cutNetwork(context: BrowserContext, sandboxUrl: string): Promise<void> {
+  await context.setOffline(true);
+  await context.route(`${sandboxUrl}/**`, (route) => route.abort('internetdisconnected'));
+}
+
+export async function restoreNetwork(context: BrowserContext, sandboxUrl: string): Promise<void> {
+  await context.unroute(`${sandboxUrl}/**`);
+  await context.setOffline(false);
+}
+
+/** Waits until the service worker is active and controls the page. */
+export async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
 }
 
 /**

@@ -1,31 +1,14 @@
 // The installable web app: its manifest and icons, its service worker, a
 // start with no signal, and the member card the front desk scans.
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { decodeHTML } from 'entities';
 import { test, expect, screenshot } from './fixtures';
-import { DEMO, EXPIRED, currentPage, expectOn, openSidePanel, settle, signIn } from './shell_helpers';
+import { DEMO, EXPIRED, currentPage, cutNetwork, expectOn, openSidePanel, restoreNetwork, settle, signIn, workerInControl } from './shell_helpers';
 import { markupPayloads } from '../src/testing/markup_payloads';
 
 const ADVERTISER = '1814';
-
-/** Cuts the phone off: the browser goes offline and the sandbox cannot be reached. */
-async function cutNetwork(context: BrowserContext, sandboxUrl: string): Promise<void> {
-  await context.setOffline(true);
-  await context.route(`${sandboxUrl}/**`, (route) => route.abort('internetdisconnected'));
-}
-
-async function restoreNetwork(context: BrowserContext, sandboxUrl: string): Promise<void> {
-  await context.unroute(`${sandboxUrl}/**`);
-  await context.setOffline(false);
-}
-
-/** Waits until the service worker is active and controls the page. */
-async function workerInControl(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
-}
 
 async function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -131,7 +114,7 @@ test.describe('a start with no signal', () => {
   ];
   for (const { who, signedIn } of cases) {
     test(
-      `for ${who}: a reload with the network cut paints the splash, then the notice${signedIn ? ' with the last known points' : ' and no points'}; restored, "Try again" goes on`,
+      `for ${who}: a reload with the network cut paints the splash, then the notice${signedIn ? ' with the last known points' : ' and no points'}; restored, the app goes on by itself`,
       { tag: '@dates' },
       async ({ page, context, appUrl, sandbox }) => {
         if (signedIn) {
@@ -199,8 +182,8 @@ test.describe('a start with no signal', () => {
           await expect(notice.getByRole('button', { name: 'Show my card' })).toHaveCount(0);
         }
 
+        // Back online, the phone tries again as the member would have.
         await restoreNetwork(context, sandbox.url);
-        await page.locator('#platform-retry').click();
         await expect(notice).toBeHidden();
         if (signedIn) {
           await expectOn(page, 'home');

@@ -18,12 +18,26 @@ import { memberEmailKey } from './shell/program';
 import { isFilled } from './member/session';
 import { logWarn } from './shell/log';
 import { onSignedIn } from './account/signin';
+import { noteOpenedAddress, screenEntered } from './shell/addresses';
+import { watchConnection } from './shell/connection';
+import { currentPath } from './shell/navigation';
+import { isNativeShell } from './device';
 
 // Before anything loads from outside, so that a host the policy refuses is
 // in the log from the first request on.
 performance.mark('start-up: app module evaluated');
 watchPolicyViolations();
 setTimeout(registerAppWorker, WORKER_FALLBACK_MS);
+// Before the gate can send anyone on: the screen a reload or an opened address names.
+noteOpenedAddress(window, isNativeShell());
+// From the first, for a start with no signal stops at the platform's library.
+watchConnection();
+
+/** Every page entry: the tab's address follows the main view's screen, then the page's loaders run. */
+function onPageEntered(pageName: string | undefined, page: HTMLElement): void {
+  if (page.closest('.view-main')) screenEntered(currentPath());
+  pageEntered(pageName, page);
+}
 
 /**
  * The member screens' modules (src/member_screens.ts) start with a member:
@@ -109,7 +123,7 @@ export const startSteps: readonly StartStep[] = [
   { name: 'settings', run: startSettings },
   { name: "returning member's home", run: loadHomeForReturningMember },
   { name: 'platform library', run: () => loadLibrary(quorvelLibraryUrl, isPlatformLoaded), needsNetwork: true },
-  { name: 'application object', run: () => void createShellApp(pageEntered) },
+  { name: 'application object', run: () => void createShellApp(onPageEntered) },
   { name: 'platform set-up and sign-in gate', run: startCommon },
   { name: 'readiness watch', run: () => watchReadiness(startupView, QXReady, LIBRARY_TIMEOUT_MS, () => window.location.reload()) },
   { name: 'modules', run: startModules },

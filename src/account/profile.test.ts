@@ -331,6 +331,13 @@ describe('updateMemberAttribute', () => {
       ['Your details were saved; we could not confirm that the surgery anniversary was. Please tap Update Profile again.'],
       ['updateMemberProfile', 'populateNewMemberAttributes', 'customerIo'],
     ],
+    [
+      'the update never reaches the platform',
+      'updateMemberProfile',
+      { status: 'unreachable', response: 'The loyalty service cannot be reached.' },
+      ["We can't reach the loyalty service. Please check your connection and try again."],
+      ['updateMemberProfile'],
+    ],
   ])('when %s the indicator comes down with %j', (_name, failing, reply, alerts, ops) => {
     store(demoRecord);
     fillForm({ firstName: 'A', lastName: 'B' });
@@ -451,6 +458,11 @@ describe('passwordUpdate', () => {
     ['another status', { status: 'timeout' }, 'Oops! Something went wrong on the server.'],
     ['no status', {}, 'Oops! Something went wrong on the server.'],
     ['the service failing', { status: 'unavailable' }, UNAVAILABLE],
+    [
+      'no reply from a service out of reach',
+      { status: 'unreachable', response: 'The loyalty service cannot be reached.' },
+      "We can't reach the loyalty service. Please check your connection and try again.",
+    ],
   ])('%s: the trimmed member id is sent, and the member reads %j; the fields keep their text', (_name, reply, message) => {
     fillPasswords('old-one', 'secret1', 'secret1');
     passwordUpdate(page);

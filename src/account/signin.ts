@@ -4,7 +4,8 @@ import { advertiserId, appConfig } from '../shell/config';
 import { outcomeOf, quorvel } from '../platform_client';
 import type { ActivityRecord, LoginRequest } from '../platform_client';
 import { alertMessage, hideBusy } from '../shell/dialogs';
-import { navigate } from '../shell/navigation';
+import { currentPath, navigate } from '../shell/navigation';
+import { OPENABLE_SCREENS, followOpenedScreen } from '../shell/addresses';
 import { logInfo, logWarn } from '../shell/log';
 import { appKeys, attributeEntry, attributesOf, forgetMember, getSession, memberKey, readLocal, writeLocal } from '../member/session';
 import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
@@ -46,8 +47,14 @@ export function redirectToHome(): void {
   // The gate sending a returning member home while the splash is still up:
   // home takes the splash's place at once, for nothing of the start screen
   // was on show to slide away from. Every later move slides.
+  // A gate that answers late (the credential check, an entry of the start
+  // screen held until the screens' modules came) finds the member on a
+  // member screen already, sent on from home for an opened address: they stay.
+  if (OPENABLE_SCREENS.includes(currentPath() ?? '')) return;
   const fromSplash = !leftSplash && splashShowing();
   leftSplash = true;
+  // A reload or an opened address of another screen: that screen, after home.
+  followOpenedScreen((route) => navigate(route, { animate: false }), currentPath() === '/home/');
   navigate('/home/', fromSplash ? { animate: false } : undefined);
 }
 

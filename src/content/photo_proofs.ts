@@ -1,6 +1,6 @@
 // The photo-proof activities of the earn-points screen, in their order: what
 // each is called, what it is worth, its icon, and where its pictures go.
-import type { AppConfigKey } from '../shell/config';
+import { proofMaxBytes, type AppConfigKey } from '../shell/config';
 import type { IconName } from '../shell/chrome';
 
 export interface PhotoProof {
@@ -41,3 +41,6 @@ export function photoProofText(proof: PhotoProof): string {
   const screenshot = proof.shows === 'review' ? 'a screenshot of your completed review' : 'a screenshot of your post';
   return `Are you ${proof.youAre}? Share your Dr Orvane experience and we’ll award you ${proof.points} points! Just upload ${screenshot} here and we’ll award you points once we receive confirmation.`;
 }
+
+/** What every photo proof takes, as its item says before the member chooses a picture. */
+export const PROOF_NEEDS = `What to upload: a PNG screenshot, at most ${proofMaxBytes / 1024 / 1024} MiB.`;

@@ -36,6 +36,25 @@ export interface UploadRequest {
   abort(): void;
 }
 
+/** How an upload failed: the store refused the file, or the upload never had the store's answer. */
+export type StoreFailureKind = 'refused' | 'unreachable' | 'timeout' | 'stopped' | 'other';
+
+/** A failed upload; `storeReason` is the store's own words for a refusal, when it gave any. */
+export type StoreFailure = Error & { kind: StoreFailureKind; storeReason?: string };
+
+export function storeFailure(kind: StoreFailureKind, message: string, storeReason?: string): StoreFailure {
+  const error = new Error(message) as StoreFailure;
+  error.kind = kind;
+  if (storeReason !== undefined) error.storeReason = storeReason;
+  return error;
+}
+
+/** The kind of a failure the store client reported; 'other' for anything else. */
+export function failureKind(error: unknown): StoreFailureKind {
+  const kind = (error as Partial<StoreFailure> | null)?.kind;
+  return kind === 'refused' || kind === 'unreachable' || kind === 'timeout' || kind === 'stopped' ? kind : 'other';
+}
+
 /**
  * How long an upload may go with nothing moving, no bytes sent and no
  * answer, before it is given up. A request has no time limit of its own, and
@@ -44,15 +63,15 @@ export interface UploadRequest {
  */
 export const UPLOAD_STILL_LIMIT_MS = 30_000;
 
-function refusal(status: number, body: string): Error {
+function refusal(status: number, body: string): StoreFailure {
   let reason = '';
   try {
     const parsed = JSON.parse(body) as { error?: unknown };
-    if (typeof parsed.error === 'string') reason = parsed.error;
+    if (typeof parsed.error === 'string') reason = parsed.error.trim();
   } catch {
     // The store's answer was no JSON; the status says enough.
   }
-  return new Error(`The file store refused the file (HTTP ${status})${reason ? `: ${reason}` : ''}`);
+  return storeFailure('refused', `The file store refused the file (HTTP ${status})${reason ? `: ${reason}` : ''}`, reason || undefined);
 }
 
 export function createFileStore(uploadUrl: string, makeRequest: () => UploadRequest = () => new XMLHttpRequest(), stillLimitMs: number = UPLOAD_STILL_LIMIT_MS): FileStore {
@@ -70,10 +89,10 @@ export function createFileStore(uploadUrl: string, makeRequest: () => UploadRequ
         clearTimeout(still);
         outcome();
       };
-      const timedOut = () => end(() => failure(new Error('The file store did not answer in time.')));
+      const timedOut = () => end(() => failure(storeFailure('timeout', 'The file store did not answer in time.')));
       const file = chooser.files?.[0];
-      if (!file) return end(() => failure(new Error('No file chosen.')));
-      if (!apiKey) return end(() => failure(new Error('The file store has no API key.')));
+      if (!file) return end(() => failure(storeFailure('other', 'No file chosen.')));
+      if (!apiKey) return end(() => failure(storeFailure('other', 'The file store has no API key.')));
 
       let shown = -1;
       const report = (percent: number) => {
@@ -102,12 +121,12 @@ export function createFileStore(uploadUrl: string, makeRequest: () => UploadRequ
           stored = undefined;
         }
         const url = (stored as { url?: unknown } | undefined)?.url;
-        if (typeof url !== 'string' || url === '') return end(() => failure(new Error('The file store did not say where the file is.')));
+        if (typeof url !== 'string' || url === '') return end(() => failure(storeFailure('other', 'The file store did not say where the file is.')));
         report(100);
         end(() => success(stored as StoredFile));
       };
-      request.onerror = () => end(() => failure(new Error('The upload did not reach the file store.')));
-      request.onabort = () => end(() => failure(new Error('The upload was stopped.')));
+      request.onerror = () => end(() => failure(storeFailure('unreachable', 'The upload did not reach the file store.')));
+      request.onabort = () => end(() => failure(storeFailure('stopped', 'The upload was stopped.')));
       request.ontimeout = timedOut;
 
       // The key goes as a form field before the file: no custom header, so
@@ -120,7 +139,7 @@ export function createFileStore(uploadUrl: string, makeRequest: () => UploadRequ
         request.send(form);
         if (!ended) watch();
       } catch (error) {
-        end(() => failure(error instanceof Error ? error : new Error(String(error))));
+        end(() => failure(storeFailure('other', error instanceof Error ? error.message : String(error))));
       }
     },
   };

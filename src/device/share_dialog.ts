@@ -170,7 +170,9 @@ export function webShareDialog(settings: () => FeedDialogSettings, encode: (valu
       listening?.close();
       listening = undefined;
       const given = settings();
-      const returnPage = given.returnPageUrl ?? returnPageAddress(host.location, shareValueOf(given.returnUrl));
+      // The return page stands beside the app's document, whose address the
+      // return address gives: the window's own address may be a screen's (/dashboard/).
+      const returnPage = given.returnPageUrl ?? returnPageAddress(new URL(given.returnUrl), shareValueOf(given.returnUrl));
       const settle = once(success, failure);
       const channel = host.listen(RETURN_CHANNEL, (data) => {
         const address = (data as { address?: unknown } | null)?.address;

@@ -32,6 +32,8 @@ export const appKeys = {
   nextRewardReadAt: 'nextRewardReadAt',
   /** The member's own referral link as last received (short, else full), for the member card. */
   shareLink: 'shareLink',
+  /** The referral e-mail's default message as last received, for a dashboard opened with no signal. */
+  referralMessage: 'referralMessage',
   /** The histories as last loaded (JSON: the member id and each history's entry keys), for what is new at the next visit. */
   lastVisit: 'lastVisit',
   /** The Facebook share the member opened and that has not come back yet: its return address, with its one-time value. */

@@ -5,6 +5,7 @@ import { fillScreen } from '../shell/screens';
 import dashboardHtml from '../screens/dashboard.html?raw';
 import homeHtml from '../screens/home.html?raw';
 import { RewardHistory, pointsHistory, refresh_points } from './dashboard';
+import { forgetWaitingLoads, runWaitingLoads } from '../shell/connection';
 
 /** A dashboard in the main view (on show unless a page follows it) and the shell's name label. */
 const platform = useScriptedPlatform();
@@ -259,5 +260,92 @@ describe('replies and the pages they belong to', () => {
     expect(page.querySelectorAll('#pointsHistory img, #rewardsHistory img')).toHaveLength(0);
     expect(rows(page, 'pointsHistory')[0]?.slice(0, 2)).toEqual([markup, `${markup} & more`]);
     expect(rows(page, 'rewardsHistory')[0]).toEqual([markup, `${markup}Activity : ${markup}`, markup]);
+  });
+});
+
+describe('a dashboard that could not load', () => {
+  const unreachableReply = { status: 'unreachable', response: 'The loyalty service cannot be reached.' };
+  const note = (page: ParentNode, part: string) => page.querySelector(`.load-note[data-note="${part}"]`)?.textContent ?? null;
+  const signedInWithPoints = () => {
+    localStorage.setItem('activelogin', 'yes');
+    localStorage.setItem('totalPoint', '150');
+    localStorage.setItem('redeemable', '120');
+    localStorage.setItem('redeemed', '30');
+    // 3 January 2027, 9:05 in the phone's time zone.
+    localStorage.setItem('pointsReadAt', String(new Date(2027, 0, 3, 9, 5).getTime()));
+  };
+
+  it.each<[string, () => void, string[], string]>([
+    ['with the points last read: those, with when', signedInWithPoints, ['150', '120', '30'], 'Shown as last read on 1/3/2027 at 9:05 AM.'],
+    ['with none kept: a dash in each, and why', () => undefined, ['—', '—', '—'], ''],
+  ])('the counters never keep spinning, %s', (_name, arrange, boxes, since) => {
+    arrange();
+    const page = mountDashboard();
+    refresh_points();
+    platform.fake.reply('getPointsSummaryStats', unreachableReply);
+    expect(texts(page, '.stat-value')).toEqual(boxes);
+    expect(page.querySelector('.count-spinner')).toBeNull();
+    expect(note(page, 'points')).toBe(`Your points could not be loaded: the loyalty service can't be reached.${since ? ` ${since}` : ''}`);
+  });
+
+  it('an ordinary failure still keeps the spinners: only a service out of reach is said to be', () => {
+    const page = mountDashboard();
+    refresh_points();
+    platform.fake.reply('getPointsSummaryStats', { status: 'error', response: 'Service unavailable' });
+    expect(page.querySelectorAll('.count-spinner')).toHaveLength(3);
+    expect(note(page, 'points')).toBeNull();
+  });
+
+  it('says at once, with no signal, before any reply', () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    signedInWithPoints();
+    const page = mountDashboard();
+    refresh_points();
+    pointsHistory();
+    expect(texts(page, '.stat-value')).toEqual(['150', '120', '30']);
+    expect(note(page, 'points')).toMatch(/^Your points could not be loaded: you're offline\./);
+    expect(rows(page, 'pointsHistory')).toEqual([["Your points history could not be loaded: you're offline."]]);
+  });
+
+  it.each([
+    ['pointsHistory', pointsHistory, 'getMemberPointsTransactionList', 4, 'Your points history'],
+    ['rewardsHistory', RewardHistory, 'getMemberRewardRedemptionHistory', 3, 'Your rewards'],
+  ] as const)('%s says it could not load rather than "No History Found!", across the table', (body, load, op, columns, what) => {
+    const page = mountDashboard();
+    load();
+    platform.fake.reply(op, unreachableReply);
+    expect(rows(page, body)).toEqual([[`${what} could not be loaded: the loyalty service can't be reached.`]]);
+    expect(page.querySelector<HTMLTableCellElement>(`#${body} td`)?.colSpan).toBe(columns);
+  });
+
+  it('a table that showed rows keeps them on a later failure, with the time they were loaded, and loses the line once it loads again', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 3, 14, 30));
+    const page = mountDashboard();
+    const transactions = {
+      conversion_summary_stats: [{ points_earned: '100', points_reason: 'Yelp Review', conversion_status: '5', conversion_date_in_UTC: '2026-12-30 10:00:00' }],
+    };
+    pointsHistory();
+    platform.fake.reply('getMemberPointsTransactionList', { status: 'success', response: transactions });
+    pointsHistory();
+    platform.fake.reply('getMemberPointsTransactionList', unreachableReply);
+    expect(rows(page, 'pointsHistory')).toEqual([['100', 'Yelp Review', '12/30/2026', 'Approved']]);
+    expect(note(page, 'pointsHistory')).toBe("Your points history could not be refreshed: the loyalty service can't be reached. Shown as loaded on 1/3/2027 at 2:30 PM.");
+    pointsHistory();
+    platform.fake.reply('getMemberPointsTransactionList', { status: 'success', response: transactions });
+    expect(note(page, 'pointsHistory')).toBeNull();
+  });
+
+  it('loads again once the phone is back online, and the answer takes the line away', () => {
+    forgetWaitingLoads();
+    signedInWithPoints();
+    const page = mountDashboard();
+    refresh_points();
+    platform.fake.reply('getPointsSummaryStats', unreachableReply);
+    runWaitingLoads();
+    expect(platform.fake.callsOf('getPointsSummaryStats')).toHaveLength(2);
+    platform.fake.reply('getPointsSummaryStats', { status: 'success', response: { member_points: { redeemable: '200', used: '30' } } });
+    expect(texts(page, '.stat-value')).toEqual(['230', '200', '30']);
+    expect(note(page, 'points')).toBeNull();
   });
 });

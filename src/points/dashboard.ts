@@ -8,8 +8,9 @@ import { quorvel } from '../platform_client';
 import type { PointsTransaction, RewardIssued } from '../platform_client';
 import { loadedPages } from '../shell/navigation';
 import { appKeys, getSession, memberKey, setSession, unsetSession } from '../member/session';
-import { stampPointsRead } from '../member/last_read';
-import { asReply, quietly, sendQuietly } from '../member/member_request';
+import { lastKnownPoints, readTimeText, stampPointsRead } from '../member/last_read';
+import { asReply, quietly, sendQuietly, unreachable } from '../member/member_request';
+import { isOffline, loadWhenOnline, setLoadNote, unreachableReason } from '../shell/connection';
 import { noteRedeemable } from './next_reward';
 import { noteSummary } from './member_summary';
 import { noteRewardsIssued, noteTransactions } from './whats_new';
@@ -26,6 +27,42 @@ function dashboardElements(id: string): HTMLElement[] {
   return loadedPages(DASHBOARD)
     .map((page) => page.querySelector<HTMLElement>(`#${id}`))
     .filter((el): el is HTMLElement => el !== null);
+}
+
+// ------------------------------------------------------------ what could not load
+
+/** Stands in a counter that has never had a value, beside the line that says why. */
+export const NO_COUNT = '—';
+
+/** The counters' text when the summary could not be had: the points last read, with when. */
+export function summaryNotLoadedText(reason: string, readAt: Date | undefined): string {
+  const line = `Your points could not be loaded: ${reason}.`;
+  return readAt ? `${line} Shown as last read on ${readTimeText(readAt)}.` : line;
+}
+
+/**
+ * The summary could not be had: rather than spin, the counters show the
+ * points last read (with when) or a dash, and the line above them says why.
+ * They load again once the phone is back online.
+ */
+function showSummaryNotLoaded(): void {
+  const known = lastKnownPoints();
+  const values: [string, string | undefined][] = [
+    ['totalPointsCount', known?.total],
+    ['redeemablePointsCount', known?.redeemable],
+    ['redeemedPointsCount', known?.redeemed],
+  ];
+  const text = summaryNotLoadedText(unreachableReason(), known?.readAt);
+  for (const page of loadedPages(DASHBOARD)) {
+    for (const [id, value] of values) {
+      const box = page.querySelector<HTMLElement>(`#${id}`);
+      if (box) box.textContent = value === undefined ? NO_COUNT : platformText(value);
+    }
+    // Above the counters, so that it is read with them in the first screenful.
+    const first = page.querySelector('#totalPointsCount')?.closest('.stat-box');
+    if (first) setLoadNote(first, 'points', text, 'before');
+  }
+  loadWhenOnline('points summary', refresh_points);
 }
 
 // ------------------------------------------------------------ points summary
@@ -59,6 +96,7 @@ function showSummary(response: unknown): void {
     const text = platformText(getSession(key) ?? '');
     for (const box of dashboardElements(id)) box.textContent = text;
   }
+  for (const page of loadedPages(DASHBOARD)) page.querySelector('.member-stats > .load-note[data-note="points"]')?.remove();
   // Home's summary shows the same two texts.
   noteSummary(platformText(getSession(appKeys.totalPoint) ?? ''), platformText(getSession(appKeys.redeemable) ?? ''));
 
@@ -68,12 +106,15 @@ function showSummary(response: unknown): void {
 
 export function refresh_points(): void {
   const what = 'Points summary';
+  // With no signal a request may hang rather than fail: the counters say so at once.
+  if (isOffline()) showSummaryNotLoaded();
   sendQuietly(what, () =>
     quorvel().Stats.getPointsSummaryStats(
       null,
       quietly(what, (reply: unknown) => {
-        const { status, response } = asReply(reply);
-        if (status === 'success') showSummary(response);
+        const answer = asReply(reply);
+        if (answer.status === 'success') showSummary(answer.response);
+        else if (unreachable(answer)) showSummaryNotLoaded();
       }),
     ),
   );
@@ -151,39 +192,77 @@ function fillTable(id: string, buildRows: () => HTMLTableRowElement[], columns: 
   for (const body of dashboardElements(id)) {
     const rows = buildRows();
     body.replaceChildren(...(rows.length > 0 ? rows : [noHistoryRow(columns)]));
+    body.dataset.loadedAt = String(Date.now());
+    const table = body.closest('.table-scroll');
+    if (table) setLoadNote(table, id, undefined);
   }
+}
+
+/** The single row of a table that could not load. */
+export function notLoadedRow(columns: number, text: string): HTMLTableRowElement {
+  const tr = row(cell(text, columns));
+  tr.className = 'not-loaded';
+  return tr;
+}
+
+/**
+ * A table that could not load says so instead of claiming there is nothing:
+ * one that showed rows earlier in this visit keeps them, with a line that
+ * says since when. It loads again once the phone is back online.
+ */
+function tableNotLoaded(id: string, columns: number, what: string, load: () => void): void {
+  const reason = unreachableReason();
+  for (const body of dashboardElements(id)) {
+    const loadedAt = Number(body.dataset.loadedAt ?? Number.NaN);
+    const table = body.closest('.table-scroll');
+    if (Number.isFinite(loadedAt)) {
+      if (table) setLoadNote(table, id, `${what} could not be refreshed: ${reason}. Shown as loaded on ${readTimeText(new Date(loadedAt))}.`);
+    } else {
+      body.replaceChildren(notLoadedRow(columns, `${what} could not be loaded: ${reason}.`));
+    }
+  }
+  loadWhenOnline(id, load);
 }
 
 // ------------------------------------------------------------ the two tables
 
+const POINTS_TABLE = { id: 'pointsHistory', columns: 4, what: 'Your points history' };
+const REWARDS_TABLE = { id: 'rewardsHistory', columns: 3, what: 'Your rewards' };
+
 export function pointsHistory(): void {
   const what = 'Points history';
+  const { id, columns } = POINTS_TABLE;
+  if (isOffline()) tableNotLoaded(id, columns, POINTS_TABLE.what, pointsHistory);
   const sent = sendQuietly(what, () =>
     quorvel().Stats.getMemberPointsTransactionList(
       { member_program_id: programId ?? '', limit: 50 },
       quietly(what, (reply: unknown) => {
-        const { status, response } = asReply(reply);
-        fillTable('pointsHistory', () => (status === 'success' ? pointsRows(field(response, 'conversion_summary_stats')) : []), 4);
-        if (status === 'success') noteTransactions(field(response, 'conversion_summary_stats'));
+        const answer = asReply(reply);
+        if (unreachable(answer)) tableNotLoaded(id, columns, POINTS_TABLE.what, pointsHistory);
+        else fillTable(id, () => (answer.status === 'success' ? pointsRows(field(answer.response, 'conversion_summary_stats')) : []), columns);
+        if (answer.status === 'success') noteTransactions(field(answer.response, 'conversion_summary_stats'));
       }),
     ),
   );
   // A request that could not be made ends like a failed one.
-  if (sent !== true) fillTable('pointsHistory', () => [], 4);
+  if (sent !== true && !isOffline()) fillTable(id, () => [], columns);
 }
 
 export function RewardHistory(): void {
   const what = 'Rewards issued';
+  const { id, columns } = REWARDS_TABLE;
+  if (isOffline()) tableNotLoaded(id, columns, REWARDS_TABLE.what, RewardHistory);
   const sent = sendQuietly(what, () =>
     quorvel().Stats.getMemberRewardRedemptionHistory(
       {},
       quietly(what, (reply: unknown) => {
-        const { status, response } = asReply(reply);
-        fillTable('rewardsHistory', () => (status === 'success' ? rewardRows(field(response, 'reward_list')) : []), 3);
-        if (status === 'success') noteRewardsIssued(field(response, 'reward_list'));
+        const answer = asReply(reply);
+        if (unreachable(answer)) tableNotLoaded(id, columns, REWARDS_TABLE.what, RewardHistory);
+        else fillTable(id, () => (answer.status === 'success' ? rewardRows(field(answer.response, 'reward_list')) : []), columns);
+        if (answer.status === 'success') noteRewardsIssued(field(answer.response, 'reward_list'));
       }),
     ),
   );
   // A request that could not be made ends like a failed one.
-  if (sent !== true) fillTable('rewardsHistory', () => [], 3);
+  if (sent !== true && !isOffline()) fillTable(id, () => [], columns);
 }

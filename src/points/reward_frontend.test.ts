@@ -9,6 +9,7 @@ import { sendReferral } from '../referral/send_referral';
 import { SHARE_LABEL } from '../referral/share_link';
 import { cashRewardLogoUrl } from '../shell/config';
 import { ReedemReward, catalogueItems, getRewards, getStats, pointsReady, startPoints } from './reward_frontend';
+import { forgetWaitingLoads, runWaitingLoads } from '../shell/connection';
 import { installPageEntryDispatcher, pageEntered, resetPageEntry } from '../shell/custom';
 
 vi.mock('../shell/dialogs', async (importOriginal) => ({
@@ -250,6 +251,37 @@ describe('getStats', () => {
   it('sends the empty text when no member id is stored', () => {
     getStats();
     expect(platform.fake.callsOf('getMemberReferralStatsAndHistory')[0]?.request).toEqual({ programId: '3806', memberId: '' });
+  });
+});
+
+describe('the catalogue and the referrals with no signal', () => {
+  const unreachableReply = { status: 'unreachable', response: 'The loyalty service cannot be reached.' };
+
+  it('a catalogue that shows nothing yet says it could not load, and loads once the phone is back', () => {
+    forgetWaitingLoads();
+    document.querySelector('#rewardCount p')?.classList.add('app-sheet-empty');
+    getRewards();
+    platform.fake.reply('getRewardOptionsList', unreachableReply);
+    expect(texts('#rewardCount p')).toEqual(["The rewards could not be loaded: the loyalty service can't be reached."]);
+    runWaitingLoads();
+    expect(platform.fake.callsOf('getRewardOptionsList')).toHaveLength(2);
+  });
+
+  it('a referral list of nobody says it could not load rather than "No History Found!", and the next home entry asks again', () => {
+    localStorage.setItem('1814_memberId', '500101');
+    getStats();
+    platform.fake.reply('getMemberReferralStatsAndHistory', unreachableReply);
+    expect(texts('.invitesHistory li')).toEqual(["Your referrals could not be loaded: the loyalty service can't be reached."]);
+    expect(document.querySelector<HTMLElement>('.invitesHistory')?.dataset.memberId).toBeUndefined();
+  });
+
+  it("a list that shows the member's referrals keeps them", () => {
+    localStorage.setItem('1814_memberId', '500101');
+    getStats();
+    platform.fake.reply('getMemberReferralStatsAndHistory', { status: 'success', response: { referral_history: [{ friend: 'a@x.com' }] } });
+    getStats();
+    platform.fake.reply('getMemberReferralStatsAndHistory', unreachableReply);
+    expect(texts('.invitesHistory .referral-friend')).toEqual(['Email: a@x.com']);
   });
 });
 

@@ -9,7 +9,8 @@ import { alertMarkup } from '../shell/dialogs';
 import { escapeHtml } from '../shell/escape';
 import { logError } from '../shell/log';
 import { appKeys, getSession, memberKey } from '../member/session';
-import { asReply, quietly } from '../member/member_request';
+import { asReply, quietly, unreachable } from '../member/member_request';
+import { loadWhenOnline, unreachableReason } from '../shell/connection';
 import { onReferralSent, populate_referral } from '../referral/send_referral';
 import { RewardHistory, pointsHistory, refresh_points } from './dashboard';
 import { decimalValue, dollarsText, integerValue, platformText, shownText } from './values';
@@ -121,11 +122,26 @@ function catalogueEntry(item: CatalogueItem): HTMLElement {
   return box;
 }
 
+/**
+ * The catalogue could not be had: one that shows no rewards yet says so
+ * rather than that there are none, and it loads once the phone is back.
+ */
+function catalogueNotLoaded(): void {
+  const empty = document.querySelector('#rewardCount > .app-sheet-empty');
+  if (empty) empty.textContent = `The rewards could not be loaded: ${unreachableReason()}.`;
+  loadWhenOnline('reward catalogue', getRewards);
+}
+
 export function getRewards(): void {
   if (programId === null) return;
   const what = 'Reward catalogue';
   const onReply = quietly(what, (reply: unknown) => {
-    const { status, response } = asReply(reply);
+    const answer = asReply(reply);
+    if (unreachable(answer)) {
+      catalogueNotLoaded();
+      return;
+    }
+    const { status, response } = answer;
     if (status !== 'success') return;
     const items = catalogueItems(field(response, 'reward_list'));
     const container = document.getElementById('rewardCount');
@@ -207,6 +223,24 @@ function storedMemberId(): string {
   return (getSession(memberKey('memberId')) ?? '').trim();
 }
 
+/**
+ * The referral history could not be had: a list that shows nothing of this
+ * member yet says so rather than "No History Found!"; one that shows their
+ * referrals keeps them. It loads once the phone is back.
+ */
+function referralsNotLoaded(lists: NodeListOf<HTMLElement>): void {
+  lists.forEach((list) => {
+    if (list.querySelector('.referral-entry')) return;
+    const li = document.createElement('li');
+    li.className = 'no-history not-loaded';
+    li.textContent = `Your referrals could not be loaded: ${unreachableReason()}.`;
+    list.replaceChildren(li);
+    // Not this member's list yet: the next entry to home asks again.
+    delete list.dataset.memberId;
+  });
+  loadWhenOnline('referral statistics', getStats);
+}
+
 export function getStats(): void {
   const what = 'Referral statistics';
   const memberId = storedMemberId();
@@ -217,7 +251,12 @@ export function getStats(): void {
   const onReply = quietly(what, (reply: unknown) => {
     // A reply for a member who has since logged out, or been replaced, is not shown.
     if (storedMemberId() !== memberId) return;
-    const { status, response } = asReply(reply);
+    const answer = asReply(reply);
+    if (unreachable(answer)) {
+      referralsNotLoaded(lists());
+      return;
+    }
+    const { status, response } = answer;
     const entries = status === 'success' ? referralEntries(field(response, 'referral_history')) : [];
     for (const counter of inviteCounters) counter.textContent = String(entries.length);
     lists().forEach((list) => {

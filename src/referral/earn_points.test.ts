@@ -8,8 +8,12 @@ import {
   LOG_REFUSED,
   PHOTO_NOT_RECORDED,
   PHOTO_UNCONFIRMED,
+  PHOTO_OFFLINE,
   PHOTO_THANKS,
+  RECORDING,
+  RECORDING_BUSY,
   RETRY_LABEL,
+  STORE_UNREACHABLE,
   UPLOAD_FAILED,
   checkMembershipExpireDate,
   expiryInstant,
@@ -17,12 +21,15 @@ import {
   logActivityAndShowImage,
   membershipOpen,
   photoActivity,
+  proofProblem,
   revealOffset,
+  storeFailureText,
   startEarnPoints,
   uploadToStore,
 } from './earn_points';
 import { UNAVAILABLE, UNREACHABLE } from '../platform_client';
 import { appConfig, type AppConfigKey } from '../shell/config';
+import { forgetWaitingLoads, runWaitingLoads } from '../shell/connection';
 
 vi.mock('../shell/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -215,7 +222,7 @@ describe('uploading a photo proof', () => {
       '{"fullImagePath":"http://files.test/f/1.png"}',
     );
     platform.fake.reply('logBatchActivityData', { status: 'success', response: {} });
-    expect(ui.events).toEqual(['busy', 'store', 'busy text: 40%', 'busy text: 100%', `alert: ${PHOTO_THANKS}`, 'title: ', 'idle']);
+    expect(ui.events).toEqual(['busy', 'store', 'busy text: 40%', `busy text: ${RECORDING_BUSY}`, `alert: ${PHOTO_THANKS}`, 'title: ', 'idle']);
     expect(platform.logLines).toEqual(['"Loading: 40%"', '"Loading: 100%"']);
   });
 
@@ -375,5 +382,156 @@ describe('scrolling an opened item into view', () => {
     ['a header hidden under the navbar comes down to it', 20, 300, -36],
   ])('%s', (_name, top, bottom, offset) => {
     expect(revealOffset(top, bottom, 56, 560)).toBe(offset);
+  });
+});
+
+/** The phone's connection as the browser reports it, for one case. */
+function phoneOnline(online: boolean): void {
+  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+}
+
+describe('a photo proof the store would refuse is refused on the phone, before anything is sent', () => {
+  const MiB = 1024 * 1024;
+  it.each<[string, { name: string; size: number; type: string }, string | undefined]>([
+    ['a PNG within the size', { name: 'review.png', size: 900_000, type: 'image/png' }, undefined],
+    ['a PNG of exactly 5 MiB', { name: 'review.png', size: 5 * MiB, type: 'image/png' }, undefined],
+    ['a PNG the phone gives no type, named .PNG', { name: 'REVIEW.PNG', size: 10, type: '' }, undefined],
+    ['a JPEG', { name: 'photo.jpg', size: 200_000, type: 'image/jpeg' }, '"photo.jpg" is not a PNG picture. A photo proof takes a PNG screenshot of at most 5 MiB.'],
+    [
+      'a JPEG named .png by its type',
+      { name: 'photo.png', size: 200_000, type: 'image/jpeg' },
+      '"photo.png" is not a PNG picture. A photo proof takes a PNG screenshot of at most 5 MiB.',
+    ],
+    ['a file of no type and no PNG name', { name: 'shot', size: 10, type: '' }, '"shot" is not a PNG picture. A photo proof takes a PNG screenshot of at most 5 MiB.'],
+    ['a PNG of 6 MiB', { name: 'big.png', size: 6 * MiB, type: 'image/png' }, '"big.png" is 6.0 MiB. A photo proof takes a PNG screenshot of at most 5 MiB.'],
+    ['a PNG one byte over', { name: 'big.png', size: 5 * MiB + 1, type: 'image/png' }, '"big.png" is 5.1 MiB. A photo proof takes a PNG screenshot of at most 5 MiB.'],
+    [
+      'a long name is cut',
+      { name: `${'a'.repeat(80)}.jpg`, size: 1, type: 'image/jpeg' },
+      `"${'a'.repeat(59)}…" is not a PNG picture. A photo proof takes a PNG screenshot of at most 5 MiB.`,
+    ],
+  ])('%s', (_name, file, problem) => {
+    expect(proofProblem(file)).toBe(problem);
+  });
+
+  it.each([
+    ['a JPEG', new File(['jpeg'], 'photo.jpg', { type: 'image/jpeg' }), /is not a PNG picture/],
+    ['a PNG over the size', Object.defineProperty(new File(['png'], 'big.png', { type: 'image/png' }), 'size', { value: 6 * 1024 * 1024 }), /is 6\.0 MiB/],
+  ])('%s: the reason, no busy indicator, no store, no picture, and the chooser emptied for another try', (_name, file, reason) => {
+    const store = scriptedStore();
+    const input = chooser([file]);
+    Object.defineProperty(input, 'value', { value: 'C:\\fakepath\\x', writable: true, configurable: true });
+    uploadToStore(input, 'image', '42861');
+    expect(store.pending).toEqual([]);
+    expect(ui.events).toHaveLength(1);
+    expect(ui.alerts()[0]).toMatch(reason);
+    expect(input.value).toBe('');
+    expect(images('image')).toEqual([]);
+  });
+
+  it('a picture chosen while the phone is offline is not sent, and the member reads why', () => {
+    phoneOnline(false);
+    const store = scriptedStore();
+    uploadToStore(chooser(), 'image', '42861');
+    expect(store.pending).toEqual([]);
+    expect(ui.alerts()).toEqual([PHOTO_OFFLINE]);
+    expect(ui.busy).toBe(false);
+  });
+});
+
+describe('what the member reads when the store did not take the picture', () => {
+  const refused = (reason?: string) => Object.assign(new Error('HTTP 415'), { kind: 'refused', storeReason: reason });
+  it.each<[string, unknown, boolean, string]>([
+    [
+      'a refusal with the store reason',
+      refused('Only PNG pictures are accepted (no PNG signature).'),
+      false,
+      'The photo store did not take your picture: Only PNG pictures are accepted (no PNG signature).',
+    ],
+    ['a refusal without a reason', refused(), false, UPLOAD_FAILED],
+    ['an upload that never reached the store, offline', Object.assign(new Error('x'), { kind: 'unreachable' }), true, PHOTO_OFFLINE],
+    ['an upload that never reached the store, online', Object.assign(new Error('x'), { kind: 'unreachable' }), false, STORE_UNREACHABLE],
+    ['a time-out', Object.assign(new Error('x'), { kind: 'timeout' }), false, UPLOAD_FAILED],
+    ['any other error', new Error('boom'), false, UPLOAD_FAILED],
+  ])('%s', (_name, error, offline, text) => {
+    expect(storeFailureText(error, offline)).toBe(text);
+  });
+
+  it('a long reason is cut for the alert', () => {
+    expect(storeFailureText(refused('x'.repeat(1000)), false)).toHaveLength('The photo store did not take your picture: '.length + 300);
+  });
+
+  it('the store reason reaches the member through the upload, under the default title', () => {
+    const store = scriptedStore();
+    uploadToStore(chooser(), 'image', '42861');
+    store.pending[0]?.failure(refused('The picture is larger than the 5 MiB the store takes.'));
+    expect(ui.alerts()).toEqual(['The photo store did not take your picture: The picture is larger than the 5 MiB the store takes.']);
+    expect(ui.events).toContain('title: (default)');
+    expect(ui.busy).toBe(false);
+    expect(page.querySelector('.proof-progress')).toBeNull();
+  });
+});
+
+describe("the item's own progress line", () => {
+  const line = () => page.querySelector('#image')?.parentElement?.querySelector('.proof-progress');
+  it('moves with the transfer, then says the photo is being recorded until the reply, then goes', () => {
+    const store = scriptedStore();
+    uploadToStore(chooser(), 'image', '42861');
+    const seen: [string | undefined, string | null | undefined][] = [];
+    const look = () => seen.push([line()?.querySelector('span')?.textContent ?? undefined, line()?.querySelector('progress')?.getAttribute('value')]);
+    for (const percent of [12, 57]) {
+      store.pending[0]?.progress(percent);
+      look();
+    }
+    store.pending[0]?.progress(100);
+    look();
+    store.pending[0]?.success({ url: 'http://files.test/f/1.png' });
+    look();
+    expect(seen).toEqual([
+      ['Uploading: 12%', '12'],
+      ['Uploading: 57%', '57'],
+      [RECORDING, null],
+      [RECORDING, null],
+    ]);
+    platform.fake.reply('logBatchActivityData', { status: 'success', response: {} });
+    expect(line()).toBeNull();
+  });
+
+  it('goes too when the platform does not record the proof', () => {
+    const store = scriptedStore();
+    uploadToStore(chooser(), 'image', '42861');
+    store.pending[0]?.progress(100);
+    store.pending[0]?.success({ url: 'http://files.test/f/1.png' });
+    platform.fake.reply('logBatchActivityData', { status: 'error', response: 'nope' });
+    expect(line()).toBeNull();
+    expect(ui.busy).toBe(false);
+  });
+});
+
+describe('the membership gate with no signal', () => {
+  const unreachableReply = { status: 'unreachable', response: 'The loyalty service cannot be reached.' };
+  it.each<[string, string | undefined, boolean]>([
+    ['an expiry kept ahead opens the list', '1/1/2099', true],
+    ['an expiry kept past closes it', '1/1/2001', false],
+    ['no expiry kept opens it', undefined, true],
+  ])('%s, with a line that says it could not be checked, and keeps the expiry for the card', (_name, kept, open) => {
+    if (kept) localStorage.setItem('membershipExpiry', kept);
+    checkMembershipExpireDate(page);
+    platform.fake.reply('GetAllApprovedMemberAttributes', unreachableReply);
+    expect(spinner().classList.contains('hide')).toBe(true);
+    expect(list().classList.contains('hide')).toBe(false);
+    expect(list().classList.contains('disableBlock')).toBe(!open);
+    expect(page.querySelector('.load-note[data-note="membership"]')?.textContent).toMatch(/^Your membership could not be checked: .+\. Shown as last known\.$/);
+    expect(localStorage.getItem('membershipExpiry')).toBe(kept ?? null);
+  });
+
+  it('runs again once the phone is back online, and the answer takes the line away', () => {
+    forgetWaitingLoads();
+    checkMembershipExpireDate(page);
+    platform.fake.reply('GetAllApprovedMemberAttributes', unreachableReply);
+    runWaitingLoads();
+    expect(platform.fake.callsOf('GetAllApprovedMemberAttributes')).toHaveLength(2);
+    platform.fake.reply('GetAllApprovedMemberAttributes', { status: 'success', response: { membershipExpirationDate: '1/1/2099' } });
+    expect(page.querySelector('.load-note[data-note="membership"]')).toBeNull();
   });
 });

@@ -1,17 +1,18 @@
 // The earn-points screen: the membership gate over the list of activities,
 // the taps of its social buttons, and photo proofs (upload to the file store,
 // show the picture, log the activity).
-import { advertiserId, appConfig, fileStoreUploadUrl, memberRequestTimeoutMs, socialConfig, type AppConfigKey } from '../shell/config';
+import { advertiserId, appConfig, fileStoreUploadUrl, memberRequestTimeoutMs, proofMaxBytes, socialConfig, type AppConfigKey } from '../shell/config';
 import { QXReady, outcomeOf, quorvel } from '../platform_client';
 import { registerPageLoader } from '../shell/custom';
 import { loadedPages } from '../shell/navigation';
 import { alertDefaultTitle, alertMessage, hideBusy, setBusyText, showBusy } from '../shell/dialogs';
 import { logError, logInfo, logWarn } from '../shell/log';
-import { getSession, memberKey, attributesOf, memberAttributeNames } from '../member/session';
+import { appKeys, getSession, memberKey, attributesOf, memberAttributeNames, readLocal } from '../member/session';
 import { rememberMembershipFrom } from '../member/last_read';
 import { membershipOpen } from '../member/membership';
-import { createFileStore, fileStore, useFileStore } from '../device/file_store';
-import { SOMETHING_WRONG, asReply, memberAction } from '../member/member_request';
+import { createFileStore, failureKind, fileStore, useFileStore } from '../device/file_store';
+import { SOMETHING_WRONG, asReply, memberAction, unreachable } from '../member/member_request';
+import { isOffline, loadWhenOnline, setLoadNote, unreachableReason } from '../shell/connection';
 import { socialActivity } from './social_activity';
 import type { ActivityRecord } from '../platform_client';
 
@@ -39,6 +40,35 @@ export function setGate(page: ParentNode, open: boolean): void {
   }
 }
 
+/** Shows the list of each target, open or closed. */
+function showList(targets: ParentNode[], open: boolean): void {
+  for (const target of targets) {
+    target.querySelector('#earnPointActivity')?.classList.remove('hide');
+    target.querySelector('.loaderDiv')?.classList.add('hide');
+    setGate(target, open);
+  }
+}
+
+/** The line above the list that says the membership could not be checked; undefined takes it away. */
+function setGateNote(page: ParentNode, text: string | undefined): void {
+  const list = page.querySelector('#earnPointActivity');
+  if (list) setLoadNote(list, 'membership', text, 'before');
+}
+
+/**
+ * The attributes could not be had: the list opens or closes on the expiry
+ * the phone last had (the store keeps it for the member card), a line says
+ * the membership could not be checked, and the gate runs again once the
+ * phone is back online. The expiry kept is not forgotten for a reply that
+ * carried no attributes.
+ */
+function gateNotChecked(targets: () => ParentNode[]): void {
+  const open = membershipOpen(readLocal(appKeys.membershipExpiry));
+  showList(targets(), open);
+  for (const target of targets()) setGateNote(target, `Your membership could not be checked: ${unreachableReason()}. Shown as last known.`);
+  loadWhenOnline('membership gate', () => checkMembershipExpireDate());
+}
+
 /** The membership gate, on every entry into the screen. */
 export function checkMembershipExpireDate(page?: HTMLElement): void {
   const targets = () => (page ? [page] : loadedPages('earn_points'));
@@ -48,18 +78,21 @@ export function checkMembershipExpireDate(page?: HTMLElement): void {
     logError('unable to fetch attributes.', error);
     for (const target of targets()) showGateUnchecked(target);
   };
+  // With no signal a request may hang rather than fail: the list shows at once.
+  if (isOffline()) gateNotChecked(targets);
   try {
     const accepted = quorvel().Profile.GetAllApprovedMemberAttributes({}, (reply: unknown) => {
       try {
-        const { response } = asReply(reply);
+        const answer = asReply(reply);
+        if (unreachable(answer)) {
+          gateNotChecked(targets);
+          return;
+        }
+        const { response } = answer;
         rememberMembershipFrom(reply);
         const expiration = attributesOf(response)[memberAttributeNames.membershipExpirationDate];
-        const open = membershipOpen(typeof expiration === 'string' ? expiration : undefined);
-        for (const target of targets()) {
-          target.querySelector('#earnPointActivity')?.classList.remove('hide');
-          target.querySelector('.loaderDiv')?.classList.add('hide');
-          setGate(target, open);
-        }
+        showList(targets(), membershipOpen(typeof expiration === 'string' ? expiration : undefined));
+        for (const target of targets()) setGateNote(target, undefined);
       } catch (error) {
         logError('Membership gate: the reply could not be handled', error);
       }
@@ -191,7 +224,7 @@ function settleProofQuietly(reply: unknown, img: HTMLImageElement | null): void 
 }
 
 /** Logs a photo proof's activity and tells the member how it went. */
-function logProof(activity: ActivityRecord, img: HTMLImageElement | null, again = false): void {
+function logProof(activity: ActivityRecord, img: HTMLImageElement | null, again = false, ended: () => void = () => undefined): void {
   if (again) showBusy();
   let replied = false;
   let timedOut = false;
@@ -202,6 +235,7 @@ function logProof(activity: ActivityRecord, img: HTMLImageElement | null, again 
       if (replied) return;
       replied = true;
       clearTimeout(timer);
+      ended();
       try {
         if (timedOut) settleProofQuietly(reply, img);
         // The thanks come up before the busy indicator goes.
@@ -218,6 +252,7 @@ function logProof(activity: ActivityRecord, img: HTMLImageElement | null, again 
   if (replied) return;
   if (result !== true) {
     replied = true;
+    ended();
     hideBusy();
     logInfo('Photo proof activity refused', result);
     dropPicture(img);
@@ -229,6 +264,7 @@ function logProof(activity: ActivityRecord, img: HTMLImageElement | null, again 
   timer = setTimeout(() => {
     if (replied) return;
     timedOut = true;
+    ended();
     hideBusy();
     logWarn(`Photo proof activity: no reply within ${memberRequestTimeoutMs} ms`);
     offerRetry(img, activity);
@@ -239,8 +275,91 @@ function logProof(activity: ActivityRecord, img: HTMLImageElement | null, again 
 /** Shows the stored picture in its item, then logs the activity. */
 export function logActivityAndShowImage(url: string, widgetConfigId: string, containerId: string): void {
   const img = showPicture(imageContainer(containerId), url);
-  setBusyText('');
-  logProof(photoActivity(widgetConfigId, url), img);
+  // Stored: the platform now records the proof, and the item says so until its reply.
+  showProgress(containerId, 'recording');
+  logProof(photoActivity(widgetConfigId, url), img, false, () => {
+    setBusyText('');
+    showProgress(containerId, undefined);
+  });
+}
+
+/** After the transfer, until the platform's reply: the store keeps the picture and the platform records the proof. */
+export const RECORDING = 'Your photo is being recorded…';
+/** The same on the busy indicator's short line. */
+export const RECORDING_BUSY = 'Recording…';
+/** A picture chosen while the phone is offline: nothing is sent. */
+export const PHOTO_OFFLINE = "You're offline, so your photo was not sent. Please choose it again once you're back online.";
+/** The upload had no answer from the store on a phone that is online. */
+export const STORE_UNREACHABLE = "Your photo was not sent: the photo store can't be reached. Please check your connection and try again.";
+
+const MIB = 1024 * 1024;
+
+/** A file name as an alert quotes it: long names are cut. */
+function quotedName(name: string): string {
+  const chars = Array.from(name);
+  return `"${chars.length > 60 ? `${chars.slice(0, 59).join('')}…` : name}"`;
+}
+
+/**
+ * Why the store would refuse this file, said on the phone before any byte is
+ * sent, or undefined for a PNG within the size. The phone names a PNG by its
+ * type (or, with no type, by its name); the store still checks the bytes.
+ */
+export function proofProblem(file: Pick<File, 'name' | 'size' | 'type'>): string | undefined {
+  const png = file.type === 'image/png' || (file.type === '' && /\.png$/i.test(file.name));
+  if (!png) return `${quotedName(file.name)} is not a PNG picture. A photo proof takes a PNG screenshot of at most ${proofMaxBytes / MIB} MiB.`;
+  if (file.size > proofMaxBytes) {
+    return `${quotedName(file.name)} is ${(Math.ceil((file.size / MIB) * 10) / 10).toFixed(1)} MiB. A photo proof takes a PNG screenshot of at most ${proofMaxBytes / MIB} MiB.`;
+  }
+  return undefined;
+}
+
+/** What the member reads when the store did not take the picture: its own reason where it gave one. */
+export function storeFailureText(error: unknown, offline: boolean = isOffline()): string {
+  switch (failureKind(error)) {
+    case 'refused': {
+      const reason = (error as { storeReason?: unknown }).storeReason;
+      return typeof reason === 'string' && reason !== '' ? `The photo store did not take your picture: ${Array.from(reason).slice(0, 300).join('')}` : UPLOAD_FAILED;
+    }
+    case 'unreachable':
+      return offline ? PHOTO_OFFLINE : STORE_UNREACHABLE;
+    case 'timeout':
+    case 'stopped':
+    case 'other':
+      return UPLOAD_FAILED;
+  }
+}
+
+/** The item's own line on the upload: its bar and percentage, then that the photo is being recorded. */
+function showProgress(containerId: string, percent: number | 'recording' | undefined): void {
+  const container = imageContainer(containerId);
+  if (!container) return;
+  let status = container.parentElement?.querySelector<HTMLElement>(':scope > .proof-progress') ?? null;
+  if (percent === undefined) {
+    status?.remove();
+    return;
+  }
+  if (!status) {
+    status = document.createElement('div');
+    status.className = 'proof-progress';
+    // The live region reads the figures out already (the busy line).
+    status.setAttribute('aria-hidden', 'true');
+    status.append(document.createElement('progress'), document.createElement('span'));
+    container.before(status);
+  }
+  const bar = status.querySelector('progress');
+  const text = status.querySelector('span');
+  if (percent === 'recording') {
+    // A bar with no value moves by itself while the store and the platform work.
+    bar?.removeAttribute('value');
+    if (text) text.textContent = RECORDING;
+  } else {
+    if (bar) {
+      bar.max = 100;
+      bar.value = percent;
+    }
+    if (text) text.textContent = `Uploading: ${percent}%`;
+  }
 }
 
 /** Uploads the chosen picture; false when the chooser holds none. */
@@ -249,12 +368,22 @@ export function uploadToStore(chooser: HTMLInputElement, containerId: string, wi
     logInfo('Image not selected.');
     return false;
   }
+  const file = chooser.files[0];
+  const problem = isOffline() ? PHOTO_OFFLINE : file ? proofProblem(file) : undefined;
+  if (problem) {
+    // Nothing is sent; the same picture can be chosen again at once.
+    logInfo('Photo refused on the phone', problem);
+    chooser.value = '';
+    alertMessage(problem);
+    return undefined;
+  }
   showBusy();
   const store = fileStore();
   const failed = (error: unknown) => {
     setBusyText('');
+    showProgress(containerId, undefined);
     hideBusy();
-    alertDefaultTitle(UPLOAD_FAILED);
+    alertDefaultTitle(storeFailureText(error));
     logError('Photo upload failed', error);
   };
   if (!store) {
@@ -267,7 +396,9 @@ export function uploadToStore(chooser: HTMLInputElement, containerId: string, wi
     failed,
     (percent) => {
       logInfo(`Loading: ${percent}%`);
-      setBusyText(`${percent}%`);
+      // The transfer is over at 100; the wait for the store and the platform is the recording.
+      setBusyText(percent >= 100 ? RECORDING_BUSY : `${percent}%`);
+      showProgress(containerId, percent >= 100 ? 'recording' : percent);
     },
   );
   return undefined;

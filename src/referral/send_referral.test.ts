@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPages, ui, useScriptedPlatform } from '../testing/test_support';
 import { fillScreen } from '../shell/screens';
 import dashboardHtml from '../screens/dashboard.html?raw';
-import { MESSAGE_TOO_LONG, REFERRAL_UNCONFIRMED, TOO_MANY_RECIPIENTS, populate_referral, sendReferral } from './send_referral';
+import { FALLBACK_MESSAGE, MESSAGE_TOO_LONG, REFERRAL_OFFLINE, REFERRAL_UNCONFIRMED, TOO_MANY_RECIPIENTS, populate_referral, sendReferral } from './send_referral';
+import { forgetWaitingLoads, runWaitingLoads } from '../shell/connection';
 import { UNREACHABLE } from '../member/member_request';
 import { UNAVAILABLE, UNREADABLE } from '../platform_client';
 
@@ -161,5 +162,49 @@ describe('sendReferral', () => {
     fill('ann@example.com', 'Join me!');
     sendReferral(page);
     expect(ui.events).toEqual(['busy', 'idle', `alert: ${alert}`]);
+  });
+});
+
+describe('the refer block with no signal', () => {
+  const unreachableReply = { status: 'unreachable', response: 'The loyalty service cannot be reached.' };
+  const defaultReply = (text: string) => ({ status: 'success', response: { data: { attributes: { defaultMessage: [{ attribute_value: text }] } } } });
+
+  it.each<[string, string | undefined, string]>([
+    ['the message last received', 'Join me at Dr. Orvane!', 'Join me at Dr. Orvane!'],
+    ["the app's own when the phone never had one", undefined, FALLBACK_MESSAGE],
+  ])('a default message that cannot be had leaves the box with %s, never empty', (_name, kept, shown) => {
+    if (kept) localStorage.setItem('referralMessage', kept);
+    populate_referral();
+    platform.fake.reply('getWidgetSpecsWithPublicAttributes', unreachableReply);
+    expect(field('referralMessage').value).toBe(shown);
+  });
+
+  it('the message received is kept for next time, and a box the member typed in is left alone', () => {
+    populate_referral();
+    platform.fake.reply('getWidgetSpecsWithPublicAttributes', defaultReply('Skin &amp; Body'));
+    expect(localStorage.getItem('referralMessage')).toBe('Skin & Body');
+    field('referralMessage').value = 'My own words';
+    populate_referral();
+    platform.fake.reply('getWidgetSpecsWithPublicAttributes', unreachableReply);
+    expect(field('referralMessage').value).toBe('My own words');
+  });
+
+  it("once the phone is back the program's message takes the place of the one the app put there", () => {
+    forgetWaitingLoads();
+    populate_referral();
+    platform.fake.reply('getWidgetSpecsWithPublicAttributes', unreachableReply);
+    expect(field('referralMessage').value).toBe(FALLBACK_MESSAGE);
+    runWaitingLoads();
+    platform.fake.reply('getWidgetSpecsWithPublicAttributes', defaultReply('Join me'));
+    expect(field('referralMessage').value).toBe('Join me');
+  });
+
+  it('Submit on a phone that is offline sends nothing, says why, and keeps both fields', () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    fill('casey@example.com', '');
+    sendReferral(page);
+    expect(ui.alerts()).toEqual([REFERRAL_OFFLINE]);
+    expect(platform.fake.callsOf('processRefererralEmailSubmission')).toEqual([]);
+    expect(field('emailid').value).toBe('casey@example.com');
   });
 });

@@ -6,8 +6,9 @@ import type { ReferralEmailRequest } from '../platform_client';
 import { alertMessage } from '../shell/dialogs';
 import { logInfo } from '../shell/log';
 import { loadedPages } from '../shell/navigation';
-import { getSession, memberKey } from '../member/session';
-import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
+import { appKeys, getSession, isFilled, memberKey, readLocal, writeLocal } from '../member/session';
+import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly, unreachable } from '../member/member_request';
+import { isOffline, loadWhenOnline } from '../shell/connection';
 import { atMost, textField } from '../member/form_checks';
 import { decodeEntities, extractEmails } from './extract';
 import { firstAttributeValue, reportWidgetNotConfigured } from './widget_attributes';
@@ -36,25 +37,55 @@ function fillUntyped(field: HTMLInputElement | HTMLTextAreaElement, text: string
   field.dataset.filledWith = field.value;
 }
 
+/**
+ * The message a dashboard opened with no signal starts with, when the phone
+ * has never had the program's own: a message box left empty would only have
+ * Submit answer "Please enter message".
+ */
+export const FALLBACK_MESSAGE = "Hi! I'm a member of the Dr. Orvane Plastic Surgery & Skin Center rewards program and I think you'd love it too.";
+
+function fillMessage(text: string): void {
+  for (const page of loadedPages('dashboard')) {
+    const field = textField(page, 'referralMessage');
+    if (field) fillUntyped(field, text);
+  }
+}
+
+/**
+ * The default message could not be had: the message box gets the one last
+ * received (or the app's own), unless the member has typed in it, and the
+ * program's comes once the phone is back online.
+ */
+function messageNotLoaded(): void {
+  const kept = readLocal(appKeys.referralMessage);
+  fillMessage(isFilled(kept) ? kept : FALLBACK_MESSAGE);
+  loadWhenOnline('referral message', populate_referral);
+}
+
 /** Fills the message field with the program's default referral message. */
 export function populate_referral(): void {
   const what = 'Referral message';
   const widgetId = appConfig.referralEmail;
+  // With no signal a request may hang rather than fail: the box is filled at once.
+  if (isOffline()) messageNotLoaded();
   sendQuietly(what, () =>
     quorvel().WidgetActivity.getWidgetSpecsWithPublicAttributes(
       { widgetId },
       quietly(what, (reply: unknown) => {
         logInfo('Referral widget reply', reply);
-        const message = firstAttributeValue(asReply(reply).response, 'defaultMessage');
+        const answer = asReply(reply);
+        if (unreachable(answer)) {
+          messageNotLoaded();
+          return;
+        }
+        const message = firstAttributeValue(answer.response, 'defaultMessage');
         if (message === undefined) {
           reportWidgetNotConfigured(widgetId);
           return;
         }
         const text = decodeEntities(message);
-        for (const page of loadedPages('dashboard')) {
-          const field = textField(page, 'referralMessage');
-          if (field) fillUntyped(field, text);
-        }
+        writeLocal(appKeys.referralMessage, text);
+        fillMessage(text);
       }),
     ),
   );
@@ -80,8 +111,15 @@ export function onReferralSent(run: () => void): void {
   afterSent.push(run);
 }
 
+/** What Submit says on a phone with no signal: nothing is checked or sent, and the fields keep their text. */
+export const REFERRAL_OFFLINE = "You're offline, so your referral was not sent. What you typed stays here: send it once you're back online.";
+
 /** "Submit" of the refer block on `page` (the dashboard the button sits on). */
 export function sendReferral(page: ParentNode | null): void {
+  if (isOffline()) {
+    alertMessage(REFERRAL_OFFLINE);
+    return;
+  }
   const addressField = textField(page, 'emailid');
   const message = textField(page, 'referralMessage')?.value ?? '';
   const recipients = extractEmails(addressField?.value ?? '');

@@ -4,6 +4,7 @@
 // Facebook share waits for the dialog's outcome; a web share whose window the
 // browser blocked comes back to the app with a marker in its address, which
 // the start-up turns into a delayed share credit.
+import { appDocumentPath } from '../shell/addresses';
 import { ADMIN_BUCKET_URL, appConfig, fullLink, socialBaseUrl, socialConfig, twitterAccount } from '../shell/config';
 import { notCredited, outcomeOf, quorvel } from '../platform_client';
 import { alertMessage } from '../shell/dialogs';
@@ -313,8 +314,10 @@ export function check_fb_success(
 }
 
 function dialogSettings(): FeedDialogSettings {
-  const { value, url } = pendingReturn((v) => returnAddress(window.location, v));
-  return { facebookBaseUrl: socialBaseUrl.facebook, appId: socialConfig.fbAppId, returnUrl: url, returnPageUrl: returnPageAddress(window.location, value) };
+  // Back to the app's document, whichever screen's address the tab shows.
+  const documentAddress = { origin: window.location.origin, pathname: appDocumentPath() };
+  const { value, url } = pendingReturn((v) => returnAddress(documentAddress, v));
+  return { facebookBaseUrl: socialBaseUrl.facebook, appId: socialConfig.fbAppId, returnUrl: url, returnPageUrl: returnPageAddress(documentAddress, value) };
 }
 
 /** The native dialog returns to the portal: the in-app browser cannot load the app's own files. */

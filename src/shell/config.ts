@@ -99,6 +99,9 @@ export const accountDeletionUrl = deployment('VITE_ACCOUNT_DELETION_URL');
  */
 export const memberRequestTimeoutMs = 30_000;
 
+/** The largest picture the file store takes for a photo proof (5 MiB), which takes PNG pictures only. */
+export const proofMaxBytes = 5 * 1024 * 1024;
+
 /** The cloud file store's upload address. */
 export const fileStoreUploadUrl = deployment('VITE_FILE_STORE_UPLOAD_URL');
 

@@ -353,7 +353,8 @@ describe('bottom bar while typing', () => {
     win = new HappyWindow({ width: 360, height: startHeight }) as unknown as Window;
     win.document.body.innerHTML = `
       <div class="page"><div class="toolbar bottom_nav"></div>
-        <input id="a" /><input id="b" type="email" /><textarea id="t"></textarea><button id="go">Go</button></div>
+        <input id="a" /><input id="b" type="email" /><textarea id="t"></textarea><button id="go">Go</button>
+        <input id="f" type="file" /><input id="c" type="checkbox" /></div>
       <div class="page"><div class="toolbar bottom_nav"></div></div>`;
     installBottomBarHandlers(win);
   });
@@ -366,6 +367,8 @@ describe('bottom bar while typing', () => {
     'focus b': focus('b'),
     'focus textarea': focus('t'),
     'focus button': focus('go'),
+    'focus the file chooser': focus('f'),
+    'focus the checkbox': focus('c'),
     blur: () => (win.document.activeElement as HTMLElement | null)?.blur(),
     'resize lower': resize(startHeight - 260),
     'resize to start': resize(startHeight),
@@ -393,6 +396,9 @@ describe('bottom bar while typing', () => {
     ['a text area counts as an input', ['focus textarea'], 'hidden'],
     ['focus moving between inputs hides again after the blur showed', ['focus a', 'focus b'], 'hidden'],
     ['a button is no input', ['focus button'], 'shown'],
+    ['a file chooser, which keeps the focus once it has closed, is no text field', ['focus the file chooser'], 'shown'],
+    ['a checkbox brings up no keyboard', ['focus the checkbox'], 'shown'],
+    ['from a text field to the file chooser the bars come back', ['focus a', 'focus the file chooser'], 'shown'],
     ['a window lower than at start hides', ['resize lower'], 'hidden'],
     ['a window as high as at start shows again', ['resize lower', 'resize to start'], 'shown'],
     ['a window higher than at start shows', ['resize lower', 'resize higher'], 'shown'],

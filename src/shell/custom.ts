@@ -244,6 +244,14 @@ export function logout(screen: ShellScreen = frameworkScreen(), doc: Document = 
   screen.confirm('Do you want to Logout?', 'Confirm', () => signOut(screen, doc));
 }
 
+/** Inputs that bring up no keyboard: a file chooser, a box to tick, a button. */
+const NO_KEYBOARD = new Set(['file', 'checkbox', 'radio', 'button', 'submit', 'reset', 'image', 'range', 'color', 'hidden']);
+
+/** Whether a field is typed into; a file chooser keeps the focus after it closes, and is no text field. */
+export function typesText(input: HTMLInputElement): boolean {
+  return !NO_KEYBOARD.has(input.type);
+}
+
 /**
  * While the member types, the bottom bars make room for the keyboard: hidden
  * while an input or text area has the focus, and while the window is lower
@@ -255,7 +263,8 @@ export function installBottomBarHandlers(win: Window = window): void {
   const showBars = (shown: boolean) => {
     doc.querySelectorAll('.bottom_nav').forEach((bar) => bar.classList.toggle('hide', !shown));
   };
-  const isTextEntry = (target: EventTarget | null) => target instanceof Element && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA');
+  const isTextEntry = (target: EventTarget | null) =>
+    target instanceof Element && (target.tagName === 'TEXTAREA' || (target.tagName === 'INPUT' && typesText(target as HTMLInputElement)));
 
   // A tap on a button while typing blurs the field at the press; a bar that
   // came back at once would slide over the control under the finger and take

@@ -21,7 +21,7 @@ import { homeTexts } from '../content/home';
 import { tiers } from '../content/tiers';
 import { faqs } from '../content/faqs';
 import { termsSections } from '../content/terms';
-import { photoProofs, photoProofText, type PhotoProof } from '../content/photo_proofs';
+import { PROOF_NEEDS, photoProofs, photoProofText, type PhotoProof } from '../content/photo_proofs';
 import type { Benefit, TermsBlock, Tier } from '../content/types';
 
 type TierPlace = 'home' | 'terms';
@@ -94,8 +94,9 @@ export function photoProofItem(proof: PhotoProof): string {
     '<div class="accordion-item-content">',
     '<div class="photo-proof">',
     `<p>${escapeHtml(photoProofText(proof))}</p>`,
+    `<p class="proof-needs" id="needs-${proof.image}">${escapeHtml(PROOF_NEEDS)}</p>`,
     `<label class="button button-fill button-round post-photo">Post a Photo <i class="icon">${icons.arrowCircle}</i>` +
-      `<input type="file" class="photo-chooser" accept="image/png" data-widget="${proof.widget}" data-image="${proof.image}" /></label>`,
+      `<input type="file" class="photo-chooser" accept="image/png" aria-describedby="needs-${proof.image}" data-widget="${proof.widget}" data-image="${proof.image}" /></label>`,
     `<div class="proof-images" id="${proof.image}"></div>`,
     '</div>',
     '</div>',

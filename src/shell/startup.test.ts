@@ -102,6 +102,32 @@ describe('the unreachable notice', () => {
     expect(shown(doc)).toEqual({ splash: true, notice: false });
   });
 
+  it('a phone back online tries again by itself, once, and only while the notice is up', () => {
+    const doc = shellDocument();
+    const view = documentStartupView(doc);
+    const win = doc.defaultView as unknown as Window & { Event: typeof Event };
+    const online = () => win.dispatchEvent(new win.Event('online'));
+    const before = vi.fn();
+    online();
+    view.showUnreachable(before);
+    online();
+    online();
+    expect(before).toHaveBeenCalledTimes(1);
+    expect(shown(doc)).toEqual({ splash: true, notice: false });
+  });
+
+  it('opens at its top: the focus on "Try again" scrolls nothing', () => {
+    const doc = shellDocument();
+    doc.body.innerHTML = `<div class="page-content"><div class="app-preloader"></div>
+      <div id="platform-unreachable" class="hide"><h1>We can't reach the loyalty service</h1><button id="platform-retry">Try again</button></div></div>`;
+    const screen = doc.querySelector<HTMLElement>('.page-content')!;
+    screen.scrollTop = 300;
+    const focus = vi.spyOn(doc.getElementById('platform-retry')!, 'focus');
+    documentStartupView(doc).showUnreachable(vi.fn());
+    expect(focus).toHaveBeenCalledWith({ preventScroll: true });
+    expect(screen.scrollTop).toBe(0);
+  });
+
   it('a readiness that comes after the notice puts the splash back in its place', () => {
     const doc = shellDocument();
     const view = documentStartupView(doc);

@@ -79,12 +79,17 @@ export function documentStartupView(doc: Document = document, extra: (doc: Docum
     else el.append(block);
   };
   const splash = () => doc.querySelectorAll<HTMLElement>('.app-preloader');
-  doc.getElementById('platform-retry')?.addEventListener('click', () => {
+  const tryAgain = () => {
     const retry = onRetry;
     onRetry = null;
     notice()?.classList.add('hide');
     splash().forEach((el) => el.classList.remove('hide'));
     retry?.();
+  };
+  doc.getElementById('platform-retry')?.addEventListener('click', tryAgain);
+  // A phone back online tries again by itself, as the member would.
+  doc.defaultView?.addEventListener('online', () => {
+    if (onRetry) tryAgain();
   });
   return {
     showUnreachable(retry) {
@@ -92,7 +97,12 @@ export function documentStartupView(doc: Document = document, extra: (doc: Docum
       splash().forEach((el) => el.classList.add('hide'));
       showExtra();
       notice()?.classList.remove('hide');
-      doc.getElementById('platform-retry')?.focus();
+      // The notice opens at its top, its heading in view: the button is
+      // further down, under the last known points, and focusing it must not
+      // scroll the heading away.
+      doc.getElementById('platform-retry')?.focus({ preventScroll: true });
+      const screen = notice()?.closest<HTMLElement>('.page-content');
+      if (screen) screen.scrollTop = 0;
     },
     hideUnreachable(options) {
       onRetry = null;

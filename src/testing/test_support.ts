@@ -58,6 +58,10 @@ export const navigationFakes = {
     ui.events.push(`navigate: ${path}`);
     ui.onNavigate?.(path);
   },
+  /** No screen on show: every navigation is a change. */
+  currentPath(): string | undefined {
+    return undefined;
+  },
 };
 
 /** The text a member reads in a markup alert. */
