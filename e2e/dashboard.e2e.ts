@@ -135,14 +135,14 @@ test.describe('referral by e-mail', () => {
     },
   );
 
-  test('with the platform cut off, a referral says it could not reach the service, not that the friend was referred before', async ({ page, appUrl, sandbox }) => {
+  test('with the phone offline, a referral says it was not sent and why, not that the friend was referred before', async ({ page, appUrl, sandbox }) => {
     await openDashboard(page, appUrl);
     const screen = dashboard(page);
     await expect(screen.locator('#referralMessage')).toHaveValue(/Dr\. Orvane/);
     await page.context().setOffline(true);
     await screen.locator('#emailid').fill('casey.new@example.com');
     await screen.locator('#viaEmailBtn').click();
-    expect(await readAlerts(page, 1)).toEqual(["We can't reach the loyalty service. Please check your connection and try again."]);
+    expect(await readAlerts(page, 1)).toEqual(["You're offline, so your referral was not sent. What you typed stays here: send it once you're back online."]);
     await page.context().setOffline(false);
     await expect(screen.locator('#emailid')).toHaveValue('casey.new@example.com');
     const { mails } = await sandbox.get<{ mails: { to: string }[] }>('/__admin/outbox');

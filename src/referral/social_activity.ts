@@ -4,7 +4,7 @@
 // Facebook share waits for the dialog's outcome; a web share whose window the
 // browser blocked comes back to the app with a marker in its address, which
 // the start-up turns into a delayed share credit.
-import { appDocumentPath } from '../shell/addresses';
+import { appDocumentPath, openedAddress } from '../shell/addresses';
 import { ADMIN_BUCKET_URL, appConfig, fullLink, socialBaseUrl, socialConfig, twitterAccount } from '../shell/config';
 import { notCredited, outcomeOf, quorvel } from '../platform_client';
 import { alertMessage } from '../shell/dialogs';
@@ -292,11 +292,7 @@ export const SHARE_CREDIT_DELAY_MS = 4000;
  * gets its credit 4 s later, once: only when the address is the very return
  * address that dialog was given, with the share still pending.
  */
-export function check_fb_success(
-  userAgent: string = navigator.userAgent,
-  address: string = window.location.href,
-  later: (run: () => void, ms: number) => unknown = setTimeout,
-): void {
+export function check_fb_success(userAgent: string = navigator.userAgent, address: string = openedAddress(), later: (run: () => void, ms: number) => unknown = setTimeout): void {
   if (!/android|iphone|ipad|ipod/i.test(userAgent)) return;
   if (!address.includes(FB_COMPLETED_MARKER)) return;
   const pending = readPendingShare();

@@ -47,6 +47,16 @@ interface AddressWindow {
 
 let docPath: string | undefined;
 let opened: string | undefined;
+/** The whole address the app was opened at, before a screen's address took its place. */
+const openedHref: string | undefined = typeof window === 'undefined' ? undefined : window.location.href;
+
+/**
+ * The address the app was opened at (a return from the share dialog in place
+ * of the app is read from it), whatever screen's address the tab shows since.
+ */
+export function openedAddress(): string {
+  return openedHref ?? window.location.href;
+}
 
 /**
  * Start-up: the screen the address names, kept for the gate, and the path of
