@@ -141,3 +141,8 @@ export function useScriptedPlatform(options: { console?: boolean } = {}): Script
     },
   };
 }
+
+/** The ids of the fields under `root` marked as refused for readers. */
+export function refusedFields(root: ParentNode = document): string[] {
+  return [...root.querySelectorAll('[aria-invalid="true"]')].map((el) => el.id);
+}
