@@ -208,6 +208,52 @@ test.describe('axe finds nothing on any screen', () => {
     await check(page, 'member card', 'open');
   });
 
+  test('the busy indicator over a held sign-in, a held referral and an upload on its way', async ({ page, appUrl, sandbox }) => {
+    const busy = page.locator('.preloader-modal');
+    await openApp(page, appUrl);
+    const form = page.locator('.page[data-name="index"] .app-loaded');
+    await form.locator('#loginForm_email').fill('demo@drorvane.test');
+    await form.locator('#loginForm_password').fill('Demo1234!');
+    await sandbox.setFaults({ processLoginFormQuorvelSubmission: { hold: true } });
+    await form.locator('[data-account-action="login"]').click();
+    await expect(busy).toBeVisible();
+    // Named, among the landmarks, its spinner a named progress bar.
+    await expect(page.getByRole('dialog', { name: 'Please wait' })).toBeVisible();
+    await expect(busy.getByRole('progressbar', { name: 'Loading' })).toHaveCount(1);
+    await check(page, 'sign-in', 'busy');
+    await sandbox.clearFaults();
+    await sandbox.post('/__admin/release', {});
+    await expectOn(page, 'home');
+
+    await tab(page, 'Dashboard', 'dashboard');
+    await sandbox.setFaults({ processRefererralEmailSubmission: { hold: true } });
+    await currentPage(page).locator('#emailid').fill('ann@example.com');
+    await currentPage(page).locator('#referralMessage').fill('Join me!');
+    await currentPage(page).locator('#viaEmailBtn').click();
+    await expect(busy).toBeVisible();
+    await check(page, 'dashboard', 'referral busy');
+    await sandbox.clearFaults();
+    await sandbox.post('/__admin/release', {});
+    await expect(dialog(page)).toBeVisible();
+    await closeDialog(page);
+
+    await tab(page, 'Earn Points', 'earn_points');
+    const yelp = currentPage(page).locator('.accordion-item', { hasText: 'Yelp Review' });
+    await yelp.locator('.item-link').click();
+    await expect(yelp).toHaveClass(/accordion-item-opened/);
+    await settle(page);
+    await sandbox.setFaults({ fileStoreUpload: { latencyMs: 3000 } });
+    await yelp.locator('input.photo-chooser').setInputFiles({ name: 'yelp.png', mimeType: 'image/png', buffer: noisePng(1_000_000) });
+    await expect(busy.locator('.busy-text')).toHaveText(/^\d{1,3}%$/);
+    // The progress in words, for the reader.
+    await expect(busy.getByRole('progressbar')).toHaveAttribute('aria-valuetext', /^Uploading, \d{1,3} %$/);
+    await expect(page.locator('#app-status')).toHaveText(/^Uploading, \d{1,3} %$/);
+    await check(page, 'earn points', 'upload busy');
+    await expect(page.locator('#app-status')).toHaveText(/^(Uploading, 100 %|Recording your photo|)$/, { timeout: 30_000 });
+    await expect(dialog(page)).toBeVisible({ timeout: 30_000 });
+    await closeDialog(page);
+  });
+
   test('a start without the platform: the notice with the last known points and the card', async ({ page, appUrl, sandbox }) => {
     await signIn(page, appUrl);
     await tab(page, 'Dashboard', 'dashboard');

@@ -213,7 +213,19 @@ describe('uploading a photo proof', () => {
       '{"fullImagePath":"http://files.test/f/1.png"}',
     );
     platform.fake.reply('logBatchActivityData', { status: 'success', response: {} });
-    expect(ui.events).toEqual(['busy', 'store', 'busy text: 40%', 'busy text: 100%', `alert: ${PHOTO_THANKS}`, 'title: ', 'idle']);
+    // Readers hear the upload's progress in words, then that the photo is being recorded.
+    expect(ui.events).toEqual([
+      'busy',
+      'store',
+      'busy text: 40%',
+      'said: Uploading, 40 %',
+      'busy text: 100%',
+      'said: Uploading, 100 %',
+      'said: Recording your photo',
+      `alert: ${PHOTO_THANKS}`,
+      'title: ',
+      'idle',
+    ]);
     expect(platform.logLines).toEqual(['"Loading: 40%"', '"Loading: 100%"']);
   });
 

@@ -214,7 +214,7 @@ function logProof(activity: ActivityRecord, img: HTMLImageElement | null, again 
 /** Shows the stored picture in its item, then logs the activity. */
 export function logActivityAndShowImage(url: string, widgetConfigId: string, containerId: string): void {
   const img = showPicture(imageContainer(containerId), url);
-  setBusyText('');
+  setBusyText('', 'Recording your photo');
   logProof(photoActivity(widgetConfigId, url), img);
 }
 
@@ -242,7 +242,8 @@ export function uploadToStore(chooser: HTMLInputElement, containerId: string, wi
     failed,
     (percent) => {
       logInfo(`Loading: ${percent}%`);
-      setBusyText(`${percent}%`);
+      // Readers hear it in steps of ten, not at every event.
+      setBusyText(`${percent}%`, `Uploading, ${Math.floor(percent / 10) * 10} %`);
     },
   );
   return undefined;
