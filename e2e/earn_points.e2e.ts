@@ -448,9 +448,9 @@ test.describe('photo proofs', () => {
     await chooser(page, 'Yelp Review').setInputFiles({ name: 'yelp.png', mimeType: 'image/png', buffer: noisePng(1_000_000) });
     await expect(busy(page).locator('.busy-text')).toHaveText(/^\d{1,3}%$/);
     await expect(busy(page).locator('.busy-text')).toBeVisible();
-    // A screen reader hears the same figure through the app's live region.
+    // A screen reader hears the figure in words through the app's live region.
     const status = page.locator('#app-status[role="status"][aria-live="polite"]');
-    await expect(status).toHaveText(/^\d{1,3}%$/);
+    await expect(status).toHaveText(/^Uploading, \d{1,3} %$/);
     await screenshot(page, 'earn-points-uploading');
     await expect(dialogText(page)).toHaveText('Thank you for positing a photo.', { timeout: 30_000 });
     await expect(page.locator('.dialog.modal-in .dialog-title')).toHaveCount(0);

@@ -108,6 +108,8 @@ describe('checkMembershipExpireDate', () => {
     expect(list().inert).toBe(!open);
     expect(notice().classList.contains('hide')).toBe(open);
     if (!open) expect(notice().textContent).toBe('Your Membership is Expired.');
+    // A closed list says what the member can do.
+    expect(page.querySelector('.expire_next')?.classList.contains('hide')).toBe(open);
   });
 
   it('opens again on a later entry whose reply says the membership was renewed', () => {

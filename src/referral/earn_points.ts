@@ -37,6 +37,12 @@ export function setGate(page: ParentNode, open: boolean): void {
     if (!open) notice.textContent = EXPIRED_NOTICE;
     notice.classList.toggle('hide', open);
   }
+  // What the member can do about it, under the notice.
+  page.querySelector('.expire_next')?.classList.toggle('hide', open);
+  // A closed list leaves the screen no control, and the keyboard still
+  // scrolls it by its content, which takes the Tab then.
+  const content = page.querySelector<HTMLElement>('.page-content');
+  if (content) content.tabIndex = open ? -1 : 0;
 }
 
 /** The membership gate, on every entry into the screen. */
