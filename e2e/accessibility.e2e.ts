@@ -162,6 +162,31 @@ test.describe('axe finds nothing on any screen', () => {
     await check(page, 'home', 'after a back from earn points');
   });
 
+  test('names: the social buttons say their network, the side panel its count in words, each item header is a button for its content', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await openSidePanel(page);
+    await expect(page.locator('#side-panel').getByRole('button', { name: /^My referrals \d+ invitations sent$/ })).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#side-panel')).not.toHaveClass(/panel-in\b/);
+    await tab(page, 'Earn Points', 'earn_points');
+    const list = currentPage(page).locator('#earnPointActivity');
+    await expect(list).toBeVisible();
+    await openEarnItem(page, 0);
+    for (const name of ['Like on Facebook', 'Follow on Twitter', 'Follow on LinkedIn']) await expect(list.getByRole('button', { name, exact: true })).toHaveCount(1);
+    await openEarnItem(page, 1);
+    for (const name of ['Share on Facebook', 'Share on Twitter', 'Share on LinkedIn']) await expect(list.getByRole('button', { name, exact: true })).toHaveCount(1);
+    const headers = list.locator('.accordion-item > .item-link');
+    await expect(headers).toHaveCount(11);
+    for (const header of await headers.all()) {
+      // A button, controlling its own item's content.
+      expect(await header.evaluate((el) => el.tagName === 'BUTTON' && document.getElementById(el.getAttribute('aria-controls') ?? '')?.parentElement === el.parentElement)).toBe(
+        true,
+      );
+    }
+    // The screen's content is no extra Tab stop.
+    expect(await currentPage(page).locator('.page-content').getAttribute('tabindex')).not.toBe('0');
+  });
+
   test('earn points for an expired member: the list disabled', async ({ page, appUrl }) => {
     await signIn(page, appUrl, EXPIRED);
     await tab(page, 'Earn Points', 'earn_points');
@@ -428,6 +453,29 @@ test.describe('readers hear no icon glyph by its name', () => {
     }
     await settle(page);
     await screenshot(page, 'calendar-arrows');
+  });
+});
+
+test.describe('a phone on its side', () => {
+  test.use({ viewport: { width: 640, height: 360 } });
+  test("the calendar's days are each at least 24 px high and wide, the sheet on the screen", async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await tab(page, 'Profile', 'profile');
+    await currentPage(page).locator('#surgery_anniversary').click();
+    const calendar = page.locator('.calendar.sheet-modal.modal-in');
+    await expect(calendar).toHaveCount(1);
+    await settle(page);
+    const sizes = await calendar.locator('.calendar-month-current .calendar-day').evaluateAll((days) =>
+      days.map((day) => {
+        const box = day.getBoundingClientRect();
+        return { w: box.width, h: box.height };
+      }),
+    );
+    expect(sizes.length).toBeGreaterThanOrEqual(28);
+    expect(sizes.filter((s) => s.w < 24 || s.h < 24)).toEqual([]);
+    const sheet = (await calendar.boundingBox())!;
+    expect(sheet.y).toBeGreaterThanOrEqual(0);
+    await screenshot(page, 'calendar-640x360');
   });
 });
 
