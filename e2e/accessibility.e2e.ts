@@ -6,7 +6,21 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
 import { axeCheck, writeAxeTable, type AxeRow } from './axe';
-import { EXPIRED, currentPage, expectOn, noisePng, openApp, openSidePanel, pressBack, settle, signIn, tab, openEarnItem } from './shell_helpers';
+import {
+  EXPIRED,
+  currentPage,
+  expectOn,
+  noisePng,
+  openApp,
+  openSidePanel,
+  pressBack,
+  settle,
+  signIn,
+  tab,
+  openEarnItem,
+  openEarnItemTitled,
+  startSlowUpload,
+} from './shell_helpers';
 
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
 
@@ -263,13 +277,7 @@ test.describe('axe finds nothing on any screen', () => {
     await closeDialog(page);
 
     await tab(page, 'Earn Points', 'earn_points');
-    const yelp = currentPage(page).locator('.accordion-item', { hasText: 'Yelp Review' });
-    await yelp.locator('.item-link').click();
-    await expect(yelp).toHaveClass(/accordion-item-opened/);
-    await settle(page);
-    await sandbox.setFaults({ fileStoreUpload: { latencyMs: 3000 } });
-    await yelp.locator('input.photo-chooser').setInputFiles({ name: 'yelp.png', mimeType: 'image/png', buffer: noisePng(1_000_000) });
-    await expect(busy.locator('.busy-text')).toHaveText(/^\d{1,3}%$/);
+    await startSlowUpload(page, sandbox);
     // The progress in words, for the reader.
     await expect(busy.getByRole('progressbar')).toHaveAttribute('aria-valuetext', /^Uploading, \d{1,3} %$/);
     await expect(page.locator('#app-status')).toHaveText(/^Uploading, \d{1,3} %$/);
@@ -561,11 +569,7 @@ const smallControls: { control: string; reach: (page: Page, appUrl: string) => P
     reach: async (page, appUrl) => {
       await signIn(page, appUrl);
       await tab(page, 'Earn Points', 'earn_points');
-      const yelp = currentPage(page).locator('.accordion-item', { hasText: 'Yelp Review' });
-      await yelp.locator('.item-link').click();
-      await expect(yelp).toHaveClass(/accordion-item-opened/);
-      await settle(page);
-      return yelp.locator('.post-photo');
+      return (await openEarnItemTitled(page, 'Yelp Review')).locator('.post-photo');
     },
   },
 ];

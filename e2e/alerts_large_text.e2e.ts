@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
 import type { SandboxAdmin } from './fixtures';
 import { largeText } from './large_text';
-import { currentPage, expectOn, noisePng, openApp, openEarnItem, openSidePanel, pressBack, settle, signIn, stubWindowOpen, tab } from './shell_helpers';
+import { currentPage, expectOn, noisePng, openApp, openEarnItem, openEarnItemTitled, openSidePanel, pressBack, settle, signIn, stubWindowOpen, tab } from './shell_helpers';
 
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
 const startForm = (page: Page) => page.locator('.page[data-name="index"] .app-loaded');
@@ -230,10 +230,7 @@ const cases: Case[] = [
       await stubWindowOpen(page);
       await signIn(page, appUrl);
       await tab(page, 'Earn Points', 'earn_points');
-      const item = currentPage(page).locator('#earnPointActivity .accordion-item', { hasText: 'Connect on Social Media' });
-      await item.locator('.item-link').click();
-      await expect(item).toHaveClass(/accordion-item-opened/);
-      await settle(page);
+      const item = await openEarnItemTitled(page, 'Connect on Social Media');
       await item.locator('.social-action', { hasText: 'Follow' }).first().click();
       await expect(dialog(page).locator('.dialog-text')).toHaveText('You are now following Dr.Orvane on twitter!');
     },
