@@ -25,6 +25,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     launchOptions: { executablePath: chromiumPath() },
+    // The run's time zone for the pages as for Node (the date runs set TZ).
+    ...(process.env.TZ ? { timezoneId: process.env.TZ } : {}),
     trace: 'off',
   },
 });

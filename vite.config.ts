@@ -39,7 +39,7 @@ export default defineConfig(({ command, mode }) => {
       include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'build_plugins/**/*.test.ts'],
       env: loadEnv('development', process.cwd(), 'VITE_'),
       pool: 'threads',
-      setupFiles: ['src/testing/console_capture.ts'],
+      setupFiles: ['src/testing/test_clock_setup.ts', 'src/testing/console_capture.ts'],
       // Unit tests never fetch scripts; they fire load events themselves.
       environmentOptions: { happyDOM: { settings: { disableJavaScriptFileLoading: true, handleDisabledFileLoadingAsSuccess: false } } },
     },

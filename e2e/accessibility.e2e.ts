@@ -201,7 +201,7 @@ test.describe('axe finds nothing on any screen', () => {
     expect(await currentPage(page).locator('.page-content').getAttribute('tabindex')).not.toBe('0');
   });
 
-  test('earn points for an expired member: the list disabled', async ({ page, appUrl }) => {
+  test('earn points for an expired member: the list disabled', { tag: '@dates' }, async ({ page, appUrl }) => {
     await signIn(page, appUrl, EXPIRED);
     await tab(page, 'Earn Points', 'earn_points');
     await expect(currentPage(page).locator('.expire_message')).toBeVisible();
@@ -328,7 +328,7 @@ async function textContrasts(cells: Locator): Promise<{ name: string; ratio: num
   });
 }
 
-test('the days of the birth date calendar from today on are announced as unavailable and read at 3:1 and more', async ({ page, appUrl }) => {
+test('the days of the birth date calendar from today on are announced as unavailable and read at 3:1 and more', { tag: '@dates' }, async ({ page, appUrl }) => {
   await signIn(page, appUrl);
   await tab(page, 'Profile', 'profile');
   await currentPage(page).locator('#dob').click();

@@ -212,7 +212,7 @@ test.describe('sign-in', () => {
 });
 
 test.describe('registration', () => {
-  test('a new member registers and lands on home with the three starting attributes stored', async ({ page, appUrl, sandbox }) => {
+  test('a new member registers and lands on home with the three starting attributes stored', { tag: '@dates' }, async ({ page, appUrl, sandbox }) => {
     await openRegistration(page, appUrl);
     await screenshot(page, 'account-register');
     await fillRegistration(page, NEW_MEMBER);

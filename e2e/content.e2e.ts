@@ -87,7 +87,7 @@ test.describe('home', () => {
   }
 });
 
-test.describe('the membership notice on home', () => {
+test.describe('the membership notice on home', { tag: '@dates' }, () => {
   /** A date `days` from today as the platform writes it (mm/dd/yyyy). */
   const fromToday = (days: number) => {
     const d = new Date();
@@ -123,6 +123,40 @@ test.describe('the membership notice on home', () => {
       },
     );
   }
+
+  // A start reads the stored member's attributes too: home follows that read,
+  // whatever the sign-in had said before.
+  const attributesReply = (expiry: string) => ({
+    GetAllApprovedMemberAttributes: { fail: { status: 'success', response: { membershipExpirationDate: expiry, mobileAppDownload: 'true' } } },
+  });
+  test('a stored member whose membership ends in 10 days reads so on home right after the start', async ({ page, appUrl, sandbox }) => {
+    await sandbox.setFaults(attributesReply(fromToday(200)));
+    await signIn(page, appUrl);
+    const notice = () => currentPage(page).locator('.membership-notice');
+    await expect(notice()).toBeHidden();
+    const expiry = fromToday(10);
+    await sandbox.setFaults(attributesReply(expiry));
+    await page.reload();
+    await expectOn(page, 'home');
+    await expect(notice()).toHaveText(`Your membership ends on ${shown(expiry)}. Renew it at the front desk.`);
+    expect(await page.evaluate(() => localStorage.getItem('membershipExpiry'))).toBe(expiry);
+  });
+
+  test('after a renewal the next start drops the notice, and the profile shows the new date', async ({ page, appUrl, sandbox }) => {
+    await sandbox.setFaults(attributesReply(fromToday(10)));
+    await signIn(page, appUrl);
+    const notice = () => currentPage(page).locator('.membership-notice');
+    await expect(notice()).toBeVisible();
+    const renewed = fromToday(375);
+    await sandbox.setFaults(attributesReply(renewed));
+    await page.reload();
+    await expectOn(page, 'home');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('membershipExpiry'))).toBe(renewed);
+    await expect(notice()).toBeHidden();
+    await currentPage(page).locator('.bottom_nav .tab-link', { hasText: 'Profile' }).click();
+    await expectOn(page, 'profile');
+    await expect(currentPage(page).locator('#membershipdate')).toHaveText(`Membership expire date: ${renewed}`);
+  });
 });
 
 test.describe('FAQ', () => {

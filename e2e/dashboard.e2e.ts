@@ -116,20 +116,24 @@ test.describe('referral by e-mail', () => {
     await expect(page.locator('.preloader-modal')).toHaveCount(0);
   });
 
-  test('a member whose membership has lapsed reads why the platform refused the referral, not that the friend had one already', async ({ page, appUrl, sandbox }) => {
-    await signIn(page, appUrl, EXPIRED);
-    await currentPage(page).locator('.bottom_nav a', { hasText: 'Dashboard' }).click();
-    await expectOn(page, 'dashboard');
-    const screen = dashboard(page);
-    await screen.locator('#emailid').fill('casey.new@example.com');
-    await screen.locator('#referralMessage').fill('Join me!');
-    await screen.locator('#viaEmailBtn').click();
-    expect(await readAlerts(page, 1)).toEqual(['Your membership has expired: renew it to earn points again.']);
-    await expect(screen.locator('#emailid')).toHaveValue('casey.new@example.com');
-    await expect(page.locator('.preloader-modal')).toHaveCount(0);
-    const { mails } = await sandbox.get<{ mails: { to: string }[] }>('/__admin/outbox');
-    expect(mails.filter((m) => m.to === 'casey.new@example.com')).toEqual([]);
-  });
+  test(
+    'a member whose membership has lapsed reads why the platform refused the referral, not that the friend had one already',
+    { tag: '@dates' },
+    async ({ page, appUrl, sandbox }) => {
+      await signIn(page, appUrl, EXPIRED);
+      await currentPage(page).locator('.bottom_nav a', { hasText: 'Dashboard' }).click();
+      await expectOn(page, 'dashboard');
+      const screen = dashboard(page);
+      await screen.locator('#emailid').fill('casey.new@example.com');
+      await screen.locator('#referralMessage').fill('Join me!');
+      await screen.locator('#viaEmailBtn').click();
+      expect(await readAlerts(page, 1)).toEqual(['Your membership has expired: renew it to earn points again.']);
+      await expect(screen.locator('#emailid')).toHaveValue('casey.new@example.com');
+      await expect(page.locator('.preloader-modal')).toHaveCount(0);
+      const { mails } = await sandbox.get<{ mails: { to: string }[] }>('/__admin/outbox');
+      expect(mails.filter((m) => m.to === 'casey.new@example.com')).toEqual([]);
+    },
+  );
 
   test('with the platform cut off, a referral says it could not reach the service, not that the friend was referred before', async ({ page, appUrl, sandbox }) => {
     await openDashboard(page, appUrl);
@@ -234,7 +238,7 @@ test.describe('the catalogue on a small phone', () => {
   }
 });
 
-test("after a logout the next member sees their own referrals, never the last member's", async ({ page, appUrl }) => {
+test("after a logout the next member sees their own referrals, never the last member's", { tag: '@dates' }, async ({ page, appUrl }) => {
   await signIn(page, appUrl);
   await openSidePanel(page);
   await expect(page.locator('#side-panel .inviteSent')).toHaveText('3');

@@ -86,7 +86,7 @@ test.describe('the membership gate', () => {
     ).toBe(false);
   });
 
-  test('an expired member sees the notice and a list that takes neither taps nor keys', async ({ page, appUrl }) => {
+  test('an expired member sees the notice and a list that takes neither taps nor keys', { tag: '@dates' }, async ({ page, appUrl }) => {
     await signIn(page, appUrl, EXPIRED);
     await openEarnPoints(page);
     await expect(earn(page).locator('.expire_message')).toHaveText('Your Membership is Expired.');
@@ -251,7 +251,7 @@ test.describe('the social buttons', () => {
   }
 });
 
-test.describe("a shared phone: the next member's LinkedIn share", () => {
+test.describe("a shared phone: the next member's LinkedIn share", { tag: '@dates' }, () => {
   /** The LinkedIn share's summary, as the share page receives it. */
   async function linkedinSummary(page: Page): Promise<string> {
     await openEarnPoints(page);
@@ -438,49 +438,60 @@ interface Proof {
 }
 
 test.describe('photo proofs', () => {
-  test('a PNG shows its percentage on the way, then the picture and the thanks, and waits on the dashboard until approved', async ({ page, appUrl, sandbox }) => {
-    await signIn(page, appUrl);
-    await openEarnPoints(page);
-    await openItem(page, 'Yelp Review');
-    // Over loopback the whole picture is in the socket buffers at the first
-    // progress event; the store holding its answer keeps the figure in view.
-    await sandbox.setFaults({ fileStoreUpload: { latencyMs: 3000 } });
-    await chooser(page, 'Yelp Review').setInputFiles({ name: 'yelp.png', mimeType: 'image/png', buffer: noisePng(1_000_000) });
-    await expect(busy(page).locator('.busy-text')).toHaveText(/^\d{1,3}%$/);
-    await expect(busy(page).locator('.busy-text')).toBeVisible();
-    // A screen reader hears the figure in words through the app's live region.
-    const status = page.locator('#app-status[role="status"][aria-live="polite"]');
-    await expect(status).toHaveText(/^Uploading, \d{1,3} %$/);
-    await screenshot(page, 'earn-points-uploading');
-    await expect(dialogText(page)).toHaveText('Thank you for positing a photo.', { timeout: 30_000 });
-    await expect(page.locator('.dialog.modal-in .dialog-title')).toHaveCount(0);
-    await expect(busy(page)).toHaveCount(0);
-    await expect(status).toHaveText('');
-    await expect(shownImages(page, 'image')).toHaveCount(1);
-    await expect.poll(() => shownImages(page, 'image').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    await closeDialog(page);
-    await shownImages(page, 'image').scrollIntoViewIfNeeded();
-    await settle(page);
-    await screenshot(page, 'earn-points-uploaded');
+  test(
+    'a PNG shows its percentage on the way, then the picture and the thanks, and waits on the dashboard until approved',
+    { tag: '@dates' },
+    async ({ page, appUrl, sandbox }) => {
+      await signIn(page, appUrl);
+      await openEarnPoints(page);
+      await openItem(page, 'Yelp Review');
+      // Over loopback the whole picture is in the socket buffers at the first
+      // progress event; the store holding its answer keeps the figure in view.
+      await sandbox.setFaults({ fileStoreUpload: { latencyMs: 3000 } });
+      await chooser(page, 'Yelp Review').setInputFiles({ name: 'yelp.png', mimeType: 'image/png', buffer: noisePng(1_000_000) });
+      await expect(busy(page).locator('.busy-text')).toHaveText(/^\d{1,3}%$/);
+      await expect(busy(page).locator('.busy-text')).toBeVisible();
+      // A screen reader hears the figure in words through the app's live region.
+      const status = page.locator('#app-status[role="status"][aria-live="polite"]');
+      await expect(status).toHaveText(/^Uploading, \d{1,3} %$/);
+      await screenshot(page, 'earn-points-uploading');
+      await expect(dialogText(page)).toHaveText('Thank you for positing a photo.', { timeout: 30_000 });
+      await expect(page.locator('.dialog.modal-in .dialog-title')).toHaveCount(0);
+      await expect(busy(page)).toHaveCount(0);
+      await expect(status).toHaveText('');
+      await expect(shownImages(page, 'image')).toHaveCount(1);
+      await expect.poll(() => shownImages(page, 'image').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      await closeDialog(page);
+      await shownImages(page, 'image').scrollIntoViewIfNeeded();
+      await settle(page);
+      await screenshot(page, 'earn-points-uploaded');
 
-    const { proofs } = await sandbox.get<{ proofs: Proof[] }>('/__admin/proofs?status=4');
-    const mine = proofs.filter((p) => p.widgetConfigId === '42861');
-    expect(mine).toHaveLength(1);
+      const { proofs } = await sandbox.get<{ proofs: Proof[] }>('/__admin/proofs?status=4');
+      const mine = proofs.filter((p) => p.widgetConfigId === '42861');
+      expect(mine).toHaveLength(1);
 
-    await currentPage(page).locator('.bottom_nav a', { hasText: 'Dashboard' }).click();
-    await expectOn(page, 'dashboard');
-    // Newest first: the proof heads the table, beside the seeded Yelp reviews.
-    const today = await page.evaluate(() => new Date().toLocaleDateString('en-US', { month: '2-digit', day: '2-digit', year: 'numeric' }));
-    const newest = () => page.locator('.page[data-name="dashboard"] #pointsHistory tr').first().locator('td');
-    await expect(newest()).toHaveText(['100', 'Yelp Review', today, 'Waiting']);
+      await currentPage(page).locator('.bottom_nav a', { hasText: 'Dashboard' }).click();
+      await expectOn(page, 'dashboard');
+      // Newest first: the proof heads the table, beside the seeded Yelp reviews.
+      // The date the platform recorded, in UTC as the dashboard shows it: in the
+      // evening west of Greenwich that is already the phone's tomorrow.
+      const today = await page.evaluate(() =>
+        new Date()
+          .toISOString()
+          .slice(0, 10)
+          .replace(/^(\d{4})-(\d{2})-(\d{2})$/, '$2/$3/$1'),
+      );
+      const newest = () => page.locator('.page[data-name="dashboard"] #pointsHistory tr').first().locator('td');
+      await expect(newest()).toHaveText(['100', 'Yelp Review', today, 'Waiting']);
 
-    await sandbox.post(`/__admin/proofs/${mine[0]!.id}/approve`);
-    await currentPage(page).locator('.bottom_nav a', { hasText: 'Earn Points' }).click();
-    await expectOn(page, 'earn_points');
-    await currentPage(page).locator('.bottom_nav a', { hasText: 'Dashboard' }).click();
-    await expectOn(page, 'dashboard');
-    await expect(newest()).toHaveText(['100', 'Yelp Review', today, 'Approved']);
-  });
+      await sandbox.post(`/__admin/proofs/${mine[0]!.id}/approve`);
+      await currentPage(page).locator('.bottom_nav a', { hasText: 'Earn Points' }).click();
+      await expectOn(page, 'earn_points');
+      await currentPage(page).locator('.bottom_nav a', { hasText: 'Dashboard' }).click();
+      await expectOn(page, 'dashboard');
+      await expect(newest()).toHaveText(['100', 'Yelp Review', today, 'Approved']);
+    },
+  );
 
   test('two uploads in one item give two pictures in order and two activities with different ids', async ({ page, appUrl, sandbox }) => {
     await signIn(page, appUrl);

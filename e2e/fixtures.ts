@@ -3,6 +3,12 @@
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 import { startStack, type Stack } from './stack';
 import { recordFigure } from './figures';
+import { shiftClock, testClockOffset } from '../src/testing/test_clock';
+
+// The run's "today" (TEST_NOW): this worker's clock, and so its sandbox's and
+// the journeys' own dates, and every page's, through an init script.
+const clockOffset = testClockOffset();
+shiftClock(clockOffset);
 
 export interface PageLog {
   errors: Error[];
@@ -37,6 +43,10 @@ export interface JourneyOptions {
 
 export const test = base.extend<{ appUrl: string; pageLog: PageLog; sandbox: SandboxAdmin } & JourneyOptions, { stack: Stack }>({
   expectedPolicyViolations: [[], { option: true }],
+  context: async ({ context }, use) => {
+    if (clockOffset !== 0) await context.addInitScript(shiftClock, clockOffset);
+    await use(context);
+  },
   stack: [
     async ({}, use) => {
       const stack = await startStack();

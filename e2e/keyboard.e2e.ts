@@ -340,76 +340,80 @@ test.describe('by keyboard alone', () => {
     await expect(anniversary).toHaveValue(mmddyyyy);
   });
 
-  test('a birth date chosen by keyboard: the year typed, the month by arrows, Enter chooses, Escape closes a chooser, then the picker', async ({ page, appUrl }) => {
-    await signIn(page, appUrl);
-    await currentPage(page).locator('.bottom_nav .tab-link', { hasText: 'Profile' }).click();
-    await expectOn(page, 'profile');
-    const dob = field(page, 'dob');
-    await tabTo(page, dob);
-    await page.keyboard.press('Enter');
-    const picker = page.locator('.calendar.sheet-modal.modal-in');
-    const chooser = page.locator('.calendar-popover.modal-in');
-    await expect(picker).toHaveAttribute('aria-label', 'Date of Birth');
-    const yearButton = picker.getByRole('button', { name: String(new Date().getFullYear() - 35), exact: true });
-    const monthButton = picker.locator('.current-month-value');
-    // The toolbar is reached by Tab: every arrow and both choosers are named buttons.
-    const stops = await tabTo(page, yearButton);
-    expect(stops).toEqual(expect.arrayContaining(['a "Previous month"', 'a "Next month"', 'a "Previous year"']));
-    await screenshot(page, 'focus-profile-picker-year');
-    await page.keyboard.press('Enter');
-    await expect(chooser).toHaveAttribute('aria-label', 'Choose a year');
-    const years = chooser.getByRole('listbox', { name: 'Year' });
-    await expect(years).toBeFocused();
-    expect((await focused(page)).ring).not.toBe('none');
-    // Typing a year turns the wheel to it; Enter chooses it and gives the focus back.
-    await page.keyboard.type('1985');
-    await expect(years.getByRole('option', { selected: true })).toHaveText('1985');
-    await screenshot(page, 'focus-profile-year-chooser');
-    await page.keyboard.press('Enter');
-    await expect(chooser).toHaveCount(0);
-    await expect(picker.locator('.current-year-value')).toHaveText('1985');
-    await expect(picker.locator('.current-year-value')).toBeFocused();
+  test(
+    'a birth date chosen by keyboard: the year typed, the month by arrows, Enter chooses, Escape closes a chooser, then the picker',
+    { tag: '@dates' },
+    async ({ page, appUrl }) => {
+      await signIn(page, appUrl);
+      await currentPage(page).locator('.bottom_nav .tab-link', { hasText: 'Profile' }).click();
+      await expectOn(page, 'profile');
+      const dob = field(page, 'dob');
+      await tabTo(page, dob);
+      await page.keyboard.press('Enter');
+      const picker = page.locator('.calendar.sheet-modal.modal-in');
+      const chooser = page.locator('.calendar-popover.modal-in');
+      await expect(picker).toHaveAttribute('aria-label', 'Date of Birth');
+      const yearButton = picker.getByRole('button', { name: String(new Date().getFullYear() - 35), exact: true });
+      const monthButton = picker.locator('.current-month-value');
+      // The toolbar is reached by Tab: every arrow and both choosers are named buttons.
+      const stops = await tabTo(page, yearButton);
+      expect(stops).toEqual(expect.arrayContaining(['a "Previous month"', 'a "Next month"', 'a "Previous year"']));
+      await screenshot(page, 'focus-profile-picker-year');
+      await page.keyboard.press('Enter');
+      await expect(chooser).toHaveAttribute('aria-label', 'Choose a year');
+      const years = chooser.getByRole('listbox', { name: 'Year' });
+      await expect(years).toBeFocused();
+      expect((await focused(page)).ring).not.toBe('none');
+      // Typing a year turns the wheel to it; Enter chooses it and gives the focus back.
+      await page.keyboard.type('1985');
+      await expect(years.getByRole('option', { selected: true })).toHaveText('1985');
+      await screenshot(page, 'focus-profile-year-chooser');
+      await page.keyboard.press('Enter');
+      await expect(chooser).toHaveCount(0);
+      await expect(picker.locator('.current-year-value')).toHaveText('1985');
+      await expect(picker.locator('.current-year-value')).toBeFocused();
 
-    // The month: Home is January, an arrow down February; Space opens, Enter chooses.
-    await tabTo(page, monthButton, true);
-    await page.keyboard.press(' ');
-    const months = chooser.getByRole('listbox', { name: 'Month' });
-    await expect(months).toBeFocused();
-    await page.keyboard.press('Home');
-    await page.keyboard.press('ArrowDown');
-    await expect(months.getByRole('option', { selected: true })).toHaveText('February');
-    await page.keyboard.press('Enter');
-    await expect(chooser).toHaveCount(0);
-    await expect(monthButton).toHaveText('February');
-    await expect(monthButton).toBeFocused();
+      // The month: Home is January, an arrow down February; Space opens, Enter chooses.
+      await tabTo(page, monthButton, true);
+      await page.keyboard.press(' ');
+      const months = chooser.getByRole('listbox', { name: 'Month' });
+      await expect(months).toBeFocused();
+      await page.keyboard.press('Home');
+      await page.keyboard.press('ArrowDown');
+      await expect(months.getByRole('option', { selected: true })).toHaveText('February');
+      await page.keyboard.press('Enter');
+      await expect(chooser).toHaveCount(0);
+      await expect(monthButton).toHaveText('February');
+      await expect(monthButton).toBeFocused();
 
-    // Tab goes on to the month's days; a day picked by keyboard fills the field.
-    const first = picker.getByRole('gridcell', { name: 'Friday, February 1, 1985' });
-    await tabTo(page, first);
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('Enter');
-    await expect(picker).toHaveCount(0);
-    await expect(dob).toHaveValue('02/02/1985');
-    await expect(dob).toBeFocused();
+      // Tab goes on to the month's days; a day picked by keyboard fills the field.
+      const first = picker.getByRole('gridcell', { name: 'Friday, February 1, 1985' });
+      await tabTo(page, first);
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Enter');
+      await expect(picker).toHaveCount(0);
+      await expect(dob).toHaveValue('02/02/1985');
+      await expect(dob).toBeFocused();
 
-    // Opened again, the picker is on the field's date. Escape closes an open
-    // chooser only; a second Escape closes the picker, the date unchanged.
-    await page.keyboard.press('Enter');
-    await expect(picker.getByRole('gridcell', { name: 'Saturday, February 2, 1985', selected: true })).toBeFocused();
-    await tabTo(page, monthButton);
-    await page.keyboard.press('Enter');
-    await expect(months).toBeFocused();
-    await page.keyboard.press('Escape');
-    await expect(chooser).toHaveCount(0);
-    await expect(picker).toHaveCount(1);
-    await expect(monthButton).toBeFocused();
-    await page.keyboard.press('Escape');
-    await expect(picker).toHaveCount(0);
-    await expect(dob).toBeFocused();
-    await expect(dob).toHaveValue('02/02/1985');
-  });
+      // Opened again, the picker is on the field's date. Escape closes an open
+      // chooser only; a second Escape closes the picker, the date unchanged.
+      await page.keyboard.press('Enter');
+      await expect(picker.getByRole('gridcell', { name: 'Saturday, February 2, 1985', selected: true })).toBeFocused();
+      await tabTo(page, monthButton);
+      await page.keyboard.press('Enter');
+      await expect(months).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(chooser).toHaveCount(0);
+      await expect(picker).toHaveCount(1);
+      await expect(monthButton).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(picker).toHaveCount(0);
+      await expect(dob).toBeFocused();
+      await expect(dob).toHaveValue('02/02/1985');
+    },
+  );
 
-  test('a birth date in 1985 by keys alone, across a month edge, saved and read back after a reload', async ({ page, appUrl }) => {
+  test('a birth date in 1985 by keys alone, across a month edge, saved and read back after a reload', { tag: '@dates' }, async ({ page, appUrl }) => {
     await signIn(page, appUrl);
     await tabTo(page, currentPage(page).locator('.bottom_nav .tab-link', { hasText: 'Profile' }));
     await page.keyboard.press('Enter');

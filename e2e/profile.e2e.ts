@@ -61,7 +61,7 @@ test.describe('the profile', () => {
     await screenshot(page, 'profile-password');
   });
 
-  test('a member with a birth date and an anniversary finds both locked, and their pickers do not open', async ({ page, appUrl }) => {
+  test('a member with a birth date and an anniversary finds both locked, and their pickers do not open', { tag: '@dates' }, async ({ page, appUrl }) => {
     await signIn(page, appUrl, EXPIRED);
     await openProfile(page);
     await expect(profile(page).locator('#surgery_anniversary')).toBeDisabled();
@@ -71,7 +71,7 @@ test.describe('the profile', () => {
     await expect(page.locator('.calendar.modal-in')).toHaveCount(0);
   });
 
-  test('a picker opens as a sheet, takes a date as mm/dd/yyyy and closes; the back button closes an open picker first', async ({ page, appUrl }) => {
+  test('a picker opens as a sheet, takes a date as mm/dd/yyyy and closes; the back button closes an open picker first', { tag: '@dates' }, async ({ page, appUrl }) => {
     await signIn(page, appUrl);
     await openProfile(page);
     await profile(page).locator('#surgery_anniversary').click();
@@ -101,57 +101,61 @@ test.describe('the profile', () => {
     await expectOn(page, 'home');
   });
 
-  test('a birth date from 1930 on is five taps away: the field, the year, a year, the month, a month; the day tapped lands as mm/dd/yyyy', async ({ page, appUrl }) => {
-    await signIn(page, appUrl);
-    await openProfile(page);
-    const now = new Date();
-    const monthName = (month: number) => new Date(2000, month, 1).toLocaleDateString('en-US', { month: 'long' });
-    const dob = profile(page).locator('#dob');
-    const picker = sheet(page);
-    let taps = 0;
-    const tap = async (target: Locator) => {
-      taps++;
-      await target.tap();
-    };
-    // Each row starts from the date the row before left in the field, the
-    // first from the empty field, which opens 35 years back in this month.
-    const rows = [
-      { date: '04/12/1985', opensOn: [monthName(now.getMonth()), String(now.getFullYear() - 35)] },
-      { date: '01/01/1930', opensOn: ['April', '1985'] },
-      { date: `12/31/${now.getFullYear() - 1}`, opensOn: ['January', '1930'] },
-    ];
-    for (const row of rows) {
-      const [mm, dd, yyyy] = row.date.split('/').map(Number) as [number, number, number];
-      taps = 0;
-      await tap(dob);
-      await expect(picker).toHaveCount(1);
-      await expect(picker.locator('.current-month-value')).toHaveText(row.opensOn[0] as string);
-      await expect(picker.locator('.current-year-value')).toHaveText(row.opensOn[1] as string);
-      for (const [selector, option] of [
-        ['.current-year-value', String(yyyy)],
-        ['.current-month-value', monthName(mm - 1)],
-      ] as const) {
-        await tap(picker.locator(selector));
-        await expect(chooser(page)).toHaveCount(1);
-        const item = chooser(page).getByRole('option', { name: option, exact: true });
-        // A turn of the wheel brings the item into view; it takes no tap.
-        await item.scrollIntoViewIfNeeded();
-        await tap(item);
-        await expect(chooser(page)).toHaveCount(0);
-        await expect(picker.locator(selector)).toHaveText(option);
+  test(
+    'a birth date from 1930 on is five taps away: the field, the year, a year, the month, a month; the day tapped lands as mm/dd/yyyy',
+    { tag: '@dates' },
+    async ({ page, appUrl }) => {
+      await signIn(page, appUrl);
+      await openProfile(page);
+      const now = new Date();
+      const monthName = (month: number) => new Date(2000, month, 1).toLocaleDateString('en-US', { month: 'long' });
+      const dob = profile(page).locator('#dob');
+      const picker = sheet(page);
+      let taps = 0;
+      const tap = async (target: Locator) => {
+        taps++;
+        await target.tap();
+      };
+      // Each row starts from the date the row before left in the field, the
+      // first from the empty field, which opens 35 years back in this month.
+      const rows = [
+        { date: '04/12/1985', opensOn: [monthName(now.getMonth()), String(now.getFullYear() - 35)] },
+        { date: '01/01/1930', opensOn: ['April', '1985'] },
+        { date: `12/31/${now.getFullYear() - 1}`, opensOn: ['January', '1930'] },
+      ];
+      for (const row of rows) {
+        const [mm, dd, yyyy] = row.date.split('/').map(Number) as [number, number, number];
+        taps = 0;
+        await tap(dob);
+        await expect(picker).toHaveCount(1);
+        await expect(picker.locator('.current-month-value')).toHaveText(row.opensOn[0] as string);
+        await expect(picker.locator('.current-year-value')).toHaveText(row.opensOn[1] as string);
+        for (const [selector, option] of [
+          ['.current-year-value', String(yyyy)],
+          ['.current-month-value', monthName(mm - 1)],
+        ] as const) {
+          await tap(picker.locator(selector));
+          await expect(chooser(page)).toHaveCount(1);
+          const item = chooser(page).getByRole('option', { name: option, exact: true });
+          // A turn of the wheel brings the item into view; it takes no tap.
+          await item.scrollIntoViewIfNeeded();
+          await tap(item);
+          await expect(chooser(page)).toHaveCount(0);
+          await expect(picker.locator(selector)).toHaveText(option);
+        }
+        expect(taps, `taps to reach ${row.date}`).toBeLessThanOrEqual(5);
+        if (row === rows[0]) {
+          await settle(page);
+          await screenshot(page, 'profile-birth-date-reached');
+        }
+        await picker
+          .getByRole('gridcell', { name: new Date(yyyy, mm - 1, dd).toLocaleDateString('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }) })
+          .tap();
+        await expect(picker).toHaveCount(0);
+        await expect(dob).toHaveValue(row.date);
       }
-      expect(taps, `taps to reach ${row.date}`).toBeLessThanOrEqual(5);
-      if (row === rows[0]) {
-        await settle(page);
-        await screenshot(page, 'profile-birth-date-reached');
-      }
-      await picker
-        .getByRole('gridcell', { name: new Date(yyyy, mm - 1, dd).toLocaleDateString('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }) })
-        .tap();
-      await expect(picker).toHaveCount(0);
-      await expect(dob).toHaveValue(row.date);
-    }
-  });
+    },
+  );
 
   // The longest month beside a year: the toolbar's six controls side by side
   // on the narrowest phone too, none running into the next or off the screen.
@@ -159,7 +163,7 @@ test.describe('the profile', () => {
     { width: 360, height: 640 },
     { width: 320, height: 568 },
   ]) {
-    test(`at ${viewport.width}×${viewport.height} the calendar's toolbar holds September and the year, each control whole`, async ({ page, appUrl }) => {
+    test(`at ${viewport.width}×${viewport.height} the calendar's toolbar holds September and the year, each control whole`, { tag: '@dates' }, async ({ page, appUrl }) => {
       await page.setViewportSize(viewport);
       await signIn(page, appUrl);
       await openProfile(page);

@@ -130,87 +130,86 @@ test.describe('a start with no signal', () => {
     { who: 'no one signed in', signedIn: false },
   ];
   for (const { who, signedIn } of cases) {
-    test(`for ${who}: a reload with the network cut paints the splash, then the notice${signedIn ? ' with the last known points' : ' and no points'}; restored, "Try again" goes on`, async ({
-      page,
-      context,
-      appUrl,
-      sandbox,
-    }) => {
-      if (signedIn) {
-        await signIn(page, appUrl);
-        await expect.poll(async () => (await storeOf(page)).pointsReadAt).toBeTruthy();
-      } else {
-        await page.goto(appUrl);
+    test(
+      `for ${who}: a reload with the network cut paints the splash, then the notice${signedIn ? ' with the last known points' : ' and no points'}; restored, "Try again" goes on`,
+      { tag: '@dates' },
+      async ({ page, context, appUrl, sandbox }) => {
+        if (signedIn) {
+          await signIn(page, appUrl);
+          await expect.poll(async () => (await storeOf(page)).pointsReadAt).toBeTruthy();
+        } else {
+          await page.goto(appUrl);
+          await page.waitForFunction(() => document.documentElement.dataset.platformReady === 'yes');
+        }
+        await workerInControl(page);
+        const stored = await storeOf(page);
+
+        // Each frame painted from the start on: was the splash showing, was the notice?
+        await page.addInitScript(() => {
+          const seen: string[] = [];
+          (window as { __frames?: string[] }).__frames = seen;
+          const shows = (selector: string) => {
+            const el = document.querySelector(selector);
+            return el !== null && el.getClientRects().length > 0;
+          };
+          const frame = () => {
+            const now = `${shows('.page[data-name="index"] .app-preloader') ? 'splash' : ''}${shows('#platform-unreachable') ? 'notice' : ''}`;
+            if (now && seen[seen.length - 1] !== now) seen.push(now);
+            if (seen.length < 4) requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        });
+        await cutNetwork(context, sandbox.url);
+        await page.reload();
+
+        const notice = page.locator('#platform-unreachable');
+        await expect(notice).toBeVisible();
+        await expect(notice).toContainText("We can't reach the loyalty service");
+        await expect(page.locator('#platform-retry')).toHaveText('Try again');
+        const frames = await page.evaluate(() => (window as { __frames?: string[] }).__frames);
+        expect(frames?.slice(0, 2)).toEqual(['splash', 'notice']);
+
+        const lastKnown = notice.locator('.last-known-points');
+        if (signedIn) {
+          await expect(lastKnown.locator('.last-known-title')).toHaveText('Your last known points');
+          const rows = await lastKnown.locator('.last-known-row').evaluateAll((els) => els.map((el) => [el.querySelector('dt')?.textContent, el.querySelector('dd')?.textContent]));
+          expect(rows).toEqual([
+            ['Total Points', stored.totalPoint],
+            ['Redeemable Points', stored.redeemable],
+            ['Redeemed Points', stored.redeemed],
+          ]);
+          const when = await page.evaluate((at) => {
+            const d = new Date(Number(at));
+            const h = d.getHours();
+            return `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()} at ${h % 12 || 12}:${String(d.getMinutes()).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+          }, stored.pointsReadAt);
+          await expect(lastKnown.locator('.last-known-when')).toHaveText(`As last read on ${when}. They may have changed since.`);
+          await screenshot(page, 'offline-start-last-known-points');
+
+          // The front desk may be where the app starts with no signal: the card shows from the notice.
+          await notice.getByRole('button', { name: 'Show my card' }).click();
+          const card = notice.locator('.member-card');
+          const memberId = stored[`${ADVERTISER}_memberId`]?.trim() ?? '';
+          await expect(card.locator('.member-card-id')).toHaveText(`Member ID: ${memberId}`);
+          await card.locator('.member-card-qr').scrollIntoViewIfNeeded();
+          expect(await qrText(card.locator('.member-card-qr'))).toBe(memberId);
+          await screenshot(page, 'offline-start-member-card');
+        } else {
+          await expect(lastKnown).toHaveCount(0);
+          await expect(notice.getByRole('button', { name: 'Show my card' })).toHaveCount(0);
+        }
+
+        await restoreNetwork(context, sandbox.url);
+        await page.locator('#platform-retry').click();
+        await expect(notice).toBeHidden();
+        if (signedIn) {
+          await expectOn(page, 'home');
+        } else {
+          await expect(page.locator('.page[data-name="index"] .app-loaded')).toBeVisible();
+        }
         await page.waitForFunction(() => document.documentElement.dataset.platformReady === 'yes');
-      }
-      await workerInControl(page);
-      const stored = await storeOf(page);
-
-      // Each frame painted from the start on: was the splash showing, was the notice?
-      await page.addInitScript(() => {
-        const seen: string[] = [];
-        (window as { __frames?: string[] }).__frames = seen;
-        const shows = (selector: string) => {
-          const el = document.querySelector(selector);
-          return el !== null && el.getClientRects().length > 0;
-        };
-        const frame = () => {
-          const now = `${shows('.page[data-name="index"] .app-preloader') ? 'splash' : ''}${shows('#platform-unreachable') ? 'notice' : ''}`;
-          if (now && seen[seen.length - 1] !== now) seen.push(now);
-          if (seen.length < 4) requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      });
-      await cutNetwork(context, sandbox.url);
-      await page.reload();
-
-      const notice = page.locator('#platform-unreachable');
-      await expect(notice).toBeVisible();
-      await expect(notice).toContainText("We can't reach the loyalty service");
-      await expect(page.locator('#platform-retry')).toHaveText('Try again');
-      const frames = await page.evaluate(() => (window as { __frames?: string[] }).__frames);
-      expect(frames?.slice(0, 2)).toEqual(['splash', 'notice']);
-
-      const lastKnown = notice.locator('.last-known-points');
-      if (signedIn) {
-        await expect(lastKnown.locator('.last-known-title')).toHaveText('Your last known points');
-        const rows = await lastKnown.locator('.last-known-row').evaluateAll((els) => els.map((el) => [el.querySelector('dt')?.textContent, el.querySelector('dd')?.textContent]));
-        expect(rows).toEqual([
-          ['Total Points', stored.totalPoint],
-          ['Redeemable Points', stored.redeemable],
-          ['Redeemed Points', stored.redeemed],
-        ]);
-        const when = await page.evaluate((at) => {
-          const d = new Date(Number(at));
-          const h = d.getHours();
-          return `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()} at ${h % 12 || 12}:${String(d.getMinutes()).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
-        }, stored.pointsReadAt);
-        await expect(lastKnown.locator('.last-known-when')).toHaveText(`As last read on ${when}. They may have changed since.`);
-        await screenshot(page, 'offline-start-last-known-points');
-
-        // The front desk may be where the app starts with no signal: the card shows from the notice.
-        await notice.getByRole('button', { name: 'Show my card' }).click();
-        const card = notice.locator('.member-card');
-        const memberId = stored[`${ADVERTISER}_memberId`]?.trim() ?? '';
-        await expect(card.locator('.member-card-id')).toHaveText(`Member ID: ${memberId}`);
-        await card.locator('.member-card-qr').scrollIntoViewIfNeeded();
-        expect(await qrText(card.locator('.member-card-qr'))).toBe(memberId);
-        await screenshot(page, 'offline-start-member-card');
-      } else {
-        await expect(lastKnown).toHaveCount(0);
-        await expect(notice.getByRole('button', { name: 'Show my card' })).toHaveCount(0);
-      }
-
-      await restoreNetwork(context, sandbox.url);
-      await page.locator('#platform-retry').click();
-      await expect(notice).toBeHidden();
-      if (signedIn) {
-        await expectOn(page, 'home');
-      } else {
-        await expect(page.locator('.page[data-name="index"] .app-loaded')).toBeVisible();
-      }
-      await page.waitForFunction(() => document.documentElement.dataset.platformReady === 'yes');
-    });
+      },
+    );
   }
 });
 
@@ -226,7 +225,7 @@ test.describe('the member card', () => {
     { from: 'the profile', open: (page: Page) => currentPage(page).locator('.open-sheet', { hasText: 'My card' }).click() },
   ];
   for (const { from, open } of openers) {
-    test(`opens from ${from} with the network cut, and its QR code reads as the member id`, async ({ page, context, appUrl, sandbox }) => {
+    test(`opens from ${from} with the network cut, and its QR code reads as the member id`, { tag: '@dates' }, async ({ page, context, appUrl, sandbox }) => {
       await signIn(page, appUrl);
       await openProfile(page);
       await expect(currentPage(page).locator('#membershipdate')).toHaveText(/^Membership expire date: \d{1,2}\/\d{1,2}\/\d{4}$/);
@@ -304,48 +303,52 @@ test.describe('the member card', () => {
 });
 
 test.describe('the member card with what the app last read', () => {
-  test("shows the next reward with its time, the membership notice and the member's own link, also on a start with no signal", async ({ page, context, appUrl, sandbox }) => {
-    const shortened = page.waitForResponse((r) => r.url().endsWith('/getBitLink'));
-    await signIn(page, appUrl, EXPIRED);
-    const short = ((await (await shortened).json()) as { response: { shortUrl: string } }).response.shortUrl;
-    await currentPage(page).locator('.bottom_nav a', { hasText: 'Dashboard' }).click();
-    await expectOn(page, 'dashboard');
-    const reward = currentPage(page).locator('.next-reward-text');
-    await expect(reward).not.toBeEmpty();
-    const rewardText = (await reward.textContent()) ?? '';
-    await expect.poll(async () => (await storeOf(page)).nextRewardReadAt).toBeTruthy();
-    const stored = await storeOf(page);
-    const when = await page.evaluate((at) => {
-      const d = new Date(Number(at));
-      const h = d.getHours();
-      return `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()} at ${h % 12 || 12}:${String(d.getMinutes()).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
-    }, stored.nextRewardReadAt);
-    const ended = /^Your membership ended on \d{1,2}\/\d{1,2}\/\d{4}\. Renew it at the front desk to earn points again\.$/;
+  test(
+    "shows the next reward with its time, the membership notice and the member's own link, also on a start with no signal",
+    { tag: '@dates' },
+    async ({ page, context, appUrl, sandbox }) => {
+      const shortened = page.waitForResponse((r) => r.url().endsWith('/getBitLink'));
+      await signIn(page, appUrl, EXPIRED);
+      const short = ((await (await shortened).json()) as { response: { shortUrl: string } }).response.shortUrl;
+      await currentPage(page).locator('.bottom_nav a', { hasText: 'Dashboard' }).click();
+      await expectOn(page, 'dashboard');
+      const reward = currentPage(page).locator('.next-reward-text');
+      await expect(reward).not.toBeEmpty();
+      const rewardText = (await reward.textContent()) ?? '';
+      await expect.poll(async () => (await storeOf(page)).nextRewardReadAt).toBeTruthy();
+      const stored = await storeOf(page);
+      const when = await page.evaluate((at) => {
+        const d = new Date(Number(at));
+        const h = d.getHours();
+        return `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()} at ${h % 12 || 12}:${String(d.getMinutes()).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+      }, stored.nextRewardReadAt);
+      const ended = /^Your membership ended on \d{1,2}\/\d{1,2}\/\d{4}\. Renew it at the front desk to earn points again\.$/;
 
-    await openSidePanel(page);
-    await page.locator('#side-panel .open-sheet', { hasText: 'My card' }).click();
-    const sheet = page.locator('#card-sheet');
-    await expect(sheet).toHaveClass(/modal-in/);
-    await settle(page);
-    await expect(sheet.locator('.member-card-notice')).toHaveText(ended);
-    await expect(sheet.locator('.last-known-reward-text')).toHaveText(rewardText);
-    await expect(sheet.locator('.last-known-reward .last-known-when')).toHaveText(`As last read on ${when}. It may have changed since.`);
-    await expect(sheet.locator('.member-card-link')).toHaveText(`Your referral link: ${short}`);
-    await screenshot(page, 'member-card-next-reward-and-link');
-    await page.keyboard.press('Escape');
-    await expect(sheet).not.toHaveClass(/modal-in/);
+      await openSidePanel(page);
+      await page.locator('#side-panel .open-sheet', { hasText: 'My card' }).click();
+      const sheet = page.locator('#card-sheet');
+      await expect(sheet).toHaveClass(/modal-in/);
+      await settle(page);
+      await expect(sheet.locator('.member-card-notice')).toHaveText(ended);
+      await expect(sheet.locator('.last-known-reward-text')).toHaveText(rewardText);
+      await expect(sheet.locator('.last-known-reward .last-known-when')).toHaveText(`As last read on ${when}. It may have changed since.`);
+      await expect(sheet.locator('.member-card-link')).toHaveText(`Your referral link: ${short}`);
+      await screenshot(page, 'member-card-next-reward-and-link');
+      await page.keyboard.press('Escape');
+      await expect(sheet).not.toHaveClass(/modal-in/);
 
-    await workerInControl(page);
-    await cutNetwork(context, sandbox.url);
-    await page.reload();
-    const notice = page.locator('#platform-unreachable');
-    await expect(notice).toBeVisible();
-    await expect(notice.locator('.last-known-reward-text')).toHaveText(rewardText);
-    await expect(notice.locator('.last-known-reward .last-known-when')).toHaveText(`As last read on ${when}. It may have changed since.`);
-    await expect(notice.locator('.member-card-notice')).toHaveText(ended);
-    await notice.getByRole('button', { name: 'Show my card' }).click();
-    await expect(notice.locator('.member-card-link')).toHaveText(`Your referral link: ${short}`);
-    await expect(notice.locator('.member-card-notice')).toHaveCount(1);
-    await screenshot(page, 'offline-start-next-reward-and-link');
-  });
+      await workerInControl(page);
+      await cutNetwork(context, sandbox.url);
+      await page.reload();
+      const notice = page.locator('#platform-unreachable');
+      await expect(notice).toBeVisible();
+      await expect(notice.locator('.last-known-reward-text')).toHaveText(rewardText);
+      await expect(notice.locator('.last-known-reward .last-known-when')).toHaveText(`As last read on ${when}. It may have changed since.`);
+      await expect(notice.locator('.member-card-notice')).toHaveText(ended);
+      await notice.getByRole('button', { name: 'Show my card' }).click();
+      await expect(notice.locator('.member-card-link')).toHaveText(`Your referral link: ${short}`);
+      await expect(notice.locator('.member-card-notice')).toHaveCount(1);
+      await screenshot(page, 'offline-start-next-reward-and-link');
+    },
+  );
 });

@@ -3,6 +3,7 @@
 // one success and one failure shape each.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformResponse, QuorvelNamespace } from '../../src/platform_client/types';
+import { isOwnReferralLink } from '../server/services/shortener';
 import { call, readyLibrary, signIn, type Page, useSandbox } from './harness';
 
 const sb = useSandbox();
@@ -186,6 +187,8 @@ const CASES: Case[] = [
       const demo = await activities();
       expect(demo.activities.find((a) => a.widgetKey === 'referralEmail' && a.status === '4')).toBeUndefined();
       expect(demo.summary.redeemable).toBe(2700);
+      // The welcome bonus counts at once, in the new member's earned and redeemable points.
+      expect((await activities('riley.cousin@example.com')).summary).toEqual({ earned: 100, redeemable: 100, pending: 0, used: 0 });
     },
     fail: {
       request: { first_name: 'Dana', last_name: 'W', email: 'DEMO@drorvane.test', password: 'Another1', widgetConfigId: '42858', responseTypeRequested: 8 },
@@ -416,6 +419,37 @@ describe('logged activities', () => {
   });
 });
 
+describe('the referral link of a member just registered', () => {
+  const linkOf = async (page: Page) => {
+    const { reply } = await call(page.lib.Quorvel.WidgetActivity.getReferralLink, { widgetConfigId: '42873' });
+    return { status: reply.status, id: (reply.response as { referral?: { referralLinkId?: string } } | undefined)?.referral?.referralLinkId };
+  };
+  const register = async (email: string) => {
+    const page = await readyLibrary(sb.url);
+    const registered = await call(page.lib.Quorvel.WidgetActivity.processRegisterWithRegisterFormWidget, {
+      first_name: 'New',
+      last_name: 'Member',
+      email,
+      password: 'Welcome1',
+      widgetConfigId: '42858',
+      responseTypeRequested: 8,
+    });
+    expect(registered.reply.status).toBe('success');
+    return page;
+  };
+
+  it('is made on the first request, kept for the next, and one of its own', async () => {
+    const first = await register('first.new@example.com');
+    const made = await linkOf(first);
+    expect(made.status).toBe('success');
+    expect(made.id).toMatch(/^[A-HJ-NP-Z2-9]{10}$/);
+    expect(await linkOf(first)).toEqual(made);
+    const other = await linkOf(await register('second.new@example.com'));
+    expect(other).toEqual({ status: 'success', id: expect.stringMatching(/^[A-HJ-NP-Z2-9]{10}$/) });
+    expect(other.id).not.toBe(made.id);
+  });
+});
+
 describe('the link shortener, called directly', () => {
   const shortenerOp = async (request: Record<string, string>) => {
     const res = await fetch(`${sb.url}/api/v1/QXUtil/getBitLink`, {
@@ -438,6 +472,17 @@ describe('the link shortener, called directly', () => {
     const r = await shortenerOp(change);
     expect([r.status, r.response]).toEqual(['error', expect.stringMatching(reply)]);
     expect(sb.app.sandbox.db.prepare('SELECT * FROM short_links').all()).toEqual([]);
+  });
+
+  // A short link under the sandbox's name may lead only back to its own referral pages.
+  it.each([
+    ["a loopback sandbox, the app's loopback name on its port", 'http://127.0.0.1:4310', 'http://app.localhost:4310/api/refer/DEMO8F3K2Q', true],
+    ['a loopback sandbox, another site on the same port', 'http://127.0.0.1:4310', 'http://evil.example:4310/api/refer/DEMO8F3K2Q', false],
+    ['a loopback sandbox, a loopback name over another protocol', 'http://127.0.0.1:4310', 'https://localhost:4310/api/refer/DEMO8F3K2Q', false],
+    ['a public sandbox, its own address', 'https://sandbox.example.com', 'https://sandbox.example.com/api/refer/DEMO8F3K2Q', true],
+    ['a public sandbox, a loopback name', 'https://sandbox.example.com', 'https://localhost/api/refer/DEMO8F3K2Q', false],
+  ])("the shortener's host check, for %s", (_name, origin, link, taken) => {
+    expect(isOwnReferralLink(origin, new URL(link))).toBe(taken);
   });
 
   it('shortens its own referral link with the right account', async () => {

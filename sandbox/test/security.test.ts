@@ -5,6 +5,9 @@ import { makePng } from '../server/png';
 import { operationPath } from '../shared/operations';
 import { isLoopback } from '../server/routes/admin';
 import { parsePublicOrigin } from '../server/app';
+import { membershipLapsed } from '../server/services/membership';
+import type { Ctx } from '../server/services/context';
+import { membershipOpen } from '../../src/member/membership';
 import { runSandbox, useSandbox, type Running } from './harness';
 
 const sb = useSandbox();
@@ -287,6 +290,27 @@ describe('the membership gate', () => {
     expect(r.status).toBe(open ? 'success' : 'refused');
   });
 
+  // The platform's rule is the one the app's earn-points gate shows: a
+  // member the app lets in is never refused, nor the other way round.
+  it.each([
+    ['an impossible month and day', '13/45/2030', false],
+    ['a thirteenth month', '13/1/2030', false],
+    ['a month 0', '0/15/2031', false],
+    ['a day 0', '6/0/2031', false],
+    ['a 32nd day', '12/32/2030', false],
+    ['31 April, which no year has', '4/31/2031', false],
+    ['30 February', '2/30/2031', false],
+    ['29 February of a common year, which is 1 March', '2/29/2031', true],
+    ['the day before', '12/31/2029', false],
+    ['the day after', '1/2/2030', true],
+  ])('on 1 January 2030 counts %s (%s) as open: %s, as the app does', (_name, expiry, open) => {
+    const now = new Date(2030, 0, 1, 9);
+    setExpiry('demo@drorvane.test', expiry);
+    const demo = sb.app.sandbox.db.prepare(`SELECT id FROM members WHERE email = 'demo@drorvane.test'`).get() as { id: number };
+    expect(membershipLapsed({ db: sb.app.sandbox.db } as Ctx, demo.id, now)).toBe(!open);
+    expect(membershipOpen(expiry, now)).toBe(open);
+  });
+
   it('counts an expiry that reads as no date as lapsed, and an empty one as open', async () => {
     const demo = await session('demo@drorvane.test', 'Demo1234!');
     const share = () => op('processSocialPostQuorvelSubmission', { widgetConfigId: '42865', activityDetailsJSON: { socialConnectData: '' } }, demo.auth);
@@ -498,6 +522,17 @@ describe('password reset by e-mail', () => {
     expect(body.mails.map((m) => m.to)).toEqual(['demo@drorvane.test']);
   });
 
+  it("for an address without an account changes no password and ends no session, whatever the members' ids", async () => {
+    // Members at the smallest ids a database can hold, beside the seeded ones.
+    const copy = sb.app.sandbox.db.prepare(`INSERT INTO members (id, email, first_name, last_name, password_salt, password_hash, created_at)
+       SELECT ?, ?, first_name, last_name, password_salt, password_hash, created_at FROM members WHERE email = 'demo@drorvane.test'`);
+    const members = [0, 1, 2].map((id) => (copy.run(id, `member${id}@example.com`), `member${id}@example.com`));
+    const keys = await Promise.all([...members, 'demo@drorvane.test'].map((email) => session(email, 'Demo1234!')));
+    await forgot('nobody@example.com');
+    for (const key of keys) expect((await op('getPointsSummaryStats', null, key.auth)).http).toBe(200);
+    for (const email of members) expect((await op('processLoginFormQuorvelSubmission', { email, password: 'Demo1234!', widgetConfigId: '42880' })).status).toBe('success');
+  });
+
   it('ends every session of the member, the keys issued before the reset among them', async () => {
     const phone = await session('demo@drorvane.test', 'Demo1234!');
     const tablet = await session('demo@drorvane.test', 'Demo1234!');
@@ -541,6 +576,17 @@ describe('the throttles in time', () => {
     at(25 * MIN);
     expect((await signInAs('demo@drorvane.test', 'Demo1234!')).status).toBe('success');
     expect(rows()).toEqual([]);
+  });
+
+  it.each([
+    ['15 minutes', 15 * MIN],
+    ['days', 3 * 24 * 60 * MIN],
+  ])('counts four wrong passwords no more once their window is over: a fifth %s later locks nothing', async (_name, later) => {
+    at(0);
+    for (let i = 0; i < 4; i++) await signInAs('demo@drorvane.test', `wrong${i}`);
+    at(later);
+    expect((await signInAs('demo@drorvane.test', 'wrong4')).response).toBe('Invalid Email Address or Password');
+    expect((await signInAs('demo@drorvane.test', 'Demo1234!')).status).toBe('success');
   });
 
   it('opens the reset throttle again 15 minutes after its window began, and drops the rows of windows that are over', async () => {

@@ -7,6 +7,7 @@ import { STAFF_PAGE_POLICY } from '../server/routes/staff';
 import { checkFaultTable, parseFaultEnv } from '../server/faults';
 import { storedPicture } from '../staff/picture';
 import { FAULT_MODES } from '../staff/presets';
+import { transactionStatus } from '../../src/points/values';
 import { useSandbox } from './harness';
 
 const sb = useSandbox();
@@ -111,6 +112,21 @@ describe('who may use the admin routes', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ id, status: '7' });
+  });
+
+  it.each([
+    ['approve', 'Approved', 100],
+    ['reject', 'Rejected', 0],
+  ])("a tap on %s: the member's history shows the proof as %s and the redeemable points grow by %d", async (decision, word, gain) => {
+    const member = async () =>
+      (await sb.admin<{ activities: { id: number; status: string }[]; summary: { redeemable: number } }>('GET', '/__admin/activities?email=demo@drorvane.test')).body;
+    const id = waitingProof();
+    const before = (await member()).summary.redeemable;
+    const res = await sb.app.inject({ method: 'POST', url: `/__admin/proofs/${id}/${decision}`, headers: { 'content-type': 'application/json' }, payload: '{}' });
+    expect(res.statusCode).toBe(200);
+    const after = await member();
+    expect(transactionStatus(after.activities.find((a) => a.id === id)?.status)).toBe(word);
+    expect(after.summary.redeemable).toBe(before + gain);
   });
 
   it.each([

@@ -14,6 +14,7 @@ import {
   populate_profile,
   profileReady,
   resetMemberLevel,
+  startProfile,
   syncRecord,
   updateMemberAttribute,
   type ProfileForm,
@@ -348,5 +349,22 @@ describe('passwordUpdate', () => {
     platform.fake.reply('processResetPasswordRequestSubmission', reply);
     expect(ui.events).toEqual(['busy', 'idle', `alert: ${message}`]);
     expect([field('password').value, field('ret_password').value]).toEqual(['secret1', 'secret1']);
+  });
+});
+
+describe("the screen's buttons", () => {
+  it('"Update Profile" sends the profile and "Change password" the password, each from its own fields', () => {
+    startProfile();
+    store(demoRecord);
+    field('firstName').value = 'Dana';
+    field('lastName').value = 'W';
+    page.querySelector<HTMLElement>('[data-profile-action="update"]')?.click();
+    platform.fake.reply('updateMemberProfile', { status: 'success' });
+    platform.fake.reply('populateNewMemberAttributes', { status: 'success' });
+    field('password').value = 'secret1';
+    field('ret_password').value = 'secret1';
+    page.querySelector<HTMLElement>('[data-profile-action="password"]')?.click();
+    expect(platform.fake.calls.map((c) => c.op)).toContain('updateMemberProfile');
+    expect(platform.fake.callsOf('processResetPasswordRequestSubmission').map((c) => c.request)).toEqual([{ memberId: '', password: 'secret1' }]);
   });
 });

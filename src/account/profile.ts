@@ -10,7 +10,7 @@ import { alertMessage } from '../shell/dialogs';
 import { logInfo, logWarn } from '../shell/log';
 import { attributeEntry, attributesOf, getSession, isAttributeSet, isFilled, memberKey, parseMemberRecord, type MemberRecord } from '../member/session';
 import { asReply, memberAction, memberRequest, quietly, sendQuietly } from '../member/member_request';
-import { rememberMembershipExpiry } from '../member/last_read';
+import { rememberMembershipFrom } from '../member/last_read';
 import { atMost, characterCount, refuseFirst, textField, type FieldCheck } from '../member/form_checks';
 
 /**
@@ -109,9 +109,10 @@ export function populate_profile(page: HTMLElement | null = null): void {
     quorvel().Profile.GetAllApprovedMemberAttributes(
       {},
       quietly('Profile attributes', (reply: unknown) => {
+        // The start's read (no page) serves home's notice and the card as well.
+        rememberMembershipFrom(reply);
         if (!stillThere()) return;
         const attributes = attributesOf(asReply(reply).response);
-        rememberMembershipExpiry(attributes);
         if (isAttributeSet(attributes, 'surgeryAnniversary')) {
           const field = input(page, 'surgery_anniversary');
           if (field) {

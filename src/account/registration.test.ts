@@ -312,6 +312,14 @@ describe('forgot_password', () => {
       message: 'We have sent an email with instructions on how to reset your password. If you do not receive message then please contact our technical support department',
     },
     { name: "a refusal shows the platform's own text", reply: { status: 'error', response: 'No member with this e-mail address' }, message: 'No member with this e-mail address' },
+    { name: 'a refusal without words shows a plain text, never a blank alert', reply: { status: 'error', response: '' }, message: 'Something went wrong. Please try again.' },
+    { name: 'a refusal with no reply at all', reply: { status: 'error' }, message: 'Something went wrong. Please try again.' },
+    {
+      name: 'a refusal with a record and no message, never "[object Object]"',
+      reply: { status: 'error', response: { code: 7 } },
+      message: 'Something went wrong. Please try again.',
+    },
+    { name: "a refusal with a record's message shows that message", reply: { status: 'error', response: { message: 'Address unknown' } }, message: 'Address unknown' },
   ])('$name', ({ reply, message }) => {
     const page = resetPage('ann@example.com');
     forgot_password(page);

@@ -5,6 +5,8 @@ import { captureConsole, mountPages, refusedFields, setField, startScreenHtml, u
 import { appConfig, siteUrl } from '../shell/config';
 import { check_loggedIn, awardAppDownload, login, SPLASH_DELAY_MS } from './signin';
 import { UNREACHABLE } from '../member/member_request';
+import { appKeys } from '../member/session';
+import { storedMember } from '../member/last_read';
 import { startAccount, accountReady } from './registration';
 import { commonReady, loadTimeGate } from '../shell/common';
 import { installPageEntryDispatcher, pageEntered, resetPageEntry } from '../shell/custom';
@@ -305,6 +307,19 @@ describe('the app-download award', () => {
     expect(fake.callsOf('logBatchActivityData')).toHaveLength(0);
     expect(fake.callsOf('populateNewMemberAttributes')).toHaveLength(0);
     expect(logLines.join('\n')).toMatch(/App-download award/);
+  });
+
+  // The same read tells the membership's end, which the member card and
+  // home's notice show until the next read.
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ['an end date, kept', { membershipExpirationDate: '02/15/2031', mobileAppDownload: 'true' }, '02/15/2031'],
+    ['an end date, kept also when the award is due', { membershipExpirationDate: '02/15/2031' }, '02/15/2031'],
+    ['no end date: the one kept before is forgotten', { mobileAppDownload: 'true' }, undefined],
+    ['an empty end date: forgotten too', { membershipExpirationDate: '', mobileAppDownload: 'true' }, undefined],
+  ])('a read with %s', async (_name, attributes, kept) => {
+    localStorage.setItem(appKeys.membershipExpiry, '01/31/2030');
+    runAward({ status: 'success', response: attributes });
+    await vi.waitFor(() => expect(storedMember()?.expiry).toBe(kept));
   });
 
   it.each(['true', '', 'no'])('with mobileAppDownload already there (%j): no activity', (value) => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { createFileStore, type UploadRequest } from './file_store';
+import { createFileStore, UPLOAD_STILL_LIMIT_MS, type UploadRequest } from './file_store';
 
 /** An upload request the test drives: progress events, then an answer or an error. */
 function scriptedRequest() {
@@ -20,6 +20,7 @@ function scriptedRequest() {
     send(body) {
       sent.body = body;
     },
+    abort: vi.fn(),
   };
   const transferred = (loaded: number, total: number, lengthComputable = true) => request.upload.onprogress?.({ loaded, total, lengthComputable } as ProgressEvent);
   const answer = (status: number, body: unknown) => {
@@ -93,6 +94,7 @@ describe('the file store client', () => {
     ['an answer that is no JSON', (s: ReturnType<typeof storeWith>) => s.answer(200, 'stored!'), /did not say where/],
     ['a network error', (s: ReturnType<typeof storeWith>) => s.request.onerror?.({} as ProgressEvent), /did not reach/],
     ['an upload that was stopped', (s: ReturnType<typeof storeWith>) => s.request.onabort?.({} as ProgressEvent), /stopped/],
+    ['the time limit of the request itself', (s: ReturnType<typeof storeWith>) => s.request.ontimeout?.({} as ProgressEvent), /did not answer in time/],
   ])('%s ends in one failure and no success', (_name, end, message) => {
     const s = storeWith();
     s.store.store(chooserWith(picture()), s.success, s.failure, s.progress);
@@ -101,6 +103,48 @@ describe('the file store client', () => {
     expect(s.failure).toHaveBeenCalledTimes(1);
     expect((s.failure.mock.calls[0]?.[0] as Error).message).toMatch(message);
     expect(s.success).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a store that takes the picture and never answers', 0],
+    ['a store that stops answering halfway', 50],
+  ])('%s: the upload is given up once nothing has moved for the limit, and stopped', (_name, sentBeforeStopping) => {
+    vi.useFakeTimers();
+    try {
+      const s = storeWith();
+      s.store.store(chooserWith(picture()), s.success, s.failure, s.progress);
+      if (sentBeforeStopping > 0) {
+        vi.advanceTimersByTime(UPLOAD_STILL_LIMIT_MS - 1);
+        s.transferred(sentBeforeStopping, 100);
+      }
+      vi.advanceTimersByTime(UPLOAD_STILL_LIMIT_MS - 1);
+      expect(s.failure).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(s.failure.mock.calls.map(([e]) => (e as Error).message)).toEqual(['The file store did not answer in time.']);
+      expect(s.request.abort).toHaveBeenCalledTimes(1);
+      s.answer(200, { url: 'http://files.test/late.png' });
+      expect(s.success).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a slow line that keeps sending is not given up, and an answer leaves no timer behind', () => {
+    vi.useFakeTimers();
+    try {
+      const s = storeWith();
+      s.store.store(chooserWith(picture()), s.success, s.failure, s.progress);
+      for (let sent = 10; sent <= 100; sent += 10) {
+        vi.advanceTimersByTime(UPLOAD_STILL_LIMIT_MS - 1);
+        s.transferred(sent, 100);
+      }
+      s.answer(200, { url: 'http://files.test/slow.png' });
+      expect(vi.getTimerCount()).toBe(0);
+      expect(s.success).toHaveBeenCalledTimes(1);
+      expect(s.failure).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

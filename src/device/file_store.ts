@@ -33,7 +33,16 @@ export interface UploadRequest {
   responseText: string;
   open(method: string, url: string): void;
   send(body: FormData): void;
+  abort(): void;
 }
+
+/**
+ * How long an upload may go with nothing moving, no bytes sent and no
+ * answer, before it is given up. A request has no time limit of its own, and
+ * a store that takes the picture and never answers would otherwise hold the
+ * busy indicator for good; a slow line that keeps sending is left alone.
+ */
+export const UPLOAD_STILL_LIMIT_MS = 30_000;
 
 function refusal(status: number, body: string): Error {
   let reason = '';
@@ -46,7 +55,7 @@ function refusal(status: number, body: string): Error {
   return new Error(`The file store refused the file (HTTP ${status})${reason ? `: ${reason}` : ''}`);
 }
 
-export function createFileStore(uploadUrl: string, makeRequest: () => UploadRequest = () => new XMLHttpRequest()): FileStore {
+export function createFileStore(uploadUrl: string, makeRequest: () => UploadRequest = () => new XMLHttpRequest(), stillLimitMs: number = UPLOAD_STILL_LIMIT_MS): FileStore {
   let apiKey = '';
   return {
     setKey(key) {
@@ -54,11 +63,14 @@ export function createFileStore(uploadUrl: string, makeRequest: () => UploadRequ
     },
     store(chooser, success, failure, progress) {
       let ended = false;
+      let still: ReturnType<typeof setTimeout> | undefined;
       const end = (outcome: () => void) => {
         if (ended) return;
         ended = true;
+        clearTimeout(still);
         outcome();
       };
+      const timedOut = () => end(() => failure(new Error('The file store did not answer in time.')));
       const file = chooser.files?.[0];
       if (!file) return end(() => failure(new Error('No file chosen.')));
       if (!apiKey) return end(() => failure(new Error('The file store has no API key.')));
@@ -70,7 +82,15 @@ export function createFileStore(uploadUrl: string, makeRequest: () => UploadRequ
         progress(percent);
       };
       const request = makeRequest();
+      const watch = () => {
+        clearTimeout(still);
+        still = setTimeout(() => {
+          timedOut();
+          request.abort();
+        }, stillLimitMs);
+      };
       request.upload.onprogress = (event) => {
+        if (!ended) watch();
         if (event.lengthComputable && event.total > 0) report(Math.min(100, Math.floor((event.loaded * 100) / event.total)));
       };
       request.onload = () => {
@@ -88,7 +108,7 @@ export function createFileStore(uploadUrl: string, makeRequest: () => UploadRequ
       };
       request.onerror = () => end(() => failure(new Error('The upload did not reach the file store.')));
       request.onabort = () => end(() => failure(new Error('The upload was stopped.')));
-      request.ontimeout = () => end(() => failure(new Error('The file store did not answer in time.')));
+      request.ontimeout = timedOut;
 
       // The key goes as a form field before the file: no custom header, so
       // the browser sends the upload without a preflight request first.
@@ -98,6 +118,7 @@ export function createFileStore(uploadUrl: string, makeRequest: () => UploadRequ
       try {
         request.open('POST', uploadUrl);
         request.send(form);
+        if (!ended) watch();
       } catch (error) {
         end(() => failure(error instanceof Error ? error : new Error(String(error))));
       }

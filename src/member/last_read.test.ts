@@ -7,6 +7,7 @@ import {
   lastKnownShareLink,
   readTimeText,
   rememberMembershipExpiry,
+  rememberMembershipFrom,
   rememberNextReward,
   rememberShareLink,
   storedMember,
@@ -94,6 +95,20 @@ describe('the member as stored, for the card', () => {
       rememberMembershipExpiry(attributes);
       expect(localStorage.getItem('membershipExpiry')).toBeNull();
     }
+  });
+
+  // Every screen's read of the attributes goes through here: the last one that
+  // succeeded wins, and a failed one must not wipe what the card shows offline.
+  it.each([
+    ['a renewal read later', { status: 'success', response: { membershipExpirationDate: '1/15/2028' } }, '1/15/2028'],
+    ['a read holding no date', { status: 'success', response: { memberLevel: 'Gold' } }, null],
+    ['a failed read', { status: 'error', response: 'User not logged in.' }, '10/20/2027'],
+    ['a reply that is no record', 'timeout', '10/20/2027'],
+    ['a success whose response is no record', { status: 'success', response: null }, null],
+  ])('an attributes reply: %s', (_, reply, kept) => {
+    localStorage.setItem('membershipExpiry', '10/20/2027');
+    rememberMembershipFrom(reply);
+    expect(localStorage.getItem('membershipExpiry')).toBe(kept);
   });
 });
 

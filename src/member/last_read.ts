@@ -6,7 +6,8 @@
 // never shown, for the member could not tell how old it is.
 import { decodeHTML } from 'entities';
 import { showMembershipNotice } from './membership';
-import { appKeys, isFilled, memberKey, parseMemberRecord, readLocal, writeLocal } from './session';
+import { asReply } from './member_request';
+import { appKeys, attributesOf, isFilled, memberKey, parseMemberRecord, readLocal, writeLocal } from './session';
 import type { MemberAttributes } from '../platform_client';
 
 type Read = (key: string) => string | undefined;
@@ -65,6 +66,17 @@ export function rememberMembershipExpiry(attributes: MemberAttributes): void {
     localStorage.removeItem(appKeys.membershipExpiry);
   }
   showMembershipNotice();
+}
+
+/**
+ * A reply of the member-attributes read, from whichever screen asked (start,
+ * sign-in, earn points, profile): the last successful one decides the expiry
+ * home and the card show. A failed read knows nothing of the membership and
+ * leaves what the phone kept.
+ */
+export function rememberMembershipFrom(reply: unknown): void {
+  const { status, response } = asReply(reply);
+  if (status === 'success') rememberMembershipExpiry(attributesOf(response));
 }
 
 export interface LastKnownReward {

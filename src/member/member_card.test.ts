@@ -1,7 +1,10 @@
+// @vitest-environment happy-dom
 import jsQR from 'jsqr';
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cardContent, drawQrCode, offlineStartBlock } from './member_card';
+import { cardContent, drawQrCode, fillMemberCard, offlineStartBlock, startMemberCard } from './member_card';
+import { forgetMember } from './session';
+import { installFakePlatform } from '../testing/fake_platform';
 import { qrModules, qrPath, qrSvg } from './qr_code';
 import { markupPayloads } from '../testing/markup_payloads';
 
@@ -208,5 +211,39 @@ describe('the start screen with no signal', () => {
     // The card adds the link; the notice stays once, above it.
     expect(block?.querySelector('.offline-card .member-card-link')?.textContent).toBe(expected.link ? 'Your referral link: http://127.0.0.1:4310/s/Ab12' : undefined);
     expect(block?.querySelectorAll('.member-card-notice')).toHaveLength(expected.notice ? 1 : 0);
+  });
+});
+
+describe('the card sheet on a shared phone', () => {
+  it('keeps nothing of a member once they are forgotten (logout, or the next sign-in), and shows the next member only their own card', () => {
+    const platform = installFakePlatform();
+    try {
+      startMemberCard();
+      window.document.body.innerHTML = '<div class="sheet-modal" id="card-sheet"><div class="member-card"></div></div>';
+      const sheet = window.document.getElementById('card-sheet')!;
+      const signedIn = (id: string, first: string) => {
+        localStorage.clear();
+        localStorage.setItem('1814_memberId', id);
+        localStorage.setItem('1814_firstname', first);
+        localStorage.setItem('1814_lastname', 'Reyes');
+      };
+      signedIn('500101', 'Dana');
+      fillMemberCard(sheet);
+      expect(sheet.textContent).toContain('Dana Reyes');
+      expect(sheet.textContent).toContain('500101');
+
+      localStorage.clear();
+      forgetMember();
+      expect(sheet.textContent).toBe('');
+
+      signedIn('500102', 'Morgan');
+      fillMemberCard(sheet);
+      expect(sheet.textContent).toContain('Morgan Reyes');
+      expect(sheet.textContent).not.toMatch(/Dana|500101/);
+    } finally {
+      platform.uninstall();
+      window.document.body.innerHTML = '';
+      localStorage.clear();
+    }
   });
 });

@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import dashboardHtml from '../screens/dashboard.html?raw';
+import { fillScreen } from '../shell/screens';
+import { mountPages } from '../testing/test_support';
 import { nextReward, nextRewardText, type PricedOption } from './next_reward';
 
 const catalogue: PricedOption[] = [
@@ -45,5 +49,47 @@ describe('the next reward in sight', () => {
       { name: 'Second', points: 100 },
     ];
     expect([nextReward(twins, 10), nextReward(twins, 100)].map((n) => n && nextRewardText(n))).toEqual(['90 points to First', 'You can redeem now: First']);
+  });
+});
+
+describe("the Dashboard's next-reward line", () => {
+  // Each case starts with nothing known, as after a start.
+  let shown: typeof import('./next_reward');
+  beforeEach(async () => {
+    vi.resetModules();
+    localStorage.clear();
+    shown = await import('./next_reward');
+  });
+
+  const dashboard = () => mountPages(fillScreen(dashboardHtml))[0]!;
+  const lineOf = (page: HTMLElement) => {
+    const block = page.querySelector('.next-reward')!;
+    const bar = page.querySelector('.next-reward-bar')!;
+    if (block.classList.contains('hide')) return 'hidden';
+    const line = page.querySelector('.next-reward-text')?.textContent;
+    return bar.classList.contains('hide') ? line : `${line} [${bar.getAttribute('aria-valuetext')}]`;
+  };
+
+  it.each<[string, string, (n: typeof shown) => void]>([
+    ['nothing yet', 'hidden', () => {}],
+    ['the catalogue alone', 'hidden', (n) => n.noteCatalogue(catalogue)],
+    ['the points alone', 'hidden', (n) => n.noteRedeemable(40)],
+    ['the catalogue and no points at all', '100 points to Visa Reward Card [0 of 100 points]', (n) => (n.noteCatalogue(catalogue), n.noteRedeemable(0))],
+    ['the catalogue, then the points', '60 points to Visa Reward Card [40 of 100 points]', (n) => (n.noteCatalogue(catalogue), n.noteRedeemable(40))],
+    ['the points, then the catalogue', 'You can redeem now: Coffee Card', (n) => (n.noteRedeemable(300), n.noteCatalogue(catalogue))],
+    ['both, then points that cannot be read', 'hidden', (n) => (n.noteCatalogue(catalogue), n.noteRedeemable(40), n.noteRedeemable(undefined))],
+  ])('with %s: %s', (_name, expected, arrive) => {
+    const page = dashboard();
+    arrive(shown);
+    expect(lineOf(page)).toBe(expected);
+  });
+
+  it('a dashboard built after both came shows the line once its loader runs', () => {
+    shown.noteCatalogue(catalogue);
+    shown.noteRedeemable(300);
+    const page = dashboard();
+    expect(lineOf(page)).toBe('hidden');
+    shown.showNextReward();
+    expect(lineOf(page)).toBe('You can redeem now: Coffee Card');
   });
 });

@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureConsole, markupText, ui, useScriptedPlatform } from '../testing/test_support';
+import { captureConsole, markupText, mountPages, ui, useScriptedPlatform } from '../testing/test_support';
+import dashboardHtml from '../screens/dashboard.html?raw';
+import { fillScreen } from '../shell/screens';
+import { noteCatalogue, noteRedeemable } from './next_reward';
+import { socialTrigger } from '../referral/social';
+import { sendReferral } from '../referral/send_referral';
+import { SHARE_LABEL } from '../referral/share_link';
 import { cashRewardLogoUrl } from '../shell/config';
 import { ReedemReward, catalogueItems, getRewards, getStats, pointsReady, startPoints } from './reward_frontend';
 import { installPageEntryDispatcher, pageEntered, resetPageEntry } from '../shell/custom';
@@ -118,6 +124,8 @@ describe('ReedemReward', () => {
   it.each([
     ['enough points', '2750', 'You have 2750 redeemable points. | Rewards are redeemed through our front desk at your next visit.'],
     ['too few points', '1000', 'You have 1000 redeemable points. | You need 500 more points for this reward. | Rewards are redeemed through our front desk at your next visit.'],
+    ['exactly the points it takes', '1500', 'You have 1500 redeemable points. | Rewards are redeemed through our front desk at your next visit.'],
+    ['one point short', '1499', 'You have 1499 redeemable points. | You need 1 more points for this reward. | Rewards are redeemed through our front desk at your next visit.'],
     ['no balance read yet', undefined, 'Open the dashboard to see your redeemable points. | Rewards are redeemed through our front desk at your next visit.'],
   ])('with %s names the option and where the member stands, and sends nothing', (_name, balance, tail) => {
     if (balance !== undefined) localStorage.setItem('redeemable', balance);
@@ -207,5 +215,54 @@ describe('getStats', () => {
   it('sends the empty text when no member id is stored', () => {
     getStats();
     expect(platform.fake.callsOf('getMemberReferralStatsAndHistory')[0]?.request).toEqual({ programId: '3806', memberId: '' });
+  });
+});
+
+describe('the start of the points module', () => {
+  const opsSince = (from: number) => platform.fake.calls.slice(from).map((c) => c.op);
+  const including = (ops: string[]) => expect.arrayContaining(ops) as unknown;
+
+  it('once the platform is ready asks for the catalogue, the referral statistics and both histories; home and the dashboard ask for what they show', async () => {
+    localStorage.setItem('1814_memberId', '500101');
+    startPoints();
+    installPageEntryDispatcher();
+    platform.fake.ready();
+    await vi.waitFor(() =>
+      expect(opsSince(0)).toEqual(including(['getRewardOptionsList', 'getMemberReferralStatsAndHistory', 'getMemberPointsTransactionList', 'getMemberRewardRedemptionHistory'])),
+    );
+    let from = platform.fake.calls.length;
+    pageEntered('home', document.body);
+    expect(opsSince(from)).toEqual(including(['getPointsSummaryStats']));
+    from = platform.fake.calls.length;
+    pageEntered('dashboard', document.body);
+    expect(opsSince(from)).toEqual(
+      including(['getPointsSummaryStats', 'getWidgetSpecsWithPublicAttributes', 'getMemberPointsTransactionList', 'getMemberRewardRedemptionHistory']),
+    );
+  });
+
+  it('a dashboard built after the link and the next reward came shows both as it is entered', () => {
+    startPoints();
+    installPageEntryDispatcher();
+    noteCatalogue([{ name: 'Coffee Card', points: 250 }]);
+    noteRedeemable(300);
+    socialTrigger();
+    platform.fake.reply('getReferralLink', { status: 'success', response: { referral: { referralLinkId: 'RL42' } } });
+    platform.fake.reply('getBitLink', {});
+    const [page] = mountPages(fillScreen(dashboardHtml)) as [HTMLElement];
+    pageEntered('dashboard', page);
+    expect(page.querySelector('.next-reward-text')?.textContent).toBe('You can redeem now: Coffee Card');
+    expect(page.querySelector('.share-link')?.textContent).toBe(SHARE_LABEL);
+  });
+
+  it("a referral just sent asks for the member's referral statistics again", () => {
+    localStorage.setItem('1814_memberId', '500101');
+    startPoints();
+    const [page] = mountPages(fillScreen(dashboardHtml)) as [HTMLElement];
+    page.querySelector<HTMLInputElement>('#emailid')!.value = 'friend@example.com';
+    page.querySelector<HTMLTextAreaElement>('#referralMessage')!.value = 'Come along';
+    sendReferral(page);
+    const before = platform.fake.callsOf('getMemberReferralStatsAndHistory').length;
+    platform.fake.reply('processRefererralEmailSubmission', { status: 'success' });
+    expect(platform.fake.callsOf('getMemberReferralStatsAndHistory').length).toBeGreaterThan(before);
   });
 });

@@ -8,7 +8,7 @@ import { loadedPages } from '../shell/navigation';
 import { alertDefaultTitle, alertMessage, hideBusy, setBusyText, showBusy } from '../shell/dialogs';
 import { logError, logInfo, logWarn } from '../shell/log';
 import { getSession, memberKey, attributesOf, memberAttributeNames } from '../member/session';
-import { rememberMembershipExpiry } from '../member/last_read';
+import { rememberMembershipFrom } from '../member/last_read';
 import { membershipOpen } from '../member/membership';
 import { createFileStore, fileStore, useFileStore } from '../device/file_store';
 import { NO_ANSWER, SOMETHING_WRONG, asReply, memberAction, platformRefusal } from '../member/member_request';
@@ -58,7 +58,7 @@ export function checkMembershipExpireDate(page?: HTMLElement): void {
     const accepted = quorvel().Profile.GetAllApprovedMemberAttributes({}, (reply: unknown) => {
       try {
         const { response } = asReply(reply);
-        rememberMembershipExpiry(attributesOf(response));
+        rememberMembershipFrom(reply);
         const expiration = attributesOf(response)[memberAttributeNames.membershipExpirationDate];
         const open = membershipOpen(typeof expiration === 'string' ? expiration : undefined);
         for (const target of targets()) {

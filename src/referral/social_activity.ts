@@ -48,9 +48,12 @@ interface Activity {
   address?: () => string;
 }
 
+/** The Facebook share, credited from its dialog's outcome or on the return from the web dialog. */
+const facebookShare: Activity = { widget: 'FacebookPost', label: 'Facebook Share' };
+
 /** The six social activities, by the names the screen's buttons pass. */
 export const socialActivities: Readonly<Record<string, Activity>> = {
-  fb_share: { widget: 'FacebookPost', label: 'Facebook Share' },
+  fb_share: facebookShare,
   twitter_share: {
     widget: 'TwitterPost',
     label: 'Twitter Post',
@@ -168,7 +171,7 @@ export function do_facebook_post(): void {
     options,
     () => {
       alertMessage('Facebook share added successfully!');
-      points_for_post(appConfig.FacebookPost, 'Facebook Share');
+      points_for_post(appConfig[facebookShare.widget], facebookShare.label);
     },
     () => alertMessage('Failed to share in facebook'),
   );
@@ -176,7 +179,7 @@ export function do_facebook_post(): void {
 
 /** The delayed credit of a Facebook share made in the web dialog. */
 export function addSocialSharePoint(): void {
-  sendSocialPost(appConfig.FacebookPost, '', () => alertMessage('Thank you for posting.'));
+  sendSocialPost(appConfig[facebookShare.widget], '', () => alertMessage('Thank you for posting.'));
 }
 
 export const SHARE_CREDIT_DELAY_MS = 4000;

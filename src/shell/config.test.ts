@@ -57,6 +57,27 @@ describe('settings', () => {
     expect(config.referApiLink).toBe(`${config.envUrl}api/refer/`);
   });
 
+  it.each<[string, () => string, string]>([
+    ['the support address offered when a registration fails', () => config.supportEmail, 'VITE_SUPPORT_EMAIL'],
+    ['the membership address', () => config.membershipEmail, 'VITE_MEMBERSHIP_EMAIL'],
+    ["the platform library's address", () => config.quorvelLibraryUrl, 'VITE_QUORVEL_LIBRARY_URL'],
+    ["the validator's address", () => config.validatorUrl, 'VITE_VALIDATOR_URL'],
+    ["the file store's upload address", () => config.fileStoreUploadUrl, 'VITE_FILE_STORE_UPLOAD_URL'],
+    ["the file store's key", () => config.socialConfig.fileStoreKey, 'VITE_FILE_STORE_KEY'],
+    ['the cash reward logo', () => config.cashRewardLogoUrl, 'VITE_CASH_REWARD_LOGO_URL'],
+    ["the shortener's login", () => config.shortenerLogin, 'VITE_SHORTENER_LOGIN'],
+    ["the shortener's key", () => config.shortenerApiKey, 'VITE_SHORTENER_API_KEY'],
+    ["Facebook's address", () => config.socialBaseUrl.facebook, 'VITE_FACEBOOK_BASE_URL'],
+    ["Twitter's address", () => config.socialBaseUrl.twitter, 'VITE_TWITTER_BASE_URL'],
+    ["LinkedIn's address", () => config.socialBaseUrl.linkedin, 'VITE_LINKEDIN_BASE_URL'],
+    ['the Twitter account to follow', () => config.twitterAccount, 'VITE_TWITTER_ACCOUNT'],
+    ['the LinkedIn company', () => config.socialConfig.companyId, 'VITE_LINKEDIN_COMPANY_ID'],
+  ])('reads %s from its deployment value', (_name, setting, variable) => {
+    const value = (import.meta.env as unknown as Record<string, string>)[variable];
+    expect(value).toBeTruthy();
+    expect(setting()).toBe(value);
+  });
+
   it('has a sandbox value for every deployment variable, and .env.example explains each', () => {
     expect(deploymentProblems(import.meta.env as unknown as Record<string, string>, 'development')).toEqual([]);
     const example = readFileSync('.env.example', 'utf8');

@@ -82,6 +82,11 @@ describe('deployment values of a release', () => {
     ],
     [
       'VITE_PLATFORM_EXTRA_ORIGINS',
+      'https://lnk.example, http://logs.example',
+      'expected bare https origins such as https://host.example or https://*.host.example:8443, separated by commas or blanks (no path, quotes or semicolons)',
+    ],
+    [
+      'VITE_PLATFORM_EXTRA_ORIGINS',
       "https://lnk.example;script-src 'unsafe-eval'",
       'expected bare https origins such as https://host.example or https://*.host.example:8443, separated by commas or blanks (no path, quotes or semicolons)',
     ],

@@ -11,17 +11,21 @@ export const MEMBERSHIP_LAPSED = 'Your membership has expired: renew it to earn 
 
 const MDY = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
 
+/** The last day of each month in the longest year. */
+const LONGEST_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 /**
  * The local midnight that begins a month/day/year date, or undefined for a
- * text that is no such date. A day past its month's end rolls over (29
- * February of a common year is 1 March): registration writes the day of a
- * leap day one year on.
+ * text that is no such date. 29 February of a common year rolls over to 1
+ * March (registration writes the day of a leap day one year on); any other
+ * day past its month's end is no date, as the app's gate reads it.
  */
 function expiryInstant(text: string): Date | undefined {
   const m = MDY.exec(text);
   if (!m) return undefined;
   const [month, day, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
+  const longest = LONGEST_MONTH[month - 1];
+  if (longest === undefined || day < 1 || day > longest) return undefined;
   return new Date(year, month - 1, day);
 }
 
