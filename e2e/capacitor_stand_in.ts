@@ -55,6 +55,8 @@ export async function installCapacitorStandIn(page: Page, platform: NativePlatfo
         { name: 'Browser', methods: methods('open', 'close') },
         { name: 'InAppBrowser', methods: methods('openInWebView', 'openInSystemBrowser', 'openInExternalBrowser', 'close') },
         { name: 'Share', methods: methods('share', 'canShare') },
+        // The core's own plugin, in every Capacitor 8 shell.
+        { name: 'SystemBars', methods: methods('setStyle', 'show', 'hide', 'setAnimation') },
       ],
       nativePromise(plugin: string, method: string, options: unknown) {
         record(plugin, method, options);

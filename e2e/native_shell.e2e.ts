@@ -5,7 +5,7 @@
 // in-app browser, the photo proof's file chooser and the portal's page in
 // the web view.
 import { test, expect } from './fixtures';
-import { currentPage, expectOn, openSidePanel, settle, signIn } from './shell_helpers';
+import { currentPage, expectOn, openApp, openSidePanel, settle, signIn } from './shell_helpers';
 import { NATIVE_USER_AGENT, emitPluginEvent, installCapacitorStandIn, pluginCalls, pressNativeBack, type NativePlatform } from './capacitor_stand_in';
 import { makePng } from '../sandbox/server/png';
 import type { Page, Request } from '@playwright/test';
@@ -225,7 +225,7 @@ test.describe('inside the web view of an iPhone', () => {
     await fileChooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: makePng(40, 30, () => [200, 120, 90]) });
     await expect(dialogText(page)).toHaveText('Thank you for positing a photo.', { timeout: 30_000 });
     // The chooser is the web view's own: no plugin was asked for a camera.
-    expect((await pluginCalls(page)).filter((c) => c.plugin !== 'window')).toEqual([]);
+    expect((await pluginCalls(page)).filter((c) => !['window', 'SystemBars'].includes(c.plugin))).toEqual([]);
   });
 
   test('lapsed credentials: "Please login." and the portal page in the web view itself', async ({ page, appUrl, sandbox }) => {
@@ -288,4 +288,48 @@ test.describe('edge to edge on an Android phone turned sideways', () => {
       expect(await page.evaluate(() => document.documentElement.scrollWidth), `${label}: nothing wider than the screen`).toBeLessThanOrEqual(640);
     }
   });
+});
+
+test.describe("the status bar's icons", () => {
+  /** The contrast of the icons the app asked for (black for LIGHT, white for DARK) with the colour at the top of the screen. */
+  const contrastAtTop = (page: Page, style: string) =>
+    page.evaluate((style) => {
+      let el: Element | null = document.elementFromPoint(Math.floor(innerWidth / 2), 1);
+      let rgb: number[] | undefined;
+      for (; el && !rgb; el = el.parentElement) {
+        const m = /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)/.exec(getComputedStyle(el).backgroundColor);
+        if (m && (m[4] === undefined || Number(m[4]) >= 0.5)) rgb = [Number(m[1]), Number(m[2]), Number(m[3])];
+      }
+      const lum = (c: number[]) => c.map((v) => v / 255).reduce((sum, s, i) => sum + [0.2126, 0.7152, 0.0722][i]! * (s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4), 0);
+      const background = lum(rgb ?? [255, 255, 255]);
+      const icons = style === 'LIGHT' ? 0 : 1;
+      return (Math.max(background, icons) + 0.05) / (Math.min(background, icons) + 0.05);
+    }, style);
+
+  for (const [platform, scheme] of [
+    ['android', 'light'],
+    ['android', 'dark'],
+    ['ios', 'dark'],
+  ] as const) {
+    test.describe(`on ${platform} in ${scheme} mode`, () => {
+      inShell(platform);
+      test.use({ colorScheme: scheme });
+
+      test('stand out from the top of the sign-in screen and of the member screens', async ({ page, appUrl }) => {
+        const styles = async () => (await pluginCalls(page)).filter((c) => c.plugin === 'SystemBars').map((c) => String(c.options.style));
+        await openApp(page, appUrl);
+        await expect(page.locator('.page[data-name="index"] .app-loaded')).toBeVisible();
+        await expect.poll(async () => (await styles()).length).toBeGreaterThan(0);
+        expect(await contrastAtTop(page, (await styles()).at(-1)!)).toBeGreaterThanOrEqual(4.5);
+        await signIn(page, appUrl);
+        await tab(page, 'Profile');
+        await expectOn(page, 'profile');
+        await settle(page);
+        await expect.poll(async () => (await styles()).length).toBeGreaterThan(0);
+        const shown = (await styles()).at(-1)!;
+        expect((await pluginCalls(page)).filter((c) => c.plugin === 'SystemBars').map((c) => c.options.bar)).toContain('StatusBar');
+        expect(await contrastAtTop(page, shown)).toBeGreaterThanOrEqual(4.5);
+      });
+    });
+  }
 });

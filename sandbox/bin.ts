@@ -7,6 +7,8 @@
 // Sub-commands talk to a running sandbox's admin routes:
 //   proofs                 list photo proofs waiting for approval
 //   approve <id> | reject <id>
+//   deletions              list the members' requests to delete their accounts
+//   delete-member <email>  delete a member and everything of theirs
 //   reset                  back to the demo program
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,12 +19,15 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.SANDBOX_HOST || '127.0.0.1';
 const port = Number(process.env.SANDBOX_PORT || 4310);
 
-async function admin(method: string, route: string): Promise<unknown> {
+async function admin(method: string, route: string, body?: unknown): Promise<unknown> {
   const adminHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  const res = await fetch(`http://${adminHost.includes(':') ? `[${adminHost}]` : adminHost}:${port}/__admin${route}`, { method });
-  const body = (await res.json()) as unknown;
-  if (!res.ok) throw new Error(`${res.status}: ${JSON.stringify(body)}`);
-  return body;
+  const res = await fetch(`http://${adminHost.includes(':') ? `[${adminHost}]` : adminHost}:${port}/__admin${route}`, {
+    method,
+    ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+  const answer = (await res.json()) as unknown;
+  if (!res.ok) throw new Error(`${res.status}: ${JSON.stringify(answer)}`);
+  return answer;
 }
 
 async function command(args: string[]): Promise<void> {
@@ -33,10 +38,16 @@ async function command(args: string[]): Promise<void> {
     for (const p of proofs) console.log(`${p.id}\t${p.email}\t${p.reason}\t${p.fullImagePath}`);
   } else if ((cmd === 'approve' || cmd === 'reject') && id && /^\d+$/.test(id)) {
     console.log(JSON.stringify(await admin('POST', `/proofs/${id}/${cmd}`)));
+  } else if (cmd === 'deletions') {
+    const { requests } = (await admin('GET', '/deletion-requests')) as { requests: { email: string; createdAt: string }[] };
+    if (requests.length === 0) console.log('No account deletion requested.');
+    for (const r of requests) console.log(`${r.email}\t${r.createdAt} UTC`);
+  } else if (cmd === 'delete-member' && id) {
+    console.log(JSON.stringify(await admin('POST', '/members/delete', { email: id })));
   } else if (cmd === 'reset') {
     console.log(JSON.stringify(await admin('POST', '/reset')));
   } else {
-    console.error('usage: tsx sandbox/bin.ts [proofs | approve <id> | reject <id> | reset]');
+    console.error('usage: tsx sandbox/bin.ts [proofs | approve <id> | reject <id> | deletions | delete-member <email> | reset]');
     process.exitCode = 2;
   }
 }

@@ -3,22 +3,35 @@
 // orientations, iOS's usage strings, Android's release signing and the iOS
 // team. The native sync writes them into android/ and ios/ after every
 // `cap sync`; each rewrite is idempotent, so a shell synced twice is the same.
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appManifest } from '../src/shell/web_app.ts';
 
-/** The one name of the app: the web app's, on the home screen of either shell too. */
-export const DISPLAY_NAME = appManifest.name;
+/**
+ * The name under the launcher icon: the web app's short name, which fits
+ * under an icon on either shell ("Dr. Orvane Loyalty" is cut on most
+ * launchers). The store listings carry the full name, STORE_NAME.
+ */
+export const DISPLAY_NAME = appManifest.short_name;
+export const STORE_NAME = appManifest.name;
 
 /**
- * Why the app asks for the camera and the photos, as iOS shows it to the
- * member. Without the camera's, choosing "Take Photo" in the photo proof's
- * chooser ends the app.
+ * Why the app asks for the camera, as iOS shows it to the member: the photo
+ * proof's chooser offers "Take Photo", and without this string choosing it
+ * ends the app. The one permission the app uses on iOS: the chooser's photo
+ * library is the system's picker, which needs none, and no page of the app
+ * can save a picture to the photos (the screens turn the long-press menu off).
  */
 export const USAGE_STRINGS = {
   NSCameraUsageDescription: 'Take a photo of your review or post to send it as proof for your Dr. Orvane loyalty points.',
-  NSPhotoLibraryUsageDescription: 'Choose a screenshot of your review or post to send it as proof for your Dr. Orvane loyalty points.',
 } as const;
+
+/**
+ * Export compliance: the app uses no encryption of its own, only the
+ * system's HTTPS, which is exempt; saying so in Info.plist spares the
+ * question on every upload to App Store Connect.
+ */
+export const IOS_EXPORT_COMPLIANCE = { ITSAppUsesNonExemptEncryption: false } as const;
 
 /**
  * Both orientations: nothing in the app needs portrait (WCAG 1.3.4), and the
@@ -88,11 +101,44 @@ export function iosTeam(env: Record<string, string | undefined>): string | undef
 const groovy = (text: string) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 const SIGNING_BEGIN = '    // Release signing, written by the native sync (scripts/native_project.ts).';
 const SIGNING_END = '    // End of release signing.';
+const GUARD_BEGIN = '// A release build stops rather than go out unsigned; written by the native sync (scripts/native_project.ts).';
+const GUARD_END = '// End of the release guard.';
+
+/** The release tasks of the app module: building, packaging or signing an APK or a bundle. */
+const RELEASE_TASK = '/^(assemble|bundle|package|sign)Release.*/';
 
 /**
- * app/build.gradle with the version and, when given, the release signing:
- * the keystore's path and alias as written, its passwords read from the
- * environment when Gradle runs, so no password is ever in a file.
+ * The guard Gradle runs once it knows which tasks a build will run: a build
+ * that makes a release stops with a line saying what to set. Signed, it
+ * checks that the passwords are in the environment and the keystore is
+ * there; unsigned, it stops every release.
+ */
+function releaseGuard(signing: AndroidSigning | undefined): string {
+  const check = signing
+    ? [
+        "        def missing = ['ANDROID_KEYSTORE_PASSWORD', 'ANDROID_KEY_PASSWORD'].findAll { !System.getenv(it) }",
+        "        if (missing) throw new GradleException(\"Release signing: ${missing.join(' and ')} not set in this build's environment (the keystore's path and alias are in this file).\")",
+        `        if (!file(${groovy(signing.storeFile)}).exists()) throw new GradleException(${groovy(`Release signing: no keystore at ${signing.storeFile}.`)})`,
+      ]
+    : [
+        "        throw new GradleException('This release is not signed: set ANDROID_KEYSTORE_PATH, ANDROID_KEY_ALIAS, ANDROID_KEYSTORE_PASSWORD and ANDROID_KEY_PASSWORD (see .env.example) and run npm run native:sync again.')",
+      ];
+  return [
+    GUARD_BEGIN,
+    'gradle.taskGraph.whenReady { graph ->',
+    `    if (graph.allTasks.any { it.project == project && it.name ==~ ${RELEASE_TASK} }) {`,
+    ...check,
+    '    }',
+    '}',
+    GUARD_END,
+  ].join('\n');
+}
+
+/**
+ * app/build.gradle with the version, the release signing when given (the
+ * keystore's path and alias as written, its passwords read from the
+ * environment when Gradle runs, so no password is ever in a file), and the
+ * guard that stops a release build without them.
  */
 export function androidGradle(gradle: string, version: AppVersion, signing: AndroidSigning | undefined): string {
   let out = gradle.replace(/^(\s*)versionCode\s+\d+\s*$/m, `$1versionCode ${version.build}`).replace(/^(\s*)versionName\s+"[^"]*"\s*$/m, `$1versionName "${version.name}"`);
@@ -100,7 +146,12 @@ export function androidGradle(gradle: string, version: AppVersion, signing: Andr
     throw new Error('android/app/build.gradle: no versionCode and versionName lines to set.');
   }
   const block = new RegExp(`\\n${escape(SIGNING_BEGIN)}[\\s\\S]*?${escape(SIGNING_END)}\\n`);
-  out = out.replace(block, '\n').replace(/^\s*signingConfig signingConfigs\.release\s*\n/m, '');
+  const guard = new RegExp(`\\n${escape(GUARD_BEGIN)}[\\s\\S]*?${escape(GUARD_END)}\\n`);
+  out = out
+    .replace(block, '\n')
+    .replace(guard, '\n')
+    .replace(/^\s*signingConfig signingConfigs\.release\s*\n/m, '');
+  out = `${out.replace(/\n*$/, '\n')}\n${releaseGuard(signing)}\n`;
   if (!signing) return out;
   const signingBlock = [
     SIGNING_BEGIN,
@@ -149,6 +200,52 @@ export function androidStrings(xml: string, name: string): string {
 }
 
 /**
+ * res/values/styles.xml with the application's theme following the phone's
+ * light or dark mode, as the screens' own theme and the activity's already
+ * do: the web view reports the phone's scheme to the screens only when the
+ * theme is a day-night one.
+ */
+export function androidStyles(xml: string): string {
+  return xml.replace(/(<style name="AppTheme" parent=")Theme\.AppCompat\.Light\.DarkActionBar(")/, '$1Theme.AppCompat.DayNight.DarkActionBar$2');
+}
+
+/**
+ * The themed icon layer (Android 13 and later tint it in the colours of
+ * the wallpaper): the logo's ring and drop in one colour, as a vector
+ * drawn from public/logo.svg's mark, on the adaptive icon's 108-unit
+ * canvas within the 66-unit circle every launcher keeps.
+ */
+export function androidMonochromeIcon(logoSvg: string): string {
+  const group = /<g class="logo-mark">([\s\S]*?)<\/g>/.exec(logoSvg)?.[1] ?? '';
+  const circle = /<circle\b[^>]*\bcx="([\d.]+)"[^>]*\bcy="([\d.]+)"[^>]*\br="([\d.]+)"[^>]*\bstroke-width="([\d.]+)"/.exec(group);
+  const drops = [...group.matchAll(/<path\b[^>]*\bd="([^"]+)"/g)].map((m) => m[1]!);
+  if (!circle || drops.length === 0) throw new Error('public/logo.svg: no ring and drop in <g class="logo-mark"> for the themed icon.');
+  const [cx, cy, r, stroke] = circle.slice(1).map(Number) as [number, number, number, number];
+  // The ring's outer edge on a 60-unit circle, centred on the canvas.
+  const scale = 30 / (r + stroke);
+  const ring = `M${cx},${cy - r} a${r},${r} 0 1,1 0,${2 * r} a${r},${r} 0 1,1 0,${-2 * r}`;
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Written by the native sync (scripts/native_project.ts) from public/logo.svg: the themed icon layer. -->',
+    '<vector xmlns:android="http://schemas.android.com/apk/res/android" android:width="108dp" android:height="108dp" android:viewportWidth="108" android:viewportHeight="108">',
+    `    <group android:scaleX="${scale.toFixed(4)}" android:scaleY="${scale.toFixed(4)}" android:translateX="${(54 - cx * scale).toFixed(3)}" android:translateY="${(54 - cy * scale).toFixed(3)}">`,
+    `        <path android:pathData="${ring}" android:strokeColor="#FFFFFFFF" android:strokeWidth="${stroke * 1.6}" android:fillColor="#00000000" />`,
+    ...drops.map((d) => `        <path android:pathData="${d}" android:fillColor="#FFFFFFFF" />`),
+    '    </group>',
+    '</vector>',
+    '',
+  ].join('\n');
+}
+
+export const MONOCHROME_ICON = 'ic_launcher_monochrome';
+
+/** An adaptive icon's XML with the themed layer after its foreground, once. */
+export function withMonochromeLayer(xml: string): string {
+  const without = xml.replace(/\s*<monochrome\b[^>]*\/>/g, '');
+  return without.replace(/(<foreground\b[^>]*\/>|<foreground\b[\s\S]*?<\/foreground>)/, `$1\n    <monochrome android:drawable="@drawable/${MONOCHROME_ICON}"/>`);
+}
+
+/**
  * The main activity follows the phone's rotation: a fixed orientation is
  * taken out (Android 16 ignores one on large screens anyway).
  */
@@ -158,18 +255,26 @@ export function androidOrientation(manifest: string): string {
 
 const plistText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
+const PLIST_VALUE = '<string>[^<]*</string>|<array>[\\s\\S]*?</array>|<true/>|<false/>';
+
 function plistSet(plist: string, key: string, value: string): string {
-  const entry = new RegExp(`(<key>${escape(key)}</key>\\s*)(<string>[^<]*</string>|<array>[\\s\\S]*?</array>)`);
+  const entry = new RegExp(`(<key>${escape(key)}</key>\\s*)(${PLIST_VALUE})`);
   if (entry.test(plist)) return plist.replace(entry, (_m, head: string) => `${head}${value}`);
   const end = plist.lastIndexOf('</dict>');
   if (end < 0) throw new Error('Info.plist has no top-level dictionary.');
   return `${plist.slice(0, end)}\t<key>${key}</key>\n\t${value}\n${plist.slice(end)}`;
 }
 
-/** App/Info.plist with the display name, the usage strings and both orientations. */
+/**
+ * App/Info.plist with the display name, the usage strings (and none other:
+ * a string for a permission the app never asks for is taken out), the
+ * export-compliance answer and both orientations.
+ */
 export function iosInfoPlist(plist: string, name: string): string {
   let out = plistSet(plist, 'CFBundleDisplayName', `<string>${plistText(name)}</string>`);
+  out = out.replace(/\n?[ \t]*<key>(NS\w+UsageDescription)<\/key>\s*<string>[^<]*<\/string>/g, (entry, key: string) => (key in USAGE_STRINGS ? entry : ''));
   for (const [key, text] of Object.entries(USAGE_STRINGS)) out = plistSet(out, key, `<string>${plistText(text)}</string>`);
+  for (const [key, value] of Object.entries(IOS_EXPORT_COMPLIANCE)) out = plistSet(out, key, value ? '<true/>' : '<false/>');
   for (const [key, list] of Object.entries(IOS_ORIENTATIONS)) {
     out = plistSet(out, key, `<array>\n${list.map((o) => `\t\t<string>${o}</string>`).join('\n')}\n\t</array>`);
   }
@@ -185,10 +290,25 @@ export function iosProject(pbxproj: string, version: AppVersion, team: string | 
   let out = pbxproj
     .replace(/MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${version.name};`)
     .replace(/CURRENT_PROJECT_VERSION = [^;]*;/g, `CURRENT_PROJECT_VERSION = ${version.build};`);
-  out = out.replace(/^\s*DEVELOPMENT_TEAM = [^;]*;\n/gm, '');
-  if (team) out = out.replace(/^(\s*)(INFOPLIST_FILE = App\/Info\.plist;\n)/gm, `$1$2$1DEVELOPMENT_TEAM = ${team};\n`);
+  out = out.replace(/^\s*(DEVELOPMENT_TEAM|OTHER_LDFLAGS) = [^;]*;\n/gm, '');
+  const appTarget = /^(\s*)(INFOPLIST_FILE = App\/Info\.plist;\n)/gm;
+  out = out.replace(appTarget, (_m, indent: string, line: string) => {
+    const flags = ['"$(inherited)"', ...IOS_WEAK_FRAMEWORKS.flatMap((f) => ['"-weak_framework"', f])];
+    return `${indent}${line}${indent}OTHER_LDFLAGS = (\n${flags.map((f) => `${indent}\t${f},\n`).join('')}${indent});\n`;
+  });
+  if (team) out = out.replace(appTarget, `$1$2$1DEVELOPMENT_TEAM = ${team};\n`);
   return out;
 }
+
+/**
+ * Frameworks the app links weakly. The in-app browser's library is built
+ * from source with SwiftUI, which Xcode 16 and later link through
+ * SwiftUICore, a framework only iOS 18 has: linked strongly into the app (as
+ * Swift packages are), it ends the app at launch on iOS 15 to 17, which the
+ * app still supports. Linked weakly, iOS 15 to 17 start without it and use
+ * SwiftUI itself, which holds the same symbols there.
+ */
+export const IOS_WEAK_FRAMEWORKS = ['SwiftUICore'] as const;
 
 function rewrite(path: string, change: (text: string) => string): boolean {
   if (!existsSync(path)) return false;
@@ -198,32 +318,59 @@ function rewrite(path: string, change: (text: string) => string): boolean {
   return true;
 }
 
-/** Writes the store settings into the shells present under `projectDir`; returns the platforms written. */
-export function applyStoreSettings(projectDir: string, env: Record<string, string | undefined>): string[] {
+/** What the sync wrote into one shell, as it tells the developer. */
+export interface ShellWritten {
+  platform: 'android' | 'ios';
+  lines: string[];
+}
+
+/** Writes the store settings into the shells present under `projectDir`; returns what it wrote into each. */
+export function applyStoreSettings(projectDir: string, env: Record<string, string | undefined>): ShellWritten[] {
   const pkg = JSON.parse(readFileSync(join(projectDir, 'package.json'), 'utf8')) as { version: string };
   const version = appVersion(pkg.version);
-  const done: string[] = [];
+  const done: ShellWritten[] = [];
+  const common = `version ${version.name} (build ${version.build}), launcher name "${DISPLAY_NAME}"`;
   const main = join(projectDir, 'android', 'app', 'src', 'main');
   if (existsSync(main)) {
     const signing = androidSigning(env);
     rewrite(join(projectDir, 'android', 'variables.gradle'), androidVariables);
     rewrite(join(projectDir, 'android', 'app', 'build.gradle'), (g) => androidGradle(g, version, signing));
     rewrite(join(main, 'res', 'values', 'strings.xml'), (x) => androidStrings(x, DISPLAY_NAME));
+    rewrite(join(main, 'res', 'values', 'styles.xml'), androidStyles);
     rewrite(join(main, 'AndroidManifest.xml'), androidOrientation);
-    done.push('android');
+    mkdirSync(join(main, 'res', 'drawable'), { recursive: true });
+    writeFileSync(join(main, 'res', 'drawable', `${MONOCHROME_ICON}.xml`), androidMonochromeIcon(readFileSync(join(projectDir, 'public', 'logo.svg'), 'utf8')));
+    for (const icon of ['ic_launcher.xml', 'ic_launcher_round.xml']) rewrite(join(main, 'res', 'mipmap-anydpi-v26', icon), withMonochromeLayer);
+    done.push({
+      platform: 'android',
+      lines: [
+        `${common}, themed icon, both orientations`,
+        signing
+          ? `release signing with the keystore ${signing.storeFile}, alias ${signing.keyAlias} (Gradle reads the passwords from its environment)`
+          : `NO release signing: a release build stops until ${ANDROID_SIGNING_VALUES.join(', ')} are set and the sync runs again`,
+      ],
+    });
   }
   const ios = join(projectDir, 'ios', 'App');
   if (existsSync(ios)) {
     const team = iosTeam(env);
     rewrite(join(ios, 'App', 'Info.plist'), (p) => iosInfoPlist(p, DISPLAY_NAME));
     rewrite(join(ios, 'App.xcodeproj', 'project.pbxproj'), (p) => iosProject(p, version, team));
-    done.push('ios');
+    done.push({
+      platform: 'ios',
+      lines: [
+        `${common}, the camera's usage string, export compliance (standard HTTPS only), ${IOS_WEAK_FRAMEWORKS.join(', ')} linked weakly, both orientations`,
+        team ? `team ${team}` : 'no team: choose it in Xcode before archiving (or set IOS_DEVELOPMENT_TEAM)',
+      ],
+    });
   }
   return done;
 }
 
 /** The background of the launcher icons and splash screens: the logo's white square. */
 export const ASSET_BACKGROUND = '#ffffff';
+/** The splash screen's background in the phone's dark mode, so a dark phone does not flash white at start. */
+export const ASSET_BACKGROUND_DARK = '#1c1719';
 
 /** The options of `capacitor-assets generate` for the shells present, from assets/logo.png. */
 export function assetGeneratorArgs(platforms: readonly string[]): string[] {
@@ -239,7 +386,7 @@ export function assetGeneratorArgs(platforms: readonly string[]): string[] {
     '--splashBackgroundColor',
     ASSET_BACKGROUND,
     '--splashBackgroundColorDark',
-    ASSET_BACKGROUND,
+    ASSET_BACKGROUND_DARK,
     '--logoSplashScale',
     '0.3',
   ];

@@ -3,13 +3,24 @@
 // `npm run native:sync` into a throw-away copy of the project.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATA_EXTRACTION_RULES_NAME, secureManifest } from './android_manifest';
+import { DATA_EXTRACTION_RULES_NAME, gradleLibraries, LIBRARY_MANIFESTS, libraryManifest, manifestEntries, onlyUsedPermissions, secureManifest } from './android_manifest';
 import { nativeShellConfig } from './native_shell';
-import { androidGradle, androidSigning, androidVariables, appVersion, iosInfoPlist, iosProject, USAGE_STRINGS } from './native_project';
+import {
+  androidGradle,
+  androidMonochromeIcon,
+  androidSigning,
+  androidVariables,
+  appVersion,
+  iosInfoPlist,
+  iosProject,
+  STORE_NAME,
+  USAGE_STRINGS,
+  withMonochromeLayer,
+} from './native_project';
 
 const HTTPS_PORTAL = { VITE_PORTAL_BASE_URL: 'https://portal.example-practice.com/' };
 
@@ -151,6 +162,22 @@ describe('the store settings of the shells', () => {
     expect(unsigned).toBe(androidGradle(GRADLE, version, undefined));
   });
 
+  it('stops a release build that is unsigned, or signed without its passwords in the environment; a debug build is let through', () => {
+    const version = appVersion('1.2.3');
+    const guardOf = (gradle: string) => /gradle\.taskGraph\.whenReady[\s\S]*?\n\}/.exec(gradle)?.[0] ?? '';
+    const unsigned = guardOf(androidGradle(GRADLE, version, undefined));
+    expect(unsigned).toMatch(/it\.name ==~ \/\^\(assemble\|bundle\|package\|sign\)Release\.\*\//);
+    expect(unsigned).toMatch(/throw new GradleException\('This release is not signed: set ANDROID_KEYSTORE_PATH/);
+    const signed = guardOf(androidGradle(GRADLE, version, androidSigning(signingEnv)));
+    expect(signed).toContain("['ANDROID_KEYSTORE_PASSWORD', 'ANDROID_KEY_PASSWORD'].findAll { !System.getenv(it) }");
+    expect(signed).toContain("if (!file('/keys/release.jks').exists())");
+    expect(signed).not.toContain('This release is not signed');
+    // One guard, however often the sync runs and whichever way the signing goes.
+    const twice = androidGradle(androidGradle(androidGradle(GRADLE, version, undefined), version, androidSigning(signingEnv)), version, undefined);
+    expect(twice.match(/taskGraph\.whenReady/g)).toHaveLength(1);
+    expect(twice).toBe(androidGradle(GRADLE, version, undefined));
+  });
+
   it.each([
     ['the template of Capacitor 8', 'ext {\n    minSdkVersion = 24\n    compileSdkVersion = 36\n    targetSdkVersion = 36\n}', [26, 36, 36]],
     ['an older template', 'ext {\n    minSdkVersion = 23\n    compileSdkVersion = 35\n    targetSdkVersion = 35\n}', [26, 36, 36]],
@@ -172,12 +199,113 @@ describe('the store settings of the shells', () => {
     expect(iosProject(withTeam, appVersion('0.1.0'), undefined)).not.toContain('DEVELOPMENT_TEAM');
   });
 
+  it('weak-links SwiftUICore in the app target only, once, beside the team', () => {
+    const pbx =
+      '\t\t\t\tINFOPLIST_FILE = App/Info.plist;\n\t\t\t\tMARKETING_VERSION = 1.0;\n\t\t\t\tCURRENT_PROJECT_VERSION = 1;\n' +
+      '\t\t\t\tPRODUCT_NAME = Other;\n\t\t\t\tIPHONEOS_DEPLOYMENT_TARGET = 15.0;\n';
+    const out = iosProject(pbx, appVersion('0.1.0'), 'ABCDE12345');
+    expect(out).toContain(
+      'INFOPLIST_FILE = App/Info.plist;\n\t\t\t\tDEVELOPMENT_TEAM = ABCDE12345;\n\t\t\t\tOTHER_LDFLAGS = (\n\t\t\t\t\t"$(inherited)",\n\t\t\t\t\t"-weak_framework",\n\t\t\t\t\tSwiftUICore,\n\t\t\t\t);\n',
+    );
+    expect(out.match(/OTHER_LDFLAGS/g)).toHaveLength(1);
+    expect(iosProject(out, appVersion('0.1.0'), 'ABCDE12345')).toBe(out);
+    expect(iosProject(out, appVersion('0.1.0'), undefined).match(/-weak_framework/g)).toHaveLength(1);
+  });
+
+  it('keeps only the usage strings of permissions the app asks for, and answers export compliance', () => {
+    const plist =
+      '<plist version="1.0">\n<dict>\n\t<key>NSPhotoLibraryUsageDescription</key>\n\t<string>Old text</string>\n' +
+      '\t<key>NSMicrophoneUsageDescription</key>\n\t<string>Never asked</string>\n\t<key>ITSAppUsesNonExemptEncryption</key>\n\t<true/>\n</dict>\n</plist>\n';
+    const out = iosInfoPlist(plist, 'Dr. Orvane');
+    expect([...out.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map((m) => m[1])).toEqual(Object.keys(USAGE_STRINGS));
+    expect(out).toContain('<key>ITSAppUsesNonExemptEncryption</key>\n\t<false/>');
+    expect(out).not.toContain('<true/>');
+    expect(iosInfoPlist(out, 'Dr. Orvane')).toBe(out);
+  });
+
   it('adds the usage strings to an Info.plist without them, escaped, once', () => {
     const plist = '<plist version="1.0">\n<dict>\n\t<key>CFBundleDisplayName</key>\n\t<string>Dr.Orvane Loyalty</string>\n</dict>\n</plist>\n';
     const out = iosInfoPlist(plist, 'A & B');
     expect(out).toContain('<key>CFBundleDisplayName</key>\n\t<string>A &amp; B</string>');
     expect(out).toContain(`<key>NSCameraUsageDescription</key>\n\t<string>${USAGE_STRINGS.NSCameraUsageDescription}</string>`);
     expect(iosInfoPlist(out, 'A & B')).toBe(out);
+  });
+});
+
+describe('only the permissions the app uses', () => {
+  const MANIFEST = `<?xml version="1.0" encoding="utf-8"?>
+<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+    <application android:label="@string/app_name"></application>
+    <uses-permission android:name="android.permission.INTERNET" />
+</manifest>
+`;
+  const declared = {
+    permissions: ['android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.RECORD_AUDIO', '${applicationId}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION'],
+    features: ['android.hardware.camera'],
+  };
+
+  it('takes every declared permission and feature beyond the kept ones out of the merge, once', () => {
+    const out = onlyUsedPermissions(MANIFEST, declared);
+    expect(out).toMatch(/^<manifest xmlns:tools="http:\/\/schemas\.android\.com\/tools" xmlns:android=/m);
+    const removed = [...out.matchAll(/<(uses-permission|uses-feature) android:name="([^"]+)" tools:node="remove" \/>/g)].map((m) => `${m[1]} ${m[2]}`);
+    expect(removed).toEqual(['uses-permission android.permission.CAMERA', 'uses-permission android.permission.RECORD_AUDIO', 'uses-feature android.hardware.camera']);
+    expect(manifestEntries(out)).toEqual({ permissions: ['android.permission.INTERNET'], features: [] });
+    expect(onlyUsedPermissions(out, declared)).toBe(out);
+    // A plugin that stops declaring one takes its removal with it.
+    expect(onlyUsedPermissions(out, { permissions: ['android.permission.CAMERA'], features: [] }).match(/tools:node="remove"/g)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a pinned library', 'io.ionic.libs:ioninappbrowser-android:2.0.3', true],
+    ['an androidx library at any version', 'androidx.browser:browser:1.9.0', true],
+    ['a pinned library at another version', 'io.ionic.libs:ioninappbrowser-android:2.1.0', false],
+    ['a library nobody looked up', 'com.example:tracker:1.0', false],
+  ])('knows the manifest of %s: %s', (_name, coordinate, known) => {
+    expect(libraryManifest(coordinate) !== undefined).toBe(known);
+  });
+
+  it("reads the libraries a build file compiles in, tests' own left out", () => {
+    const gradle = `dependencies {
+    implementation project(':capacitor-android')
+    implementation("io.ionic.libs:ioninappbrowser-android:2.0.3")
+    implementation "androidx.browser:browser:$androidxBrowserVersion"
+    implementation 'com.google.code.gson:gson:2.13.2'
+    implementation fileTree(dir: 'libs', include: ['*.jar'])
+    testImplementation "junit:junit:$junitVersion"
+}`;
+    expect(gradleLibraries(gradle)).toEqual([
+      'io.ionic.libs:ioninappbrowser-android:2.0.3',
+      'androidx.browser:browser:$androidxBrowserVersion',
+      'com.google.code.gson:gson:2.13.2',
+    ]);
+  });
+});
+
+describe("Android's themed icon", () => {
+  it("draws the logo's ring and drop in one colour inside the launcher's safe circle", () => {
+    const svg = readFileSync(resolve(import.meta.dirname, '..', 'public', 'logo.svg'), 'utf8');
+    const icon = androidMonochromeIcon(svg);
+    const group = /android:scaleX="([\d.]+)"[^>]*android:translateX="([\d.-]+)" android:translateY="([\d.-]+)"/.exec(icon)!;
+    const [scale, tx, ty] = group.slice(1).map(Number) as [number, number, number];
+    // The ring's centre on the canvas's centre, its outer edge within the 66-unit circle.
+    expect(30 * scale + tx).toBeCloseTo(54, 1);
+    expect(33 * scale + ty).toBeCloseTo(54, 1);
+    expect((26 + 2.5) * scale).toBeLessThanOrEqual(33);
+    expect(new Set([...icon.matchAll(/android:(?:fill|stroke)Color="(#\w+)"/g)].map((m) => m[1]))).toEqual(new Set(['#FFFFFFFF', '#00000000']));
+    expect(() => androidMonochromeIcon('<svg></svg>')).toThrow(/no ring and drop/);
+  });
+
+  it.each([
+    ['a foreground drawn whole', '<foreground android:drawable="@mipmap/ic_launcher_foreground"/>'],
+    [
+      'a foreground inset, as the icon generator writes it',
+      '<foreground>\n        <inset android:drawable="@mipmap/ic_launcher_foreground" android:inset="16.7%" />\n    </foreground>',
+    ],
+  ])('adds the layer after %s, once', (_name, foreground) => {
+    const xml = `<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">\n    <background android:drawable="@color/bg"/>\n    ${foreground}\n</adaptive-icon>`;
+    const out = withMonochromeLayer(xml);
+    expect(out).toContain(`${foreground}\n    <monochrome android:drawable="@drawable/ic_launcher_monochrome"/>\n</adaptive-icon>`);
+    expect(withMonochromeLayer(out)).toBe(out);
   });
 });
 
@@ -239,6 +367,9 @@ describe('npm run native:sync in a fresh copy of the project', () => {
     });
   const android = (path: string) => join(copy, 'android', 'app', 'src', 'main', path);
   let release: ReturnType<typeof sync>;
+  let trial: ReturnType<typeof sync>;
+  /** What the trial sync left, before the release sync wrote over it. */
+  let trialShell: { navigation: unknown; gradle: string };
 
   beforeAll(() => {
     const listed = spawnSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' });
@@ -247,10 +378,27 @@ describe('npm run native:sync in a fresh copy of the project', () => {
       copyFileSync(join(root, file), join(copy, file));
     }
     symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+    // A newcomer's first command, in the clean copy: both shells on the trial values.
+    trial = spawnSync('npm', ['run', '--silent', 'native:trial'], { cwd: copy, encoding: 'utf8', env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? copy } });
+    trialShell = {
+      navigation: existsSync(android('assets/capacitor.config.json'))
+        ? (JSON.parse(readFileSync(android('assets/capacitor.config.json'), 'utf8')) as { server: { allowNavigation: unknown } }).server.allowNavigation
+        : undefined,
+      gradle: existsSync(join(copy, 'android', 'app', 'build.gradle')) ? readFileSync(join(copy, 'android', 'app', 'build.gradle'), 'utf8') : '',
+    };
     copyFileSync(join(root, '.env.example'), join(copy, '.env.production.local'));
     release = sync({ ...PRODUCTION_ENV, ...SIGNING_ENV }, 'android', 'ios');
-  }, 180_000);
+  }, 240_000);
   afterAll(() => rmSync(copy, { recursive: true, force: true }));
+
+  it('syncs both shells of a clean copy with one command on the trial values, which it says are not for release and leaves unsigned', () => {
+    expect(trial.status, trial.stderr + trial.stdout).toBe(0);
+    expect(trial.stdout).toMatch(/Native shell synced for trial \(the TRIAL values of \.env\.trial: no real platform, no signing, never publish this build/);
+    expect(trialShell.navigation).toEqual(['portal.trial.example']);
+    expect(trialShell.gradle).toContain('This release is not signed');
+    expect(trialShell.gradle).not.toMatch(/signingConfigs/);
+    expect(existsSync(join(copy, 'ios', 'App', 'App', 'capacitor.config.json'))).toBe(true);
+  });
 
   it('builds, generates both shells without network beyond npm, and keeps them out of git', () => {
     expect(release.status, release.stderr + release.stdout).toBe(0);
@@ -299,14 +447,18 @@ describe('npm run native:sync in a fresh copy of the project', () => {
       new Set([`MARKETING_VERSION = ${version};`, `CURRENT_PROJECT_VERSION = ${build};`]),
     );
 
+    // The short name under the launcher icon; the full one is the store listing's.
     const strings = readFileSync(android('res/values/strings.xml'), 'utf8');
-    expect(strings).toContain('<string name="app_name">Dr. Orvane Loyalty</string>');
-    expect(strings).toContain('<string name="title_activity_main">Dr. Orvane Loyalty</string>');
+    expect(strings).toContain('<string name="app_name">Dr. Orvane</string>');
+    expect(strings).toContain('<string name="title_activity_main">Dr. Orvane</string>');
+    expect(STORE_NAME).toBe('Dr. Orvane Loyalty');
     const plist = readFileSync(join(copy, 'ios', 'App', 'App', 'Info.plist'), 'utf8');
     const entry = (key: string) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
-    expect(entry('CFBundleDisplayName')).toBe('Dr. Orvane Loyalty');
+    expect(entry('CFBundleDisplayName')).toBe('Dr. Orvane');
     expect(entry('NSCameraUsageDescription')).toBe(USAGE_STRINGS.NSCameraUsageDescription);
-    expect(entry('NSPhotoLibraryUsageDescription')).toBe(USAGE_STRINGS.NSPhotoLibraryUsageDescription);
+    // One usage string per permission the app asks for, and none other.
+    expect([...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map((m) => m[1])).toEqual(['NSCameraUsageDescription']);
+    expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
 
     const orientations = (key: string) =>
       [...(new RegExp(`<key>${key.replace('~', '~')}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1] ?? '').matchAll(/<string>(\w+)<\/string>/g)].map((m) => m[1]);
@@ -371,8 +523,11 @@ describe('npm run native:sync in a fresh copy of the project', () => {
     expect(manifest).not.toHaveProperty('usesCleartextTraffic');
     expect(manifest.allowBackup).toBe('false');
     expect(readFileSync(android('assets/public/index.html'), 'utf8')).toContain('http://192.168.1.5:4310');
-    // No signing values in this sync's environment: the block that the release wrote is gone.
-    expect(readFileSync(join(copy, 'android', 'app', 'build.gradle'), 'utf8')).not.toMatch(/signingConfig|orvane-release/);
+    // No signing values in this sync's environment: the block that the release wrote is gone, it says so, and a release build stops.
+    const gradle = readFileSync(join(copy, 'android', 'app', 'build.gradle'), 'utf8');
+    expect(gradle).not.toMatch(/signingConfig|orvane-release/);
+    expect(gradle).toContain("throw new GradleException('This release is not signed");
+    expect(lan.stdout).toMatch(/NO release signing: a release build stops until ANDROID_KEYSTORE_PATH, ANDROID_KEYSTORE_PASSWORD, ANDROID_KEY_ALIAS, ANDROID_KEY_PASSWORD are set/);
   }, 90_000);
 
   it('stops before building with the list of every wrong deployment value, and no stack trace', () => {
@@ -392,4 +547,104 @@ describe('npm run native:sync in a fresh copy of the project', () => {
     expect(partial.stdout + partial.stderr).toMatch(/ANDROID_KEYSTORE_PASSWORD, ANDROID_KEY_ALIAS, ANDROID_KEY_PASSWORD missing/);
     expect(partial.stdout).not.toMatch(/built in|vite v/);
   });
+
+  it("keeps of the merged Android permissions exactly the README's list, whatever the plugins in node_modules declare", () => {
+    const modules = join(root, 'node_modules', '@capacitor');
+    const pluginDirs = [join(modules, 'android', 'capacitor'), ...readdirSync(modules).map((name) => join(modules, name, 'android'))].filter((dir) =>
+      existsSync(join(dir, 'src', 'main', 'AndroidManifest.xml')),
+    );
+    const manifests = [
+      ...pluginDirs.map((dir) => join(dir, 'src', 'main', 'AndroidManifest.xml')),
+      join(copy, 'android', 'capacitor-cordova-android-plugins', 'src', 'main', 'AndroidManifest.xml'),
+    ];
+    const builds = [...pluginDirs, join(copy, 'android', 'app'), join(copy, 'android', 'capacitor-cordova-android-plugins')].map((dir) => join(dir, 'build.gradle'));
+    const declared = { permissions: new Set<string>(), features: new Set<string>() };
+    const take = (xml: string) => {
+      for (const m of xml.matchAll(/<uses-(permission|feature)\b[^>]*android:name="([^"]+)"/g)) declared[m[1] === 'permission' ? 'permissions' : 'features'].add(m[2]!);
+    };
+    manifests.forEach((file) => take(readFileSync(file, 'utf8')));
+    const unknown: string[] = [];
+    for (const library of builds.filter((f) => existsSync(f)).flatMap((f) => gradleLibraries(readFileSync(f, 'utf8')))) {
+      const known = libraryManifest(library);
+      if (!known) unknown.push(library);
+      known?.permissions.forEach((p) => declared.permissions.add(p));
+      known?.features.forEach((f) => declared.features.add(f));
+    }
+    expect(unknown).toEqual([]);
+    // The in-app browser's library is among them, with what it declares.
+    expect([...declared.permissions]).toEqual(expect.arrayContaining([...LIBRARY_MANIFESTS['io.ionic.libs:ioninappbrowser-android:2.0.3']!.permissions]));
+
+    const app = readFileSync(android('AndroidManifest.xml'), 'utf8');
+    const removed = new Set([...app.matchAll(/<uses-(?:permission|feature)\b[^>]*android:name="([^"]+)"[^>]*tools:node="remove"/g)].map((m) => m[1]!));
+    take(app.replace(/<uses-(?:permission|feature)\b[^>]*tools:node="remove"[^>]*>/g, ''));
+    const merged = [...declared.permissions].filter((p) => !removed.has(p)).sort();
+    const features = [...declared.features].filter((f) => !removed.has(f));
+
+    const line = readFileSync(join(root, 'README.md'), 'utf8')
+      .split('\n')
+      .find((l) => l.includes('Android permissions after the manifest merge'));
+    const stated = [...(line ?? '').matchAll(/`([^`]+PERMISSION|android\.permission\.\w+)`/g)].map((m) => m[1]!).sort();
+    expect(stated.length).toBeGreaterThan(0);
+    expect(merged).toEqual(stated);
+    expect(features).toEqual([]);
+    expect(app).toMatch(/<manifest xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+  });
+
+  it("lets the status bar follow the phone's light or dark mode, with a splash and a themed icon for each", () => {
+    for (const file of [android('assets/capacitor.config.json'), join(copy, 'ios', 'App', 'App', 'capacitor.config.json')]) {
+      const config = JSON.parse(readFileSync(file, 'utf8')) as { plugins: { SystemBars: Record<string, unknown> } };
+      expect(config.plugins.SystemBars.style).toBe('DEFAULT');
+    }
+    // Android's day-night themes: the web view then reports the phone's scheme to the screens.
+    const styles = readFileSync(android('res/values/styles.xml'), 'utf8');
+    expect([...styles.matchAll(/<style name="(AppTheme(?:\.NoActionBar)?)" parent="([^"]+)"/g)].map((m) => `${m[1]} ${m[2]}`)).toEqual([
+      'AppTheme Theme.AppCompat.DayNight.DarkActionBar',
+      'AppTheme.NoActionBar Theme.AppCompat.DayNight.NoActionBar',
+    ]);
+    // iOS follows the phone unless Info.plist pins a style.
+    expect(readFileSync(join(copy, 'ios', 'App', 'App', 'Info.plist'), 'utf8')).not.toContain('UIUserInterfaceStyle');
+    const nightSplashes = filesUnder(android('res')).filter((f) => /drawable-night[^/]*\/splash\.png$/.test(f));
+    expect(nightSplashes.length).toBeGreaterThanOrEqual(1);
+    const splashSet = JSON.parse(readFileSync(join(copy, 'ios', 'App', 'App', 'Assets.xcassets', 'Splash.imageset', 'Contents.json'), 'utf8')) as {
+      images: { appearances?: { value: string }[] }[];
+    };
+    expect(splashSet.images.some((i) => i.appearances?.some((a) => a.value === 'dark'))).toBe(true);
+    for (const icon of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      expect(readFileSync(android(`res/mipmap-anydpi-v26/${icon}`), 'utf8')).toContain('<monochrome android:drawable="@drawable/ic_launcher_monochrome"/>');
+    }
+    expect(readFileSync(android('res/drawable/ic_launcher_monochrome.xml'), 'utf8')).toMatch(/^<\?xml[\s\S]*<vector /);
+  });
+
+  it('weak-links SwiftUICore in the app target for the in-app browser on iOS 15 to 17', () => {
+    const pbx = readFileSync(join(copy, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'), 'utf8');
+    expect(pbx.match(/"-weak_framework",\s*SwiftUICore,/g)).toHaveLength(2);
+    expect(new Set(pbx.match(/IPHONEOS_DEPLOYMENT_TARGET = [^;]+;/g))).toEqual(new Set(['IPHONEOS_DEPLOYMENT_TARGET = 15.0;']));
+  });
+
+  it('reads the keystore and alias from .env.production.local as the build reads its values, and says what it wrote', () => {
+    const env = join(copy, '.env.production.local');
+    const example = readFileSync(env, 'utf8');
+    try {
+      copyFileSync(join(root, '.env.example'), env);
+      const withSigning = example
+        .replace(/^ANDROID_KEYSTORE_PATH=$/m, 'ANDROID_KEYSTORE_PATH=/secure/from-file.jks')
+        .replace(/^ANDROID_KEY_ALIAS=$/m, 'ANDROID_KEY_ALIAS=from-file');
+      writeFileSync(env, withSigning);
+      const signed = sync({ ...PRODUCTION_ENV, ANDROID_KEYSTORE_PASSWORD: 'store-secret-9', ANDROID_KEY_PASSWORD: 'key-secret-9' }, 'android');
+      expect(signed.status, signed.stderr + signed.stdout).toBe(0);
+      expect(signed.stdout).toContain('release signing with the keystore /secure/from-file.jks, alias from-file');
+      const gradle = readFileSync(join(copy, 'android', 'app', 'build.gradle'), 'utf8');
+      expect(gradle).toContain("storeFile file('/secure/from-file.jks')");
+      expect(gradle).not.toMatch(/store-secret-9|key-secret-9/);
+
+      // A password in the file would never reach Gradle: the sync stops and says where it goes.
+      writeFileSync(env, `${withSigning}\nANDROID_KEY_PASSWORD=key-secret-9\n`);
+      const inFile = sync({ ...PRODUCTION_ENV, ANDROID_KEYSTORE_PASSWORD: 'store-secret-9' }, 'android');
+      expect(inFile.status).toBe(2);
+      expect(inFile.stderr).toMatch(/^native:sync stopped: ANDROID_KEY_PASSWORD is in a \.env file, where Gradle does not look/m);
+      expect(inFile.stdout).not.toMatch(/built in|vite v/);
+    } finally {
+      writeFileSync(env, example);
+    }
+  }, 90_000);
 });

@@ -12,6 +12,14 @@ import { DISPLAY_NAME } from './native_project.ts';
  */
 export const DEVELOPMENT_MODE = 'development';
 
+/**
+ * The Vite mode of `npm run native:trial`: a release's checks on the
+ * committed values of .env.trial, which name no real platform. For trying
+ * the native tool chain only; its builds are never handed out (and, unsigned,
+ * a release build of it stops).
+ */
+export const TRIAL_MODE = 'trial';
+
 export const APP_ID = 'com.drorvane.loyalty';
 export const APP_NAME = DISPLAY_NAME;
 
@@ -39,7 +47,10 @@ export function nativeShellConfig(mode: string, env: Record<string, string | und
       // bars (the document asks for viewport-fit=cover) and gets their insets
       // as CSS values, also where the web view's own env() reports none
       // (src/screens/system_bars.css).
-      SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+      // The bars' icons follow the phone's light or dark mode, as the
+      // screens' theme does: dark icons on the light navbar, light ones on
+      // the dark.
+      SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'DEFAULT' },
     },
   };
 

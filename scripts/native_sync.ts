@@ -1,14 +1,16 @@
 // `npm run native:sync [-- android|ios ...]`: builds the app for the shell's
 // mode, adds a named platform that is not generated yet, copies the build
 // into the native projects (`cap sync`), writes the store settings
-// (native_project.ts) and turns the Android app's backups off. CAPACITOR_MODE picks the mode: production (a release, the default) or
-// development (a phone on the sandbox on this machine's LAN address).
+// (native_project.ts), turns the Android app's backups off and keeps only the
+// permissions it uses. CAPACITOR_MODE picks the mode: production (a release,
+// the default) or development (a phone on the sandbox on this machine's LAN
+// address); `--trial` syncs with the committed trial values of .env.trial.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { secureAndroidProject } from './android_manifest.ts';
+import { ANDROID_PERMISSIONS_KEPT, secureAndroidProject } from './android_manifest.ts';
 import { androidSigning, applyStoreSettings, appVersion, assetGeneratorArgs, iosTeam, removeStockImages } from './native_project.ts';
-import { DEVELOPMENT_MODE, shellMode } from './native_shell.ts';
+import { DEVELOPMENT_MODE, shellMode, TRIAL_MODE } from './native_shell.ts';
 import { loadEnv } from 'vite';
 import { deploymentKind, deploymentProblems, deploymentReport } from '../src/shell/deployment_check.ts';
 
@@ -42,6 +44,23 @@ function capacitorNode(): string {
   return path;
 }
 
+/**
+ * The signing values, read where the build reads the deployment values:
+ * the environment first, then the mode's .env files (.env.production.local
+ * for a release). The passwords are the exception: Gradle reads them from
+ * its own environment when it builds, so one written in a file would not
+ * reach it, and the sync says so rather than let the build find out.
+ */
+function shellSigningEnv(mode: string): Record<string, string | undefined> {
+  const values: Record<string, string | undefined> = loadEnv(mode, root, ['ANDROID_', 'IOS_']);
+  for (const name of ['ANDROID_KEYSTORE_PASSWORD', 'ANDROID_KEY_PASSWORD']) {
+    if (values[name]?.trim() && !process.env[name]?.trim()) {
+      throw new Error(`${name} is in a .env file, where Gradle does not look: take it out of the file and set it in the environment of the sync and of the Gradle build.`);
+    }
+  }
+  return values;
+}
+
 function run(what: string, command: string, args: string[], node: string = process.execPath): void {
   const result = spawnSync(node, [command, ...args], { cwd: root, stdio: 'inherit', env: process.env });
   if (result.status !== 0) {
@@ -51,9 +70,12 @@ function run(what: string, command: string, args: string[], node: string = proce
 }
 
 function main(): void {
-  const mode = shellMode(process.env.CAPACITOR_MODE);
+  const args = process.argv.slice(2);
+  // `npm run native:trial`: both shells on the committed trial values, to try the tool chain.
+  const trial = args.includes('--trial');
+  const mode = trial ? TRIAL_MODE : shellMode(process.env.CAPACITOR_MODE);
   process.env.CAPACITOR_MODE = mode;
-  const named = process.argv.slice(2);
+  const named = args.filter((a) => a !== '--trial');
   const unknown = named.filter((p) => !(PLATFORMS as readonly string[]).includes(p));
   if (unknown.length > 0) {
     console.error(`usage: npm run native:sync [-- android|ios ...] (not ${unknown.join(', ')})`);
@@ -68,10 +90,12 @@ function main(): void {
     console.error(deploymentReport(problems, kind, 'native:sync'));
     process.exit(2);
   }
+  let signingEnv: Record<string, string | undefined>;
   try {
     appVersion((JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version);
-    androidSigning(process.env);
-    iosTeam(process.env);
+    signingEnv = shellSigningEnv(mode);
+    androidSigning(signingEnv);
+    iosTeam(signingEnv);
   } catch (error) {
     console.error(`native:sync stopped: ${(error as Error).message}`);
     process.exit(2);
@@ -93,11 +117,16 @@ function main(): void {
   // drawn by scripts/make_icons.ts), in place of the templates' own.
   run('the icons and splash screens', join(root, 'node_modules', '@capacitor', 'assets', 'bin', 'capacitor-assets'), assetGeneratorArgs(present), node);
   removeStockImages(root);
-  const written = applyStoreSettings(root, process.env);
-  console.log(`Version, display name, orientations${written.includes('ios') ? ', usage strings' : ''} and signing written into ${written.join(' and ')}.`);
+  for (const { platform, lines } of applyStoreSettings(root, signingEnv)) console.log(`Written into ${platform}/: ${lines.join('; ')}.`);
   const manifest = secureAndroidProject(root, { cleartext: mode === DEVELOPMENT_MODE });
-  if (manifest) console.log(`Backups of app data off in ${manifest}.`);
-  console.log(`Native shell synced for ${mode}${mode === DEVELOPMENT_MODE ? ' (plain HTTP to the sandbox allowed: never publish this build)' : ''}.`);
+  if (manifest) console.log(`Backups of app data off, and only ${ANDROID_PERMISSIONS_KEPT.join(' and ')} kept of the permissions, in ${manifest}.`);
+  const warning =
+    mode === DEVELOPMENT_MODE
+      ? ' (plain HTTP to the sandbox allowed: never publish this build)'
+      : mode === TRIAL_MODE
+        ? ' (the TRIAL values of .env.trial: no real platform, no signing, never publish this build; a release needs .env.production.local and the signing values, see the README)'
+        : '';
+  console.log(`Native shell synced for ${mode}${warning}.`);
 }
 
 main();

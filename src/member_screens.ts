@@ -5,6 +5,7 @@
 // (see src/member_screens_load.ts), and a returning member's phone asks for
 // it beside the library.
 import { startProfile } from './account/profile';
+import { startAccountDeletionBlock } from './account/account_deletion';
 import { startPoints } from './points/reward_frontend';
 import { startReferral } from './referral/send_referral';
 import { startSocialActivities } from './referral/social_activity';
@@ -19,6 +20,7 @@ export { rememberMembershipExpiry } from './member/last_read';
 /** Registers the modules' ready work, page loaders and handlers; run once. */
 export function startMemberScreens(): void {
   startProfile();
+  startAccountDeletionBlock();
   startPoints();
   startReferral();
   startSocialActivities();

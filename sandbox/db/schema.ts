@@ -181,6 +181,16 @@ CREATE TABLE IF NOT EXISTS uploads (
   created_at    TEXT NOT NULL
 );
 
+-- A member's request to have the account deleted: one open request a member,
+-- however often the app sends it, until the staff delete the member.
+CREATE TABLE IF NOT EXISTS deletion_requests (
+  id          INTEGER PRIMARY KEY,
+  member_id   INTEGER NOT NULL UNIQUE REFERENCES members(id) ON DELETE CASCADE,
+  email       TEXT NOT NULL,
+  activity_id TEXT NOT NULL,
+  created_at  TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS meta (
   key   TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -204,6 +214,7 @@ export const DATA_TABLES = [
   'exceptions',
   'customer_syncs',
   'uploads',
+  'deletion_requests',
   'widget_attributes',
   'widgets',
   'reward_options',
@@ -216,7 +227,7 @@ export const DATA_TABLES = [
  * rebuilt and seeded afresh, its members and points lost. Fine for a
  * stand-in whose data is a demo; a real store would migrate.
  */
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });

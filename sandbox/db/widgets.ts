@@ -1,7 +1,7 @@
 // The program's widget configurations: the identifiers the app's settings
 // name, what each one does and what it is worth.
 
-export type WidgetKind = 'register' | 'login' | 'forgot' | 'referral_link' | 'referral_email' | 'social' | 'photo' | 'activity';
+export type WidgetKind = 'register' | 'login' | 'forgot' | 'referral_link' | 'referral_email' | 'social' | 'photo' | 'activity' | 'account_deletion';
 
 export interface WidgetDef {
   key: string;
@@ -81,6 +81,9 @@ export const WIDGETS: readonly WidgetDef[] = [
   { key: 'tagsocialpost', id: '42867', kind: 'photo', name: 'Tagging Dr Orvane in your social post', points: 50, perMember: null },
   { key: 'instastory', id: '42868', kind: 'photo', name: 'Post an Instagram story', points: 50, perMember: null },
   { key: 'downloadApp', id: '42961', kind: 'activity', name: 'Mobile app download', points: 100, perMember: 1 },
+  // A member's request that the practice delete the account: recorded for the
+  // staff, worth nothing, open to a lapsed membership too.
+  { key: 'accountDeletion', id: '42962', kind: 'account_deletion', name: 'Account deletion request', points: 0, perMember: null },
 ];
 
 export function widgetByKey(key: string): WidgetDef {

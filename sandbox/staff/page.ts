@@ -1,5 +1,6 @@
 // The staff page's script: reads the admin routes of this sandbox and lets a
-// person approve photo proofs, switch fault modes and reset the demo program.
+// person approve photo proofs, delete the members who asked for it, switch
+// fault modes and reset the demo program.
 // Every shown value is set as text (never markup); pictures are shown only
 // from this sandbox's own file store.
 import type { FaultSwitch, FaultTable } from '../shared/operations';
@@ -25,6 +26,14 @@ interface Mail {
   subject: string;
   body: string;
   createdAt: string;
+}
+
+interface DeletionRequest {
+  id: number;
+  email: string;
+  createdAt: string;
+  firstName: string | null;
+  lastName: string | null;
 }
 
 interface Held {
@@ -85,7 +94,7 @@ async function act(button: HTMLButtonElement | HTMLInputElement, work: () => Pro
   }
 }
 
-function memberName(p: Proof): string {
+function memberName(p: { firstName: string | null; lastName: string | null; email: string }): string {
   const name = [p.firstName, p.lastName].filter((n) => n && n.trim()).join(' ');
   return name ? `${name} (${p.email})` : p.email;
 }
@@ -123,6 +132,27 @@ function renderProofs(proofs: Proof[]): Node[] {
       el('p', { class: 'member' }, memberName(p)),
       el('p', { class: 'note' }, `Proof ${p.id} · sent ${p.createdAt} UTC`),
       el('div', { class: 'actions' }, approve, reject),
+    );
+  });
+}
+
+function renderDeletions(requests: DeletionRequest[]): Node[] {
+  if (requests.length === 0) return [el('p', { class: 'note' }, 'No member has asked for the account to be deleted.')];
+  return requests.map((r) => {
+    const remove = el('button', { type: 'button', class: 'danger' }, 'Delete member');
+    remove.addEventListener('click', () => {
+      if (!window.confirm(`Delete ${r.email}? Every point, referral, proof and picture of this member is erased, and the address no longer signs in.`)) return;
+      void act(remove, async () => {
+        await api('POST', '/members/delete', { email: r.email });
+        return `Deleted: ${r.email} and everything of theirs.`;
+      });
+    });
+    return el(
+      'article',
+      { class: 'card deletion', 'data-deletion-id': String(r.id) },
+      el('p', { class: 'member' }, el('strong', {}, memberName(r))),
+      el('p', { class: 'note' }, `Asked ${r.createdAt} UTC`),
+      el('div', { class: 'actions' }, remove),
     );
   });
 }
@@ -225,14 +255,16 @@ function show(id: string, data: unknown, render: () => Node[], force: boolean): 
 async function refresh(force = false): Promise<void> {
   const mine = ++generation;
   try {
-    const [{ proofs }, { faults }, { held }, { mails }] = await Promise.all([
+    const [{ proofs }, { requests }, { faults }, { held }, { mails }] = await Promise.all([
       api<{ proofs: Proof[] }>('GET', '/proofs?status=4'),
+      api<{ requests: DeletionRequest[] }>('GET', '/deletion-requests'),
       api<{ faults: FaultTable }>('GET', '/faults'),
       api<{ held: Held[] }>('GET', '/held'),
       api<{ mails: Mail[] }>('GET', '/outbox'),
     ]);
     if (mine !== generation) return;
     show('proofs', proofs, () => renderProofs(proofs), force);
+    show('deletions', requests, () => renderDeletions(requests), force);
     show('faults', { faults, held: held.map((h) => h.id) }, () => renderFaults(faults, held), force);
     show('outbox', mails, () => renderOutbox(mails), force);
     document.body.dataset.loaded = 'yes';

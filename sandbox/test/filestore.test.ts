@@ -1,28 +1,16 @@
 // @vitest-environment node
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { UPLOAD_LIMIT_BYTES } from '../config';
 import { makePng } from '../server/png';
-import { runSandbox, type Running } from './harness';
+import { useSandboxWithFiles } from './harness';
 
 const KEY = 'SandboxFileStoreKey001';
-let sb: Running;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'filestore-test-'));
-  sb = await runSandbox({ dataDir });
-});
-afterAll(async () => {
-  await sb.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  await sb.admin('POST', '/__admin/reset');
-  fs.rmSync(path.join(dataDir, 'files'), { recursive: true, force: true });
+const sb = useSandboxWithFiles('filestore-test-');
+beforeEach(() => {
+  fs.rmSync(path.join(sb.dataDir, 'files'), { recursive: true, force: true });
 });
 
 const png = makePng(4, 3, () => [200, 100, 50]);
@@ -90,7 +78,7 @@ function form(c: Upload): FormData {
   return fd;
 }
 
-const stored = () => (fs.existsSync(path.join(dataDir, 'files')) ? fs.readdirSync(path.join(dataDir, 'files')) : []);
+const stored = () => (fs.existsSync(path.join(sb.dataDir, 'files')) ? fs.readdirSync(path.join(sb.dataDir, 'files')) : []);
 
 describe('POST /filestore/upload', () => {
   it.each(CASES)('$name → $status', async (c) => {
@@ -140,7 +128,7 @@ describe('the file store fault', () => {
     const res = await upload();
     expect(res.status).toBe(503);
     expect(await res.json()).toEqual({ error: 'Store down' });
-    expect(fs.existsSync(path.join(dataDir, 'files'))).toBe(false);
+    expect(fs.existsSync(path.join(sb.dataDir, 'files'))).toBe(false);
     expect((await upload()).status).toBe(200);
   });
 });

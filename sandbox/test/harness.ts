@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import vm from 'node:vm';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
@@ -41,6 +44,26 @@ export function useSandbox(options: SandboxOptions = {}): Running {
     Object.assign(handle, await runSandbox(options));
   });
   afterAll(() => handle.close());
+  beforeEach(async () => {
+    await handle.admin('POST', '/__admin/reset');
+  });
+  return handle;
+}
+
+/**
+ * One sandbox for a test file whose file store is a folder of its own
+ * (`dataDir`, removed afterwards), back on its seed before every test.
+ */
+export function useSandboxWithFiles(prefix: string): Running & { dataDir: string } {
+  const handle = {} as Running & { dataDir: string };
+  beforeAll(async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+    Object.assign(handle, await runSandbox({ dataDir }), { dataDir });
+  });
+  afterAll(async () => {
+    await handle.close();
+    fs.rmSync(handle.dataDir, { recursive: true, force: true });
+  });
   beforeEach(async () => {
     await handle.admin('POST', '/__admin/reset');
   });

@@ -2,7 +2,7 @@
 // plugin is there, so a shell built without one still runs: the back button
 // falls back to the document event and the browser to the web view's own
 // window handling, which the shell hands to the phone.
-import type { BrowserOpener, DeviceBridge, InAppBrowser } from './ports';
+import type { BrowserOpener, DeviceBridge, InAppBrowser, StatusBar, StatusBarStyle } from './ports';
 import { BACK_BUTTON_EVENT } from './web';
 
 /** What the ports use of the App plugin. */
@@ -25,9 +25,15 @@ export interface InAppBrowserPlugin {
   addListener(eventName: 'browserClosed', listener: () => void): Promise<{ remove(): Promise<void> }>;
 }
 
+/** What the ports use of the core's SystemBars plugin. */
+export interface SystemBarsPlugin {
+  setStyle(options: { style: StatusBarStyle; bar?: 'StatusBar' }): Promise<void>;
+}
+
 export interface CapacitorShell {
   isPluginAvailable(name: string): boolean;
   App: AppPlugin;
+  SystemBars: SystemBarsPlugin;
   Browser: BrowserPlugin;
   InAppBrowser: InAppBrowserPlugin;
   /** The plugin's own defaults for its web view (toolbar, close button...). */
@@ -126,6 +132,16 @@ export function capacitorInAppBrowser(shell: CapacitorShell): InAppBrowser {
     },
     close() {
       shell.InAppBrowser.close().catch((error: unknown) => shell.reportError('The in-app browser did not close', error));
+    },
+  };
+}
+
+/** The status bar's icons, through the core's SystemBars plugin, once it is there. */
+export function capacitorStatusBar(shell: CapacitorShell): StatusBar | undefined {
+  if (!shell.isPluginAvailable('SystemBars')) return undefined;
+  return {
+    setStyle(style) {
+      shell.SystemBars.setStyle({ style, bar: 'StatusBar' }).catch((error: unknown) => shell.reportError('The status bar style was not set', error));
     },
   };
 }

@@ -40,6 +40,7 @@ function fakeShell(available: string[], overrides: Partial<CapacitorShell> = {})
       addListener: vi.fn((_event: 'backButton', listener: () => void) => void backListeners.push(listener)),
       exitApp: vi.fn(() => Promise.resolve()),
     },
+    SystemBars: { setStyle: vi.fn(() => Promise.resolve()) },
     Browser: { open: vi.fn(() => Promise.resolve()) },
     InAppBrowser: fakeInAppBrowser().plugin,
     webViewOptions: { showURL: true },

@@ -49,6 +49,16 @@ export interface ShareSheet {
   share(options: { title: string; text: string; url: string; dialogTitle?: string }): Promise<unknown>;
 }
 
+/**
+ * The phone's status bar (the native shell's; a browser has none): "LIGHT"
+ * for dark icons over a light screen, "DARK" for light icons over a dark one.
+ */
+export interface StatusBar {
+  setStyle(style: StatusBarStyle): void;
+}
+
+export type StatusBarStyle = 'LIGHT' | 'DARK';
+
 export interface DevicePorts {
   bridge: DeviceBridge;
   browser: BrowserOpener;
@@ -56,4 +66,6 @@ export interface DevicePorts {
   inAppBrowser?: InAppBrowser;
   /** Present in a native shell built with the Share plugin only. */
   shareSheet?: ShareSheet;
+  /** Present in the native shell only. */
+  statusBar?: StatusBar;
 }

@@ -27,6 +27,7 @@ import starIcon from '@material-symbols/svg-400/rounded/star.svg?raw';
 import heartbeatIcon from '@material-symbols/svg-400/rounded/ecg_heart.svg?raw';
 import arrowCircleIcon from '@material-symbols/svg-400/rounded/arrow_circle_right.svg?raw';
 import cardIcon from '@material-symbols/svg-400/rounded/id_card.svg?raw';
+import privacyIcon from '@material-symbols/svg-400/rounded/person_shield.svg?raw';
 import { SIDE_PANEL } from './side_panel';
 
 const LOGO_ALT = 'Dr. Orvane Plastic Surgery &amp; Skin Center';
@@ -68,6 +69,7 @@ export const icons = {
   menu: inline(menuIcon),
   faq: inline(faqIcon),
   terms: inline(termsIcon),
+  privacy: inline(privacyIcon),
   logout: inline(logoutIcon),
   referrals: inline(referralsIcon),
   close: inline(closeIcon),

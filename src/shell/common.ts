@@ -86,6 +86,12 @@ export function openbrowser(url: string): void {
   withDevice((device) => device.browser.open(url, target, 'location=yes'));
 }
 
+/** A page of the practice's, in the in-app browser on every phone (the web's new tab in a browser). */
+export function openInAppBrowser(url: string): void {
+  if (!url) return;
+  withDevice((device) => device.browser.open(url, '_blank', 'location=yes'));
+}
+
 /** A new e-mail to the practice's membership address. */
 export function mailto(): void {
   const address = `mailto:${membershipEmail}`;

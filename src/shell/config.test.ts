@@ -27,6 +27,7 @@ const expectedAppConfig: [string, string][] = [
   ['tagsocialpost', '42867'],
   ['instastory', '42868'],
   ['downloadApp', '42961'],
+  ['accountDeletion', '42962'],
 ];
 
 describe('settings', () => {

@@ -52,6 +52,7 @@ export const appConfig = {
   tagsocialpost: '42867',
   instastory: '42868',
   downloadApp: '42961',
+  accountDeletion: '42962',
 } as const;
 
 export type AppConfigKey = keyof typeof appConfig;
@@ -88,6 +89,10 @@ export const socialBaseUrl = {
 };
 /** The Twitter account members are asked to follow. */
 export const twitterAccount = deployment('VITE_TWITTER_ACCOUNT');
+/** The practice's privacy policy page. */
+export const privacyPolicyUrl = deployment('VITE_PRIVACY_POLICY_URL');
+/** Where a member can ask on the web for the account to be deleted. */
+export const accountDeletionUrl = deployment('VITE_ACCOUNT_DELETION_URL');
 /**
  * How long a request the member started may keep the busy indicator up
  * before the member is told that the service did not answer.

@@ -419,6 +419,8 @@ describe('taps that mean the same on every screen', () => {
     ['a logout class outside the side panel', '<a class="panel-logout" id="tap" href="#">Logout</a>', null],
     ['the dashboard\'s "Rewards catalogue"', '<a class="button open-sheet" data-sheet="#rewards-sheet" id="tap" href="#">Rewards catalogue</a>', 'openSheet #rewards-sheet'],
     ['the side panel\'s "My referrals"', '<a class="open-sheet" data-sheet="#referrals-sheet" href="#"><span id="tap">My referrals</span></a>', 'openSheet #referrals-sheet'],
+    ['the privacy policy link', '<button type="button" data-outside-link="privacy"><span id="tap">Privacy policy</span></button>', 'openOutside privacy'],
+    ['the web page for deleting an account', '<a href="#" data-outside-link="account-deletion" id="tap">delete on the web</a>', 'openOutside account-deletion'],
     ['any other link', '<a id="tap" href="#">Other</a>', null],
   ])('a tap on %s runs %s', (_name, markup, expected) => {
     const win = new HappyWindow() as unknown as Window;
@@ -428,6 +430,7 @@ describe('taps that mean the same on every screen', () => {
       backToRegistration: () => void ran.push('backToRegistration'),
       logout: () => void ran.push('logout'),
       openSheet: (selector) => void ran.push(`openSheet ${selector}`),
+      openOutside: (name) => void ran.push(`openOutside ${name}`),
     });
     win.document.body.innerHTML = markup;
     const click = new (win as unknown as { MouseEvent: typeof MouseEvent }).MouseEvent('click', { bubbles: true, cancelable: true });

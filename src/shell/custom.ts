@@ -7,8 +7,10 @@ import { hasShellApp, shellApp, startPageElement } from './app';
 import { SIDE_PANEL } from './side_panel';
 import { confirmDialog } from './dialogs';
 import { logError } from './log';
-import { mailto } from './common';
+import { mailto, openInAppBrowser } from './common';
+import { accountDeletionUrl, privacyPolicyUrl } from './config';
 import { openAppSheet } from './sheets';
+import { followThemeInStatusBar } from './status_bar';
 import { followTabBarHeights } from './bar_heights';
 import { currentPath, goBack, mainRouter } from './navigation';
 
@@ -206,9 +208,10 @@ export function handleBackButton(screen: ShellScreen, bridge: Pick<DeviceBridge,
   screen.back();
 }
 
-/** The device bridge is ready: from now on the back button is the app's. */
+/** The device bridge is ready: from now on the back button is the app's, and the status bar follows the screens. */
 export function onDeviceReady(device: DevicePorts, screen: ShellScreen = frameworkScreen()): void {
   device.bridge.onBackButton(() => handleBackButton(screen, device.bridge));
+  if (device.statusBar) followThemeInStatusBar(device.statusBar);
 }
 
 /**
@@ -224,15 +227,21 @@ export function forgetTypedCredentials(doc: Document = document, startPage: HTML
   }
 }
 
+/**
+ * The member leaves the phone: the store cleared, what modules keep of the
+ * member forgotten, the typed sign-in emptied, the start screen shown.
+ */
+export function signOut(screen: ShellScreen = frameworkScreen(), doc: Document = document): void {
+  clearStore();
+  forgetMember();
+  forgetTypedCredentials(doc);
+  screen.showStartScreen();
+  screen.closeSidePanel();
+}
+
 /** The side panel's logout entry. No platform call: the stored session goes with the store. */
 export function logout(screen: ShellScreen = frameworkScreen(), doc: Document = document): void {
-  screen.confirm('Do you want to Logout?', 'Confirm', () => {
-    clearStore();
-    forgetMember();
-    forgetTypedCredentials(doc);
-    screen.showStartScreen();
-    screen.closeSidePanel();
-  });
+  screen.confirm('Do you want to Logout?', 'Confirm', () => signOut(screen, doc));
 }
 
 /**
@@ -303,16 +312,29 @@ export interface SharedTapActions {
   backToRegistration(): void;
   logout(): void;
   openSheet(selector: string): void;
+  /** One of the practice's pages outside the app, by its name in `OUTSIDE_PAGES`. */
+  openOutside(name: string): void;
 }
+
+/** The practice's pages outside the app that a control marked `data-outside-link` opens. */
+export const OUTSIDE_PAGES: Readonly<Record<string, string>> = { privacy: privacyPolicyUrl, 'account-deletion': accountDeletionUrl };
 
 const sharedTapActions: SharedTapActions = {
   mailto,
   backToRegistration: () => returnTo('/register/'),
   logout: () => logout(),
   openSheet: openAppSheet,
+  openOutside: (name) => {
+    const url = Object.hasOwn(OUTSIDE_PAGES, name) ? OUTSIDE_PAGES[name] : undefined;
+    if (url) openInAppBrowser(url);
+  },
 };
 
-/** Taps that mean the same on every screen: the mail links, "Back to Home" and the logout entry. */
+/**
+ * Taps that mean the same on every screen: the mail links, "Back to Home",
+ * the logout entry, the sheets' openers and the practice's outside pages
+ * (the privacy policy on sign-in, registration and the side panel).
+ */
 export function installSharedTaps(doc: Document, actions: SharedTapActions = sharedTapActions): void {
   doc.addEventListener('click', (event) => {
     const target = event.target;
@@ -326,6 +348,9 @@ export function installSharedTaps(doc: Document, actions: SharedTapActions = sha
     } else if (target.closest(`${SIDE_PANEL} .panel-logout`)) {
       event.preventDefault();
       actions.logout();
+    } else if (target.closest('[data-outside-link]')) {
+      event.preventDefault();
+      actions.openOutside(target.closest<HTMLElement>('[data-outside-link]')?.dataset.outsideLink ?? '');
     } else {
       const opener = target.closest<HTMLElement>('.open-sheet[data-sheet]');
       if (!opener) return;

@@ -44,6 +44,12 @@ export const deploymentVariables: readonly DeploymentVariable[] = [
   { name: 'VITE_TWITTER_BASE_URL', meaning: 'scheme and host of Twitter', required: true },
   { name: 'VITE_LINKEDIN_BASE_URL', meaning: 'scheme and host of LinkedIn', required: true },
   { name: 'VITE_TWITTER_ACCOUNT', meaning: 'the Twitter account members are asked to follow', required: true },
+  { name: 'VITE_PRIVACY_POLICY_URL', meaning: "the practice's privacy policy page, opened from sign-in, registration and the side panel", required: true },
+  {
+    name: 'VITE_ACCOUNT_DELETION_URL',
+    meaning: 'the web page where a member can ask for the account to be deleted, shown beside the profile\'s "Delete my account"',
+    required: true,
+  },
 ];
 
 function origin(address: string | undefined): string | undefined {

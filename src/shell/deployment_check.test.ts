@@ -28,6 +28,8 @@ const release: Record<string, string> = {
   VITE_TWITTER_BASE_URL: 'https://twitter.com',
   VITE_LINKEDIN_BASE_URL: 'https://www.linkedin.com',
   VITE_TWITTER_ACCOUNT: 'Dr. Orvane Plastic Surgery & Skin Center',
+  VITE_PRIVACY_POLICY_URL: 'https://portal.example-practice.com/privacy.html',
+  VITE_ACCOUNT_DELETION_URL: 'https://portal.example-practice.com/delete-account.html',
 };
 
 const sandbox = loadEnv('development', process.cwd(), 'VITE_');
@@ -92,6 +94,8 @@ describe('deployment values of a release', () => {
     ],
     ['VITE_FB_APP_ID', '   ', 'is missing; expected 15 decimal digits'],
     ['VITE_TWITTER_ACCOUNT', '', 'is missing'],
+    ['VITE_PRIVACY_POLICY_URL', 'http://portal.example-practice.com/privacy.html', 'expected an https address'],
+    ['VITE_ACCOUNT_DELETION_URL', '', 'is missing; expected an https address'],
   ])('%s = %j -> "%s"', (name, value, message) => {
     expect(deploymentProblems({ ...release, [name]: value }, 'release')).toEqual([`${name}: ${message}`]);
   });

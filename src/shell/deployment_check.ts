@@ -123,6 +123,8 @@ export function deploymentSchema(kind: DeploymentKind) {
     VITE_TWITTER_BASE_URL: required(socialBase),
     VITE_LINKEDIN_BASE_URL: required(socialBase),
     VITE_TWITTER_ACCOUNT: required(),
+    VITE_PRIVACY_POLICY_URL: required(address(kind)),
+    VITE_ACCOUNT_DELETION_URL: required(address(kind)),
   });
 }
 

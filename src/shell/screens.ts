@@ -7,6 +7,7 @@
 //   {{faqs}}                the questions and answers
 //   {{terms}}               the eighteen terms sections
 //   {{membership-email}}    the practice's membership address
+//   {{account-deletion-url}} the web page where a member asks for the account's deletion
 //   {{sign-in-form}}        the sign-in form (also on the start screen)
 //   {{splash-logo}}         the logo as the start screen's splash shows it
 //   {{photo-proofs}}        the earn-points screen's photo-proof activities
@@ -15,7 +16,7 @@ import logoSvg from '../../public/logo.svg?raw';
 import { splashLogoMarkup } from './splash_logo';
 import { chromeToken, icons } from './chrome';
 import { escapeHtml } from './escape';
-import { membershipEmail, siteUrl } from './config';
+import { accountDeletionUrl, membershipEmail, siteUrl } from './config';
 import { homeTexts } from '../content/home';
 import { tiers } from '../content/tiers';
 import { faqs } from '../content/faqs';
@@ -118,6 +119,8 @@ function contentToken(token: string): string | undefined {
       return termsContent();
     case 'membership-email':
       return escapeHtml(membershipEmail);
+    case 'account-deletion-url':
+      return escapeHtml(accountDeletionUrl);
     case 'sign-in-form':
       return signInForm;
     case 'splash-logo':

@@ -7,6 +7,7 @@ import { listExceptions } from '../services/logs';
 import { approvedAttributes, lapseSessions } from '../services/members';
 import { listMail } from '../services/outbox';
 import { decideProof, listProofs, pointsSummary } from '../services/points';
+import { eraseMember, listDeletionRequests } from '../services/deletion';
 import { seedShownTexts } from '../services/shown_texts';
 import { ALL_OPERATIONS } from '../../shared/operations';
 import { registerStaffPage } from './staff';
@@ -211,6 +212,18 @@ export function registerAdmin(app: TypedApp, deps: { ctxOf: (req: FastifyRequest
           },
         },
         async (req) => ({ ended: lapseSessions(ctxOf(req), req.body.email) }),
+      );
+
+      admin.get('/deletion-requests', async (req) => ({ requests: listDeletionRequests(ctxOf(req)) }));
+      // The practice deletes a member: every row of theirs and their proofs' pictures.
+      admin.post(
+        '/members/delete',
+        { schema: { body: Type.Object({ email: Type.String({ minLength: 3, maxLength: 254 }) }, { additionalProperties: false }) } },
+        async (req, reply) => {
+          const erased = eraseMember(ctxOf(req), req.body.email);
+          if (!erased) return reply.code(404).send({ error: `No member ${req.body.email}` });
+          return { deleted: erased };
+        },
       );
 
       admin.get('/outbox', async (req) => ({ mails: listMail(ctxOf(req)) }));

@@ -80,6 +80,26 @@ export function registerPages(app: TypedApp, ctxOf: (req: FastifyRequest) => Ctx
   app.get('/portal/', portalIndex);
   app.get('/portal/index.html', portalIndex);
 
+  // The practice's privacy policy and its web form for deleting an account,
+  // which the app opens in the in-app browser; stand-ins that say so.
+  app.get('/portal/privacy.html', async (_req, reply) => {
+    reply.type('text/html; charset=utf-8');
+    return page(
+      'Privacy policy',
+      `<h1>Privacy policy</h1>
+       <p class="note">Sandbox stand-in for the practice's privacy policy page.</p>`,
+    );
+  });
+  app.get('/portal/delete-account.html', async (_req, reply) => {
+    reply.type('text/html; charset=utf-8');
+    return page(
+      'Delete your account',
+      `<h1>Delete your account</h1>
+       <p>Write to the practice from the address you signed up with and ask for your account to be deleted.</p>
+       <p class="note">Sandbox stand-in for the practice's web page for account deletion requests.</p>`,
+    );
+  });
+
   app.get('/portal/img/:name', { schema: { params: Type.Object({ name: Type.String() }) } }, async (req, reply) => {
     const png = portalImage(req.params.name);
     if (!png) return reply.code(404).send({ status: 'error', error: `No image ${req.params.name}` });

@@ -33,12 +33,13 @@ const PAGE = `<!doctype html>
 </head><body>
 <header>
   <h1>Staff desk</h1>
-  <p class="note">The practice's side of the local sandbox: photo proofs, mails, fault modes. This machine only.</p>
+  <p class="note">The practice's side of the local sandbox: photo proofs, account deletions, mails, fault modes. This machine only.</p>
   <button type="button" id="refresh" class="small">Refresh</button>
 </header>
 <p id="status" class="status" role="status" aria-live="polite"></p>
 <main>
   <section aria-labelledby="proofs-title"><h2 id="proofs-title">Photo proofs waiting</h2><div id="proofs"><p class="note">Loading…</p></div></section>
+  <section aria-labelledby="deletions-title"><h2 id="deletions-title">Account deletion requests</h2><div id="deletions"></div></section>
   <section aria-labelledby="faults-title"><h2 id="faults-title">Fault modes</h2><div id="faults"></div></section>
   <section aria-labelledby="outbox-title"><h2 id="outbox-title">Outbox</h2><div id="outbox"></div></section>
   <section aria-labelledby="program-title"><h2 id="program-title">Demo program</h2>
@@ -62,7 +63,7 @@ p{margin:.3rem 0}
 .note{color:#5d5d5d;font-size:.88rem}
 .card{background:#fff;border:1px solid #e2dad3;border-radius:10px;padding:.75rem;margin:0 0 .75rem}
 .proof img{display:block;width:100%;height:auto;max-height:55vh;object-fit:contain;background:#eee;border-radius:6px;margin-bottom:.5rem}
-.proof .title,.proof .member,.mail summary,code,pre{overflow-wrap:anywhere}
+.proof .title,.proof .member,.deletion .member,.mail summary,code,pre{overflow-wrap:anywhere}
 .actions{display:flex;gap:.5rem;flex-wrap:wrap;margin-top:.6rem}
 button{font:inherit;min-height:44px;padding:.5rem 1rem;border-radius:8px;border:1px solid #8a6d5b;background:#fff;color:#4a3426;cursor:pointer}
 button:disabled{opacity:.5;cursor:default}

@@ -4,6 +4,7 @@ import { requireActiveMembership } from './membership';
 import { dbTime, dmyFromDb } from './time';
 import { requireWidget, type WidgetRow } from './widgets';
 import { statements } from '../../db/schema';
+import { deletionDetails, recordDeletionRequest } from './deletion';
 
 const sql = statements((db) => ({
   creditsUsed: db.prepare(`SELECT COUNT(*) AS n FROM transactions WHERE member_id = ? AND widget_id = ? AND status <> ?`),
@@ -176,16 +177,21 @@ export function logActivities(ctx: Ctx, member: MemberRow, activities: ActivityI
     if (a.email.toLowerCase() !== member.email.toLowerCase()) {
       throw new PlatformError('An activity names another member than the one signed in.');
     }
-    const widget = requireWidget(ctx, a.widgetConfigId, 'photo', 'activity');
+    const widget = requireWidget(ctx, a.widgetConfigId, 'photo', 'activity', 'account_deletion');
+    if (widget.kind === 'account_deletion') deletionDetails(member, a.activityDetailsJSONString);
     const details = widget.kind === 'photo' ? photoDetails(a) : undefined;
     return { a, widget, details };
   });
   // Every activity widget earns points; the membership is asked after the records
-  // are read, so a malformed batch is told what is wrong with it first.
-  requireActiveMembership(ctx, member.id);
+  // are read, so a malformed batch is told what is wrong with it first. Asking
+  // for the account's deletion earns nothing and stays open to a lapsed member.
+  if (planned.some(({ widget }) => widget.kind !== 'account_deletion')) requireActiveMembership(ctx, member.id);
   const seen = sql(ctx.db).activitySeen;
   const results = ctx.db.transaction(() =>
     planned.map(({ a, widget, details }) => {
+      if (widget.kind === 'account_deletion') {
+        return { activityId: a.activityId, widgetConfigId: widget.id, credited: false, points: 0, recorded: true, ...recordDeletionRequest(ctx, member, a.activityId) };
+      }
       if (seen.get(member.id, a.activityId)) {
         return { activityId: a.activityId, widgetConfigId: widget.id, credited: false, points: 0, message: 'Activity already logged.' };
       }
