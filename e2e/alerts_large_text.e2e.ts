@@ -203,6 +203,19 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'account deletion confirm',
+    async open(page, appUrl) {
+      await signIn(page, appUrl);
+      await tab(page, 'Profile', 'profile');
+      const button = currentPage(page).locator('[data-account-deletion]');
+      await button.scrollIntoViewIfNeeded();
+      await button.click();
+      await expect(dialog(page).locator('.dialog-title')).toHaveText('Delete my account');
+    },
+    // Only Cancel: OK deletes the demo member.
+    answer: (page, shot) => answer(page, shot, 'Cancel'),
+  },
+  {
     name: 'reward',
     async open(page, appUrl) {
       await signIn(page, appUrl);
