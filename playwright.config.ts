@@ -29,4 +29,11 @@ export default defineConfig({
     ...(process.env.TZ ? { timezoneId: process.env.TZ } : {}),
     trace: 'off',
   },
+  // Every journey runs with the phone in light mode; the accessibility and
+  // contrast journeys run again with it in dark mode, where every screen,
+  // sheet and dialog takes its dark colours.
+  projects: [
+    { name: 'light', use: { colorScheme: 'light' } },
+    { name: 'dark', use: { colorScheme: 'dark' }, testMatch: ['**/accessibility.e2e.ts', '**/contrast.e2e.ts'] },
+  ],
 });

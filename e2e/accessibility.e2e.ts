@@ -12,6 +12,7 @@ import {
   expectOn,
   noisePng,
   openApp,
+  openAppHeld,
   openSidePanel,
   pressBack,
   settle,
@@ -47,14 +48,7 @@ test.describe('axe finds nothing on any screen', () => {
 
   test('getting in: splash, sign-in with and without an alert, registration, its terms, reset', async ({ page, appUrl, sandbox }) => {
     // The splash stays up while the platform library is held back.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((done) => (release = done));
-    await page.route(`${sandbox.url}/lib/quorvel.js`, async (route) => {
-      await held;
-      await route.continue();
-    });
-    // The document's load waits for the library, so the journey does not.
-    await page.goto(appUrl, { waitUntil: 'commit' });
+    const release = await openAppHeld(page, appUrl, sandbox.url);
     await expect(page.locator('.page[data-name="index"] .app-preloader')).toBeVisible();
     await check(page, 'splash', 'loading');
     release();

@@ -4,6 +4,7 @@
 // through the DevTools protocol, which the document's Content-Security-Policy
 // does not govern, so the app keeps its production policy while it runs.
 import AxeBuilder from '@axe-core/playwright';
+import { test } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -27,6 +28,7 @@ export interface AxeRow {
 
 /** Runs the check on what the member sees now, once the transitions have ended. */
 export async function axeCheck(page: Page, screen: string, state: string): Promise<AxeRow> {
+  colourScheme = test.info().project.use.colorScheme === 'dark' ? 'dark' : 'light';
   await settle(page);
   const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
   const violations = results.violations.flatMap((rule) =>
@@ -51,10 +53,13 @@ export function axeTable(rows: readonly AxeRow[]): string {
   return lines.join('\n');
 }
 
-/** Writes the table to test-output/a11y/axe.md and returns it. */
+/** The phone's mode the checks of this worker ran in: each run of the journeys has a table of its own. */
+let colourScheme: 'light' | 'dark' = 'light';
+
+/** Writes the table to test-output/a11y/axe.md (axe-dark.md in dark mode) and returns it, under the mode's name. */
 export function writeAxeTable(rows: readonly AxeRow[]): string {
-  const table = axeTable(rows);
+  const table = `Phone in ${colourScheme} mode.\n\n${axeTable(rows)}`;
   mkdirSync(join('test-output', 'a11y'), { recursive: true });
-  writeFileSync(join('test-output', 'a11y', 'axe.md'), `${table}\n`);
+  writeFileSync(join('test-output', 'a11y', colourScheme === 'dark' ? 'axe-dark.md' : 'axe.md'), `${table}\n`);
   return table;
 }

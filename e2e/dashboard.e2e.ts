@@ -175,7 +175,7 @@ test.describe("the shell's sheets", () => {
     // Six options, the sweepstakes left out.
     const options = rewards.locator('.reward-option');
     await expect(options.locator('.reward-name')).toHaveText(['Visa Reward Card', 'Visa Micro Credit', '$50 Amazon Gift Card', '$25 Coffee Card', 'Complimentary HydraFacial']);
-    await expect(options.locator('.reward-caption')).toHaveText(['$100 = 100 points', '$0 = 200 points', '$50 = 500 points', '$25 = 250 points', '$199 = 1500 points']);
+    await expect(options.locator('.reward-caption')).toHaveText(['$100 = 100 points', '$10 = 200 points', '$50 = 500 points', '$25 = 250 points', '$199 = 1500 points']);
     await expect(options.nth(0).locator('img')).toHaveAttribute('src', /\/portal\/img\/visa_logo\.png$/);
     await expect(options.nth(3).locator('img')).toHaveCount(0);
     await settle(page);
@@ -346,8 +346,9 @@ test.describe('share my link', () => {
 test.describe('the next reward in sight', () => {
   const summary = (redeemable: string) => ({ getPointsSummaryStats: { fail: { status: 'success', response: { member_points: { redeemable, used: '0' } } } } });
   const rows = [
-    { balance: '40', text: '60 points to Visa Reward Card', bar: { now: '40', max: '100' } },
-    { balance: '100', text: 'You can redeem now: Visa Reward Card', bar: null },
+    { balance: '40', text: '60 points to Visa Reward Card', bar: { now: '40', max: '100', toward: 'Visa Reward Card' } },
+    // Within reach, and the bar toward the next price up all the same.
+    { balance: '100', text: 'You can redeem now: Visa Reward Card 100 points to Visa Micro Credit', bar: { now: '100', max: '200', toward: 'Visa Micro Credit' } },
     { balance: undefined, text: 'You can redeem now: Complimentary HydraFacial', bar: null },
   ];
   for (const row of rows) {
@@ -362,7 +363,7 @@ test.describe('the next reward in sight', () => {
       } else {
         await expect(bar).toHaveAttribute('aria-valuenow', row.bar.now);
         await expect(bar).toHaveAttribute('aria-valuemax', row.bar.max);
-        await expect(bar).toHaveAccessibleName('Points toward Visa Reward Card');
+        await expect(bar).toHaveAccessibleName(`Points toward ${row.bar.toward}`);
         await block.evaluate((el) => el.scrollIntoView({ block: 'center' }));
         await settle(page);
         await screenshot(page, 'dashboard-next-reward');

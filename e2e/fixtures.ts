@@ -147,8 +147,10 @@ export function cspViolations(log: PageLog, expected: readonly string[] = []): s
     .filter((t) => !allowed.some((pattern) => pattern.test(t)));
 }
 
+/** Saves what the phone shows; a journey run in dark mode saves it as `<name>-dark`. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-output/screens/${name}.png`, fullPage: false });
+  const dark = base.info().project.use.colorScheme === 'dark' && !name.endsWith('-dark');
+  await page.screenshot({ path: `test-output/screens/${name}${dark ? '-dark' : ''}.png`, fullPage: false });
 }
 
 export { expect };

@@ -4,7 +4,7 @@
 // keep it, close on Escape and give it back; Enter submits the forms.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
-import { currentPage, expectOn, openApp, openSidePanel, pressBack, settle, signIn } from './shell_helpers';
+import { TABS, currentPage, expectOn, openApp, openSidePanel, pressBack, settle, signIn } from './shell_helpers';
 
 const NEW_MEMBER = { firstName: 'Nina', lastName: 'Novak', email: 'nina.novak@example.com', password: 'Glow2025!' };
 
@@ -276,12 +276,7 @@ test.describe('by keyboard alone', () => {
   test('no control that takes the focus is hidden under the navbar or the tab bar', async ({ page, appUrl }) => {
     await signIn(page, appUrl);
     const hidden: string[] = [];
-    for (const [label, name] of [
-      ['Home', 'home'],
-      ['Dashboard', 'dashboard'],
-      ['Earn Points', 'earn_points'],
-      ['Profile', 'profile'],
-    ] as const) {
+    for (const [label, name] of TABS) {
       await currentPage(page).locator('.bottom_nav .tab-link', { hasText: label }).click();
       await expectOn(page, name);
       await settle(page);

@@ -5,7 +5,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
 import { largeText } from './large_text';
-import { currentPage, expectOn, openApp, openSidePanel, settle, signIn, tab, openEarnItem } from './shell_helpers';
+import { currentPage, openApp, settle, signIn, tab } from './shell_helpers';
+import { reachableScreens, type ReachableScreen } from './reach';
 
 /** The current page and whatever lies open over it. */
 const ON_SHOW = ['.view-main > .page.page-current', '#platform-unreachable:not(.hide)', '.sheet-modal.modal-in', '.panel.panel-in', '.popover.modal-in', '.dialog.modal-in'];
@@ -115,95 +116,11 @@ async function unreadable(page: Page): Promise<string[]> {
   }, ON_SHOW);
 }
 
-async function openSheet(page: Page, label: string, sheet: string): Promise<void> {
-  await currentPage(page).getByRole('button', { name: label }).click();
-  await expect(page.locator(sheet)).toHaveClass(/modal-in/);
-}
-
-const screens: { name: string; reach: (page: Page, appUrl: string) => Promise<void> }[] = [
-  {
-    name: 'sign-in',
-    reach: async (page, appUrl) => {
-      await openApp(page, appUrl);
-      await expect(page.locator('.page[data-name="index"] .app-loaded')).toBeVisible();
-    },
-  },
-  {
-    name: 'registration',
-    reach: async (page, appUrl) => {
-      await openApp(page, appUrl);
-      await page.locator('.page[data-name="index"] .app-loaded a[href="/register/"]').click();
-      await expectOn(page, 'register');
-    },
-  },
-  {
-    name: 'reset',
-    reach: async (page, appUrl) => {
-      await openApp(page, appUrl);
-      await page.locator('.page[data-name="index"] .app-loaded #forgotLink').click();
-      await expect(currentPage(page).locator('#youremail')).toBeVisible();
-    },
-  },
-  { name: 'home', reach: (page, appUrl) => signIn(page, appUrl) },
-  {
-    name: 'side panel',
-    reach: async (page, appUrl) => {
-      await signIn(page, appUrl);
-      await openSidePanel(page);
-    },
-  },
-  {
-    name: 'dashboard',
-    reach: async (page, appUrl) => {
-      await signIn(page, appUrl);
-      await tab(page, 'Dashboard', 'dashboard');
-      await expect(currentPage(page).locator('#pointsHistory tr')).not.toHaveCount(1);
-      await expect(currentPage(page).locator('#totalPointsCount .count-spinner')).toHaveCount(0);
-    },
-  },
-  {
-    name: 'reward catalogue',
-    reach: async (page, appUrl) => {
-      await signIn(page, appUrl);
-      await tab(page, 'Dashboard', 'dashboard');
-      await openSheet(page, 'Rewards catalogue', '#rewards-sheet');
-      await expect(page.locator('#rewardCount .reward-option').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'referrals',
-    reach: async (page, appUrl) => {
-      await signIn(page, appUrl);
-      await tab(page, 'Dashboard', 'dashboard');
-      await openSheet(page, 'My referrals', '#referrals-sheet');
-      await expect(page.locator('#referrals-sheet .referral-entry').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'earn points',
-    reach: async (page, appUrl) => {
-      await signIn(page, appUrl);
-      await tab(page, 'Earn Points', 'earn_points');
-      await openEarnItem(page, 2);
-    },
-  },
-  {
-    name: 'profile',
-    reach: async (page, appUrl) => {
-      await signIn(page, appUrl);
-      await tab(page, 'Profile', 'profile');
-      await expect(currentPage(page).locator('#member_level')).not.toBeEmpty();
-    },
-  },
-  {
-    name: 'calendar',
-    reach: async (page, appUrl) => {
-      await signIn(page, appUrl);
-      await tab(page, 'Profile', 'profile');
-      await currentPage(page).locator('#surgery_anniversary').click();
-      await expect(page.locator('.calendar.sheet-modal.modal-in')).toHaveCount(1);
-    },
-  },
+/**
+ * States of a screen that only the large text looks at: the calendar's two
+ * choosers, and the start screen's notice without the platform.
+ */
+const largeTextStates: ReachableScreen[] = [
   ...(['month', 'year'] as const).map((which) => ({
     name: `calendar's ${which} chooser`,
     reach: async (page: Page, appUrl: string) => {
@@ -228,33 +145,6 @@ const screens: { name: string; reach: (page: Page, appUrl: string) => Promise<vo
       await expect(page.locator('#platform-unreachable')).toBeVisible({ timeout: 30_000 });
     },
   },
-  {
-    name: 'member card',
-    reach: async (page, appUrl) => {
-      await signIn(page, appUrl);
-      await tab(page, 'Profile', 'profile');
-      await openSheet(page, 'My card', '#card-sheet');
-      await expect(page.locator('#card-sheet .member-card svg')).toBeVisible();
-    },
-  },
-  {
-    name: 'terms',
-    reach: async (page, appUrl) => {
-      await signIn(page, appUrl);
-      await openSidePanel(page);
-      await page.locator('#side-panel a[href="/terms/"]').click();
-      await expectOn(page, 'terms');
-    },
-  },
-  {
-    name: 'FAQ',
-    reach: async (page, appUrl) => {
-      await signIn(page, appUrl);
-      await openSidePanel(page);
-      await page.locator('#side-panel a[href="/faqs/"]').click();
-      await expectOn(page, 'faqs');
-    },
-  },
 ];
 
 for (const phone of [
@@ -263,7 +153,7 @@ for (const phone of [
 ]) {
   test.describe(`text at 200 % on a ${phone.width} × ${phone.height} phone`, () => {
     test.use({ viewport: phone });
-    for (const screen of screens) {
+    for (const screen of [...reachableScreens, ...largeTextStates]) {
       test(`${screen.name}: no text is cut off and none runs into another`, async ({ page, appUrl }) => {
         await largeText(page, 2);
         await screen.reach(page, appUrl);
@@ -274,6 +164,19 @@ for (const phone of [
     }
   });
 }
+
+// A phone on its side: the height is the short side, the text as written.
+test.describe('a 640 × 360 phone on its side', () => {
+  test.use({ viewport: { width: 640, height: 360 } });
+  for (const screen of reachableScreens) {
+    test(`${screen.name}: no text is cut off and none runs into another`, async ({ page, appUrl }) => {
+      await screen.reach(page, appUrl);
+      await settle(page);
+      await screenshot(page, `sideways-${screen.name.replace(/ /g, '-')}`);
+      expect(await unreadable(page)).toEqual([]);
+    });
+  }
+});
 
 /**
  * The words and numbers under `selector` that are drawn over two lines: each

@@ -40,6 +40,14 @@ export async function signIn(page: Page, appUrl: string, who: { email: string; p
  * Follows a link to `path` from the current page, as a link of a later screen
  * would; used for the routes that no screen links to.
  */
+/** The bottom bar's tabs, by label and the page each opens. */
+export const TABS = [
+  ['Home', 'home'],
+  ['Dashboard', 'dashboard'],
+  ['Earn Points', 'earn_points'],
+  ['Profile', 'profile'],
+] as const;
+
 /** Taps the tab labelled `label` in the bottom bar and waits until the page `name` is on show. */
 export async function tab(page: Page, label: string, name: string): Promise<void> {
   await currentPage(page).locator('.bottom_nav a', { hasText: label }).click();
@@ -129,4 +137,20 @@ export function noisePng(bytes: number): Buffer {
   let seed = 12345;
   const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) & 0xff;
   return makePng(side, side, () => [next(), next(), next()]);
+}
+
+/**
+ * Holds the platform library back, so that the splash stays up, and opens the
+ * app without waiting for its load; gives the release.
+ */
+export async function openAppHeld(page: Page, appUrl: string, sandboxUrl: string): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(`${sandboxUrl}/lib/quorvel.js`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  // The document's load waits for the library, so the journey does not.
+  await page.goto(appUrl, { waitUntil: 'commit' });
+  return release;
 }

@@ -77,7 +77,7 @@ test.describe('the installable web app', () => {
     };
     expect(manifest).toMatchObject({ name: 'Dr. Orvane Loyalty', short_name: 'Dr. Orvane', display: 'standalone', orientation: 'any', background_color: '#ffffff' });
     // The browser's own bar takes the colour the document asks for.
-    expect(manifest.theme_color).toBe(await page.locator('meta[name="theme-color"]').getAttribute('content'));
+    expect(manifest.theme_color).toBe(await page.locator('meta[name="theme-color"][media="(prefers-color-scheme: light)"]').getAttribute('content'));
     const start = new URL(manifest.start_url ?? '', manifestUrl);
     const scope = new URL(manifest.scope ?? '', manifestUrl);
     expect(start.origin).toBe(new URL(appUrl).origin);

@@ -31,6 +31,7 @@ describe('session store keys', () => {
       'nextReward',
       'nextRewardReadAt',
       'shareLink',
+      'lastVisit',
     ]);
   });
 });

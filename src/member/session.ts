@@ -32,6 +32,8 @@ export const appKeys = {
   nextRewardReadAt: 'nextRewardReadAt',
   /** The member's own referral link as last received (short, else full), for the member card. */
   shareLink: 'shareLink',
+  /** The histories as last loaded (JSON: the member id and each history's entry keys), for what is new at the next visit. */
+  lastVisit: 'lastVisit',
 } as const;
 
 export type AppKey = (typeof appKeys)[keyof typeof appKeys];

@@ -11,6 +11,8 @@ import { appKeys, getSession, memberKey, setSession, unsetSession } from '../mem
 import { stampPointsRead } from '../member/last_read';
 import { asReply, quietly, sendQuietly } from '../member/member_request';
 import { noteRedeemable } from './next_reward';
+import { noteSummary } from './member_summary';
+import { noteRewardsIssued, noteTransactions } from './whats_new';
 import { claimDate, integerValue, platformText, rewardDetail, shownText, transactionDate, transactionStatus } from './values';
 
 const DASHBOARD = 'dashboard';
@@ -57,6 +59,8 @@ function showSummary(response: unknown): void {
     const text = platformText(getSession(key) ?? '');
     for (const box of dashboardElements(id)) box.textContent = text;
   }
+  // Home's summary shows the same two texts.
+  noteSummary(platformText(getSession(appKeys.totalPoint) ?? ''), platformText(getSession(appKeys.redeemable) ?? ''));
 
   const name = document.getElementById('usr_name');
   if (name) name.textContent = platformText(memberName(getSession(memberKey('firstname')), getSession(memberKey('lastname'))));
@@ -160,6 +164,7 @@ export function pointsHistory(): void {
       quietly(what, (reply: unknown) => {
         const { status, response } = asReply(reply);
         fillTable('pointsHistory', () => (status === 'success' ? pointsRows(field(response, 'conversion_summary_stats')) : []), 4);
+        if (status === 'success') noteTransactions(field(response, 'conversion_summary_stats'));
       }),
     ),
   );
@@ -175,6 +180,7 @@ export function RewardHistory(): void {
       quietly(what, (reply: unknown) => {
         const { status, response } = asReply(reply);
         fillTable('rewardsHistory', () => (status === 'success' ? rewardRows(field(response, 'reward_list')) : []), 3);
+        if (status === 'success') noteRewardsIssued(field(response, 'reward_list'));
       }),
     ),
   );

@@ -33,15 +33,27 @@ const texts = (selector: string) => [...document.querySelectorAll(selector)].map
 describe('the catalogue items', () => {
   it.each([
     [
-      'a cash option: the card logo, points times the whole credit',
+      'a cash option: the card logo, points times the credit',
       { type: 'cash', reward_option_name: 'Visa', min_conversion_count: '100', attribute: { perPointCredit: '2', rewardOptionThumbnail: '/own.png' } },
       [cashRewardLogoUrl, '$200 = 100 points'],
     ],
+    // Read as whole numbers, a credit below a dollar made this option worth $0.
     [
-      'a cash option whose credit is below 1 is worth 0',
+      'a cash option whose credit is below 1 is worth its points times it',
       { type: 'cash', min_conversion_count: 200, attribute: { perPointCredit: '0.05' } },
-      [cashRewardLogoUrl, '$0 = 200 points'],
+      [cashRewardLogoUrl, '$10 = 200 points'],
     ],
+    [
+      'a value that is not whole dollars shows its cents',
+      { type: 'cash', min_conversion_count: '150', attribute: { perPointCredit: 0.015 } },
+      [cashRewardLogoUrl, '$2.25 = 150 points'],
+    ],
+    [
+      'a credit under a cent a point, rounded to the cent',
+      { type: 'cash', min_conversion_count: '7', attribute: { perPointCredit: '0.001' } },
+      [cashRewardLogoUrl, '$0.01 = 7 points'],
+    ],
+    ['a credit that is no number leaves the value out', { type: 'cash', min_conversion_count: '100', attribute: { perPointCredit: '5 cents' } }, [cashRewardLogoUrl, '100 points']],
     [
       'a gift card keeps its picture and value',
       { type: 'giftCard', min_conversion_count: '500', attribute: { rewardOptionThumbnail: '/g.png', giftCardValue: '50' } },

@@ -12,9 +12,11 @@ import { appKeys, getSession, memberKey } from '../member/session';
 import { asReply, quietly } from '../member/member_request';
 import { onReferralSent, populate_referral } from '../referral/send_referral';
 import { RewardHistory, pointsHistory, refresh_points } from './dashboard';
-import { integerValue, platformText, shownText } from './values';
+import { decimalValue, dollarsText, integerValue, platformText, shownText } from './values';
 import { noteCatalogue, showNextReward, startNextReward } from './next_reward';
 import { showShareButton } from '../referral/share_link';
+import { showMemberSummary, startMemberSummary } from './member_summary';
+import { showWhatsNew, startWhatsNew } from './whats_new';
 
 function field(value: unknown, key: string): unknown {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
@@ -29,14 +31,14 @@ export interface CatalogueItem {
   thumbnail: string;
   caption: string;
   points: number | undefined;
+  /** The option's worth in dollars, when it is known as a number. */
+  value: number | undefined;
   paymentChannel: string;
 }
 
 /**
- * "$value = points points". A cash option is worth its points times the
- * dollar credit of one point, each read as its leading integer; any other
- * option shows its gift-card value. A part that is not known is left out
- * rather than shown as a guess: "$25" alone, "100 points" alone, or nothing.
+ * "$value = points points". A part that is not known is left out rather than
+ * shown as a guess: "$25" alone, "100 points" alone, or nothing.
  */
 function caption(value: string, points: number | undefined): string {
   const price = points === undefined ? '' : `${points} points`;
@@ -52,22 +54,31 @@ export function catalogueItems(options: unknown): CatalogueItem[] {
     .map((o) => {
       const attribute = typeof o.attribute === 'object' && o.attribute !== null ? o.attribute : {};
       const points = integerValue(o.min_conversion_count);
-      let value: string;
+      let value: number | undefined;
+      let shown: string;
       let thumbnail: string;
       if (o.type === 'cash') {
-        const credit = integerValue(attribute.perPointCredit);
-        value = points === undefined || credit === undefined ? '' : String(points * credit);
+        // Worth its points times the dollar credit of one point, both read as
+        // the numbers they are: a credit of 0.05 on 200 points is $10. Read
+        // as whole numbers, every credit below a dollar would make the
+        // option worth $0.
+        const count = decimalValue(o.min_conversion_count);
+        const credit = decimalValue(attribute.perPointCredit);
+        value = count === undefined || credit === undefined ? undefined : count * credit;
+        shown = value === undefined ? '' : dollarsText(value);
         thumbnail = cashRewardLogoUrl;
       } else {
-        value = platformText(attribute.giftCardValue);
+        shown = platformText(attribute.giftCardValue);
+        value = decimalValue(attribute.giftCardValue);
         thumbnail = shownText(attribute.rewardOptionThumbnail);
       }
       return {
         optionId: shownText(o.option_id),
         name: platformText(o.reward_option_name),
         thumbnail,
-        caption: caption(value, points),
+        caption: caption(shown, points),
         points,
+        value,
         paymentChannel: shownText(attribute.paymentChannel),
       };
     });
@@ -256,6 +267,11 @@ export function startPoints(): void {
   onReferralSent(getStats);
   registerPageLoader('home', refresh_points);
   registerPageLoader('home', statsForSignedInMember);
+  // The member's own summary, from what this run has read so far.
+  registerPageLoader('home', () => showMemberSummary());
+  registerPageLoader('home', () => showNextReward());
+  registerPageLoader('home', () => showWhatsNew());
+  registerPageLoader('home', () => showShareButton());
   registerPageLoader('dashboard', refresh_points);
   registerPageLoader('dashboard', populate_referral);
   registerPageLoader('dashboard', pointsHistory);
@@ -264,4 +280,6 @@ export function startPoints(): void {
   registerPageLoader('dashboard', () => showNextReward());
   registerPageLoader('dashboard', () => showShareButton());
   startNextReward();
+  startMemberSummary();
+  startWhatsNew();
 }

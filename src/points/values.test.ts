@@ -1,11 +1,48 @@
 import { describe, expect, it } from 'vitest';
 import { decodeHTML } from 'entities';
 import { markupPayloads } from '../testing/markup_payloads';
-import { claimDate, decodeNotes, integerValue, rewardDetail, transactionDate, transactionStatus, type DetailLine } from './values';
+import { claimDate, decimalValue, decodeNotes, dollarsText, integerValue, rewardDetail, transactionDate, transactionStatus, type DetailLine } from './values';
 
 /** Notes in the two forms the platform sends: percent-encoded, or with character references for quotes. */
 const percentEncoded = (record: unknown) => encodeURIComponent(JSON.stringify(record));
 const quoteReferences = (record: unknown) => JSON.stringify(record).replace(/"/g, '&quot;');
+
+describe('decimalValue: an amount as the number it is written as', () => {
+  it.each<[string, unknown, number | undefined]>([
+    ['a fraction of a dollar', '0.05', 0.05],
+    ['a number', 0.05, 0.05],
+    ['blanks around it', ' 2.5 ', 2.5],
+    ['a sign', '-2', -2],
+    ['a trailing full stop', '12.', 12],
+    ['a leading full stop', '.5', 0.5],
+    ['a whole count as text', '200', 200],
+    ['trailing words', '5 cents', undefined],
+    ['exponent notation', '1e3', undefined],
+    ['hexadecimal', '0x10', undefined],
+    ['a comma for the decimal point', '0,05', undefined],
+    ['the empty text', '', undefined],
+    ['a full stop alone', '.', undefined],
+    ['Infinity', Number.POSITIVE_INFINITY, undefined],
+    ['NaN', Number.NaN, undefined],
+    ['null', null, undefined],
+    ['an array holding a number', ['5'], undefined],
+  ])('%s (%j)', (_name, value, expected) => {
+    expect(decimalValue(value)).toBe(expected);
+  });
+});
+
+describe('dollarsText: whole dollars, or dollars and cents', () => {
+  it.each<[string, number, string]>([
+    ['whole dollars', 10, '10'],
+    ['the noise of a product of fractions', 200 * 0.05, '10'],
+    ['cents', 2.5, '2.50'],
+    ['rounded to the cent', 0.007, '0.01'],
+    ['nothing', 0, '0'],
+    ['a little below zero rounds to zero, unsigned', -0.001, '0'],
+  ])('%s (%d)', (_name, amount, text) => {
+    expect(dollarsText(amount)).toBe(text);
+  });
+});
 
 describe('integerValue: the leading integer of a value', () => {
   it.each<[string, unknown, number | undefined]>([

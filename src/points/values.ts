@@ -49,6 +49,34 @@ export function integerValue(value: unknown): number | undefined {
 }
 
 /**
+ * A value's number as it is written, decimals and all: a finite number, or a
+ * text that is one plain decimal number (blanks around it allowed; "0.05",
+ * "-2", "12."). Anything else is undefined: an empty text, "12 points",
+ * "1e3", "0x10", and every value that is neither a text nor a number. Where a
+ * count's whole points are meant, `integerValue` reads it instead; this one
+ * serves amounts, such as the dollar credit of one point.
+ */
+export function decimalValue(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(text)) return undefined;
+  const number = Number(text);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/**
+ * An amount of dollars as the member reads it: whole dollars without cents
+ * ("10"), any other amount with its two digits of cents ("2.50"), rounded to
+ * the cent, which also drops the binary fraction's noise (200 × 0.05 is
+ * 10.000000000000002 in a double). No "$": the caption puts it in front.
+ */
+export function dollarsText(amount: number): string {
+  const cents = Math.round(amount * 100);
+  return cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2);
+}
+
+/**
  * A points transaction's status word from its status code. The code is
  * compared as text only: the platform sends it as a string, and a number in
  * its place (4 instead of "4") means the reply is not the one this was written

@@ -1,4 +1,4 @@
-// "Share my link" in the dashboard's refer block: the member's own referral
+// "Share my link" in home's summary and the dashboard's refer block: the member's own referral
 // link, with one line of text, to whatever app the member picks. Nothing is
 // asked of the platform: a friend who registers through the link is credited
 // by the link itself.
@@ -22,12 +22,12 @@ export function memberLink(): string | undefined {
   return longLink;
 }
 
-/** Every loaded dashboard's button says whether the link is there. */
+/** Every loaded home's and dashboard's button says whether the link is there. */
 export function showShareButton(doc: Document = document): void {
   const link = memberLink();
   // Kept for the member card, also for a start with no signal.
   rememberShareLink(link);
-  for (const page of loadedPages('dashboard', doc)) {
+  for (const page of [...loadedPages('home', doc), ...loadedPages('dashboard', doc)]) {
     const button = page.querySelector<HTMLButtonElement>('.share-link');
     if (!button) continue;
     button.textContent = link ? SHARE_LABEL : LINK_PENDING;

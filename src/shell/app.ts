@@ -149,6 +149,10 @@ export function createShellApp(onPageEntered: PageEntered): ShellApp {
     el: '#app',
     name: 'Dr.Orvane',
     theme: 'md',
+    // Light or dark as the phone is set, and along when that changes: the
+    // framework's components take their dark colours under html.dark, the
+    // screens' own styles follow the same media query (custom.css).
+    darkMode: 'auto',
     colors: { ...appColors },
     mdColorScheme,
     routes: frameworkRoutes(startScreen),

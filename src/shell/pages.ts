@@ -17,6 +17,7 @@ import { fillScreen } from './screens';
 import '../screens/dashboard.css';
 import '../screens/profile.css';
 import '../screens/earn_points.css';
+import '../screens/member_summary.css';
 
 export { fillIcons } from './chrome';
 

@@ -122,12 +122,18 @@ const plus = 'PLUS these exclusive Perks:';
 describe('home', () => {
   const page = screen('home');
 
-  it('shows the banner, the membership notice (hidden until it has news), the welcome, how it works and the join block in order', () => {
-    const order = [...page.querySelectorAll('.page-content > *')].map((el) => el.className.split(' ')[0]);
-    expect(order).toEqual(['screen-banner', 'membership-notice', 'block', 'block', 'block', 'block']);
+  it("opens with the member's summary and the membership notice (hidden until it has news), then the banner, the welcome, how it works and the join block", () => {
+    const order = [...page.querySelectorAll('.page-content > *')].map(
+      (el) =>
+        el.className
+          .replace(/\bblock\b|\bhide\b/g, '')
+          .trim()
+          .split(' ')[0],
+    );
+    expect(order).toEqual(['member-summary', 'membership-notice', 'screen-banner', 'home-welcome', 'home-how', 'home-join', 'home-tiers']);
     expect(page.querySelector('.membership-notice')?.classList.contains('hide')).toBe(true);
     expect(texts(page, 'h1')).toEqual(['Dr. Orvane Plastic Surgery & Skin Center Loyalty Program']);
-    expect(texts(page, 'h2').slice(0, 2)).toEqual(['How it works', 'Join Today!']);
+    expect(texts(page, '.page-content > :not(.member-summary) h2').slice(0, 2)).toEqual(['How it works', 'Join Today!']);
     expect(page.querySelector('.get-started')?.getAttribute('href')).toBe('/dashboard/');
     expect(page.querySelector('.get-started')?.textContent).toBe('Get Started');
   });

@@ -24,4 +24,12 @@ describe('the shell document', () => {
     expect([...startScreen.children].map((el) => el.id || el.className)).toEqual(['app-preloader', 'platform-unreachable', 'app-loaded hide']);
     expect(doc.getElementById('loginForm_email')).not.toBeNull();
   });
+
+  it("writes the splash's logo in whole but for the file's own style sheet, which would be a style of the document's", () => {
+    const logo = parse().querySelector('.app-preloader svg.start-logo')!;
+    expect(logo.querySelectorAll('.logo-mark > *, .logo-lettering > *').length).toBeGreaterThan(2);
+    expect(logo.querySelector('style')).toBeNull();
+    // The head gives it the dark colours the file gives itself.
+    expect(parse().head.querySelector('style')?.textContent).toContain('.start-logo .logo-lettering');
+  });
 });
