@@ -10,6 +10,8 @@ import { sourceMapsOutsideApp } from './build_plugins/source_maps_outside_app.ts
 import { unusedThemeLeftOut } from './build_plugins/without_unused_theme.ts';
 import { checkDeploymentForBuild } from './src/shell/deployment_check.ts';
 
+const NO_FRAMING = { 'Content-Security-Policy': "frame-ancestors 'none'" };
+
 // Each plugin's module in build_plugins/ says what it changes, what of
 // Framework7 or Vite it relies on, and what goes if it is left out; each
 // stops the build when what it relies on is no longer there.
@@ -32,8 +34,11 @@ export default defineConfig(({ command, mode }) => {
       ...installableWebApp(),
       sourceMapsOutsideApp(),
     ],
-    server: { host: '127.0.0.1', port: 5173, strictPort: false },
-    preview: { host: '127.0.0.1' },
+    // No page of the app is shown inside another site's frame: the share's
+    // return page above all, which would otherwise answer for the member.
+    // A host that serves the build sets the same header.
+    server: { host: '127.0.0.1', port: 5173, strictPort: false, headers: NO_FRAMING },
+    preview: { host: '127.0.0.1', headers: NO_FRAMING },
     build: { target: 'es2022', sourcemap: 'hidden' },
     test: {
       include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'build_plugins/**/*.test.ts'],

@@ -3,7 +3,10 @@
 // the work the app has it do at start and at build time: the same
 // components and stylesheets, the Material theme, the app's one colour with
 // its palette made at build time, the other theme's rules left out. The
-// other references are context: a blank page, Framework7 as it comes (its
+// second floor (bench/refs/framework7-floor-platform) does on top what every
+// start of the app must: it loads the platform's library from the sandbox
+// and sends `initSetup` once its application object exists, and is ready
+// when the platform is. The other references are context: a blank page, Framework7 as it comes (its
 // fifteen palettes derived at start, the calendar and popover registered),
 // the same with palettes made at build time, and Ionic with the same
 // facilities (each in bench/refs/, see its README).
@@ -25,9 +28,12 @@
 //                                  node_modules)
 //
 // Measured per load:
-//   JS+CSS     brotli size (quality 11) of every script and stylesheet fetched
-//              before ready, the platform's library (from the platform's
-//              origin) included
+//   JS+CSS     brotli size (quality 11) of every script and stylesheet that
+//              has arrived by ready, the platform's library (from the
+//              platform's origin) included; "asked" the same of those asked
+//              for before ready, arrived or not
+//   preflights the CORS preflights the sandbox had during the load (until
+//              the heap is read)
 //   splash FCP first contentful paint, ms since navigation start
 //   ready      `data-platform-ready="yes"` on <html> (the app: the platform
 //              is ready; a reference: its framework is; the blank page: load)
@@ -48,10 +54,9 @@ import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
-import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Request } from 'playwright-core';
 import { build, loadConfigFromFile, preview, type Plugin, type PreviewServer, type UserConfig } from 'vite';
-import type { RunningSandbox } from '../sandbox/start';
-import { startBenchSandbox } from './lib/sandbox';
+import { startBenchSandbox, type BenchSandbox } from './lib/sandbox';
 import { signInDemo } from './lib/app';
 import { median } from './lib/timing';
 import { probeReports } from './lib/probe';
@@ -95,7 +100,12 @@ interface Build {
 interface Sample {
   /** The app's start-up steps (performance marks "start-up: …"), ms since navigation start. */
   steps: Record<string, number>;
+  /** Brotli bytes of the scripts and stylesheets arrived by ready (or home painted). */
   bytes: number;
+  /** The same of those asked for by then. */
+  asked: number;
+  /** CORS preflights the sandbox had during the load. */
+  preflights: number;
   fcp: number;
   ready: number;
   heap: number;
@@ -113,6 +123,7 @@ const allBuilds: Build[] = [
   { key: 'app', label: 'this app', dir: root, outDir: '' },
   ...(before ? [{ key: 'before', label: `the app at ${before}`, dir: before, outDir: '' }] : []),
   { key: 'floor', label: 'Framework7 floor (like for like)', dir: join(refs, 'framework7-floor'), outDir: '' },
+  { key: 'floorp', label: "Framework7 floor with the platform's start", dir: join(refs, 'framework7-floor-platform'), outDir: '' },
   { key: 'blank', label: 'blank page', dir: join(refs, 'blank'), outDir: '' },
   { key: 'f7', label: 'Framework7, bare', dir: join(refs, 'framework7'), outDir: '' },
   { key: 'f7p', label: 'Framework7, build-time palettes', dir: join(refs, 'framework7-palettes'), outDir: '' },
@@ -256,7 +267,7 @@ const STEPS = `JSON.stringify(Object.fromEntries(performance.getEntriesByType('m
 const WATERFALL = `[performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')]
   .map((r) => '  ' + r.startTime.toFixed(0).padStart(5) + ' ' + (r.responseStart || 0).toFixed(0).padStart(5) + ' ' + r.responseEnd.toFixed(0).padStart(5) + '  ' + r.name.replace(/^https?:\\/\\/[^/]+/, '')).join('\\n')`;
 
-async function measure(browser: Browser, b: Build, network: NetworkProfile, storage?: BrowserContextOptions['storageState']): Promise<Sample> {
+async function measure(browser: Browser, sandbox: BenchSandbox, b: Build, network: NetworkProfile, storage?: BrowserContextOptions['storageState']): Promise<Sample> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, storageState: storage });
   try {
     await context.addInitScript({ content: PROBE });
@@ -271,22 +282,30 @@ async function measure(browser: Browser, b: Build, network: NetworkProfile, stor
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
     const origin = new URL(b.url!).origin;
-    const sizes = new Map<string, Promise<number>>();
+    const asked = new Map<string, Promise<number>>();
+    const arrived = new Map<string, Promise<number>>();
     let counting = true;
-    page.on('response', (response) => {
-      const url = new URL(response.url());
-      if (!counting || !/\.(js|css)$/.test(url.pathname) || sizes.has(url.href)) return;
+    /** Notes a script's or stylesheet's brotli size in `into`, once, while counting. */
+    const note = (into: Map<string, Promise<number>>) => (request: Request) => {
+      const url = new URL(request.url());
+      if (!counting || !/\.(js|css)$/.test(url.pathname) || into.has(url.href)) return;
       // The build's own files from its folder; another origin's (the
       // platform's library) as they came.
-      const size = url.origin === origin ? Promise.resolve(readFileSync(join(b.outDir, decodeURIComponent(url.pathname)))) : response.body();
-      sizes.set(
+      const bytes =
+        url.origin === origin
+          ? Promise.resolve(readFileSync(join(b.outDir, decodeURIComponent(url.pathname))))
+          : request.response().then((response) => (response ? response.body() : Promise.reject(new Error('no response'))));
+      into.set(
         url.href,
-        size.then(
-          (bytes) => brotli(url.href, bytes).length,
+        bytes.then(
+          (body) => brotli(url.href, body).length,
           () => 0,
         ),
       );
-    });
+    };
+    page.on('request', note(asked));
+    page.on('requestfinished', note(arrived));
+    const preflightsBefore = sandbox.preflights();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     if (network.conditions) {
@@ -305,7 +324,9 @@ async function measure(browser: Browser, b: Build, network: NetworkProfile, stor
       settleFrom = Date.now();
     }
     counting = false;
-    const bytes = (await Promise.all(sizes.values())).reduce((sum, size) => sum + size, 0);
+    const total = async (sizes: Map<string, Promise<number>>) => (await Promise.all(sizes.values())).reduce((sum, size) => sum + size, 0);
+    const bytes = await total(arrived);
+    const askedBytes = await total(asked);
     if (isApp(b) && !storage) screen = await report('form', 60_000).catch(failed('sign-in form'));
     const fcp = await report('fcp', 10_000);
     // What loads after ready (screens, images, the worker) has loaded, and
@@ -314,6 +335,7 @@ async function measure(browser: Browser, b: Build, network: NetworkProfile, stor
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const preflights = sandbox.preflights() - preflightsBefore;
     // Only now anything evaluated in the page: Playwright's helper script,
     // put in with the first evaluation, takes ~0.3 MB of the page's heap.
     const steps = JSON.parse((await page.evaluate(STEPS)) as string) as Record<string, number>;
@@ -321,7 +343,7 @@ async function measure(browser: Browser, b: Build, network: NetworkProfile, stor
     const startUp = tasks.filter((t) => t.start < (storage ? screen : ready));
     const longest = Math.max(0, ...startUp.map((t) => t.duration));
     const tbt = startUp.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
-    return { steps, bytes, fcp, ready, heap: usedSize, screen, longest, tbt };
+    return { steps, bytes, asked: askedBytes, preflights, fcp, ready, heap: usedSize, screen, longest, tbt };
   } finally {
     await context.close();
   }
@@ -361,6 +383,7 @@ type Field = Exclude<keyof Sample, 'steps'>;
 function report(network: NetworkProfile, samples: Map<string, Sample[]>): void {
   const med = (key: string, field: Field) => median((samples.get(key) ?? []).map((s) => s[field]));
   const floorReady = med('floor', 'ready');
+  const platformFloorReady = med('floorp', 'ready');
   const ionicReady = med('ionic', 'ready');
   console.log('');
   console.log(
@@ -368,37 +391,63 @@ function report(network: NetworkProfile, samples: Map<string, Sample[]>): void {
       `fresh context per load, medians of ${ROUNDS} interleaved loads per build (after one warm-up round)`,
   );
   console.log('');
-  const row = (label: string, key: string, time: number, floorTime: number, ionicTime: number): string[] => [
+  const row = (label: string, key: string, time: number, floorTime: number, platformFloorTime: number, ionicTime: number): string[] => [
     label,
     kB(med(key, 'bytes')),
-    ratio(med(key, 'bytes'), med('floor', 'bytes')),
+    ratio(med(key, 'bytes'), med('floorp', 'bytes')),
+    kB(med(key, 'asked')),
+    ratio(med(key, 'asked'), med('floorp', 'asked')),
+    med(key, 'preflights').toFixed(0),
     ms(med(key, 'fcp')),
     ratio(med(key, 'fcp'), med('blank', 'fcp')),
     ms(time),
     ratio(time, floorTime),
+    ratio(time, platformFloorTime),
     ratio(time, ionicTime),
     mb(med(key, 'heap')),
     ratio(med(key, 'heap'), med('floor', 'heap')),
     ms(med(key, 'longest')),
     ms(med(key, 'tbt')),
   ];
-  const rows = builds.map((b) => row(b.label, b.key, med(b.key, 'ready'), floorReady, ionicReady));
+  const rows = builds.map((b) => row(b.label, b.key, med(b.key, 'ready'), floorReady, platformFloorReady, ionicReady));
   if (samples.has('app')) {
-    rows.push(row('this app: sign-in form ready to type', 'app', med('app', 'screen'), floorReady + SPLASH_MS, ionicReady + SPLASH_MS));
+    rows.push(row('this app: sign-in form ready to type', 'app', med('app', 'screen'), floorReady + SPLASH_MS, platformFloorReady + SPLASH_MS, ionicReady + SPLASH_MS));
   }
   if (samples.has('before')) {
-    rows.push(row('the app before: sign-in form ready to type', 'before', med('before', 'screen'), floorReady + SPLASH_MS, ionicReady + SPLASH_MS));
+    rows.push(row('the app before: sign-in form ready to type', 'before', med('before', 'screen'), floorReady + SPLASH_MS, platformFloorReady + SPLASH_MS, ionicReady + SPLASH_MS));
   }
   if (samples.has(RETURNING)) {
-    rows.push(row('this app, returning member: home painted', RETURNING, med(RETURNING, 'screen'), floorReady, ionicReady));
+    rows.push(row('this app, returning member: home painted', RETURNING, med(RETURNING, 'screen'), floorReady, platformFloorReady, ionicReady));
   }
   if (samples.has(RETURNING_BEFORE)) {
-    rows.push(row('the app before, returning member: home painted', RETURNING_BEFORE, med(RETURNING_BEFORE, 'screen'), floorReady, ionicReady));
+    rows.push(row('the app before, returning member: home painted', RETURNING_BEFORE, med(RETURNING_BEFORE, 'screen'), floorReady, platformFloorReady, ionicReady));
   }
-  printTable(['build', 'JS+CSS br', '/floor', 'splash FCP', '/blank', 'ready', '/floor', '/Ionic', 'heap settled', '/floor', 'longest task', 'TBT'], rows);
+  printTable(
+    [
+      'build',
+      'JS+CSS br',
+      '/floor+p',
+      'asked',
+      '/floor+p',
+      'preflights',
+      'splash FCP',
+      '/blank',
+      'ready',
+      '/floor',
+      '/floor+p',
+      '/Ionic',
+      'heap settled',
+      '/floor',
+      'longest task',
+      'TBT',
+    ],
+    rows,
+  );
   console.log('');
-  console.log('(JS+CSS br: brotli of the scripts and stylesheets fetched before ready, the platform library included;');
-  console.log(" /floor: ratio to the like-for-like Framework7 floor; /blank: to the blank page; /Ionic: to Ionic's ready;");
+  console.log('(JS+CSS br: brotli of the scripts and stylesheets arrived by ready, the platform library included; asked:');
+  console.log(' of those asked for before ready; preflights: CORS preflights the sandbox had during the load;');
+  console.log(" /floor: ratio to the like-for-like Framework7 floor; /floor+p: to the floor with the platform's start");
+  console.log(" (its library and initSetup); /blank: to the blank page; /Ionic: to Ionic's ready;");
   console.log(` the blank page's ready is its load event; the sign-in form's ratios are to ready + ${SPLASH_MS / 1000} s (the splash`);
   console.log(` the app keeps); home painted: its ratios are to ready, its bytes those fetched until then; heap settled:`);
   console.log(` in use ${SETTLE_MS / 1000} s after ready (or home), after a forced collection; longest task and TBT (total`);
@@ -417,10 +466,12 @@ function report(network: NetworkProfile, samples: Map<string, Sample[]>): void {
 // ---------------------------------------------------------------- main
 
 async function main(): Promise<void> {
-  let sandbox: RunningSandbox | undefined;
+  let sandbox: BenchSandbox | undefined;
   let browser: Browser | undefined;
   try {
     sandbox = await startBenchSandbox();
+    // Where the floor with the platform's start loads the library from.
+    process.env.BENCH_LIBRARY_URL = `${sandbox.url}/lib/quorvel.js`;
     for (const b of builds) await buildOne(b);
     for (const b of builds) await serve(b);
 
@@ -440,7 +491,7 @@ async function main(): Promise<void> {
       for (let round = -1; round < ROUNDS; round += 1) {
         const shift = Math.max(round, 0) % loads.length;
         for (const load of [...loads.slice(shift), ...loads.slice(0, shift)]) {
-          const sample = await measure(browser, load.build, network, load.storage);
+          const sample = await measure(browser, sandbox, load.build, network, load.storage);
           if (round >= 0) samples.get(load.key)!.push(sample);
         }
       }

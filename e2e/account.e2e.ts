@@ -258,7 +258,7 @@ test.describe('registration', () => {
   });
 
   test('any other refusal offers the support address as a mail link', async ({ page, appUrl, sandbox }) => {
-    await sandbox.setFaults({ processRegisterWithRegisterFormWidget: { fail: 'Registration is closed' } });
+    await sandbox.setFaults({ processRegisterWithRegisterFormWidget: { fail: { status: 'error', response: 'Registration is closed' } } });
     await openRegistration(page, appUrl);
     await fillRegistration(page, NEW_MEMBER);
     await registerScreen(page).getByRole('button', { name: 'Register' }).click();
@@ -268,6 +268,50 @@ test.describe('registration', () => {
     expect(await link.getAttribute('href')).toBe(`mailto:${(await link.textContent()) ?? ''}`);
     await settled(page);
     await screenshot(page, 'account-register-support');
+  });
+});
+
+test.describe('an unanswered or failing platform, named for what it is', () => {
+  test('sign-in with the service failing says so, not that the password was wrong', async ({ page, appUrl, sandbox }) => {
+    await sandbox.setFaults({ processLoginFormQuorvelSubmission: { fail: 'Service unavailable', times: 1 } });
+    await openSignIn(page, appUrl);
+    await signIn(page, DEMO.email, DEMO.password);
+    expect(await readAlert(page)).toEqual({ title: 'Dr.Orvane', text: 'The loyalty service is not available right now. Please try again later.' });
+    await startScreen(page).getByRole('button', { name: 'LOGIN' }).click();
+    await expect(homeScreen(page)).toBeVisible();
+  });
+
+  test('sign-in past the time limit says the service did not answer; the late success still signs the member in, without a word', async ({ page, appUrl, sandbox }) => {
+    await openSignIn(page, appUrl);
+    await page.clock.install();
+    await sandbox.setFaults({ processLoginFormQuorvelSubmission: { hold: true, times: 1 } });
+    await signIn(page, DEMO.email, DEMO.password);
+    await expect.poll(() => sandbox.get<{ held: unknown[] }>('/__admin/held').then((r) => r.held.length)).toBe(1);
+    await page.clock.fastForward(31_000);
+    expect(await readAlert(page)).toEqual({ title: 'Dr.Orvane', text: 'The loyalty service did not answer. Please try again.' });
+    await sandbox.post('/__admin/release');
+    await expect(homeScreen(page)).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test('a registration whose connection is cut after the account was made: "could not confirm", and Register again leads to sign-in with the address filled in', async ({
+    page,
+    appUrl,
+    sandbox,
+  }) => {
+    await sandbox.setFaults({ processRegisterWithRegisterFormWidget: { cut: true, times: 1 } });
+    await openRegistration(page, appUrl);
+    await fillRegistration(page, NEW_MEMBER);
+    await registerScreen(page).getByRole('button', { name: 'Register' }).click();
+    expect(await readAlert(page)).toEqual({ title: 'Dr.Orvane', text: 'We could not confirm that your account was created. Please check your connection and tap Register again.' });
+    await registerScreen(page).getByRole('button', { name: 'Register' }).click();
+    expect(await readAlert(page)).toEqual({ title: 'Dr.Orvane', text: 'Your account was created. Please sign in with your e-mail address and password.' });
+    await expect(startScreen(page).locator('#loginForm_email')).toHaveValue(NEW_MEMBER.email);
+    await sandbox.get('/__admin/member?email=nina.novak@example.com');
+    await startScreen(page).locator('#loginForm_password').fill(NEW_MEMBER.password);
+    await startScreen(page).getByRole('button', { name: 'LOGIN' }).click();
+    await expect(homeScreen(page)).toBeVisible();
   });
 });
 

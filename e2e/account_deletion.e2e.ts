@@ -123,7 +123,9 @@ test.describe('deleting the account', () => {
     },
     {
       name: 'the service is out of reach',
-      arrange: async (_sandbox: unknown, page: Page) => page.route('**/logBatchActivityData', (route) => route.abort('connectionrefused')),
+      // With no network the library knows the request never went out; a
+      // connection refused once online may have been sent, and so is unconfirmed.
+      arrange: async (_sandbox: unknown, page: Page) => page.context().setOffline(true),
       text: "We can't reach the loyalty service. Please check your connection and try again. Nothing has been deleted.",
     },
   ];
@@ -154,7 +156,10 @@ test.describe('deleting the account', () => {
     await askForDeletion(page, 'OK');
     await expect.poll(() => sandbox.get<{ held: unknown[] }>('/__admin/held').then((r) => r.held.length)).toBe(1);
     await page.clock.fastForward(30_000);
-    expect(await readDialog(page)).toEqual({ title: 'Dr.Orvane', text: 'The loyalty service did not answer. Please try again.' });
+    expect(await readDialog(page)).toEqual({
+      title: 'Dr.Orvane',
+      text: 'We could not confirm that your request to delete your account was received. Please check your connection and tap Delete my account again: the same request is recorded only once.',
+    });
     await answer(page, 'OK');
     await expect(busy(page)).toHaveCount(0);
     await expectOn(page, 'profile');

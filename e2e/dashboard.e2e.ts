@@ -111,7 +111,7 @@ test.describe('referral by e-mail', () => {
 
     await screen.locator('#emailid').fill('casey.new@example.com');
     await screen.locator('#viaEmailBtn').click();
-    expect(await readAlerts(page, 1)).toEqual(['A referral mail has already been send to this email address.']);
+    expect(await readAlerts(page, 1)).toEqual(['A referral mail cannot be sent to casey.new@example.com: it has had one already or cannot take one.']);
     await expect(screen.locator('#emailid')).toHaveValue('casey.new@example.com');
     await expect(page.locator('.preloader-modal')).toHaveCount(0);
   });
@@ -138,13 +138,41 @@ test.describe('referral by e-mail', () => {
   test('with the platform cut off, a referral says it could not reach the service, not that the friend was referred before', async ({ page, appUrl, sandbox }) => {
     await openDashboard(page, appUrl);
     const screen = dashboard(page);
-    await page.route('**/processRefererralEmailSubmission', (route) => route.abort('internetdisconnected'));
+    await expect(screen.locator('#referralMessage')).toHaveValue(/Dr\. Orvane/);
+    await page.context().setOffline(true);
     await screen.locator('#emailid').fill('casey.new@example.com');
     await screen.locator('#viaEmailBtn').click();
     expect(await readAlerts(page, 1)).toEqual(["We can't reach the loyalty service. Please check your connection and try again."]);
+    await page.context().setOffline(false);
     await expect(screen.locator('#emailid')).toHaveValue('casey.new@example.com');
     const { mails } = await sandbox.get<{ mails: { to: string }[] }>('/__admin/outbox');
     expect(mails.filter((m) => m.to === 'casey.new@example.com')).toEqual([]);
+  });
+
+  test('with the service failing, a referral says so, not that the friend was referred before', async ({ page, appUrl, sandbox }) => {
+    await openDashboard(page, appUrl);
+    const screen = dashboard(page);
+    await expect(screen.locator('#referralMessage')).toHaveValue(/Dr\. Orvane/);
+    await sandbox.setFaults({ processRefererralEmailSubmission: { fail: 'Service unavailable', times: 1 } });
+    await screen.locator('#emailid').fill('casey.new@example.com');
+    await screen.locator('#viaEmailBtn').click();
+    expect(await readAlerts(page, 1)).toEqual(['The loyalty service is not available right now. Please try again later.']);
+    await screen.locator('#viaEmailBtn').click();
+    expect(await readAlerts(page, 1)).toEqual(['Referral has been sent!']);
+  });
+
+  test('a connection cut after the mails went out says it could not confirm them; they went once', async ({ page, appUrl, sandbox }) => {
+    await openDashboard(page, appUrl);
+    const screen = dashboard(page);
+    await expect(screen.locator('#referralMessage')).toHaveValue(/Dr\. Orvane/);
+    await sandbox.setFaults({ processRefererralEmailSubmission: { cut: true, times: 1 } });
+    await screen.locator('#emailid').fill('casey.new@example.com');
+    await screen.locator('#viaEmailBtn').click();
+    expect(await readAlerts(page, 1)).toEqual(['We could not confirm that your referral was sent. Please look under My referrals before you send it again.']);
+    await screen.locator('#viaEmailBtn').click();
+    expect(await readAlerts(page, 1)).toEqual(['A referral mail cannot be sent to casey.new@example.com: it has had one already or cannot take one.']);
+    const { mails } = await sandbox.get<{ mails: { to: string }[] }>('/__admin/outbox');
+    expect(mails.filter((m) => m.to === 'casey.new@example.com')).toHaveLength(1);
   });
 
   test('no address, two refused addresses and an empty message are each told apart, and nothing is sent', async ({ page, appUrl, sandbox }) => {

@@ -188,7 +188,9 @@ test.describe('the social buttons', () => {
       caption: 'Like',
       widget: '42855',
       address: /\/social\/facebook\/plugins\/like\.php\?href=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fportal%2F$/,
-      thanks: 'Thank you for your like!',
+      // The demo member liked and followed long ago: the platform credits nothing and says so.
+      thanks: 'Facebook Like has already been credited.',
+      credited: false,
     },
     {
       item: 'Connect on Social Media',
@@ -196,7 +198,8 @@ test.describe('the social buttons', () => {
       nth: 0,
       widget: '42879',
       address: /\/social\/twitter\/intent\/follow\?screen_name=Dr\.%20Orvane%20Plastic%20Surgery%20%26%20Skin%20Center$/,
-      thanks: 'You are now following Dr.Orvane on twitter!',
+      thanks: 'Twitter follow has already been credited.',
+      credited: false,
     },
     {
       item: 'Connect on Social Media',
@@ -204,7 +207,8 @@ test.describe('the social buttons', () => {
       nth: 1,
       widget: '42874',
       address: /\/social\/linkedin\/company-beta\/1000001$/,
-      thanks: 'Linkedin follow added successfully!',
+      thanks: 'Linkedin follow has already been credited.',
+      credited: false,
     },
     {
       item: 'Social Shares',
@@ -247,6 +251,12 @@ test.describe('the social buttons', () => {
       expect(opened[0]).toMatch(c.address);
       expect(posts).toEqual([{ widgetConfigId: c.widget, activityDetailsJSON: { socialConnectData: 'success' } }]);
       await closeDialog(page);
+      // An action credited before says so on its button; one just credited does not.
+      const button = item(page, c.item)
+        .locator('.social-action', { hasText: c.caption })
+        .nth(c.nth ?? 0);
+      await expect(button.locator('.social-done')).toHaveText(c.credited === false ? 'Already credited' : []);
+      if (c.widget === '42874') await screenshot(page, 'earn-points-already-credited');
     });
   }
 });
@@ -349,7 +359,7 @@ async function tapFacebookShare(page: Page): Promise<void> {
 }
 
 test.describe('the Facebook share in a window of its own', () => {
-  test('a post comes back through the return page: the dialog thanks, then the credit under FacebookPost and its thanks, the app never left', async ({ page, appUrl, sandbox }) => {
+  test('a post comes back through the return page: one credit under FacebookPost and one thanks, the app never left', async ({ page, appUrl, sandbox }) => {
     const before = await shares(sandbox);
     const posts = recordRequests(page, 'processSocialPostQuorvelSubmission');
     await signIn(page, appUrl);
@@ -358,18 +368,52 @@ test.describe('the Facebook share in a window of its own', () => {
     await tapFacebookShare(page);
     const dialog = await opened;
     await expect(dialog.locator('h1')).toHaveText('Share on Facebook');
-    expect(new URL(dialog.url()).searchParams.get('redirect_uri')).toBe(`${new URL(appUrl).origin}/fb-return.html`);
+    expect(new URL(dialog.url()).searchParams.get('redirect_uri')).toMatch(new RegExp(`^${new URL(appUrl).origin}/fb-return\\.html\\?share=[0-9a-f]{32}$`));
     expect(posts).toEqual([]);
     await dialog.locator('#fb-post').click();
     await dialog.waitForEvent('close');
     await expect(dialogText(page)).toHaveText('Facebook share added successfully!');
-    // The platform's answer, and with it the second thanks, may already wait behind the first.
-    await page.locator('.dialog.modal-in .dialog-button').click();
-    await expect(dialogText(page)).toHaveText('Facebook Share added successfully!');
+    await closeDialog(page);
+    await page.waitForTimeout(500);
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
     expect(posts).toEqual([{ widgetConfigId: '42865', activityDetailsJSON: { socialConnectData: 'success' } }]);
     expect(await shares(sandbox)).toBe(before + 1);
     expect(page.url()).toBe(appAddress);
     await expectOn(page, 'earn_points');
+  });
+
+  test('a second message of the return page, a stranger on the channel, or the return page framed by another page credit nothing', async ({ page, appUrl, sandbox }) => {
+    const before = await shares(sandbox);
+    const posts = recordRequests(page, 'processSocialPostQuorvelSubmission');
+    await signIn(page, appUrl);
+    const opened = page.waitForEvent('popup');
+    await tapFacebookShare(page);
+    const dialog = await opened;
+    const returnPage = new URL(dialog.url()).searchParams.get('redirect_uri') ?? '';
+    // While the share window is open: a page of the app's origin posts on the channel without the
+    // share's value, and a page of another port frames the return page.
+    const stranger = await page.context().newPage();
+    await stranger.goto(new URL('/fb-return.html?post_id=forged', appUrl).href);
+    const framer = await page.context().newPage();
+    await framer.goto(new URL('/social/facebook/dialog/feed?app_id=1', sandbox.url).href);
+    await framer.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.append(frame);
+    }, `${returnPage}&post_id=framed`);
+    await page.waitForTimeout(1500);
+    expect(posts).toEqual([]);
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    // The real return credits once; the same message again (a reload of the return page) nothing.
+    await dialog.locator('#fb-post').click();
+    await expect(dialogText(page)).toHaveText('Facebook share added successfully!');
+    await closeDialog(page);
+    const again = await page.context().newPage();
+    await again.goto(`${returnPage}&post_id=again`);
+    await page.waitForTimeout(1500);
+    expect(posts).toHaveLength(1);
+    expect(await shares(sandbox)).toBe(before + 1);
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
   });
 
   test('a cancel comes back as "Failed to share in facebook" and sends nothing', async ({ page, appUrl }) => {
@@ -392,7 +436,11 @@ test.describe('the Facebook share on a phone whose browser blocks the window', (
   test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36' });
   test.beforeEach(async ({ page }) => stubWindowOpen(page));
 
-  test('goes through the web dialog in place of the app and back, and ends in one delayed credit and the thanks', async ({ page, appUrl, sandbox }) => {
+  test('goes through the web dialog in place of the app and back, and ends in one delayed credit and the thanks; reloads credit nothing more', async ({
+    page,
+    appUrl,
+    sandbox,
+  }) => {
     const before = await shares(sandbox);
     const posts = recordRequests(page, 'processSocialPostQuorvelSubmission');
     await signIn(page, appUrl);
@@ -400,15 +448,32 @@ test.describe('the Facebook share on a phone whose browser blocks the window', (
     await tapFacebookShare(page);
     await expect(page.locator('h1')).toHaveText('Share on Facebook');
     expect(new URL(page.url()).pathname).toBe('/social/facebook/dialog/feed');
-    expect(new URL(page.url()).searchParams.get('redirect_uri')).toBe(`${new URL(appUrl).origin}/?fbcompleted=1`);
+    expect(new URL(page.url()).searchParams.get('redirect_uri')).toMatch(new RegExp(`^${new URL(appUrl).origin}/\\?fbcompleted=1&share=[0-9a-f]{32}$`));
     expect(posts).toEqual([]);
     await page.locator('#fb-post').click();
-    await page.waitForURL(/fbcompleted=1&post_id=/);
+    await page.waitForURL(/fbcompleted=1&share=\w+&post_id=/);
     await expect(dialogText(page)).toHaveText('Thank you for posting.', { timeout: 15_000 });
-    await page.waitForTimeout(1000);
+    await closeDialog(page);
+    for (let i = 0; i < 2; i++) {
+      await page.reload();
+      await page.waitForFunction(() => document.documentElement.dataset.platformReady === 'yes');
+      await page.waitForTimeout(5000);
+    }
     expect(posts).toEqual([{ widgetConfigId: '42865', activityDetailsJSON: { socialConnectData: '' } }]);
     expect(await shares(sandbox)).toBe(before + 1);
   });
+
+  for (const address of ['/?fbcompleted=1', '/#fbcompleted', '/?utm=notfbcompleted_at_all', '/?fbcompleted=1&share=00000000000000000000000000000000&post_id=1']) {
+    test(`an address holding the marker but no share the member opened credits nothing: ${address}`, async ({ page, appUrl }) => {
+      const posts = recordRequests(page, 'processSocialPostQuorvelSubmission');
+      await signIn(page, appUrl);
+      await page.goto(new URL(address, appUrl).href);
+      await page.waitForFunction(() => document.documentElement.dataset.platformReady === 'yes');
+      await page.waitForTimeout(5000);
+      expect(posts).toEqual([]);
+      await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    });
+  }
 
   test('cancelled in the dialog, comes back without a credit', async ({ page, appUrl }) => {
     const posts = recordRequests(page, 'processSocialPostQuorvelSubmission');
@@ -545,20 +610,41 @@ test.describe('photo proofs', () => {
     });
   }
 
-  test('a logging the platform did not record takes the picture away and tells the member to post it again', async ({ page, appUrl, sandbox }) => {
+  test('a logging the service failed takes the picture away and says the service failed', async ({ page, appUrl, sandbox }) => {
     await sandbox.setFaults({ logBatchActivityData: { fail: 'Service unavailable' } });
     await signIn(page, appUrl);
     await openEarnPoints(page);
     await openItem(page, 'Real Self');
     await chooser(page, 'Real Self').setInputFiles({ name: 'r.png', mimeType: 'image/png', buffer: makePng(30, 20, () => [0, 120, 0]) });
-    await expect(dialogText(page)).toHaveText('Your photo could not be recorded. Please try again.');
+    await expect(dialogText(page)).toHaveText('The loyalty service is not available right now. Please try again later.');
     await expect(busy(page)).toHaveCount(0);
     await expect(shownImages(page, 'image7')).toHaveCount(0);
     const { proofs } = await sandbox.get<{ proofs: Proof[] }>('/__admin/proofs?status=4');
     expect(proofs.filter((p) => p.widgetConfigId === '42876')).toEqual([]);
   });
 
-  test('a logging with no reply offers "Send again", and the proof sent twice is recorded once', async ({ page, appUrl, sandbox }) => {
+  test('a connection cut after the proof was recorded: "could not confirm", and "Send again" leaves one proof', async ({ page, appUrl, sandbox }) => {
+    const logged = recordRequests(page, 'logBatchActivityData');
+    await signIn(page, appUrl);
+    await openEarnPoints(page);
+    await openItem(page, 'Real Self');
+    await sandbox.setFaults({ logBatchActivityData: { cut: true, times: 1 } });
+    await chooser(page, 'Real Self').setInputFiles({ name: 'r.png', mimeType: 'image/png', buffer: makePng(30, 20, () => [0, 120, 0]) });
+    await expect(dialogText(page)).toHaveText(/^We could not confirm that your photo was recorded\./);
+    await closeDialog(page);
+    await expect(busy(page)).toHaveCount(0);
+    await expect(shownImages(page, 'image7')).toHaveCount(1);
+    await earn(page).locator('#image7 .proof-retry').click();
+    await expect(dialogText(page)).toHaveText('Thank you for positing a photo.');
+    await closeDialog(page);
+    const ids = logged.filter((r) => JSON.stringify(r).includes('fullImagePath')).map((r) => JSON.stringify(r));
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(1);
+    const { proofs } = await sandbox.get<{ proofs: Proof[] }>('/__admin/proofs?status=4');
+    expect(proofs.filter((p) => p.widgetConfigId === '42876')).toHaveLength(1);
+  });
+
+  test('a logging with no reply offers "Send again", the proof sent twice is recorded once, and the late reply says nothing', async ({ page, appUrl, sandbox }) => {
     const logged = recordRequests(page, 'logBatchActivityData');
     await signIn(page, appUrl);
     await openEarnPoints(page);
@@ -570,7 +656,7 @@ test.describe('photo proofs', () => {
     await chooser(page, 'Real Self').setInputFiles({ name: 'r.png', mimeType: 'image/png', buffer: makePng(30, 20, () => [0, 120, 0]) });
     await expect.poll(() => sandbox.get<{ held: unknown[] }>('/__admin/held').then((r) => r.held.length)).toBe(1);
     await page.clock.fastForward(30_000);
-    await expect(dialogText(page)).toHaveText('The loyalty service did not answer. Please try again.');
+    await expect(dialogText(page)).toHaveText(/^We could not confirm that your photo was recorded\./);
     await closeDialog(page);
     await expect(busy(page)).toHaveCount(0);
     await expect(shownImages(page, 'image7')).toHaveCount(1);
@@ -581,9 +667,11 @@ test.describe('photo proofs', () => {
     await expect(dialogText(page)).toHaveText('Thank you for positing a photo.');
     await closeDialog(page);
     await expect(again).toHaveCount(0);
-    // The first request, held all along, comes through late.
+    // The first request, held all along, comes through late: no second thank-you.
     await sandbox.post('/__admin/release');
     await expect.poll(() => sandbox.get<{ held: unknown[] }>('/__admin/held').then((r) => r.held.length)).toBe(0);
+    await page.waitForTimeout(1000);
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
     const proofLogs = logged.filter((r) => JSON.stringify(r).includes('fullImagePath'));
     const ids = proofLogs.map((r) => JSON.stringify((r as { activities: { activityId: string }[] }).activities.map((a) => a.activityId)));
     expect(ids).toHaveLength(2);

@@ -3,8 +3,8 @@
 // let go, or held past the app's time limit and then let go. Whatever happens,
 // the indicators come down, the member never reads a success that did not
 // happen, what was typed stays, nothing escapes as a page error, and the
-// member can go on. A late reply is still applied. Each cell records its
-// counts under test-output/figures/faults/.
+// member can go on. A late reply settles the record on the platform without
+// a second word. Each cell records its counts under test-output/figures/faults/.
 import { test, expect } from './fixtures';
 import { DEMO, expectOn, openApp, openedAddresses, signIn, stubWindowOpen, tab } from './shell_helpers';
 import { recordFigure } from './figures';
@@ -83,6 +83,7 @@ function profileSave(op: string, city: string, extra: Partial<Row> = {}): Row {
     },
     kept: { '.page[data-name="profile"] #city': city },
     success: 'Profile info updated successfully.',
+    landed: async (_page, sandbox) => (await sandbox.get<{ member?: { city?: string } }>('/__admin/member?email=demo@drorvane.test')).member?.city === city,
     ...extra,
   };
 }
@@ -150,7 +151,13 @@ const rows: Row[] = [
     async act(page) {
       await screen(page, 'register').getByRole('button', { name: 'Register' }).click();
     },
-    landed: onHome,
+    // A late answer settles quietly: the account (and its starting attributes) are there.
+    landed: async (page, sandbox) =>
+      (await onHome(page)) ||
+      (op === 'processRegisterWithRegisterFormWidget'
+        ? await exists(sandbox, '/__admin/member?email=nina.novak@example.com')
+        : 'membershipExpirationDate' in
+          ((await sandbox.get<{ attributes?: Record<string, string> }>('/__admin/attributes?email=nina.novak@example.com').catch(() => ({ attributes: {} }))).attributes ?? {})),
     // The account exists once the first call succeeded; the form is left for the start screen then.
     kept: op === 'processRegisterWithRegisterFormWidget' ? { '.page[data-name="register"] #email': 'nina.novak@example.com' } : {},
     goOn: async () => {},
@@ -168,6 +175,7 @@ const rows: Row[] = [
       await page.locator('.view-main .page-current').getByRole('button', { name: 'RESET' }).click();
     },
     success: 'We have sent an email with instructions on how to reset your password. If you do not receive message then please contact our technical support department',
+    landed: async (_page, sandbox) => (await mailsTo(sandbox, DEMO.email)) > 0,
     kept: { '.view-main .page-current #youremail': DEMO.email },
     goOn: async () => {},
   },
@@ -229,6 +237,7 @@ const rows: Row[] = [
       await dash.locator('#viaEmailBtn').click();
     },
     success: 'Referral has been sent!',
+    landed: async (_page, sandbox) => (await mailsTo(sandbox, 'casey.new@example.com')) > 0,
     kept: { '.page[data-name="dashboard"] #emailid': 'casey.new@example.com', '.page[data-name="dashboard"] #referralMessage': 'Join me!' },
     async goOn(page) {
       // A refused address has the focus back, and the phone's keyboard with
@@ -284,7 +293,18 @@ const rows: Row[] = [
     landed: async (page) => (await screen(page, 'profile').locator('#member_level').textContent()) === 'Member level: Platinum',
   },
   profileSave('updateMemberProfile', 'Laguna Beach'),
-  profileSave('populateNewMemberAttributes', 'Irvine'),
+  profileSave('populateNewMemberAttributes', 'Irvine', {
+    // The anniversary as the calendar leaves it in the field: what this write stores.
+    async act(page) {
+      await screen(page, 'profile').locator('#city').fill('Irvine');
+      await screen(page, 'profile')
+        .locator('#surgery_anniversary')
+        .evaluate((el) => void ((el as HTMLInputElement).value = '03/15/2021'));
+      await screen(page, 'profile').locator('[data-profile-action="update"]').click();
+    },
+    landed: async (_page, sandbox) =>
+      (await sandbox.get<{ attributes: Record<string, string> }>('/__admin/attributes?email=demo@drorvane.test')).attributes.surgeryAnniversary === '03/15/2021',
+  }),
   profileSave('customerIo', 'Tustin', {
     journey: 'profile save (customer-data sync)',
     // The sync is sent after the save has succeeded and is quiet by design: the save's thanks stay true.
@@ -297,6 +317,7 @@ const rows: Row[] = [
     reach: (page) => tab(page, 'Profile', 'profile'),
     async act(page) {
       const form = screen(page, 'profile');
+      await form.locator('#current_password').fill(DEMO.password);
       await form.locator('#password').fill('NewSecret9');
       await form.locator('#ret_password').fill('NewSecret9');
       await form.locator('[data-profile-action="password"]').click();
@@ -320,15 +341,15 @@ const rows: Row[] = [
   },
   {
     op: 'processSocialPostQuorvelSubmission',
-    journey: 'earn points (like)',
+    journey: 'earn points (tweet)',
     async reach(page) {
       await tab(page, 'Earn Points', 'earn_points');
-      await screen(page, 'earn_points').locator('.accordion-item', { hasText: 'Connect on Social Media' }).locator('.item-link').click();
+      await screen(page, 'earn_points').locator('.accordion-item', { hasText: 'Social Shares' }).locator('.item-link').click();
     },
     async act(page) {
-      await screen(page, 'earn_points').locator('.social-action', { hasText: 'Like' }).click();
+      await screen(page, 'earn_points').locator('.social-action', { hasText: 'Twitter' }).click();
     },
-    success: 'Thank you for your like!',
+    success: 'Thank you for posting.',
   },
   {
     op: 'logBatchActivityData',
@@ -340,6 +361,8 @@ const rows: Row[] = [
       await yelp.locator('input.photo-chooser').setInputFiles({ name: 'yelp.png', mimeType: 'image/png', buffer: makePng(8, 8, () => [200, 100, 150]) });
     },
     success: 'Thank you for positing a photo.',
+    // A late answer confirms the picture without a word.
+    landed: async (page) => (await screen(page, 'earn_points').locator('#image img:not(.proof-unconfirmed)').count()) === 1,
   },
   ...(['getReferralLink', 'getBitLink'] as const).map((op): Row => ({
     op,
@@ -351,6 +374,17 @@ const rows: Row[] = [
 ];
 
 const busy = (page: Page) => page.locator('.preloader-modal');
+
+async function exists(sandbox: SandboxAdmin, path: string): Promise<boolean> {
+  return sandbox.get(path).then(
+    () => true,
+    () => false,
+  );
+}
+
+async function mailsTo(sandbox: SandboxAdmin, to: string): Promise<number> {
+  return (await sandbox.get<{ mails: { to: string }[] }>('/__admin/outbox')).mails.filter((m) => m.to === to).length;
+}
 /** Spinners that stand for a whole screen or list (the counters' small spinners mean "not known yet" and stay, by design). */
 const screenSpinners = (page: Page) => page.locator('.view-main > .page-current .loaderDiv:not(.hide) .splash-spinner, .view-main > .page-current td:text-is("Processing...")');
 

@@ -96,7 +96,8 @@ for (const platform of ['android', 'ios'] as const) {
       await signIn(page, appUrl);
       const item = await openEarnItem(page, 'Connect on Social Media');
       await item.locator('.social-action', { hasText: 'Like' }).click();
-      await expect(dialogText(page)).toHaveText('Thank you for your like!');
+      // The demo member liked long ago: the platform says so, and credits nothing.
+      await expect(dialogText(page)).toHaveText('Facebook Like has already been credited.');
       await dialog(page).locator('.dialog-button').click();
       const like = (await pluginCalls(page)).at(-1)!;
       // iOS: the in-app browser with its address bar; Android: the phone's own browser.
@@ -158,7 +159,7 @@ test.describe('the Facebook share in the in-app browser', () => {
   inShell('android');
 
   const outcomes = [
-    { what: 'a post', button: '#fb-post', landed: /post_id=/, alerts: ['Facebook share added successfully!', 'Facebook Share added successfully!'], credited: true },
+    { what: 'a post', button: '#fb-post', landed: /post_id=/, alerts: ['Facebook share added successfully!'], credited: true },
     { what: 'a cancel', button: '#fb-cancel', landed: /error_code=4201/, alerts: ['Failed to share in facebook'], credited: false },
     { what: 'the browser closed by the member', button: undefined, landed: undefined, alerts: ['Failed to share in facebook'], credited: false },
   ];
@@ -172,7 +173,7 @@ test.describe('the Facebook share in the in-app browser', () => {
       const opened = (await pluginCalls(page)).find((c) => c.method === 'openInWebView')!;
       const feed = new URL(String(opened.options.url));
       expect(feed.pathname).toBe('/social/facebook/dialog/feed');
-      expect(feed.searchParams.get('redirect_uri')).toBe(`${sandbox.url}/portal/?fbcompleted=1`);
+      expect(feed.searchParams.get('redirect_uri')).toMatch(new RegExp(`^${sandbox.url}/portal/\\?fbcompleted=1&share=[0-9a-f]{32}$`));
       expect(
         (await pluginCalls(page, { listeners: true }))
           .filter((c) => c.method === 'addListener' && c.plugin === 'InAppBrowser')
@@ -182,6 +183,13 @@ test.describe('the Facebook share in the in-app browser', () => {
 
       // The in-app browser: a page of its own on the real dialog, each load reported to the app.
       await emitPluginEvent(page, 'InAppBrowser', 'browserPageNavigationCompleted', { url: feed.href });
+      // Other pages of the portal that carry a post id are no return of this dialog.
+      for (const elsewhere of ['/portal/news.html?post_id=1', '/portal/?post_id=1', '/portal/?fbcompleted=1&post_id=1#post_id=2']) {
+        await emitPluginEvent(page, 'InAppBrowser', 'browserPageNavigationCompleted', { url: `${sandbox.url}${elsewhere}` });
+      }
+      await page.waitForTimeout(300);
+      expect((await pluginCalls(page)).filter((c) => c.plugin === 'InAppBrowser' && c.method === 'close')).toEqual([]);
+      expect(posts).toEqual([]);
       if (row.button) {
         const browser = await page.context().newPage();
         await browser.goto(feed.href);

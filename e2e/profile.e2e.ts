@@ -24,6 +24,28 @@ async function dismiss(page: Page, text: string): Promise<void> {
   await expect(dialog(page)).toHaveCount(0);
 }
 
+async function logout(page: Page): Promise<void> {
+  await currentPage(page).locator('.navbar-menu').click();
+  await page.locator('#side-panel button', { hasText: 'Logout' }).click();
+  await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
+  await expectOn(page, 'index');
+}
+
+/** Signs in on the start screen as the demo member with `password`. */
+async function signInWith(page: Page, password: string): Promise<void> {
+  const form = page.locator('.page[data-name="index"] .app-loaded');
+  await form.locator('#loginForm_email').fill(DEMO.email);
+  await form.locator('#loginForm_password').fill(password);
+  await form.locator('[data-account-action="login"]').click();
+}
+
+/** Logs out and signs in as the demo member with `password`, which must take the member home. */
+async function expectSignIn(page: Page, password: string): Promise<void> {
+  await logout(page);
+  await signInWith(page, password);
+  await expectOn(page, 'home');
+}
+
 const values = (page: Page) =>
   profile(page)
     .locator('.profile-fields :is(input, textarea)')
@@ -47,6 +69,7 @@ test.describe('the profile', () => {
       'city=Newport Beach',
       'state=CA',
       'zip=92660',
+      'current_password=',
       'password=',
       'ret_password=',
     ]);
@@ -290,7 +313,8 @@ test.describe('saving', () => {
     await profile(page).locator('#phone').fill('5551234567');
     await profile(page).locator('#city').fill('Laguna Beach');
     await profile(page).locator('[data-profile-action="update"]').click();
-    await dismiss(page, 'Oops! Something went wrong on the server!');
+    // The service failing is not a refusal of what the member typed.
+    await dismiss(page, 'The loyalty service is not available right now. Please try again later.');
     await expect(page.locator('.preloader-modal')).toHaveCount(0);
     await expect(profile(page).locator('#city')).toHaveValue('Laguna Beach');
     await expect(profile(page).locator('#phone')).toHaveValue('5551234567');
@@ -305,6 +329,11 @@ test.describe('the password', () => {
     await openProfile(page);
     const fields = profile(page);
     await fields.locator('#password').fill('NewSecret9');
+    await fields.locator('#ret_password').fill('NewSecret9');
+    await fields.locator('[data-profile-action="password"]').click();
+    await dismiss(page, 'Please enter your current password.');
+    await expect(fields.locator('#current_password')).toBeFocused();
+    await fields.locator('#current_password').fill(DEMO.password);
     await fields.locator('#ret_password').fill('newsecret9');
     await fields.locator('[data-profile-action="password"]').click();
     await dismiss(page, 'Passwords does not match.');
@@ -315,19 +344,95 @@ test.describe('the password', () => {
     await dismiss(page, 'Password updated successfully.');
     await expect(fields.locator('#password')).toHaveValue('NewSecret9');
 
-    await currentPage(page).locator('.navbar-menu').click();
-    await page.locator('#side-panel button', { hasText: 'Logout' }).click();
-    await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
-    await expectOn(page, 'index');
-    const form = page.locator('.page[data-name="index"] .app-loaded');
-    await form.locator('#loginForm_email').fill(DEMO.email);
-    await form.locator('#loginForm_password').fill(DEMO.password);
-    await form.locator('[data-account-action="login"]').click();
+    await logout(page);
+    await signInWith(page, DEMO.password);
     await dismiss(page, 'Invalid Email Address or Password');
-    await form.locator('#loginForm_password').fill('NewSecret9');
-    await form.locator('[data-account-action="login"]').click();
+    await signInWith(page, 'NewSecret9');
     await expectOn(page, 'home');
   });
+});
+
+test.describe('the password change asks for the current password', () => {
+  test('a wrong current password is told, and the password stays as it was', async ({ page, appUrl }) => {
+    let changes = 0;
+    page.on('request', (r) => void (r.url().endsWith('/processResetPasswordRequestSubmission') && (changes += 1)));
+    await signIn(page, appUrl);
+    await openProfile(page);
+    const fields = profile(page);
+    await fields.locator('#current_password').fill('Guessed1!');
+    await fields.locator('#password').fill('Locked0ut');
+    await fields.locator('#ret_password').fill('Locked0ut');
+    await fields.locator('[data-profile-action="password"]').click();
+    await dismiss(page, 'Your current password is not correct. Your password has not been changed.');
+    await expect(fields.locator('#current_password')).toBeFocused();
+    expect(changes).toBe(0);
+    await expectSignIn(page, DEMO.password);
+  });
+
+  test('a connection cut after the change: the member reads that it is in force, once, and it is', async ({ page, appUrl, sandbox }) => {
+    await signIn(page, appUrl);
+    await openProfile(page);
+    await sandbox.setFaults({ processResetPasswordRequestSubmission: { cut: true, times: 1 } });
+    const fields = profile(page);
+    await fields.locator('#current_password').fill(DEMO.password);
+    await fields.locator('#password').fill('NewSecret9');
+    await fields.locator('#ret_password').fill('NewSecret9');
+    await fields.locator('[data-profile-action="password"]').click();
+    // Never "something went wrong" with the new password already in force: the app signs in with it to know.
+    await dismiss(page, 'Password updated successfully.');
+    await expect(dialog(page)).toHaveCount(0);
+    await expectSignIn(page, 'NewSecret9');
+  });
+});
+
+test.describe('a save the connection cuts after the platform wrote it', () => {
+  test('says it could not be confirmed, and saving again leaves the one record', async ({ page, appUrl, sandbox }) => {
+    await signIn(page, appUrl);
+    await openProfile(page);
+    await sandbox.setFaults({ updateMemberProfile: { cut: true, times: 1 } });
+    await profile(page).locator('#city').fill('Laguna Beach');
+    await profile(page).locator('[data-profile-action="update"]').click();
+    await dismiss(page, 'We could not confirm that your profile was saved. Please check your connection and tap Update Profile again.');
+    expect((await sandbox.get<{ member: { city: string } }>('/__admin/member?email=demo@drorvane.test')).member.city).toBe('Laguna Beach');
+    await profile(page).locator('[data-profile-action="update"]').click();
+    await dismiss(page, 'Profile info updated successfully.');
+    expect((await sandbox.get<{ member: { city: string } }>('/__admin/member?email=demo@drorvane.test')).member.city).toBe('Laguna Beach');
+  });
+
+  test('a late reply after the time limit shows nothing more', async ({ page, appUrl, sandbox }) => {
+    await signIn(page, appUrl);
+    await openProfile(page);
+    await page.clock.install();
+    await sandbox.setFaults({ updateMemberProfile: { hold: true, times: 1 } });
+    await profile(page).locator('#city').fill('Irvine');
+    await profile(page).locator('[data-profile-action="update"]').click();
+    await expect.poll(() => sandbox.get<{ held: unknown[] }>('/__admin/held').then((r) => r.held.length)).toBe(1);
+    await page.clock.fastForward(31_000);
+    await dismiss(page, 'We could not confirm that your profile was saved. Please check your connection and tap Update Profile again.');
+    await sandbox.post('/__admin/release');
+    await expect.poll(() => sandbox.get<{ held: unknown[] }>('/__admin/held').then((r) => r.held.length)).toBe(0);
+    await page.clock.runFor(2000);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
+  });
+});
+
+test.describe('the library refusing at once: never silence', () => {
+  for (const [op, action, fill, text] of [
+    ['updateMemberProfile', 'update', {}, 'Please check: First name.'],
+    ['processResetPasswordRequestSubmission', 'password', { current_password: DEMO.password, password: 'NewSecret9', ret_password: 'NewSecret9' }, 'Please enter password.'],
+  ] as const) {
+    test(`${op}`, async ({ page, appUrl, sandbox }) => {
+      // Refusals are learnt by the library when it starts.
+      await sandbox.setFaults({ [op]: { refuse: op === 'updateMemberProfile' ? ['first_name'] : ['password'] } });
+      await signIn(page, appUrl);
+      await openProfile(page);
+      for (const [id, value] of Object.entries(fill)) await profile(page).locator(`#${id}`).fill(value);
+      await profile(page).locator(`[data-profile-action="${action}"]`).click();
+      await dismiss(page, text);
+      await expect(page.locator('.preloader-modal')).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('hostile texts in the profile', () => {

@@ -28,6 +28,11 @@ export const EXPIRED = { email: 'expired@drorvane.test', password: 'Expired123!'
 /** Signs in on the start screen, as the demo member unless another is named. */
 export async function signIn(page: Page, appUrl: string, who: { email: string; password: string } = DEMO): Promise<void> {
   await openApp(page, appUrl);
+  await signInOnStartScreen(page, who);
+}
+
+/** Signs in on the start screen already open (after a start or a logout), and waits for home. */
+export async function signInOnStartScreen(page: Page, who: { email: string; password: string } = DEMO): Promise<void> {
   const form = page.locator('.page[data-name="index"] .app-loaded');
   await expect(form).toBeVisible();
   await form.locator('#loginForm_email').fill(who.email);

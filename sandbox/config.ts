@@ -33,16 +33,27 @@ export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
 export interface Limits {
   /** Referral mails one member may have sent within any hour. */
   referralMailsPerHour: number;
+  /** Credits one member may earn with one share widget within any 24 hours. */
+  shareCreditsPerDay: number;
 }
 
-export const DEFAULT_LIMITS: Limits = { referralMailsPerHour: 50 };
+export const DEFAULT_LIMITS: Limits = { referralMailsPerHour: 50, shareCreditsPerDay: 3 };
+
+const LIMIT_VARIABLES: Record<keyof Limits, string> = {
+  referralMailsPerHour: 'SANDBOX_REFERRAL_MAILS_PER_HOUR',
+  shareCreditsPerDay: 'SANDBOX_SHARE_CREDITS_PER_DAY',
+};
 
 /** Limits from the environment; a value that is no positive whole number stops start-up with its name. */
 export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
-  const text = env.SANDBOX_REFERRAL_MAILS_PER_HOUR;
-  if (text === undefined || text === '') return { ...DEFAULT_LIMITS };
-  if (!/^[1-9][0-9]{0,6}$/.test(text)) throw new Error(`SANDBOX_REFERRAL_MAILS_PER_HOUR must be a whole number from 1, not ${JSON.stringify(text)}`);
-  return { referralMailsPerHour: Number(text) };
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [limit, name] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
+    const text = env[name];
+    if (text === undefined || text === '') continue;
+    if (!/^[1-9][0-9]{0,6}$/.test(text)) throw new Error(`${name} must be a whole number from 1, not ${JSON.stringify(text)}`);
+    limits[limit] = Number(text);
+  }
+  return limits;
 }
 
 /** The levels of the sandbox's request log (pino's), quietest last. */

@@ -5,7 +5,7 @@ import { quorvelLibraryUrl, startSettings } from './shell/config';
 import { LIBRARY_TIMEOUT_MS, loadLibrary } from './shell/load_script';
 import { QXReady, isPlatformLoaded } from './platform_client';
 import { createShellApp, loadAppStyles, loadPages } from './shell/app';
-import { holdPageEntry, pageEntered, startShell } from './shell/custom';
+import { pageEntered, startShell } from './shell/custom';
 import { startCommon, whenIdle } from './shell/common';
 import { startDevice } from './device';
 import { startAccount } from './account/registration';
@@ -13,8 +13,11 @@ import { startSocial } from './referral/social';
 import { documentStartupView, loadShellImages, runStartup, viewAfter, watchReadiness, type StartStep } from './shell/startup';
 import { watchPolicyViolations } from './shell/policy_violations';
 import { WORKER_FALLBACK_MS, registerAppWorker } from './shell/web_app_worker';
-import { loadMemberScreens, memberScreens } from './member_screens_load';
+import { loadMemberScreens, memberScreens, startMemberScreensOnce } from './member_screens_load';
 import { memberEmailKey } from './shell/program';
+import { isFilled } from './member/session';
+import { logWarn } from './shell/log';
+import { onSignedIn } from './account/signin';
 
 // Before anything loads from outside, so that a host the policy refuses is
 // in the log from the first request on.
@@ -23,24 +26,24 @@ watchPolicyViolations();
 setTimeout(registerAppWorker, WORKER_FALLBACK_MS);
 
 /**
- * The member screens' modules (src/member_screens.ts) register their work
- * once the platform is ready, when they have loaded: nothing of theirs is
- * needed before, and the start chunk is the shell, the gate and the sign-in.
- * Their ready work then runs at once; page entries wait for their loaders.
+ * The member screens' modules (src/member_screens.ts) start with a member:
+ * with one stored at start, once the platform is ready; otherwise at the
+ * sign-in or registration that brings one (every one of them sends the
+ * member home through redirectToHome). Nothing of theirs is needed before
+ * the platform is ready, and a start without a member loads none of them and
+ * sends none of their reads, which could only fail: the points module's
+ * ready loader (the catalogue, the referral statistics and the two history
+ * tables) then runs at the sign-in, once. Their ready work runs as they
+ * start; page entries wait for their loaders.
  */
-function startMemberScreensAtReady(): void {
-  const started = new Promise<void>((resolve, reject) => {
-    QXReady(() => {
-      const start = (screens: NonNullable<ReturnType<typeof memberScreens>>) => {
-        screens.startMemberScreens();
-        resolve();
-      };
-      const here = memberScreens();
-      if (here) start(here);
-      else loadMemberScreens().then(start, reject);
-    });
-  });
-  holdPageEntry(started);
+function startMemberScreensWithMember(): void {
+  if (isFilled(localStorage.getItem(memberEmailKey))) {
+    void startMemberScreensOnce('start', QXReady).catch(() => undefined);
+    return;
+  }
+  // What the profile's ready handler says when nobody is signed in.
+  QXReady(() => logWarn('User not logged in.'));
+  onSignedIn(() => void startMemberScreensOnce('sign-in').catch(() => undefined));
 }
 
 /**
@@ -63,7 +66,7 @@ function startModules(): void {
   startShell();
   startAccount();
   startSocial();
-  startMemberScreensAtReady();
+  startMemberScreensWithMember();
   // The screens' HTML is not needed before the platform is ready; it loads
   // at the first idle moment after, within a second, while the splash (2 s)
   // is still up. A failed load is tried again when the router first shows a

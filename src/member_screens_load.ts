@@ -3,8 +3,10 @@
 // here, once they are otherwise.
 import { sharedLoad } from './shell/shared_load';
 import { logError } from './shell/log';
+import { holdPageEntry } from './shell/custom';
 
 export type MemberScreens = typeof import('./member_screens');
+type MemberScreensStart = import('./member_screens').MemberScreensStart;
 
 let loaded: MemberScreens | null = null;
 
@@ -33,4 +35,38 @@ export function withMemberScreens(use: (screens: MemberScreens) => void): void {
   loadMemberScreens().then(use, (error: unknown) => {
     logError(`Screen modules did not load: ${error instanceof Error ? error.message : String(error)}`);
   });
+}
+
+let starting: Promise<void> | null = null;
+
+/**
+ * Loads the modules and starts them, once: for the member stored at start
+ * (`when` the platform is ready) or for one who has just signed in (at
+ * once). Page entries from now on wait until they have started, so that a
+ * page entered before then (home, at once for a returning member) gets its
+ * loaders. Later calls share the first; a load that fails is forgotten, so
+ * that the next sign-in tries again (the entries held meanwhile run with the
+ * loaders there are).
+ */
+export function startMemberScreensOnce(how: MemberScreensStart, when: (go: () => void) => void = (go) => go()): Promise<void> {
+  if (starting) return starting;
+  const started = new Promise<void>((resolve, reject) => {
+    when(() => {
+      const start = (screens: MemberScreens) => {
+        screens.startMemberScreens(how);
+        resolve();
+      };
+      // Here already (a returning member's phone asked for them early):
+      // started in this task, before the ready callbacks after this one.
+      const here = memberScreens();
+      if (here) start(here);
+      else loadMemberScreens().then(start, reject);
+    });
+  });
+  starting = started;
+  started.catch(() => {
+    if (starting === started) starting = null;
+  });
+  holdPageEntry(started);
+  return started;
 }

@@ -86,6 +86,12 @@ export const WIDGETS: readonly WidgetDef[] = [
   { key: 'accountDeletion', id: '42962', kind: 'account_deletion', name: 'Account deletion request', points: 0, perMember: null },
 ];
 
+/**
+ * The share widgets: a share can be made again and again, so the platform
+ * credits each only so many times a day per member (`shareCreditsPerDay`).
+ */
+export const SHARE_WIDGET_KEYS: readonly string[] = ['FacebookPost', 'TwitterPost', 'LinkedinPost'];
+
 export function widgetByKey(key: string): WidgetDef {
   const w = WIDGETS.find((x) => x.key === key);
   if (!w) throw new Error(`unknown widget key ${key}`);

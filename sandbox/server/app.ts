@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -182,6 +183,12 @@ export function createSandbox(options: SandboxOptions = {}): TypedApp {
   });
   // Security headers only where a route asks for them (see ./headers.ts).
   void app.register(helmet, HELMET_OFF);
+  // Replies, pages and scripts go out compressed to a client that takes it,
+  // as any real host sends them: brotli at the plugin's quality for replies
+  // made per request (4, fast), gzip or deflate for a client without it;
+  // small replies (under 1 kB, most of the platform's) go as they are. The
+  // library script comes compressed already (see routes/pages.ts).
+  void app.register(compress, { global: true, encodings: ['br', 'gzip', 'deflate'] });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;

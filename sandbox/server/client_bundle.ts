@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import { build, type Rollup } from 'vite';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -29,8 +30,8 @@ async function bundle(entry: string, name: string): Promise<string> {
 }
 
 /** Builds once per process; a failed build is tried again on the next call. */
-function once(make: () => Promise<string>): () => Promise<string> {
-  let cached: Promise<string> | undefined;
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let cached: Promise<T> | undefined;
   return () => {
     cached ??= make().catch((e: unknown) => {
       cached = undefined;
@@ -45,3 +46,19 @@ export const clientLibrary = once(async () => `/* Quorvel sandbox client library
 
 /** The staff page's script, built once per process from sandbox/staff. */
 export const staffScript = once(async () => `/* Sandbox staff page */\n${await bundle(STAFF_ENTRY, 'SandboxStaff')}`);
+
+/**
+ * The library script brotli-compressed at the highest quality, once per
+ * process: a script that changes only with a deploy is compressed ahead, as a
+ * host's static files are.
+ */
+export const clientLibraryBrotli = once(async () => {
+  const script = Buffer.from(await clientLibrary());
+  return brotliCompressSync(script, {
+    params: {
+      [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+      [zlibConstants.BROTLI_PARAM_SIZE_HINT]: script.length,
+      [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+    },
+  });
+});

@@ -26,6 +26,7 @@ export const faultSwitchSchema = {
     },
     throw: { type: 'string', maxLength: 2000 },
     hold: { type: 'boolean' },
+    cut: { type: 'boolean' },
     times: { type: 'integer', minimum: 1, maximum: 1_000_000 },
   },
 } as const;

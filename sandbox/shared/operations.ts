@@ -35,15 +35,21 @@ export function moduleOf(operation: string): RequestModule | undefined {
 }
 
 /**
- * One operation's fault switch. `latencyMs`, `fail` and `hold` act on the
+ * One operation's fault switch. `latencyMs`, `fail`, `hold` and `cut` act on the
  * server; `refuse` and `throw` act inside the library at call time, which
  * learns them when `initSetup` shakes hands.
  */
 export interface FaultSwitch {
   /** Added delay before the server does the work. */
   latencyMs?: number;
-  /** Reply with a failure instead of doing the work: a message, or a whole reply. */
+  /**
+   * Instead of doing the work: a message, which the platform sends with an
+   * error status of its own (HTTP 503: the service failing), or a whole
+   * reply, sent as it is (any answer the platform might give).
+   */
   fail?: string | { status?: string; response?: unknown };
+  /** Do the work, then drop the connection before the reply leaves. */
+  cut?: boolean;
   /** The call returns at once a refusal naming these fields. */
   refuse?: string | string[];
   /** The call throws this message at once. */

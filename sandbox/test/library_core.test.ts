@@ -195,13 +195,30 @@ describe('faults on demand', () => {
     expect(() => page.lib.Quorvel.Stats.getPointsSummaryStats(null, () => {})).toThrow('platform down');
   });
 
-  it('answers with a failure reply, only as many times as asked', async () => {
+  it('answers as a failing service, only as many times as asked', async () => {
     await sb.admin('PUT', '/__admin/faults', { processLoginFormQuorvelSubmission: { fail: 'Maintenance', times: 1 } });
     const page = await readyLibrary(sb.url);
     const first = await call(page.lib.Quorvel.WidgetActivity.processLoginFormQuorvelSubmission, login);
-    expect(first.reply).toEqual({ status: 'error', response: 'Maintenance' });
+    expect(first.reply).toEqual({ status: 'unavailable', response: 'Maintenance' });
     const second = await call(page.lib.Quorvel.WidgetActivity.processLoginFormQuorvelSubmission, login);
     expect(second.reply.status).toBe('success');
+  });
+
+  it('hands a whole reply over as it is given', async () => {
+    await sb.admin('PUT', '/__admin/faults', { processLoginFormQuorvelSubmission: { fail: { status: 'error', response: 'Closed today' }, times: 1 } });
+    const page = await readyLibrary(sb.url);
+    expect((await call(page.lib.Quorvel.WidgetActivity.processLoginFormQuorvelSubmission, login)).reply).toEqual({ status: 'error', response: 'Closed today' });
+  });
+
+  it('does the work and then drops the connection: the reply says it cannot be confirmed, and the work is done', async () => {
+    const page = await readyLibrary(sb.url);
+    await signIn(page);
+    await sb.admin('PUT', '/__admin/faults', { processResetPasswordRequestSubmission: { cut: true, times: 1 } });
+    const memberId = page.lib.Quorvel.QXUtil.getSession('1814_memberId');
+    const cut = await call(page.lib.Quorvel.WidgetActivity.processResetPasswordRequestSubmission, { memberId, password: 'Changed99' });
+    expect(cut.reply.status).toBe('unconfirmed');
+    const withNew = await call(page.lib.Quorvel.WidgetActivity.processLoginFormQuorvelSubmission, { ...login, password: 'Changed99' });
+    expect(withNew.reply.status).toBe('success');
   });
 
   it('holds replies and releases them in the order asked', async () => {

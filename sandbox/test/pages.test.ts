@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeHTMLAttribute } from 'entities';
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { runSandbox, type Running } from './harness';
+import { acceptsBrotli } from '../server/routes/pages';
 
 let sb: Running;
 beforeAll(async () => {
@@ -87,5 +90,74 @@ describe('stand-in pages', () => {
       const r = await text(dialog('capacitor://localhost/?fbcompleted=1'));
       expect(r.status).toBe(200);
     });
+  });
+});
+
+// What goes over the wire, read with node:http, which (unlike fetch) leaves
+// the body as sent.
+function raw(route: string, acceptEncoding: string | undefined, body?: unknown): Promise<{ encoding: string | undefined; vary: string; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const req = http.request(
+      sb.url + route,
+      {
+        method: payload === undefined ? 'GET' : 'POST',
+        headers: { ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }), ...(payload === undefined ? {} : { 'content-type': 'application/json' }) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], vary: String(res.headers.vary ?? ''), bytes: Buffer.concat(chunks) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+const decoded = (encoding: string | undefined, bytes: Buffer): string =>
+  (encoding === 'br' ? zlib.brotliDecompressSync(bytes) : encoding === 'gzip' ? zlib.gunzipSync(bytes) : encoding === 'deflate' ? zlib.inflateSync(bytes) : bytes).toString();
+
+describe('compression', () => {
+  const catalogue = { advId: '1814', programId: '3806', request: { member_program_id: '3806' } };
+  it.each([
+    { what: 'the library, to a browser', route: '/lib/quorvel.js', accept: 'gzip, deflate, br, zstd', encoding: 'br' },
+    { what: 'the library, to a client without brotli', route: '/lib/quorvel.js', accept: 'gzip, deflate', encoding: 'gzip' },
+    { what: 'the library, to a client refusing brotli', route: '/lib/quorvel.js', accept: 'br;q=0, gzip', encoding: 'gzip' },
+    { what: 'the library, to a client asking for nothing', route: '/lib/quorvel.js', accept: undefined, encoding: undefined },
+    { what: 'a page', route: '/outbox', accept: 'gzip, deflate, br', encoding: 'br' },
+    { what: 'a reply of over 1 kB', route: '/api/v1/Rewards/getRewardOptionsList', accept: 'gzip, deflate, br', encoding: 'br', body: catalogue },
+    { what: 'a reply of over 1 kB, gzip only', route: '/api/v1/Rewards/getRewardOptionsList', accept: 'gzip', encoding: 'gzip', body: catalogue },
+  ])('$what: $encoding', async ({ route, accept, encoding, body }) => {
+    const plain = await raw(route, undefined, body);
+    const sent = await raw(route, accept, body);
+    expect(sent.encoding).toBe(encoding);
+    expect(decoded(sent.encoding, sent.bytes)).toBe(plain.bytes.toString());
+    if (encoding) {
+      expect(sent.bytes.length).toBeLessThan(plain.bytes.length / 2);
+      expect(sent.vary.toLowerCase()).toContain('accept-encoding');
+    }
+  });
+
+  it('a reply under 1 kB goes as it is', async () => {
+    const sent = await raw('/api/v1/LibFunctions/initSetup', 'gzip, deflate, br', { advId: '1814', programId: '3806', request: null });
+    expect(sent.encoding).toBeUndefined();
+    expect(JSON.parse(sent.bytes.toString())).toHaveProperty('status');
+  });
+});
+
+describe('which encodings take brotli', () => {
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br;q=0.5', true],
+    ['BR', true],
+    ['*', true],
+    ['br;q=0, *', false],
+    ['br ; q=0', false],
+    ['gzip', false],
+    ['', false],
+    [undefined, false],
+  ])('%j: %s', (header, takes) => {
+    expect(acceptsBrotli(header)).toBe(takes);
   });
 });

@@ -9,6 +9,7 @@ import { membershipLapsed } from '../server/services/membership';
 import type { Ctx } from '../server/services/context';
 import { membershipOpen } from '../../src/member/membership';
 import { runSandbox, useSandbox, type Running } from './harness';
+import { UNSAFE_CHARACTERS } from '../../src/testing/unsafe_texts';
 
 const sb = useSandbox();
 afterEach(() => {
@@ -184,6 +185,10 @@ describe('referral e-mails', () => {
     ['a bad second address, sending the good first one neither', to('new.friend@example.com', 'x@y'), /recipientDetails\/1\/email "x@y"/],
     ['a subject with CR/LF', { subject: 'Hi\r\nBcc: everyone@example.com' }, /^subject must be one line/],
     ['a subject with a bare LF', { subject: 'Hi\nthere' }, /^subject must be one line/],
+    ['a subject with a bare CR', { subject: 'Hi\rthere' }, /^subject must be one line/],
+    ['a subject with a line separator', { subject: 'Hi\u2028Bcc: everyone@example.com' }, /^subject must be one line/],
+    ['a subject with a paragraph separator', { subject: 'Hi\u2029there' }, /^subject must be one line/],
+    ['a subject with a next-line control', { subject: 'Hi\u0085Bcc: everyone@example.com' }, /^subject must be one line/],
   ];
 
   it.each(REFUSED)('refuses %s, naming it, and sends nothing', async (_name, change, reply, status = 'error') => {
@@ -816,4 +821,28 @@ describe('registration checks on the server, whatever the library let through', 
     const r = await op('processRegisterWithRegisterFormWidget', base);
     expect(r.status).toBe('success');
   });
+});
+
+describe('profile texts the practice could not show', () => {
+  const profile = { first_name: 'Dana', last_name: 'Whitfield', birth_day: '', addrline: '', city: '', state: '', phone: '', zip: '' };
+  const bad = UNSAFE_CHARACTERS;
+  const fields: [keyof typeof profile, string][] = [
+    ['first_name', 'First name'],
+    ['last_name', 'Last name'],
+    ['addrline', 'Address'],
+    ['city', 'City'],
+    ['state', 'State / Province'],
+    ['zip', 'Zipcode'],
+    ['phone', 'Phone'],
+  ];
+  it.each(fields.flatMap(([field, label]) => bad.map(([what, char]) => [field, label, what, char] as const)))(
+    '%s (%s) holding %s is refused by name, and nothing is stored',
+    async (field, label, _what, char) => {
+      const me = await session('demo@drorvane.test', 'Demo1234!');
+      const before = JSON.stringify(sb.app.sandbox.db.prepare('SELECT * FROM members').all());
+      const r = await op('updateMemberProfile', { ...profile, [field]: `Ab${char}cd` }, me.auth);
+      expect([r.status, r.response]).toEqual(['error', `${label} holds a control, invisible or text-direction character, which is not kept.`]);
+      expect(JSON.stringify(sb.app.sandbox.db.prepare('SELECT * FROM members').all())).toBe(before);
+    },
+  );
 });

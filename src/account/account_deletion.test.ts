@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ui, useScriptedPlatform } from '../testing/test_support';
 import { forgetMember } from '../member/session';
-import { DELETION_FAILED, DELETION_NOT_SENT, DELETION_RECORDED, DELETION_REFUSED, deletionRequest, sendDeletionRequest } from './account_deletion';
+import { DELETION_FAILED, DELETION_NOT_SENT, DELETION_RECORDED, DELETION_REFUSED, DELETION_UNCONFIRMED, deletionRequest, sendDeletionRequest } from './account_deletion';
 
 vi.mock('../shell/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -50,7 +50,10 @@ describe('the account deletion request', () => {
 
   it.each([
     ['recorded', { status: 'success', response: { activities: [{ recorded: true }] } }, DELETION_RECORDED, 1],
-    ["answered with the platform's error", { status: 'error', response: 'Unknown widget configuration 42962.' }, DELETION_FAILED, 0],
+    ["refused with the platform's error", { status: 'error', response: 'Unknown widget configuration 42962.' }, 'Unknown widget configuration 42962. Nothing has been deleted.', 0],
+    ['the service answering that it cannot', { status: 'unavailable' }, DELETION_FAILED, 0],
+    ['sent, and the connection lost before the answer', { status: 'unconfirmed' }, DELETION_UNCONFIRMED, 0],
+    ['no answer in time', { status: 'no answer in time' }, DELETION_UNCONFIRMED, 0],
     ['refused with words for the member', { status: 'refused', response: 'Your account is locked.' }, 'Your account is locked. Nothing has been deleted.', 0],
     ['refused without words', { status: 'refused' }, DELETION_REFUSED, 0],
     ['never reaching the service', { status: 'unreachable' }, "We can't reach the loyalty service. Please check your connection and try again. Nothing has been deleted.", 0],

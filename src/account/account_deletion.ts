@@ -4,13 +4,13 @@
 // signed out and the phone cleared as at logout. A refusal, a failure or no
 // reply is told and clears nothing; a retry sends the same request, which the
 // platform records once.
-import { quorvel, REFUSED_STATUS, UNREACHABLE_STATUS, type ActivityRecord, type PlatformResponse } from '../platform_client';
+import { outcomeOf, quorvel, type ActivityRecord, type PlatformResponse } from '../platform_client';
 import { appConfig } from '../shell/config';
 import { alertMessage, confirmDialog } from '../shell/dialogs';
 import { signOut } from '../shell/custom';
 import { logInfo } from '../shell/log';
 import { getSession, memberKey, onMemberForgotten } from '../member/session';
-import { memberAction, memberRequest, platformRefusal, UNREACHABLE } from '../member/member_request';
+import { memberAction, memberRequest } from '../member/member_request';
 import { activityRecord } from './signin';
 
 export const DELETION_CONFIRM_TITLE = 'Delete my account';
@@ -30,27 +30,36 @@ export const DELETION_FAILED = 'The loyalty service could not record your reques
 
 export const DELETION_NOT_SENT = 'Your request to delete your account could not be sent. Nothing has been deleted. Please try again.';
 
+export const DELETION_UNCONFIRMED =
+  'We could not confirm that your request to delete your account was received. Please check your connection and tap Delete my account again: the same request is recorded only once.';
+
+const NOTHING_DELETED = 'Nothing has been deleted.';
+
 /**
- * How a reply to the deletion request came out: recorded, refused for a
- * reason of the platform's own (a refusal of this member's request), or a
- * failure of the service (an error answer, no answer it could read, the
- * service out of reach). No reply at all is the request's time limit, which
- * says the service did not answer; a reply that comes later still counts.
+ * How a reply to the deletion request came out, by the rule every reply is
+ * read by: recorded, refused, a failure of the service, or unknown (sent, and
+ * no answer came back), which clears nothing either.
  */
-export type DeletionOutcome = 'recorded' | 'refused' | 'failed';
+export type DeletionOutcome = 'recorded' | 'refused' | 'failed' | 'unknown';
 
 export function deletionOutcome(reply: PlatformResponse): DeletionOutcome {
-  if (reply.status === 'success') return 'recorded';
-  if (reply.status === REFUSED_STATUS) return 'refused';
-  return 'failed';
+  const { kind } = outcomeOf(reply, 'write');
+  return kind === 'success' ? 'recorded' : kind;
 }
 
 /** The text for an outcome that is not a success. */
 export function deletionFailureText(reply: PlatformResponse): string {
-  if (reply.status === UNREACHABLE_STATUS) return `${UNREACHABLE} Nothing has been deleted.`;
-  const words = platformRefusal(reply);
-  if (words) return `${words} Nothing has been deleted.`;
-  return deletionOutcome(reply) === 'refused' ? DELETION_REFUSED : DELETION_FAILED;
+  const outcome = outcomeOf(reply, 'write');
+  switch (outcome.kind) {
+    case 'refused':
+      return outcome.words ? `${outcome.words} ${NOTHING_DELETED}` : DELETION_REFUSED;
+    case 'failed':
+      return outcome.reason === 'unreachable' ? `${outcome.text} ${NOTHING_DELETED}` : DELETION_FAILED;
+    case 'unknown':
+      return DELETION_UNCONFIRMED;
+    case 'success':
+      return DELETION_RECORDED;
+  }
 }
 
 /**

@@ -17,8 +17,16 @@ import {
   startProfile,
   syncRecord,
   updateMemberAttribute,
+  PASSWORD_NOT_CHANGED,
+  PASSWORD_UNCONFIRMED,
+  PASSWORD_UPDATED,
+  PROFILE_NOT_SENT,
+  PROFILE_UNCONFIRMED,
+  WRONG_CURRENT_PASSWORD,
   type ProfileForm,
 } from './profile';
+import { UNAVAILABLE } from '../platform_client';
+import { LONE_SURROGATE, UNSAFE_CHARACTERS } from '../testing/unsafe_texts';
 
 vi.mock('../shell/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -225,6 +233,46 @@ describe('updateMemberAttribute', () => {
     expect(platform.fake.calls).toEqual([]);
   });
 
+  describe('a text that cannot be saved is named, and nothing is sent', () => {
+    const bad = [...UNSAFE_CHARACTERS, LONE_SURROGATE];
+    const fields: [string, string][] = [
+      ['firstName', 'First name'],
+      ['lastName', 'Last name'],
+      ['address', 'Address'],
+      ['city', 'City'],
+      ['state', 'State / Province'],
+      ['zip', 'Zipcode'],
+    ];
+    const cases = fields.flatMap(([id, label]) => bad.map(([what, char]) => [id, label, what, char] as const));
+    it.each(cases)('%s (%s) holding %s', (id, label, _what, char) => {
+      fillForm({ firstName: 'Dana', lastName: 'Whitfield', phone: '', [id]: `Ab${char}cd` });
+      updateMemberAttribute(page);
+      expect(ui.alerts()).toEqual([`${label} holds a character that cannot be saved (a control, invisible or text-direction character). Please type it again.`]);
+      expect(document.activeElement?.id).toBe(id);
+      expect(platform.fake.calls).toEqual([]);
+    });
+
+    it.each(bad)('the phone holding %s is no phone number', (_what, char) => {
+      fillForm({ firstName: 'Dana', lastName: 'Whitfield', phone: `555${char}1234567` });
+      updateMemberAttribute(page);
+      expect(ui.alerts()).toEqual(['Please enter a valid 10 digit phone number!']);
+      expect(platform.fake.calls).toEqual([]);
+    });
+  });
+
+  it('names go out without blanks at their ends and with one blank between their words, as their fields then show', () => {
+    fillForm({ firstName: '  Dana   Marie ', lastName: ' Whitfield', phone: '', city: ' Irvine  ' });
+    updateMemberAttribute(page);
+    expect(platform.fake.callsOf('updateMemberProfile')[0]?.request).toMatchObject({ first_name: 'Dana Marie', last_name: 'Whitfield', city: ' Irvine  ' });
+    expect([field('firstName').value, field('lastName').value]).toEqual(['Dana Marie', 'Whitfield']);
+  });
+
+  it('a name of blanks only is an empty name', () => {
+    fillForm({ firstName: '    ', lastName: 'W', phone: '' });
+    updateMemberAttribute(page);
+    expect(ui.alerts()).toEqual(['Please enter your first name']);
+  });
+
   it('fields at their longest go out as typed, the characters counted as the member sees them', () => {
     store(demoRecord);
     fillForm({ firstName: '😀'.repeat(100), lastName: 'B', phone: '', zip: '9'.repeat(20), city: 'c'.repeat(100), address: 'a'.repeat(200) });
@@ -233,13 +281,13 @@ describe('updateMemberAttribute', () => {
     expect(platform.fake.callsOf('updateMemberProfile')).toHaveLength(1);
   });
 
-  it('sends every field as typed, disabled ones too, then the anniversary and the sync record at once', () => {
+  it('sends every field as typed (the names tidied), disabled ones too, then the anniversary and the sync record at once', () => {
     store(demoRecord, { '1814_eKey': 'K3Y' });
     fillForm({ firstName: ' Dana ', lastName: 'W', dob: '04/12/1985', surgery_anniversary: '', phone: '', address: 'Main St', city: '', state: '', zip: '1' });
     field('dob').disabled = true;
     updateMemberAttribute(page);
     expect(platform.fake.callsOf('updateMemberProfile')[0]?.request).toEqual({
-      first_name: ' Dana ',
+      first_name: 'Dana',
       last_name: 'W',
       birth_day: '04/12/1985',
       addrline: 'Main St',
@@ -257,9 +305,33 @@ describe('updateMemberAttribute', () => {
     expect(ui.busy).toBe(false);
   });
 
-  it.each([
-    ['the update fails', 'updateMemberProfile', { status: 'error' }, ['Oops! Something went wrong on the server!'], ['updateMemberProfile']],
-    ['the anniversary write fails', 'populateNewMemberAttributes', { status: 'error' }, [], ['updateMemberProfile', 'populateNewMemberAttributes', 'customerIo']],
+  it.each<[string, string, { status?: string; response?: unknown }, string[], string[]]>([
+    ['the update is refused without words', 'updateMemberProfile', { status: 'error' }, ['Oops! Something went wrong on the server!'], ['updateMemberProfile']],
+    // The platform names the field it would not take: the member reads that, not a server error.
+    [
+      "the update is refused in the platform's words",
+      'updateMemberProfile',
+      { status: 'error', response: 'request/first_name must be well-formed Unicode text.' },
+      ['request/first_name must be well-formed Unicode text.'],
+      ['updateMemberProfile'],
+    ],
+    ['the service fails', 'updateMemberProfile', { status: 'unavailable', response: 'Service unavailable' }, [UNAVAILABLE], ['updateMemberProfile']],
+    // Saved, maybe: never told that it failed.
+    ['the connection is lost after the save went out', 'updateMemberProfile', { status: 'unconfirmed' }, [PROFILE_UNCONFIRMED], ['updateMemberProfile']],
+    [
+      'the anniversary write is refused',
+      'populateNewMemberAttributes',
+      { status: 'error' },
+      ['Your details were saved, but the surgery anniversary was not.'],
+      ['updateMemberProfile', 'populateNewMemberAttributes', 'customerIo'],
+    ],
+    [
+      'the anniversary write has no answer',
+      'populateNewMemberAttributes',
+      { status: 'unconfirmed' },
+      ['Your details were saved; we could not confirm that the surgery anniversary was. Please tap Update Profile again.'],
+      ['updateMemberProfile', 'populateNewMemberAttributes', 'customerIo'],
+    ],
   ])('when %s the indicator comes down with %j', (_name, failing, reply, alerts, ops) => {
     store(demoRecord);
     fillForm({ firstName: 'A', lastName: 'B' });
@@ -269,13 +341,17 @@ describe('updateMemberAttribute', () => {
     expect(ui.alerts()).toEqual(alerts);
     expect(ui.busy).toBe(false);
     expect(platform.fake.calls.map((c) => c.op)).toEqual(ops);
+    expect(ui.alerts()).not.toContain('Profile info updated successfully.');
   });
 
-  it('a refusal at once brings the indicator down and says nothing', () => {
+  it.each([
+    ['naming a field', { response: { first_name: true } }, 'Please check: First name.'],
+    ['naming nothing it knows', { response: { other: true } }, PROFILE_NOT_SENT],
+  ])('a refusal at once %s brings the indicator down and says so', (_name, refusal, alert) => {
     fillForm({ firstName: 'A', lastName: 'B' });
-    platform.fake.refuse('updateMemberProfile', { response: { first_name: true } });
+    platform.fake.refuse('updateMemberProfile', refusal);
     updateMemberAttribute(page);
-    expect(ui.events).toEqual(['busy', 'idle']);
+    expect(ui.events).toEqual(['busy', 'idle', `alert: ${alert}`]);
   });
 
   it('without a stored record the profile is saved but no sync record goes', () => {
@@ -318,16 +394,27 @@ describe('the sync record', () => {
 });
 
 describe('passwordUpdate', () => {
-  it.each([
-    ['an empty password', '', 'x', 'Please enter password.', 'password'],
-    ['five characters', 'abcde', 'abcde', 'Password must be at least 6 characters long.', 'password'],
-    ['five characters of which one is an emoji of two code units', 'abcd😀', 'abcd😀', 'Password must be at least 6 characters long.', 'password'],
-    ['an empty confirmation', 'abcdef', '', 'Please enter confirm password.', 'ret_password'],
-    ['a confirmation differing in case only', 'abcdef', 'ABCDEF', 'Passwords does not match.', 'password'],
-    ['a password of 201 characters', 'p'.repeat(201), 'p'.repeat(201), 'Password can be at most 200 characters long.', 'password'],
-  ])('%s: its alert and focus, nothing sent', (_name, password, confirmation, message, focus) => {
+  function fillPasswords(current: string, password: string, confirmation: string): void {
+    field('current_password').value = current;
     field('password').value = password;
     field('ret_password').value = confirmation;
+  }
+
+  beforeEach(() => {
+    localStorage.setItem('1814_email', 'dana@example.com');
+    localStorage.setItem('1814_memberId', ' 500101 ');
+  });
+
+  it.each([
+    ['an empty current password', '', 'abcdef', 'abcdef', 'Please enter your current password.', 'current_password'],
+    ['an empty password', 'old-one', '', 'x', 'Please enter password.', 'password'],
+    ['five characters', 'old-one', 'abcde', 'abcde', 'Password must be at least 6 characters long.', 'password'],
+    ['five characters of which one is an emoji of two code units', 'old-one', 'abcd😀', 'abcd😀', 'Password must be at least 6 characters long.', 'password'],
+    ['an empty confirmation', 'old-one', 'abcdef', '', 'Please enter confirm password.', 'ret_password'],
+    ['a confirmation differing in case only', 'old-one', 'abcdef', 'ABCDEF', 'Passwords does not match.', 'password'],
+    ['a password of 201 characters', 'old-one', 'p'.repeat(201), 'p'.repeat(201), 'Password can be at most 200 characters long.', 'password'],
+  ])('%s: its alert and focus, nothing sent', (_name, current, password, confirmation, message, focus) => {
+    fillPasswords(current, password, confirmation);
     passwordUpdate(page);
     expect(ui.alerts()).toEqual([message]);
     expect(document.activeElement?.id).toBe(focus);
@@ -335,20 +422,64 @@ describe('passwordUpdate', () => {
     expect(platform.fake.calls).toEqual([]);
   });
 
+  it('the current password is checked by signing in with it before anything changes', () => {
+    fillPasswords('old-one', 'secret1', 'secret1');
+    passwordUpdate(page);
+    expect(platform.fake.calls.map((c) => [c.op, c.request])).toEqual([
+      ['processLoginFormQuorvelSubmission', { email: 'dana@example.com', password: 'old-one', widgetConfigId: '42880' }],
+    ]);
+  });
+
+  it.each([
+    ['a wrong current password', { status: 'error', response: 'Invalid Email Address or Password' }, WRONG_CURRENT_PASSWORD],
+    [
+      'an account locked for failed sign-ins',
+      { status: 'refused', response: 'Too many failed sign-ins. Try again in 15 minutes.' },
+      'Too many failed sign-ins. Try again in 15 minutes.',
+    ],
+    ['a failing service', { status: 'unavailable' }, UNAVAILABLE],
+  ])('%s: the member is told, and the password is not changed', (_name, reply, message) => {
+    fillPasswords('old-one', 'secret1', 'secret1');
+    passwordUpdate(page);
+    platform.fake.reply('processLoginFormQuorvelSubmission', reply);
+    expect(ui.alerts()).toEqual([message]);
+    expect(platform.fake.callsOf('processResetPasswordRequestSubmission')).toEqual([]);
+    expect(ui.busy).toBe(false);
+  });
+
   it.each([
     ['success', { status: 'success' }, 'Password updated successfully.'],
     ['error', { status: 'error' }, 'Error! Password couldnot be updatetd.'],
     ['another status', { status: 'timeout' }, 'Oops! Something went wrong on the server.'],
     ['no status', {}, 'Oops! Something went wrong on the server.'],
-  ])('%s: the trimmed member id is sent, and the member reads %j; both fields keep their text', (_name, reply, message) => {
-    localStorage.setItem('1814_memberId', ' 500101 ');
-    field('password').value = 'secret1';
-    field('ret_password').value = 'secret1';
+    ['the service failing', { status: 'unavailable' }, UNAVAILABLE],
+  ])('%s: the trimmed member id is sent, and the member reads %j; the fields keep their text', (_name, reply, message) => {
+    fillPasswords('old-one', 'secret1', 'secret1');
     passwordUpdate(page);
+    platform.fake.reply('processLoginFormQuorvelSubmission', { status: 'success' });
     expect(platform.fake.callsOf('processResetPasswordRequestSubmission')[0]?.request).toEqual({ memberId: '500101', password: 'secret1' });
     platform.fake.reply('processResetPasswordRequestSubmission', reply);
-    expect(ui.events).toEqual(['busy', 'idle', `alert: ${message}`]);
-    expect([field('password').value, field('ret_password').value]).toEqual(['secret1', 'secret1']);
+    expect(ui.alerts()).toEqual([message]);
+    expect(ui.busy).toBe(false);
+    expect([field('current_password').value, field('password').value, field('ret_password').value]).toEqual(['old-one', 'secret1', 'secret1']);
+  });
+
+  it.each([
+    ['the new password works: it was changed', { status: 'success' }, PASSWORD_UPDATED],
+    ['the new password is refused: it was not', { status: 'error' }, PASSWORD_NOT_CHANGED],
+    ['the check cannot be made either', { status: 'unreachable' }, PASSWORD_UNCONFIRMED],
+  ])('a change that had no answer is confirmed by signing in with the new password; %s', (_name, check, message) => {
+    fillPasswords('old-one', 'secret1', 'secret1');
+    passwordUpdate(page);
+    platform.fake.reply('processLoginFormQuorvelSubmission', { status: 'success' });
+    platform.fake.reply('processResetPasswordRequestSubmission', { status: 'unconfirmed' });
+    expect(ui.alerts()).toEqual([]);
+    const confirm = platform.fake.callsOf('processLoginFormQuorvelSubmission')[1];
+    expect(confirm?.request).toEqual({ email: 'dana@example.com', password: 'secret1', widgetConfigId: '42880' });
+    platform.fake.reply('processLoginFormQuorvelSubmission', check);
+    expect(ui.alerts()).toEqual([message]);
+    expect(ui.alerts().join()).not.toMatch(/went wrong|couldnot/);
+    expect(ui.busy).toBe(false);
   });
 });
 
@@ -361,9 +492,12 @@ describe("the screen's buttons", () => {
     page.querySelector<HTMLElement>('[data-profile-action="update"]')?.click();
     platform.fake.reply('updateMemberProfile', { status: 'success' });
     platform.fake.reply('populateNewMemberAttributes', { status: 'success' });
+    field('current_password').value = 'old-one';
     field('password').value = 'secret1';
     field('ret_password').value = 'secret1';
     page.querySelector<HTMLElement>('[data-profile-action="password"]')?.click();
+    // The current password first, through the platform's sign-in.
+    platform.fake.reply('processLoginFormQuorvelSubmission', { status: 'success' });
     expect(platform.fake.calls.map((c) => c.op)).toContain('updateMemberProfile');
     expect(platform.fake.callsOf('processResetPasswordRequestSubmission').map((c) => c.request)).toEqual([{ memberId: '', password: 'secret1' }]);
   });

@@ -1,17 +1,18 @@
 // The profile screen: the member's details as the platform holds them, the
 // membership's status, saving the details (with the customer-data sync) and
 // changing the password.
-import { QXReady, quorvel } from '../platform_client';
-import type { CustomerIoRequest, ProfileUpdateRequest } from '../platform_client';
+import { QXReady, outcomeOf, quorvel } from '../platform_client';
+import type { CustomerIoRequest, LoginRequest, Outcome, PlatformResponse, ProfileUpdateRequest } from '../platform_client';
+import { appConfig } from '../shell/config';
 import { hasCalendar, hasShellApp, loadCalendar, shellApp } from '../shell/app';
 import { futureDate, toTimestamp } from '../shell/common';
 import { registerPageLoader } from '../shell/custom';
 import { alertMessage } from '../shell/dialogs';
 import { logInfo, logWarn } from '../shell/log';
 import { attributeEntry, attributesOf, getSession, isAttributeSet, isFilled, memberKey, parseMemberRecord, type MemberRecord } from '../member/session';
-import { asReply, memberAction, memberRequest, quietly, sendQuietly } from '../member/member_request';
+import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { rememberMembershipFrom } from '../member/last_read';
-import { atMost, characterCount, refuseFirst, textField, type FieldCheck } from '../member/form_checks';
+import { atMost, characterCount, plainText, refuseFirst, textField, tidyName, type FieldCheck } from '../member/form_checks';
 
 /**
  * The current member level: the value of the last status-5 segment property
@@ -24,7 +25,8 @@ export function resetMemberLevel(): void {
   memberLevel = '';
 }
 
-type ProfileField = 'firstName' | 'lastName' | 'email' | 'surgery_anniversary' | 'dob' | 'phone' | 'address' | 'city' | 'state' | 'zip' | 'password' | 'ret_password';
+type ProfileField =
+  'firstName' | 'lastName' | 'email' | 'surgery_anniversary' | 'dob' | 'phone' | 'address' | 'city' | 'state' | 'zip' | 'current_password' | 'password' | 'ret_password';
 
 function input(page: ParentNode | null, id: ProfileField): HTMLInputElement | null {
   const el = page?.querySelector(`#${id}`);
@@ -300,7 +302,12 @@ export interface ProfileForm {
   zip: string;
 }
 
+/** The form as it is saved; the names tidied in their fields too, so that the member sees what goes. */
 function readProfileForm(page: ParentNode | null): ProfileForm {
+  for (const id of ['firstName', 'lastName'] as const) {
+    const name = field(page, id);
+    if (name) name.value = tidyName(name.value);
+  }
   return {
     firstName: text(page, 'firstName'),
     lastName: text(page, 'lastName'),
@@ -327,6 +334,13 @@ export const profileChecks: readonly Check<ProfileForm>[] = [
   { ...atMost<ProfileForm>(100, 'City', (f) => f.city), focus: 'city' },
   { ...atMost<ProfileForm>(100, 'State / Province', (f) => f.state), focus: 'state' },
   { ...atMost<ProfileForm>(20, 'Zipcode', (f) => f.zip), focus: 'zip' },
+  { ...plainText<ProfileForm>('First name', (f) => f.firstName), focus: 'firstName' },
+  { ...plainText<ProfileForm>('Last name', (f) => f.lastName), focus: 'lastName' },
+  { ...plainText<ProfileForm>('Phone', (f) => f.phone), focus: 'phone' },
+  { ...plainText<ProfileForm>('Address', (f) => f.address), focus: 'address' },
+  { ...plainText<ProfileForm>('City', (f) => f.city), focus: 'city' },
+  { ...plainText<ProfileForm>('State / Province', (f) => f.state), focus: 'state' },
+  { ...plainText<ProfileForm>('Zipcode', (f) => f.zip), focus: 'zip' },
 ];
 
 /** The first failing check's alert, on its field. */
@@ -365,27 +379,80 @@ export function syncRecord(form: ProfileForm, record: MemberRecord, eKey: string
   };
 }
 
+/** What the member reads when a save went out and no answer came back. */
+export const PROFILE_UNCONFIRMED = 'We could not confirm that your profile was saved. Please check your connection and tap Update Profile again.';
+/** What the member reads when the platform refused the save and gave no reason. */
+export const PROFILE_REFUSED = 'Oops! Something went wrong on the server!';
+/** What the member reads when the library would not take the save at all. */
+export const PROFILE_NOT_SENT = 'Your profile could not be sent. Please check your entries and try again.';
+export const PROFILE_SAVED = 'Profile info updated successfully.';
+const ANNIVERSARY_NOT_SAVED = 'Your details were saved, but the surgery anniversary was not.';
+const ANNIVERSARY_UNCONFIRMED = 'Your details were saved; we could not confirm that the surgery anniversary was. Please tap Update Profile again.';
+
+/** The labels of the save's fields as the library may name them in a refusal. */
+const PROFILE_FIELD_LABELS: Record<string, string> = {
+  first_name: 'First name',
+  last_name: 'Last name',
+  birth_day: 'Date of birth',
+  addrline: 'Address',
+  city: 'City',
+  state: 'State / Province',
+  phone: 'Phone',
+  zip: 'Zipcode',
+};
+
+function namedFields(result: unknown): string[] {
+  const response = typeof result === 'object' && result !== null ? (result as { response?: unknown }).response : undefined;
+  if (typeof response !== 'object' || response === null) return [];
+  return Object.keys(response).flatMap((key) => {
+    const label = PROFILE_FIELD_LABELS[key];
+    return label ? [label] : [];
+  });
+}
+
+/** The second step of a save: the surgery anniversary, a member attribute. */
+function saveAnniversary(anniversary: string): void {
+  memberRequest('Surgery anniversary', (done) => quorvel().Profile.populateNewMemberAttributes({ attributeJSONArray: [attributeEntry('surgeryAnniversary', anniversary)] }, done), {
+    refused: () => alertMessage(ANNIVERSARY_NOT_SAVED),
+    completed(written) {
+      const outcome = outcomeOf(written, 'write');
+      if (outcome.kind === 'success') alertMessage(PROFILE_SAVED);
+      else if (outcome.kind === 'unknown') alertMessage(ANNIVERSARY_UNCONFIRMED);
+      else if (outcome.kind === 'failed') alertMessage(`${ANNIVERSARY_NOT_SAVED} ${outcome.text}`);
+      else alertMessage(outcome.words ? `${ANNIVERSARY_NOT_SAVED} ${outcome.words}` : ANNIVERSARY_NOT_SAVED);
+    },
+  });
+}
+
 /** "Update Profile" on `page`. */
 export function updateMemberAttribute(page: HTMLElement | null): void {
   const form = readProfileForm(page);
   if (failedCheck(profileChecks, form, page)) return;
   const request = profileUpdateRequest(form);
   memberRequest('Profile update', (done) => quorvel().Profile.updateMemberProfile(request, done), {
+    refused(result) {
+      // The library names what it would not take; the member hears of it.
+      const named = namedFields(result);
+      alertMessage(named.length > 0 ? `Please check: ${named.join(', ')}.` : PROFILE_NOT_SENT);
+    },
     completed(reply) {
       logInfo('Profile update result', reply);
-      if (reply.status !== 'success') {
-        alertMessage('Oops! Something went wrong on the server!');
+      const outcome = outcomeOf(reply, 'write');
+      if (outcome.kind === 'unknown') {
+        alertMessage(PROFILE_UNCONFIRMED);
         return;
       }
-      memberRequest(
-        'Surgery anniversary',
-        (done) => quorvel().Profile.populateNewMemberAttributes({ attributeJSONArray: [attributeEntry('surgeryAnniversary', form.surgery_anniversary)] }, done),
-        {
-          completed(written) {
-            if (written.status === 'success') alertMessage('Profile info updated successfully.');
-          },
-        },
-      );
+      if (outcome.kind === 'failed') {
+        alertMessage(outcome.text);
+        return;
+      }
+      if (outcome.kind === 'refused') {
+        // The platform's words name what it would not take (a field it
+        // refuses); without them, the save's own text.
+        alertMessage(outcome.words ?? PROFILE_REFUSED);
+        return;
+      }
+      saveAnniversary(form.surgery_anniversary);
       const record = storedRecord();
       if (!record) return;
       const sync = syncRecord(form, record, getSession(memberKey('eKey')) ?? '', memberLevel, (t) => quorvel().QXUtil.base64_ecode(t));
@@ -402,11 +469,13 @@ export function updateMemberAttribute(page: HTMLElement | null): void {
 // ------------------------------------------------------------ changing the password
 
 interface PasswordForm {
+  current_password: string;
   password: string;
   ret_password: string;
 }
 
 export const passwordChecks: readonly Check<PasswordForm>[] = [
+  { fails: (f) => f.current_password === '', message: 'Please enter your current password.', focus: 'current_password' },
   { fails: (f) => f.password === '', message: 'Please enter password.', focus: 'password' },
   { fails: (f) => characterCount(f.password) < 6, message: 'Password must be at least 6 characters long.', focus: 'password' },
   { fails: (f) => f.ret_password === '', message: 'Please enter confirm password.', focus: 'ret_password' },
@@ -414,21 +483,79 @@ export const passwordChecks: readonly Check<PasswordForm>[] = [
   { ...atMost<PasswordForm>(200, 'Password', (f) => f.password), focus: 'password' },
 ];
 
-/** What the member reads for each outcome of a password change. */
-export function passwordOutcome(status: string | undefined): string {
-  if (status === 'success') return 'Password updated successfully.';
-  if (status === 'error') return 'Error! Password couldnot be updatetd.';
-  return 'Oops! Something went wrong on the server.';
+export const PASSWORD_UPDATED = 'Password updated successfully.';
+export const WRONG_CURRENT_PASSWORD = 'Your current password is not correct. Your password has not been changed.';
+export const PASSWORD_NOT_CHANGED = 'Your password has not been changed. Please try again.';
+export const PASSWORD_UNCONFIRMED = 'We could not confirm that your password was changed. If your new password is refused at your next sign-in, use your current one.';
+const PASSWORD_NOT_SENT = 'Your password could not be changed. Please try again.';
+
+/** What the member reads for each answer of the change itself (not an unconfirmed one). */
+export function passwordOutcome(reply: PlatformResponse): string {
+  const outcome = outcomeOf(reply, 'write');
+  if (outcome.kind === 'success') return PASSWORD_UPDATED;
+  if (outcome.kind === 'refused') return outcome.ownReason && outcome.words ? outcome.words : 'Error! Password couldnot be updatetd.';
+  if (outcome.kind === 'failed') return outcome.reason === 'unreadable' ? 'Oops! Something went wrong on the server.' : outcome.text;
+  return PASSWORD_UNCONFIRMED;
 }
 
-/** "Change password" on `page`; both fields keep what was typed. */
-export function passwordUpdate(page: HTMLElement | null): void {
-  const form = { password: text(page, 'password'), ret_password: text(page, 'ret_password') };
-  if (failedCheck(passwordChecks, form, page)) return;
-  const request = { memberId: (getSession(memberKey('memberId')) ?? '').trim(), password: form.password };
-  memberRequest('Password change', (done) => quorvel().WidgetActivity.processResetPasswordRequestSubmission(request, done), {
-    completed: (reply) => alertMessage(passwordOutcome(reply.status)),
+/**
+ * Signs in with the member's own address and `password`, to learn whether
+ * the platform takes it: before a change (the current password), and after a
+ * change that had no answer (the new one). The library keeps the new session.
+ */
+function checkPassword(what: string, password: string, answer: (outcome: Outcome) => void, refusedAtOnce: () => void): void {
+  const request: LoginRequest = { email: getSession(memberKey('email')) ?? '', password, widgetConfigId: appConfig.loginWidget };
+  memberRequest(what, (done) => quorvel().WidgetActivity.processLoginFormQuorvelSubmission(request, done), {
+    refused: refusedAtOnce,
+    completed: (reply) => answer(outcomeOf(reply, 'read')),
   });
+}
+
+/** A change that had no answer: signing in with the new password tells whether it holds. */
+function confirmChange(password: string): void {
+  checkPassword(
+    'Password change check',
+    password,
+    (outcome) => {
+      if (outcome.kind === 'success') alertMessage(PASSWORD_UPDATED);
+      else if (outcome.kind === 'refused' && !outcome.ownReason) alertMessage(PASSWORD_NOT_CHANGED);
+      else alertMessage(PASSWORD_UNCONFIRMED);
+    },
+    () => alertMessage(PASSWORD_UNCONFIRMED),
+  );
+}
+
+function changePassword(password: string): void {
+  const request = { memberId: (getSession(memberKey('memberId')) ?? '').trim(), password };
+  memberRequest('Password change', (done) => quorvel().WidgetActivity.processResetPasswordRequestSubmission(request, done), {
+    refused: (result) => alertMessage(namesField(result, 'password') ? 'Please enter password.' : PASSWORD_NOT_SENT),
+    completed(reply) {
+      if (outcomeOf(reply, 'write').kind === 'unknown') confirmChange(password);
+      else alertMessage(passwordOutcome(reply));
+    },
+  });
+}
+
+/**
+ * "Change password" on `page`: the current password first, checked by the
+ * platform's sign-in, so that a phone left signed in cannot lock its member
+ * out. Every field keeps what was typed.
+ */
+export function passwordUpdate(page: HTMLElement | null): void {
+  const form = { current_password: text(page, 'current_password'), password: text(page, 'password'), ret_password: text(page, 'ret_password') };
+  if (failedCheck(passwordChecks, form, page)) return;
+  const current = input(page, 'current_password');
+  checkPassword(
+    'Current password check',
+    form.current_password,
+    (outcome) => {
+      if (outcome.kind === 'success') changePassword(form.password);
+      else if (outcome.kind === 'failed') alertMessage(outcome.text);
+      else if (outcome.kind === 'refused' && outcome.ownReason && outcome.words) alertMessage(outcome.words);
+      else alertMessage(WRONG_CURRENT_PASSWORD, undefined, current ? () => current.focus() : undefined);
+    },
+    () => alertMessage(WRONG_CURRENT_PASSWORD, undefined, current ? () => current.focus() : undefined),
+  );
 }
 
 // ------------------------------------------------------------ start-up
@@ -443,9 +570,14 @@ function onClick(event: MouseEvent): void {
   memberAction(`Profile action ${target.dataset.profileAction ?? ''}`, () => action(target.closest<HTMLElement>('.page')));
 }
 
-/** Start-up step 5 for the profile: its ready handler, its screen row and its buttons. */
-export function startProfile(): void {
-  QXReady(profileReady);
+/**
+ * Start-up step 5 for the profile: its ready handler, its screen row and its
+ * buttons. Started for a member who has just signed in (the modules load
+ * then, see src/member_screens_load.ts), it has no ready work: the fill at
+ * ready is for a member stored at start, and entering the profile fills it.
+ */
+export function startProfile(atStart = true): void {
+  if (atStart) QXReady(profileReady);
   registerPageLoader('profile', (page) => populate_profile(page));
   registerPageLoader('profile', (page) => createProfilePickers(page));
   document.addEventListener('click', onClick);

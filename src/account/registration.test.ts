@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { captureConsole, markupText, mountPages, refusedFields, setField, ui } from '../testing/test_support';
 import { appConfig, supportEmail } from '../shell/config';
-import { forgot_password, register, supportMessageMarkup } from './registration';
+import { ACCOUNT_EXISTS_SIGN_IN, REGISTRATION_UNCONFIRMED, RESET_UNCONFIRMED, forgot_password, register, supportMessageMarkup } from './registration';
+import { UNAVAILABLE, UNREACHABLE } from '../platform_client';
 import registerScreen from '../screens/register.html?raw';
 import resetScreen from '../screens/forgot-password.html?raw';
 
@@ -148,6 +149,21 @@ describe('register: the nine checks, in order', () => {
   });
 });
 
+describe('register: names that cannot be saved', () => {
+  it.each([
+    ['firstName', 'First name', 'Ann\u202e'],
+    ['lastName', 'Last name', 'L\u0000ee'],
+    ['firstName', 'First name', 'A\u200bnn'],
+    ['lastName', 'Last name', 'Lee\ud800'],
+  ] as const)('%s holding %j is named, the focus there, nothing sent', (id, label, value) => {
+    const page = registrationPage({ [id]: value });
+    register(page);
+    expect(ui.alerts()).toEqual([`${label} holds a character that cannot be saved (a control, invisible or text-direction character). Please type it again.`]);
+    expect(document.activeElement?.id).toBe(id);
+    expect(fake.calls).toEqual([]);
+  });
+});
+
 describe('register: the immediate result', () => {
   it.each([
     { name: 'names email', response: { email: 'taken' }, alerts: ['Please enter a valid email address.!'] },
@@ -283,6 +299,43 @@ describe('register: a refused registration', () => {
   });
 });
 
+describe('register: an answer that never came, or a failing service', () => {
+  it('a registration that went out without an answer says it could not be confirmed, never that it failed', () => {
+    register(registrationPage());
+    fake.reply('processRegisterWithRegisterFormWidget', { status: 'unconfirmed' });
+    expect(ui.events).toEqual(['busy', 'idle', `alert: ${REGISTRATION_UNCONFIRMED}`]);
+  });
+
+  it('tapping Register again, the platform answering that the address exists: the first went through, and the member signs in with the address filled in', () => {
+    register(registrationPage());
+    fake.reply('processRegisterWithRegisterFormWidget', { status: 'unconfirmed' });
+    const again = registrationPage();
+    document.body.insertAdjacentHTML('beforeend', '<div class="page" data-name="index"><input id="loginForm_email" /></div>');
+    register(again);
+    fake.reply('processRegisterWithRegisterFormWidget', { status: 'error', response: 'User already exists' });
+    expect(ui.events.slice(-2)).toEqual([`alert: ${ACCOUNT_EXISTS_SIGN_IN}`, 'navigate: /']);
+    expect(document.querySelector<HTMLInputElement>('.page[data-name="index"] #loginForm_email')?.value).toBe('ann@example.com');
+    expect(fake.calls.filter((c) => c.op === 'processRegisterWithRegisterFormWidget')).toHaveLength(2);
+  });
+
+  it('an address that exists without an unconfirmed registration of it is still "User already exists!"', () => {
+    register(registrationPage());
+    fake.reply('processRegisterWithRegisterFormWidget', { status: 'unconfirmed' });
+    register(registrationPage({ email: 'other@example.com' }));
+    fake.reply('processRegisterWithRegisterFormWidget', { status: 'error', response: 'User already exists' });
+    expect(ui.events.at(-1)).toBe('alert: User already exists!');
+  });
+
+  it.each([
+    ['the service failing', { status: 'unavailable', response: 'Service unavailable' }, UNAVAILABLE],
+    ['a request that never reached it', { status: 'unreachable' }, UNREACHABLE],
+  ])('%s says so, not the support message', (_name, reply, message) => {
+    register(registrationPage());
+    fake.reply('processRegisterWithRegisterFormWidget', reply);
+    expect(ui.events).toEqual(['busy', 'idle', `alert: ${message}`]);
+  });
+});
+
 describe('forgot_password', () => {
   function resetPage(address: string): HTMLElement {
     const [page] = mountPages(resetScreen);
@@ -312,6 +365,8 @@ describe('forgot_password', () => {
       message: 'We have sent an email with instructions on how to reset your password. If you do not receive message then please contact our technical support department',
     },
     { name: "a refusal shows the platform's own text", reply: { status: 'error', response: 'No member with this e-mail address' }, message: 'No member with this e-mail address' },
+    { name: 'the service failing says so', reply: { status: 'unavailable', response: 'Service unavailable' }, message: UNAVAILABLE },
+    { name: 'a request that went out without an answer could not be confirmed', reply: { status: 'unconfirmed' }, message: RESET_UNCONFIRMED },
     { name: 'a refusal without words shows a plain text, never a blank alert', reply: { status: 'error', response: '' }, message: 'Something went wrong. Please try again.' },
     { name: 'a refusal with no reply at all', reply: { status: 'error' }, message: 'Something went wrong. Please try again.' },
     {

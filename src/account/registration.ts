@@ -2,14 +2,15 @@
 // its credential handler, the sign-in gate as the default page loader, and the
 // buttons of the account screens.
 import { appConfig, supportEmail } from '../shell/config';
-import { QXReady, quorvel, qxLogger } from '../platform_client';
+import { QXReady, outcomeOf, quorvel, qxLogger } from '../platform_client';
 import type { AttributeEntry, Completion, ForgotPasswordRequest, RegisterRequest } from '../platform_client';
 import { alertMarkup, alertMessage, hideBusy, showBusy } from '../shell/dialogs';
 import { escapeHtml } from '../shell/escape';
 import { registerDefaultPageLoader, registerPageLoader } from '../shell/custom';
 import { logError } from '../shell/log';
+import { memberAccessCredentials } from '../shell/common';
 import { navigate } from '../shell/navigation';
-import { atMost, characterCount, refuseField, refuseFirst, type FieldCheck } from '../member/form_checks';
+import { atMost, characterCount, plainText, refuseField, refuseFirst, type FieldCheck } from '../member/form_checks';
 import { attributeEntry, forgetMember, getSession, isFilled, memberAttributeNames, memberKey } from '../member/session';
 import { memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { hasEmailForm } from './email_pattern';
@@ -44,6 +45,8 @@ export const registrationChecks: readonly FieldCheck<RegistrationForm, FieldId>[
   { ...atMost<RegistrationForm>(100, 'First name', (f) => f.firstName), focus: 'firstName' },
   { ...atMost<RegistrationForm>(100, 'Last name', (f) => f.lastName), focus: 'lastName' },
   { ...atMost<RegistrationForm>(200, 'Password', (f) => f.password), focus: 'password' },
+  { ...plainText<RegistrationForm>('First name', (f) => f.firstName), focus: 'firstName' },
+  { ...plainText<RegistrationForm>('Last name', (f) => f.lastName), focus: 'lastName' },
 ];
 
 function readRegistrationForm(page: ParentNode | null): RegistrationForm {
@@ -84,6 +87,31 @@ function registrationRefused(response: unknown): void {
   if (response === 'User already exists') alertMessage('User already exists!');
   else if (response === 'Phone number already exists') alertMessage('Phone number already exists!');
   else alertMarkup(supportMessageMarkup());
+}
+
+/** What the member reads when a registration went out and no answer came back. */
+export const REGISTRATION_UNCONFIRMED = 'We could not confirm that your account was created. Please check your connection and tap Register again.';
+/** What the member reads when the account of an unconfirmed registration turns out to exist. */
+export const ACCOUNT_EXISTS_SIGN_IN = 'Your account was created. Please sign in with your e-mail address and password.';
+
+/**
+ * Addresses whose registration went out without an answer in this run: when
+ * the platform then answers a second try with "already exists", the first one
+ * went through, and the member signs in instead of reading that somebody has
+ * the address.
+ */
+const unconfirmedRegistrations = new Set<string>();
+
+/** The start screen with the address filled in, for the member to sign in. */
+function signInWith(email: string): void {
+  navigate('/');
+  const fill = () => {
+    const field = document.querySelector<HTMLInputElement>('.page[data-name="index"] #loginForm_email');
+    if (field) field.value = email;
+  };
+  fill();
+  // The start screen may still be coming in.
+  setTimeout(fill, 400);
 }
 
 /**
@@ -153,13 +181,31 @@ export function register(page: ParentNode | null = currentPage()): void {
       if (namesField(result, 'password')) refuseField(fieldOf(page, 'password'), 'Please enter password!');
     },
     completed(reply) {
-      if (reply.status === 'success') afterRegistration();
-      else registrationRefused(reply.response);
+      const outcome = outcomeOf(reply, 'write');
+      if (outcome.kind === 'success') {
+        unconfirmedRegistrations.delete(form.email);
+        afterRegistration();
+      } else if (outcome.kind === 'unknown') {
+        unconfirmedRegistrations.add(form.email);
+        alertMessage(REGISTRATION_UNCONFIRMED);
+      } else if (outcome.kind === 'failed') {
+        alertMessage(outcome.text);
+      } else if (reply.response === 'User already exists' && unconfirmedRegistrations.has(form.email)) {
+        unconfirmedRegistrations.delete(form.email);
+        alertMessage(ACCOUNT_EXISTS_SIGN_IN, undefined, () => signInWith(form.email));
+      } else if (outcome.ownReason && outcome.words) {
+        alertMessage(outcome.words);
+      } else {
+        registrationRefused(reply.response);
+      }
     },
   });
 }
 
 // ------------------------------------------------------------ password reset
+
+/** What the member reads when the reset request went out and no answer came back. */
+export const RESET_UNCONFIRMED = 'We could not confirm that the reset e-mail was requested. If none arrives within a few minutes, please try again.';
 
 const RESET_SENT = 'We have sent an email with instructions on how to reset your password. If you do not receive message then please contact our technical support department';
 
@@ -188,7 +234,11 @@ export function forgot_password(page: ParentNode | null = currentPage()): void {
       if (namesField(result, 'email')) refuseField(fieldOf(page, 'youremail'), 'Please enter a valid email address!');
     },
     completed(reply) {
-      alertMessage(reply.status === 'success' ? RESET_SENT : refusalText(reply.response));
+      const outcome = outcomeOf(reply, 'write');
+      if (outcome.kind === 'success') alertMessage(RESET_SENT);
+      else if (outcome.kind === 'unknown') alertMessage(RESET_UNCONFIRMED);
+      else if (outcome.kind === 'failed') alertMessage(outcome.text);
+      else alertMessage(refusalText(reply.response));
     },
   });
 }
@@ -200,8 +250,9 @@ export function forgot_password(page: ParentNode | null = currentPage()): void {
  * member home. The common module handles the other outcome.
  */
 export function accountReady(): void {
+  // The common module's handler asks the same check: one request serves both.
   sendQuietly('Credential check', () =>
-    quorvel().LibFunctions.initMemberAccessCredentials(
+    memberAccessCredentials(
       quietly('Credential check', (accepted: unknown) => {
         // A library may report "accepted" on a device where nobody has signed
         // in yet; with no stored session there is nobody to send home.

@@ -5,10 +5,11 @@ import { captureConsole, mountPages, refusedFields, setField, startScreenHtml, u
 import { appConfig, siteUrl } from '../shell/config';
 import { check_loggedIn, awardAppDownload, login, SPLASH_DELAY_MS } from './signin';
 import { UNREACHABLE } from '../member/member_request';
+import { UNAVAILABLE, UNREADABLE } from '../platform_client';
 import { appKeys } from '../member/session';
 import { storedMember } from '../member/last_read';
 import { startAccount, accountReady } from './registration';
-import { commonReady, loadTimeGate } from '../shell/common';
+import { commonReady, forgetCredentialCheck, loadTimeGate } from '../shell/common';
 import { installPageEntryDispatcher, pageEntered, resetPageEntry } from '../shell/custom';
 import shellDocument from '../../index.html?raw';
 import loginScreen from '../screens/login.html?raw';
@@ -28,6 +29,7 @@ beforeEach(() => {
   ui.reset();
   fake = installFakePlatform();
   logLines = captureConsole();
+  forgetCredentialCheck();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -143,11 +145,7 @@ describe('login: the completion', () => {
     expect(ui.events).toEqual(['busy', 'idle', 'navigate: /home/']);
   });
 
-  it.each([
-    ['a refusal', { status: 'error', response: 'Invalid credentials' }],
-    ['a status that only looks like success', { status: 'Success' }],
-    ['a malformed reply', undefined],
-  ])('on %s: "Invalid Email Address or Password", fields kept, busy indicator down', (_name, reply) => {
+  it.each([['a refusal', { status: 'error', response: 'Invalid credentials' }]])('on %s: "Invalid Email Address or Password", fields kept, busy indicator down', (_name, reply) => {
     const { loginPage } = signInPages();
     fillSignIn(loginPage, 'ann@example.com', 'wrong-one');
     login(loginPage);
@@ -160,6 +158,10 @@ describe('login: the completion', () => {
 
   it.each([
     ['that never reached the platform', { status: 'unreachable', response: 'The loyalty service cannot be reached.' }, UNREACHABLE],
+    ['whose connection was lost', { status: 'unconfirmed', response: 'x' }, UNREACHABLE],
+    ['answered by a failing service', { status: 'unavailable', response: 'Service unavailable' }, UNAVAILABLE],
+    ['answered with a status that only looks like success', { status: 'Success' }, UNREADABLE],
+    ['answered with a malformed reply', undefined, UNREADABLE],
     // The platform's own reason: the password may well be right.
     [
       'refused with a reason of the platform',
@@ -171,7 +173,7 @@ describe('login: the completion', () => {
     const { loginPage } = signInPages();
     fillSignIn(loginPage, 'ann@example.com', 'secret1');
     login(loginPage);
-    fake.reply('processLoginFormQuorvelSubmission', reply);
+    fake.reply('processLoginFormQuorvelSubmission', reply as never);
     expect(ui.events).toEqual(['busy', 'idle', `alert: ${alert}`]);
     expect(localStorage.getItem('activelogin')).toBeNull();
   });
@@ -419,5 +421,29 @@ describe('start-up gates and credential handlers', () => {
     expect(order).toEqual(portal ? ['system alert: Please login. (page app)'] : []);
     expect(location.href).toBe(portal ? `${siteUrl}index.html` : 'app');
     expect(ui.alerts()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'accepted: home, no portal', accepted: true, home: true, portal: false },
+    { name: 'lapsed: the portal, not home', accepted: false, home: false, portal: true },
+  ])('the two handlers share one credential check that answers later, each acting on its outcome: $name', ({ accepted, home, portal }) => {
+    vi.useFakeTimers();
+    mountPages(startScreenHtml(shellDocument));
+    const { order } = portalSpy();
+    platformStoresSession();
+    fake.autoReply('getBitLink', {});
+    const answers: ((ok: boolean, code?: unknown) => void)[] = [];
+    const lib = (globalThis as unknown as { Quorvel: { LibFunctions: { initMemberAccessCredentials: (done: (ok: boolean) => void) => void } } }).Quorvel.LibFunctions;
+    lib.initMemberAccessCredentials = (done) => void answers.push(done);
+    commonReady();
+    accountReady();
+    expect(answers).toHaveLength(1);
+    answers[0]!(accepted, accepted ? 0 : 401);
+    expect(ui.events.includes('navigate: /home/')).toBe(home);
+    expect(order).toEqual(portal ? ['system alert: Please login. (page app)'] : []);
+    // A later handler is told the same answer without a second request.
+    accountReady();
+    commonReady();
+    expect(answers).toHaveLength(1);
   });
 });

@@ -1,16 +1,19 @@
 // The session gate and sign-in: where start-up and the public screens send a
 // member, the sign-in itself, and the app-download award of a first sign-in.
 import { advertiserId, appConfig } from '../shell/config';
-import { quorvel } from '../platform_client';
+import { outcomeOf, quorvel } from '../platform_client';
 import type { ActivityRecord, LoginRequest } from '../platform_client';
 import { alertMessage, hideBusy } from '../shell/dialogs';
 import { navigate } from '../shell/navigation';
 import { logInfo, logWarn } from '../shell/log';
 import { appKeys, attributeEntry, attributesOf, forgetMember, getSession, memberKey, readLocal, writeLocal } from '../member/session';
-import { asReply, memberAction, memberRequest, namesField, quietly, otherFailure, sendQuietly } from '../member/member_request';
+import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { socialTrigger } from '../referral/social';
 import { refuseField, refuseFirst, type FieldCheck } from '../member/form_checks';
 import { withMemberScreens } from '../member_screens_load';
+
+/** What the member reads when the platform has refused the address and password. */
+export const INVALID_SIGN_IN = 'Invalid Email Address or Password';
 
 /** How long the start screen's splash stays before the sign-in block shows. */
 export const SPLASH_DELAY_MS = 2000;
@@ -30,7 +33,15 @@ export function valueOf(page: ParentNode | null, id: string): string {
   return fieldOf(page, id)?.value ?? '';
 }
 
+const signedInListeners: (() => void)[] = [];
+
+/** Runs `listener` each time a member is sent home: at start, after a sign-in or a registration. */
+export function onSignedIn(listener: () => void): void {
+  signedInListeners.push(listener);
+}
+
 export function redirectToHome(): void {
+  for (const listener of signedInListeners) listener();
   hideBusy();
   writeLocal(appKeys.activelogin, 'yes');
   // The gate sending a returning member home while the splash is still up:
@@ -137,27 +148,37 @@ export function login(page: ParentNode | null = currentPage()): void {
       else if (namesField(result, 'password')) refuseField(field('loginForm_password'), NO_PASSWORD);
     },
     completed(reply) {
-      const other = otherFailure(reply);
-      if (other) {
-        // Nothing checked the password, or the account is locked: saying it
-        // was wrong would send the member to the reset for nothing.
-        alertMessage(other);
+      const outcome = outcomeOf(reply, 'read');
+      if (outcome.kind === 'failed') {
+        // Nothing checked the password: saying it was wrong would send the
+        // member to the reset for nothing.
+        alertMessage(outcome.text);
         return;
       }
-      if (reply.status !== 'success') {
-        alertMessage('Invalid Email Address or Password');
+      if (outcome.kind === 'refused') {
+        // An account locked after failed sign-ins says so in its own words.
+        alertMessage(outcome.ownReason && outcome.words ? outcome.words : INVALID_SIGN_IN);
         return;
       }
-      // The referral link is fetched first, so that it is on its way while
-      // the home screen loads; the award waits until the member is there.
-      // What the app kept in memory for a member before this one goes first.
-      forgetMember();
-      socialTrigger();
-      hideBusy();
-      redirectToHome();
-      awardAppDownload();
+      if (outcome.kind === 'success') signedIn();
+    },
+    // A sign-in that succeeds after the member was told it had no answer
+    // still signs the member in, without a second word.
+    late(reply) {
+      if (outcomeOf(reply, 'read').kind === 'success' && readLocal(appKeys.activelogin) !== 'yes') signedIn();
     },
   });
+}
+
+function signedIn(): void {
+  // The referral link is fetched first, so that it is on its way while
+  // the home screen loads; the award waits until the member is there.
+  // What the app kept in memory for a member before this one goes first.
+  forgetMember();
+  socialTrigger();
+  hideBusy();
+  redirectToHome();
+  awardAppDownload();
 }
 
 /**

@@ -33,8 +33,39 @@ export interface FeedDialogSettings {
   /** Scheme and host of Facebook. */
   facebookBaseUrl: string;
   appId: string;
-  /** The app's own address that the dialog returns to. */
+  /** The address that the dialog returns to, with the share's one-time value. */
   returnUrl: string;
+  /** The web form's return page, with the same one-time value; by default the page beside the app's document. */
+  returnPageUrl?: string;
+}
+
+/** The query key of the one-time value that ties a return to the dialog the member opened. */
+export const SHARE_KEY = 'share';
+
+/** A fresh one-time value for a share: 128 random bits as hex. */
+export function newShareValue(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Whether `address` is the return address `given`, exactly: the same origin
+ * and path, and the same one-time value, once. (Facebook adds its outcome
+ * to the query, and may take other parts of it away after a cancel.) Any other page that happens to
+ * carry the marker, `post_id` or a guessed value is no return.
+ */
+export function isReturnTo(address: string, given: string): boolean {
+  let url: URL;
+  let expected: URL;
+  try {
+    url = new URL(address);
+    expected = new URL(given);
+  } catch {
+    return false;
+  }
+  const value = expected.searchParams.get(SHARE_KEY);
+  if (!value) return false;
+  const found = url.searchParams.getAll(SHARE_KEY);
+  return url.origin === expected.origin && url.pathname === expected.pathname && found.length === 1 && found[0] === value;
 }
 
 /** The web feed dialog's address, every value percent-encoded. */
@@ -52,9 +83,9 @@ export function feedDialogUrl(options: FeedOptions, settings: FeedDialogSettings
   return `${settings.facebookBaseUrl}/dialog/feed?${query.map(([k, v]) => `${k}=${encode(v)}`).join('&')}`;
 }
 
-/** The app's address with the completion marker, for the dialog to come back to. */
-export function returnAddress(location: Pick<Location, 'origin' | 'pathname'>): string {
-  return `${location.origin}${location.pathname}?${FB_COMPLETED_MARKER}=1`;
+/** The app's address with the completion marker and the share's one-time value, for the dialog to come back to. */
+export function returnAddress(location: Pick<Location, 'origin' | 'pathname'>, value: string): string {
+  return `${location.origin}${location.pathname}?${FB_COMPLETED_MARKER}=1&${SHARE_KEY}=${encodeURIComponent(value)}`;
 }
 
 /** The return page of the web form's share window, beside the app's document. */
@@ -64,8 +95,17 @@ export const RETURN_CHANNEL = 'drorvane-facebook-share';
 const SHARE_WINDOW = 'drorvane-facebook-share';
 const SHARE_WINDOW_FEATURES = 'popup,width=560,height=640';
 
-export function returnPageAddress(location: Pick<Location, 'origin' | 'pathname'>): string {
-  return `${location.origin}${location.pathname.replace(/[^/]*$/, '')}${RETURN_PAGE}`;
+export function returnPageAddress(location: Pick<Location, 'origin' | 'pathname'>, value: string): string {
+  return `${location.origin}${location.pathname.replace(/[^/]*$/, '')}${RETURN_PAGE}?${SHARE_KEY}=${encodeURIComponent(value)}`;
+}
+
+/** The one-time value of a return address, or the empty text. */
+function shareValueOf(address: string): string {
+  try {
+    return new URL(address).searchParams.get(SHARE_KEY) ?? '';
+  } catch {
+    return '';
+  }
 }
 
 export type FeedOutcome = 'posted' | 'failed';
@@ -130,15 +170,18 @@ export function webShareDialog(settings: () => FeedDialogSettings, encode: (valu
       listening?.close();
       listening = undefined;
       const given = settings();
+      const returnPage = given.returnPageUrl ?? returnPageAddress(host.location, shareValueOf(given.returnUrl));
       const settle = once(success, failure);
       const channel = host.listen(RETURN_CHANNEL, (data) => {
         const address = (data as { address?: unknown } | null)?.address;
-        if (typeof address !== 'string') return;
+        // Only the return page of this very dialog settles it: another page of
+        // the origin (a framed copy of the return page, a stale window) is no answer.
+        if (typeof address !== 'string' || !isReturnTo(address, returnPage)) return;
         channel?.close();
         if (listening === channel) listening = undefined;
         settle(feedOutcome(address) ?? 'failed');
       });
-      const opened = channel ? host.open(feedDialogUrl(options, { ...given, returnUrl: returnPageAddress(host.location) }, encode), SHARE_WINDOW, SHARE_WINDOW_FEATURES) : null;
+      const opened = channel ? host.open(feedDialogUrl(options, { ...given, returnUrl: returnPage }, encode), SHARE_WINDOW, SHARE_WINDOW_FEATURES) : null;
       if (!channel || !opened) {
         channel?.close();
         host.assign(feedDialogUrl(options, given, encode));
@@ -162,7 +205,9 @@ export function nativeShareDialog(settings: () => FeedDialogSettings, encode: (v
     share(options, success, failure) {
       const given = settings();
       const settle = once(success, failure);
-      const returned = (address: string) => address.startsWith(given.returnUrl.replace(/[?#].*$/, ''));
+      // Only the exact return address with this share's value: any other
+      // page of the portal with `post_id` in it is not this dialog's return.
+      const returned = (address: string) => isReturnTo(address, given.returnUrl);
       inApp.openWebView(feedDialogUrl(options, given, encode), {
         onPageLoaded(address) {
           if (!returned(address)) return;

@@ -88,3 +88,29 @@ export function refuseFirst<F, Id extends string>(checks: readonly FieldCheck<F,
   refuseField(failed.focus ? fieldOf(failed.focus) : null, failed.message);
   return true;
 }
+
+/**
+ * Characters no saved text may hold: controls (a tab included), the
+ * characters that turn the direction of text round, zero-width and other
+ * invisible marks, and half of a surrogate pair. Each shows wrongly or not
+ * at all on the member's card, on the practice's screens and in mails.
+ */
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
+const UNSAFE = /[\u0000-\u001F\u007F-\u009F\u061C\u200B-\u200F\u2028-\u202E\u2060-\u2069\uFEFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export function hasUnsafeCharacter(text: string): boolean {
+  return UNSAFE.test(text);
+}
+
+/** The check that names a field holding such a character. */
+export function plainText<F>(label: string, value: (form: F) => string): { fails(form: F): boolean; message: string } {
+  return {
+    fails: (form) => hasUnsafeCharacter(value(form)),
+    message: `${label} holds a character that cannot be saved (a control, invisible or text-direction character). Please type it again.`,
+  };
+}
+
+/** A name as it is saved: no blanks at its ends, one blank between its words. */
+export function tidyName(name: string): string {
+  return name.replace(/ {2,}/g, ' ').replace(/^ | $/g, '');
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Completion } from '../platform_client';
+import { NO_ANSWER_STATUS, type Completion } from '../platform_client';
 import { ui } from '../testing/test_support';
 import { asReply, memberAction, memberRequest, namesField } from './member_request';
 
@@ -70,19 +70,32 @@ describe('a request whose completion does not come in time', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('brings the indicator down and tells the member at the time limit; a late completion is still handled, once', () => {
+  it('brings the indicator down at the time limit and hands the request its end then; a late completion only settles, quietly, once', () => {
     let done: Completion = () => {};
     const completed = vi.fn((reply: { status?: string }) => void ui.events.push(`handled ${reply.status}`));
-    memberRequest('Test', (d) => ((done = d), true), { completed }, 1000);
+    const late = vi.fn((reply: { status?: string }) => void ui.events.push(`settled ${reply.status}`));
+    memberRequest('Test', (d) => ((done = d), true), { completed, late }, 1000);
     vi.advanceTimersByTime(999);
     expect(ui.events).toEqual(['busy']);
     vi.advanceTimersByTime(1);
-    expect(ui.events).toEqual(['busy', 'idle', 'alert: The loyalty service did not answer. Please try again.']);
+    expect(ui.events).toEqual(['busy', 'idle', `handled ${NO_ANSWER_STATUS}`]);
     expect(notes).toEqual(['Test: no reply within 1000 ms']);
     done({ status: 'success' });
     done({ status: 'success' });
-    expect(ui.events).toEqual(['busy', 'idle', 'alert: The loyalty service did not answer. Please try again.', 'handled success']);
+    expect(ui.events).toEqual(['busy', 'idle', `handled ${NO_ANSWER_STATUS}`, 'settled success']);
     expect(completed).toHaveBeenCalledTimes(1);
+    expect(late).toHaveBeenCalledTimes(1);
+    expect(ui.alerts()).toEqual([]);
+  });
+
+  it('a late completion of a request with nothing to settle is logged and dropped', () => {
+    let done: Completion = () => {};
+    const completed = vi.fn();
+    memberRequest('Test', (d) => ((done = d), true), { completed }, 1000);
+    vi.advanceTimersByTime(1000);
+    done({ status: 'success' });
+    expect(completed).toHaveBeenCalledTimes(1);
+    expect(ui.events).toEqual(['busy', 'idle']);
   });
 
   it.each([

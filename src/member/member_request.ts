@@ -3,46 +3,37 @@
 // completed, refused at once, thrown at call time, answered with a malformed
 // reply, or answered into a handler that throws. The screen takes no input
 // while the indicator shows, so a path that forgets to hide it locks the app.
-import { REFUSED_STATUS, UNREACHABLE_STATUS, type Completion, type PlatformResponse } from '../platform_client';
+import { NO_ANSWER_STATUS, REFUSED_STATUS, UNREACHABLE_STATUS, outcomeOf, platformWords, type Completion, type PlatformResponse } from '../platform_client';
 import { alertMessage, hideBusy, isBusy, showBusy } from '../shell/dialogs';
 import { memberRequestTimeoutMs } from '../shell/config';
 import { logError, logInfo, logWarn } from '../shell/log';
 
-/** What the member reads when a request has had no answer within the time limit. */
-export const NO_ANSWER = 'The loyalty service did not answer. Please try again.';
-
-/** What the member reads when a request never reached the loyalty service. */
-export const UNREACHABLE = "We can't reach the loyalty service. Please check your connection and try again.";
+export { NO_ANSWER, UNREACHABLE } from '../platform_client';
 
 /** The request never reached the platform: whatever failed, the platform did not refuse it. */
 export function unreachable(reply: PlatformResponse): boolean {
   return reply.status === UNREACHABLE_STATUS;
 }
 
-/** The longest refusal text an alert shows of the platform's own words. */
-const REFUSAL_SHOWN = 300;
-
 /**
- * The platform's own words for a refusal it gave a reason for, cut to what
- * an alert can show; undefined for every other reply.
+ * The platform's own words for a refusal it gave a reason of its own for;
+ * undefined for every other reply.
  */
 export function platformRefusal(reply: PlatformResponse): string | undefined {
-  if (reply.status !== REFUSED_STATUS || typeof reply.response !== 'string') return undefined;
-  const words = reply.response.trim();
-  if (words === '') return undefined;
-  // Counted in characters, so that a cut never splits one in two.
-  const chars = Array.from(words);
-  return chars.length > REFUSAL_SHOWN ? `${chars.slice(0, REFUSAL_SHOWN - 1).join('')}…` : words;
+  return reply.status === REFUSED_STATUS ? platformWords(reply.response) : undefined;
 }
 
 /**
- * What the member reads when a request failed for another reason than the
- * operation's ordinary failure: it never reached the platform, or the
- * platform refused it and said why. Undefined for every other reply, for
- * which the operation's own text stands.
+ * What the member reads when a request that reads failed for another reason
+ * than the operation's ordinary refusal: the service failed, or the platform
+ * refused it and said why. Undefined for a success or an ordinary refusal,
+ * for which the operation's own text stands.
  */
 export function otherFailure(reply: PlatformResponse): string | undefined {
-  return unreachable(reply) ? UNREACHABLE : platformRefusal(reply);
+  const outcome = outcomeOf(reply, 'read');
+  if (outcome.kind === 'failed') return outcome.text;
+  if (outcome.kind === 'refused' && outcome.ownReason) return outcome.words;
+  return undefined;
 }
 
 /** What the member reads when an action broke off in the app itself (a throw). */
@@ -76,8 +67,17 @@ export function memberAction(what: string, run: () => void): void {
 export interface MemberRequestHandlers {
   /** The immediate result was not `true`; the indicator is already down. */
   refused?(result: unknown): void;
-  /** The completion came; the indicator is already down. */
+  /**
+   * The completion came, or the time limit passed first (the reply's status
+   * is then `NO_ANSWER_STATUS`); once, with the indicator already down.
+   */
   completed(reply: PlatformResponse): void;
+  /**
+   * A completion after the time limit: the member was told then, so this
+   * settles the same record without a word. Without it, the reply is logged
+   * and dropped.
+   */
+  late?(reply: PlatformResponse): void;
 }
 
 /** A completion's argument as a reply record, whatever the library handed over. */
@@ -96,17 +96,32 @@ export function memberRequest(what: string, send: (done: Completion) => unknown,
   showBusy();
   // A request ends once; a completion after a refusal, or a second one, is dropped.
   let ended = false;
+  let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const handle = (reply: PlatformResponse) => {
+    try {
+      handlers.completed(reply);
+    } catch (error) {
+      brokeOff(`${what}: the reply could not be handled`, error);
+    }
+  };
   const done: Completion = (reply) => {
+    if (timedOut) {
+      // Once only, and never a second word to the member.
+      timedOut = false;
+      logInfo(`${what}: a reply came after the time limit`, reply);
+      try {
+        handlers.late?.(asReply(reply));
+      } catch (error) {
+        logError(`${what}: the late reply could not be handled`, error);
+      }
+      return;
+    }
     if (ended) return;
     ended = true;
     clearTimeout(timer);
     hideBusy();
-    try {
-      handlers.completed(asReply(reply));
-    } catch (error) {
-      brokeOff(`${what}: the reply could not be handled`, error);
-    }
+    handle(asReply(reply));
   };
 
   let result: unknown;
@@ -121,12 +136,14 @@ export function memberRequest(what: string, send: (done: Completion) => unknown,
   if (result === true) {
     // The screen takes no input while the indicator shows, so a completion
     // that never comes must not hold it forever. The request itself is not
-    // cancelled: a completion that still comes is handled as usual.
+    // cancelled: what it still answers settles the record quietly.
     timer = setTimeout(() => {
       if (ended) return;
+      ended = true;
+      timedOut = true;
       hideBusy();
       logWarn(`${what}: no reply within ${timeoutMs} ms`);
-      alertMessage(NO_ANSWER);
+      handle({ status: NO_ANSWER_STATUS });
     }, timeoutMs);
     return;
   }

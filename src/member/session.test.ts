@@ -32,6 +32,7 @@ describe('session store keys', () => {
       'nextRewardReadAt',
       'shareLink',
       'lastVisit',
+      'pendingShare',
     ]);
   });
 });

@@ -34,6 +34,8 @@ export const appKeys = {
   shareLink: 'shareLink',
   /** The histories as last loaded (JSON: the member id and each history's entry keys), for what is new at the next visit. */
   lastVisit: 'lastVisit',
+  /** The Facebook share the member opened and that has not come back yet: its return address, with its one-time value. */
+  pendingShare: 'pendingShare',
 } as const;
 
 export type AppKey = (typeof appKeys)[keyof typeof appKeys];
@@ -63,6 +65,11 @@ export function readLocal(key: string): string | undefined {
 /** Straight into local storage. */
 export function writeLocal(key: string, value: string): void {
   localStorage.setItem(key, value);
+}
+
+/** Straight out of local storage. */
+export function removeLocal(key: string): void {
+  localStorage.removeItem(key);
 }
 
 /** Logout: every key, whatever its prefix. */

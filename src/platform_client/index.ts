@@ -3,7 +3,8 @@
 import type { PlatformGlobals, QuorvelNamespace, QXloggerModule, ValidatorGlobals } from './types';
 
 export type * from './types';
-export { REFUSED_STATUS, UNREACHABLE_STATUS } from './types';
+export { REFUSED_STATUS, UNAVAILABLE_STATUS, UNCONFIRMED_STATUS, UNREACHABLE_STATUS } from './types';
+export * from './outcome';
 
 type MaybePlatform = Partial<PlatformGlobals> & Partial<ValidatorGlobals>;
 

@@ -10,6 +10,21 @@
 export const UNREACHABLE_STATUS = 'unreachable';
 
 /**
+ * The status a completion carries when the request went out and the
+ * connection was lost before any reply, or something else than the platform
+ * answered in its place (a gateway's page): the platform may have done the
+ * work, so nobody can say that it did not.
+ */
+export const UNCONFIRMED_STATUS = 'unconfirmed';
+
+/**
+ * The status a completion carries when the platform answered that it could
+ * not do the work at all (an HTTP error status of its own): a failure of the
+ * service, not a refusal of what was asked.
+ */
+export const UNAVAILABLE_STATUS = 'unavailable';
+
+/**
  * The status of a refusal for a reason of the platform's own, which its
  * response names in words meant for the member (an account locked after
  * failed sign-ins, a limit reached, a lapsed membership): not the
@@ -19,7 +34,7 @@ export const REFUSED_STATUS = 'refused';
 
 /** What a request's completion callback receives. */
 export interface PlatformResponse<R = unknown> {
-  /** "success", "error", `UNREACHABLE_STATUS`, `REFUSED_STATUS` or another text; absent on a malformed reply. */
+  /** "success", "error", `REFUSED_STATUS`, `UNREACHABLE_STATUS`, `UNCONFIRMED_STATUS`, `UNAVAILABLE_STATUS` or another text; absent on a malformed reply. */
   status?: string;
   /** The result; on failure often a message to show. */
   response?: R;
@@ -148,6 +163,17 @@ export interface RewardOptionsRequest {
 
 /** Values the platform sends as numbers or numeric texts. */
 export type Count = number | string;
+
+/**
+ * What a credit-earning request answers with its success: whether it
+ * credited anything, and the platform's words about it ("… has already been
+ * credited."). A success that credited nothing is no credit.
+ */
+export interface CreditReply {
+  credited?: boolean;
+  points?: Count;
+  message?: string;
+}
 
 export interface PointsSummaryReply {
   member_points?: { redeemable?: Count; used?: Count };

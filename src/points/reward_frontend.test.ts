@@ -210,18 +210,42 @@ describe('getStats', () => {
     ['lists of nobody (signed in after the start), a member signed in', undefined, '500102', ['500102']],
     ["the same member's lists", '500102', '500102', []],
     ['nobody signed in', '500101', undefined, []],
-  ])('entering home with %s asks for: %j', (_name, shownFor, signedIn, asked) => {
+  ])('entering home, once the ready loader has run, with %s asks for: %j', (_name, shownFor, signedIn, asked) => {
     startPoints();
     installPageEntryDispatcher();
+    // The ready loader has run (for nobody stored then) and had its answer.
+    pointsReady();
+    platform.fake.reply('getMemberReferralStatsAndHistory', { status: 'success', response: { referral_history: [] } });
+    const earlier = platform.fake.callsOf('getMemberReferralStatsAndHistory').length;
     const list = document.querySelector<HTMLElement>('.invitesHistory')!;
     if (shownFor !== undefined) list.dataset.memberId = shownFor;
+    else delete list.dataset.memberId;
     if (signedIn !== undefined) localStorage.setItem('1814_memberId', signedIn);
     pageEntered('home', document.body);
-    expect(platform.fake.callsOf('getMemberReferralStatsAndHistory').map((c) => (c.request as { memberId: string }).memberId)).toEqual(asked);
+    expect(
+      platform.fake
+        .callsOf('getMemberReferralStatsAndHistory')
+        .slice(earlier)
+        .map((c) => (c.request as { memberId: string }).memberId),
+    ).toEqual(asked);
     if (asked.length === 0) return;
     platform.fake.reply('getMemberReferralStatsAndHistory', { status: 'success', response: { referral_history: [{ friend: 'mine@x.com' }] } });
     expect(texts('.invitesHistory .referral-friend')).toEqual(['Email: mine@x.com']);
     expect(list.dataset.memberId).toBe(signedIn);
+  });
+
+  // A returning member, or one who has just signed in, lands on home before
+  // the ready loader's task: the loader asks for that member, home nothing.
+  it('home entered before the ready loader asks nothing; the loader asks the catalogue, the statistics and the two tables, one request each', () => {
+    localStorage.setItem('1814_memberId', '500102');
+    startPoints();
+    installPageEntryDispatcher();
+    pageEntered('home', document.body);
+    pointsReady();
+    pageEntered('home', document.body);
+    const reads = ['getRewardOptionsList', 'getMemberReferralStatsAndHistory', 'getMemberPointsTransactionList', 'getMemberRewardRedemptionHistory'];
+    expect(platform.fake.calls.map((c) => c.op).filter((op) => reads.includes(op))).toEqual(reads);
+    expect(platform.fake.callsOf('getMemberReferralStatsAndHistory')[0]?.request).toEqual({ programId: '3806', memberId: '500102' });
   });
 
   it('sends the empty text when no member id is stored', () => {

@@ -234,11 +234,19 @@ export function getStats(): void {
 }
 
 /**
+ * The ready loader is still to run: it asks for the statistics of the member
+ * stored by then, so home entered before it (at once, for a returning member
+ * or a sign-in) asks nothing of its own, and the loader's order stays.
+ */
+let readyLoaderDue = false;
+
+/**
  * The statistics are loaded once per start; a member who signs in after the
  * start (or after another member logged out) would otherwise see the list of
- * nobody. Home is where every sign-in lands.
+ * nobody, or of the member before. Home is where every sign-in lands.
  */
 function statsForSignedInMember(): void {
+  if (readyLoaderDue) return;
   const memberId = storedMemberId();
   if (memberId === '') return;
   const lists = document.querySelectorAll<HTMLElement>('.invitesHistory');
@@ -249,6 +257,7 @@ function statsForSignedInMember(): void {
 
 /** The ready loader: once per start of the app. */
 export function pointsReady(): void {
+  readyLoaderDue = false;
   inviteCounters = [...document.querySelectorAll<HTMLElement>('.inviteSent')];
   getRewards();
   getStats();
@@ -262,6 +271,7 @@ export function startPoints(): void {
   // callbacks: sending its four requests costs the library ~25 ms at 4x, and
   // the callbacks after it (sign-in's handlers among them) need not wait for
   // that. The order of the four and their not waiting for each other stay.
+  readyLoaderDue = true;
   QXReady(() => setTimeout(pointsReady));
   // A referral just sent belongs in the member's list and count.
   onReferralSent(getStats);

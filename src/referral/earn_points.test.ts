@@ -7,6 +7,7 @@ import earnPointsHtml from '../screens/earn_points.html?raw';
 import {
   LOG_REFUSED,
   PHOTO_NOT_RECORDED,
+  PHOTO_UNCONFIRMED,
   PHOTO_THANKS,
   RETRY_LABEL,
   UPLOAD_FAILED,
@@ -20,6 +21,7 @@ import {
   startEarnPoints,
   uploadToStore,
 } from './earn_points';
+import { UNAVAILABLE, UNREACHABLE } from '../platform_client';
 import { appConfig, type AppConfigKey } from '../shell/config';
 
 vi.mock('../shell/dialogs', async (importOriginal) => ({
@@ -278,8 +280,14 @@ describe('uploading a photo proof', () => {
   });
 
   it.each([
-    ['a refusal', { status: 'error', response: 'nope' }, PHOTO_NOT_RECORDED],
-    ['a request that never reached the platform', { status: 'unreachable', response: 'The loyalty service cannot be reached.' }, PHOTO_NOT_RECORDED],
+    ['a refusal without words', { status: 'error', response: null }, PHOTO_NOT_RECORDED],
+    [
+      "a refusal in the platform's words",
+      { status: 'error', response: 'fullImagePath must be the http(s) address of the uploaded picture.' },
+      'fullImagePath must be the http(s) address of the uploaded picture.',
+    ],
+    ['a request that never reached the platform', { status: 'unreachable', response: 'The loyalty service cannot be reached.' }, UNREACHABLE],
+    ['the service failing', { status: 'unavailable', response: 'Service unavailable' }, UNAVAILABLE],
     // Posting again would not help: the member reads the platform's reason.
     [
       'a refusal the platform names',
@@ -295,18 +303,40 @@ describe('uploading a photo proof', () => {
     expect(platform.logLines.at(-1)).toContain('"Unable to push activity"');
   });
 
-  it('a logging reply that does not come lets go of the screen at the member-request limit; a late success still thanks', () => {
+  it('a connection lost after the log went out: the picture stays, marked, with its retry, and the member reads that it could not be confirmed', () => {
+    showAndLog();
+    platform.fake.reply('logBatchActivityData', { status: 'unconfirmed', response: 'The connection to the loyalty service was lost.' });
+    expect(ui.alerts()).toEqual([PHOTO_UNCONFIRMED]);
+    expect(ui.busy).toBe(false);
+    expect(images('image')).toEqual(['http://files.test/f/1.png']);
+    expect(page.querySelector('#image .proof-retry')?.textContent).toBe(RETRY_LABEL);
+  });
+
+  it('a logging reply that does not come lets go of the screen at the member-request limit; a late success settles the picture without a word', () => {
     vi.useFakeTimers();
     showAndLog();
     vi.advanceTimersByTime(29_999);
     expect(ui.busy).toBe(true);
     vi.advanceTimersByTime(1);
     expect(ui.busy).toBe(false);
-    expect(ui.alerts()).toEqual(['The loyalty service did not answer. Please try again.']);
+    expect(ui.alerts()).toEqual([PHOTO_UNCONFIRMED]);
     platform.fake.reply('logBatchActivityData', { status: 'success', response: {} });
-    expect(ui.alerts()).toEqual(['The loyalty service did not answer. Please try again.', PHOTO_THANKS]);
+    expect(ui.alerts()).toEqual([PHOTO_UNCONFIRMED]);
     expect(ui.events.filter((e) => e === 'idle')).toHaveLength(1);
     expect(page.querySelector('.proof-retry')).toBeNull();
+    expect(page.querySelector('#image img')?.classList.contains('proof-unconfirmed')).toBe(false);
+  });
+
+  it('sent again after no reply, then the first reply arrives late: one thank-you, one activity id', () => {
+    vi.useFakeTimers();
+    showAndLog();
+    vi.advanceTimersByTime(30_000);
+    page.querySelector<HTMLButtonElement>('#image .proof-retry')?.click();
+    const [first, second] = platform.fake.callsOf('logBatchActivityData');
+    second?.done({ status: 'success', response: { activities: [{ credited: true }] } });
+    first?.done({ status: 'success', response: { activities: [{ credited: false, message: 'Activity already logged.' }] } });
+    expect(ui.alerts().filter((a) => a === PHOTO_THANKS)).toHaveLength(1);
+    expect(new Set([first, second].map((c) => JSON.stringify(c?.request))).size).toBe(1);
   });
 
   it('after no reply, "Send again" sends the very same activity, id included, and a success confirms the picture', () => {

@@ -2,7 +2,7 @@
 // the taps of its social buttons, and photo proofs (upload to the file store,
 // show the picture, log the activity).
 import { advertiserId, appConfig, fileStoreUploadUrl, memberRequestTimeoutMs, socialConfig, type AppConfigKey } from '../shell/config';
-import { QXReady, quorvel } from '../platform_client';
+import { QXReady, outcomeOf, quorvel } from '../platform_client';
 import { registerPageLoader } from '../shell/custom';
 import { loadedPages } from '../shell/navigation';
 import { alertDefaultTitle, alertMessage, hideBusy, setBusyText, showBusy } from '../shell/dialogs';
@@ -11,7 +11,7 @@ import { getSession, memberKey, attributesOf, memberAttributeNames } from '../me
 import { rememberMembershipFrom } from '../member/last_read';
 import { membershipOpen } from '../member/membership';
 import { createFileStore, fileStore, useFileStore } from '../device/file_store';
-import { NO_ANSWER, SOMETHING_WRONG, asReply, memberAction, platformRefusal } from '../member/member_request';
+import { SOMETHING_WRONG, asReply, memberAction } from '../member/member_request';
 import { socialActivity } from './social_activity';
 import type { ActivityRecord } from '../platform_client';
 
@@ -162,11 +162,43 @@ function confirmed(img: HTMLImageElement | null): void {
   retryButtonOf(img)?.remove();
 }
 
+/** What the member reads when a proof's log went out and no answer came back. */
+export const PHOTO_UNCONFIRMED = `We could not confirm that your photo was recorded. Tap "${RETRY_LABEL}" under it: the same photo is recorded only once.`;
+
+/** What the platform's answer to a proof's log means for its picture, and what the member reads. */
+function tellProof(reply: unknown, activity: ActivityRecord, img: HTMLImageElement | null): void {
+  const outcome = outcomeOf(asReply(reply), 'write');
+  if (outcome.kind === 'success') {
+    // A proof sent again that the platform had already logged is recorded too.
+    confirmed(img);
+    alertMessage(PHOTO_THANKS, '');
+    return;
+  }
+  if (outcome.kind === 'unknown') {
+    offerRetry(img, activity);
+    alertMessage(PHOTO_UNCONFIRMED);
+    return;
+  }
+  logWarn('Unable to push activity', reply);
+  // Nothing was recorded: the picture would say the points are coming. It
+  // goes, and the member hears why, and that the proof has to be posted again.
+  dropPicture(img);
+  alertMessage(outcome.kind === 'failed' ? outcome.text : (outcome.words ?? PHOTO_NOT_RECORDED));
+}
+
+/**
+ * A reply after the member was told that the log had no answer: a success
+ * settles the picture without a word (the member may have sent it again, and
+ * hears of it once); anything else leaves it as it is, with its retry.
+ */
+function settleProofQuietly(reply: unknown, img: HTMLImageElement | null): void {
+  logInfo('Photo proof activity: a reply came after the time limit', reply);
+  if (outcomeOf(asReply(reply), 'write').kind === 'success') confirmed(img);
+}
+
 /** Logs a photo proof's activity and tells the member how it went. */
 function logProof(activity: ActivityRecord, img: HTMLImageElement | null, again = false): void {
   if (again) showBusy();
-  // The reply ends the upload once; a reply after the time limit still tells
-  // the member the truth, with the indicator long down.
   let replied = false;
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined = undefined;
@@ -177,18 +209,11 @@ function logProof(activity: ActivityRecord, img: HTMLImageElement | null, again 
       replied = true;
       clearTimeout(timer);
       try {
+        if (timedOut) settleProofQuietly(reply, img);
         // The thanks come up before the busy indicator goes.
-        if (asReply(reply).status === 'success') {
-          confirmed(img);
-          alertMessage(PHOTO_THANKS, '');
-        } else {
-          logWarn('Unable to push activity', reply);
-          // The picture would say the points are coming: it goes, and the
-          // member hears that the proof has to be posted again, or why the
-          // platform would not take it.
-          dropPicture(img);
-          alertMessage(platformRefusal(asReply(reply)) ?? PHOTO_NOT_RECORDED);
-        }
+        else tellProof(reply, activity, img);
+      } catch (error) {
+        logError('Photo proof activity: the reply could not be handled', error);
       } finally {
         if (!timedOut) hideBusy();
       }
@@ -213,7 +238,7 @@ function logProof(activity: ActivityRecord, img: HTMLImageElement | null, again 
     hideBusy();
     logWarn(`Photo proof activity: no reply within ${memberRequestTimeoutMs} ms`);
     offerRetry(img, activity);
-    alertMessage(NO_ANSWER);
+    alertMessage(PHOTO_UNCONFIRMED);
   }, memberRequestTimeoutMs);
 }
 

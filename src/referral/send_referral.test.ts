@@ -3,8 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPages, refusedFields, ui, useScriptedPlatform } from '../testing/test_support';
 import { fillScreen } from '../shell/screens';
 import dashboardHtml from '../screens/dashboard.html?raw';
-import { MESSAGE_TOO_LONG, TOO_MANY_RECIPIENTS, populate_referral, sendReferral } from './send_referral';
+import { MESSAGE_TOO_LONG, REFERRAL_UNCONFIRMED, TOO_MANY_RECIPIENTS, populate_referral, sendReferral } from './send_referral';
 import { UNREACHABLE } from '../member/member_request';
+import { UNAVAILABLE, UNREADABLE } from '../platform_client';
 
 vi.mock('../shell/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -93,7 +94,17 @@ describe('sendReferral', () => {
   });
 
   it.each([
-    ['a refusal', { status: 'error', response: 'whatever the cause' }, 'A referral mail has already been send to this email address.'],
+    ['a refusal without words', { status: 'error', response: null }, 'A referral mail has already been send to this email address.'],
+    [
+      "a refusal in the platform's words",
+      { status: 'error', response: 'A referral mail cannot be sent to ann@example.com: it has had one already or cannot take one.' },
+      'A referral mail cannot be sent to ann@example.com: it has had one already or cannot take one.',
+    ],
+    // The service failing sent nothing, to nobody: no friend had a mail before.
+    ['the service failing', { status: 'unavailable', response: 'Service unavailable' }, UNAVAILABLE],
+    ['a reply nobody can read', { status: 'Success' }, UNREADABLE],
+    // Sent, and no answer: the mails may well be out.
+    ['a connection lost after the request went out', { status: 'unconfirmed' }, REFERRAL_UNCONFIRMED],
     // Nothing reached the platform: no friend was mailed, none referred before.
     ['a request that never reached the platform', { status: 'unreachable', response: 'The loyalty service cannot be reached.' }, UNREACHABLE],
     // Refused for a reason of the platform's own: no friend was mailed, and the member reads why.

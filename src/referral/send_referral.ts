@@ -1,13 +1,13 @@
 // Referral by e-mail from the dashboard's "Refer Friends" block: the default
 // message, and sending the referral mails through the platform.
 import { appConfig } from '../shell/config';
-import { quorvel } from '../platform_client';
+import { outcomeOf, quorvel } from '../platform_client';
 import type { ReferralEmailRequest } from '../platform_client';
 import { alertMessage } from '../shell/dialogs';
 import { logInfo } from '../shell/log';
 import { loadedPages } from '../shell/navigation';
 import { getSession, memberKey } from '../member/session';
-import { asReply, memberAction, memberRequest, namesField, quietly, otherFailure, sendQuietly } from '../member/member_request';
+import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { atMost, clearRefused, refuseField, textField } from '../member/form_checks';
 import { decodeEntities, extractEmails } from './extract';
 import { firstAttributeValue, reportWidgetNotConfigured } from './widget_attributes';
@@ -20,6 +20,9 @@ export const TOO_MANY_RECIPIENTS = `You can refer at most ${MAX_RECIPIENTS} frie
 const messageLength = atMost<string>(MAX_MESSAGE, 'The message', (message) => message);
 export const MESSAGE_TOO_LONG = messageLength.message;
 const INVALID_ADDRESS = 'Please enter a valid email address.';
+const ALREADY_SENT = 'A referral mail has already been send to this email address.';
+/** What the member reads when the referral went out and no answer came back. */
+export const REFERRAL_UNCONFIRMED = 'We could not confirm that your referral was sent. Please look under My referrals before you send it again.';
 
 /**
  * Puts the default message in a field the member has not typed in: one that
@@ -120,14 +123,20 @@ export function sendReferral(page: ParentNode | null): void {
       else refuseField(addressField, INVALID_ADDRESS);
     },
     completed(reply) {
-      const other = otherFailure(reply);
-      if (other) {
-        // Nothing was sent, and not because a friend had a mail already.
-        alertMessage(other);
+      const outcome = outcomeOf(reply, 'write');
+      if (outcome.kind === 'unknown') {
+        alertMessage(REFERRAL_UNCONFIRMED);
         return;
       }
-      if (reply.status !== 'success') {
-        alertMessage('A referral mail has already been send to this email address.');
+      if (outcome.kind === 'failed') {
+        // Nothing was sent, and not because a friend had a mail already.
+        alertMessage(outcome.text);
+        return;
+      }
+      if (outcome.kind === 'refused') {
+        // The platform says which friend cannot take one, or why it sent none
+        // (a lapsed membership, the hour's cap).
+        alertMessage(outcome.words ?? ALREADY_SENT);
         return;
       }
       alertMessage('Referral has been sent!');

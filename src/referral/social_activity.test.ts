@@ -109,20 +109,45 @@ describe('socialActivity', () => {
     expect(ui.events).toEqual([`alert: ${thanks}`]);
   });
 
-  // Silence would let the member believe the points are on their way.
-  it.each<[string, () => void]>([
-    ['answered without success', () => fake.reply('processSocialPostQuorvelSubmission', { status: 'error', response: 'not recorded' })],
-    ['that never reached the platform', () => fake.reply('processSocialPostQuorvelSubmission', { status: 'unreachable', response: 'The loyalty service cannot be reached.' })],
-  ])('a points request Your membership has expired: renew it to earn points again. says the points could not be recorded', (_name, answer) => {
+  // Silence would let the member believe the points are on their way; a
+  // success text for a credit the platform did not make would be false.
+  it.each<[string, { status?: string; response?: unknown }, string]>([
+    ["a refusal in the platform's words", { status: 'error', response: 'not recorded' }, 'not recorded'],
+    ['a refusal without words', { status: 'error', response: {} }, 'No points were added for this.'],
+    [
+      'a refusal for a reason of its own',
+      { status: 'refused', response: 'Your membership has expired: renew it to earn points again.' },
+      'Your membership has expired: renew it to earn points again.',
+    ],
+    ['a request that never reached the platform', { status: 'unreachable', response: 'x' }, "We can't reach the loyalty service. Please check your connection and try again."],
+    ['the service failing', { status: 'unavailable', response: 'Service unavailable' }, 'The loyalty service is not available right now. Please try again later.'],
+    ['a connection lost after the request went out', { status: 'unconfirmed' }, 'We could not confirm that your points were added. Please look at your points on the Dashboard.'],
+    ['a reply nobody can read', { status: 'OK' }, 'The loyalty service gave an answer the app cannot read. Please try again later.'],
+    [
+      'a success that credited nothing, in its words',
+      { status: 'success', response: { credited: false, points: 0, message: 'Facebook Like has already been credited.' } },
+      'Facebook Like has already been credited.',
+    ],
+    ['a success that credited nothing, without words', { status: 'success', response: { credited: false } }, 'No points were added for this.'],
+  ])('%s: the member reads exactly that, never the thanks', (_name, reply, text) => {
     activity.socialActivity('fb_like');
-    answer();
-    expect(ui.alerts()).toEqual([activity.CREDIT_FAILED]);
+    fake.reply('processSocialPostQuorvelSubmission', reply);
+    expect(ui.alerts()).toEqual([text]);
   });
 
-  it('a points request refused for a reason the platform names says that reason', () => {
-    activity.socialActivity('fb_like');
-    fake.reply('processSocialPostQuorvelSubmission', { status: 'refused', response: 'Your membership has expired: renew it to earn points again.' });
-    expect(ui.alerts()).toEqual(['Your membership has expired: renew it to earn points again.']);
+  it('an item the platform says it has credited before shows so, once however often it is tapped', () => {
+    document.body.innerHTML =
+      '<div class="view-main"><div class="page" data-name="earn_points"><button data-social="lin_follow"><span>Follow</span></button><button data-social="fb_like"><span>Like</span></button></div></div>';
+    for (let i = 0; i < 2; i++) {
+      activity.socialActivity('lin_follow');
+      fake.reply('processSocialPostQuorvelSubmission', { status: 'success', response: { credited: false, message: 'Linkedin follow has already been credited.' } });
+    }
+    const follow = document.querySelector('[data-social="lin_follow"]')!;
+    expect(follow.classList.contains('social-credited')).toBe(true);
+    expect(follow.querySelectorAll('.social-done')).toHaveLength(1);
+    expect(follow.textContent).toBe(`Follow${activity.ALREADY_CREDITED}`);
+    expect(document.querySelector('[data-social="fb_like"] .social-done')).toBeNull();
+    document.body.innerHTML = '';
   });
 
   it.each<[string, () => void]>([
@@ -186,16 +211,32 @@ describe('the Facebook share', () => {
     });
   });
 
-  it('asks for points only after the dialog succeeds, and thanks twice in order', () => {
+  it('asks for points only after the dialog succeeds, and says one thing once: what the platform answered', () => {
     activity.socialActivity('fb_share');
     expect(fake.calls).toEqual([]);
     shared[0]?.success();
-    expect(ui.events).toEqual(['alert: Facebook share added successfully!']);
+    expect(ui.events).toEqual([]);
     expect(fake.callsOf('processSocialPostQuorvelSubmission').map((c) => c.request)).toEqual([
       { widgetConfigId: appConfig.FacebookPost, activityDetailsJSON: { socialConnectData: 'success' } },
     ]);
-    fake.reply('processSocialPostQuorvelSubmission', { status: 'success', response: {} });
-    expect(ui.alerts()).toEqual(['Facebook share added successfully!', 'Facebook Share added successfully!']);
+    fake.reply('processSocialPostQuorvelSubmission', { status: 'success', response: { credited: true, points: 25 } });
+    expect(ui.alerts()).toEqual(['Facebook share added successfully!']);
+  });
+
+  it('a share the platform does not credit says its words and no success', () => {
+    activity.socialActivity('fb_share');
+    shared[0]?.success();
+    fake.reply('processSocialPostQuorvelSubmission', { status: 'success', response: { credited: false, message: 'Facebook Share earns points at most 3 times a day.' } });
+    expect(ui.alerts()).toEqual(['Facebook Share earns points at most 3 times a day.']);
+  });
+
+  it('a dialog that reports its outcome twice, or a share settled already, credits once', () => {
+    activity.socialActivity('fb_share');
+    shared[0]?.success();
+    shared[0]?.success();
+    shared[0]?.failure();
+    expect(fake.callsOf('processSocialPostQuorvelSubmission')).toHaveLength(1);
+    expect(ui.alerts()).toEqual([]);
   });
 
   it('a failed or cancelled dialog says so and asks for nothing', () => {
@@ -206,17 +247,25 @@ describe('the Facebook share', () => {
   });
 });
 
-describe('the delayed credit of a completed web share', () => {
+describe('the delayed credit of a share that came back in place of the app', () => {
   const PHONE = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile';
+  const RETURN = 'http://app.test/?fbcompleted=1&share=v1';
+  /** A share the member opened, as the web dialog leaves it on the phone. */
+  const pending = () => localStorage.setItem('pendingShare', JSON.stringify({ value: 'v1', returnUrl: RETURN }));
+
   it.each([
-    ['an Android phone back from the dialog', PHONE, 'http://app.test/?fbcompleted=1', true],
-    ['an iPad, the user agent in any case', 'mozilla/5.0 (IPAD; CPU OS 17)', 'http://app.test/#x-fbcompleted', true],
-    ['an iPod', 'Mozilla/5.0 (iPod touch)', 'http://app.test/?a=1&fbcompleted', true],
-    ['a phone without the marker', PHONE, 'http://app.test/?fb=1', false],
-    ['a phone with the marker in another case', PHONE, 'http://app.test/?FBCompleted=1', false],
-    ['a desktop with the marker', 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140', 'http://app.test/?fbcompleted=1', false],
-    ['a phone back from a cancel, the marker kept', PHONE, 'http://app.test/?fbcompleted=1&error_code=4201&error_message=User+canceled', false],
+    ['an Android phone back from the dialog', PHONE, `${RETURN}&post_id=1_2`, true],
+    ['an iPad, the user agent in any case', 'mozilla/5.0 (IPAD; CPU OS 17)', `${RETURN}#post_id=1_2`, true],
+    ['an iPod', 'Mozilla/5.0 (iPod touch)', `${RETURN}&post_id=1_2`, true],
+    ['a phone without the marker', PHONE, 'http://app.test/?fb=1&share=v1', false],
+    ['a phone with the marker alone', PHONE, 'http://app.test/?fbcompleted=1', false],
+    ['a phone with the marker inside another value', PHONE, 'http://app.test/?utm=notfbcompleted_at_all', false],
+    ['a phone with the marker in the fragment', PHONE, 'http://app.test/#fbcompleted&share=v1', false],
+    ['a phone with a guessed value', PHONE, 'http://app.test/?fbcompleted=1&share=v2&post_id=1', false],
+    ['a phone on another page with the value', PHONE, 'http://app.test/other/?fbcompleted=1&share=v1&post_id=1', false],
+    ['a desktop with the return', 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140', `${RETURN}&post_id=1_2`, false],
   ])('%s: credit %s', (_name, userAgent, address, credited) => {
+    pending();
     const timers: [() => void, number][] = [];
     activity.check_fb_success(userAgent, address, (run, ms) => timers.push([run, ms]));
     expect(timers.map(([, ms]) => ms)).toEqual(credited ? [4000] : []);
@@ -225,7 +274,29 @@ describe('the delayed credit of a completed web share', () => {
     expect(fake.callsOf('processSocialPostQuorvelSubmission').map((c) => c.request)).toEqual(
       credited ? [{ widgetConfigId: appConfig.FacebookPost, activityDetailsJSON: { socialConnectData: '' } }] : [],
     );
-    expect(ui.alerts()).toEqual(address.includes('fbcompleted=1&error_code') ? ['Failed to share in facebook'] : []);
+    expect(ui.alerts()).toEqual([]);
+  });
+
+  it('a reload of the return credits nothing more: the share was settled by the first load', () => {
+    pending();
+    const timers: (() => void)[] = [];
+    for (let load = 0; load < 5; load++) activity.check_fb_success(PHONE, `${RETURN}&post_id=1_2`, (run) => timers.push(run));
+    expect(timers).toHaveLength(1);
+  });
+
+  it('a return with no share pending credits nothing', () => {
+    const timers: (() => void)[] = [];
+    activity.check_fb_success(PHONE, `${RETURN}&post_id=1_2`, (run) => timers.push(run));
+    expect(timers).toEqual([]);
+  });
+
+  it('a return from a cancel says so, credits nothing, and settles the share', () => {
+    pending();
+    const timers: (() => void)[] = [];
+    activity.check_fb_success(PHONE, `${RETURN}&error_code=4201&error_message=User+canceled`, (run) => timers.push(run));
+    activity.check_fb_success(PHONE, `${RETURN}&post_id=1`, (run) => timers.push(run));
+    expect(timers).toEqual([]);
+    expect(ui.alerts()).toEqual(['Failed to share in facebook']);
   });
 
   it('thanks when the platform credits it, and says when it did not', () => {
@@ -233,6 +304,6 @@ describe('the delayed credit of a completed web share', () => {
     activity.addSocialSharePoint();
     fake.reply('processSocialPostQuorvelSubmission', { status: 'success', response: {} });
     fake.reply('processSocialPostQuorvelSubmission', { status: 'error', response: {} });
-    expect(ui.alerts()).toEqual(['Thank you for posting.', activity.CREDIT_FAILED]);
+    expect(ui.alerts()).toEqual(['Thank you for posting.', activity.NO_POINTS_ADDED]);
   });
 });

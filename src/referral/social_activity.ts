@@ -5,17 +5,23 @@
 // browser blocked comes back to the app with a marker in its address, which
 // the start-up turns into a delayed share credit.
 import { ADMIN_BUCKET_URL, appConfig, fullLink, socialBaseUrl, socialConfig, twitterAccount } from '../shell/config';
-import { quorvel } from '../platform_client';
+import { notCredited, outcomeOf, quorvel } from '../platform_client';
 import { alertMessage } from '../shell/dialogs';
 import { openbrowser } from '../shell/common';
 import { logInfo, logWarn } from '../shell/log';
-import { asReply, platformRefusal, quietly, sendQuietly } from '../member/member_request';
+import { asReply, quietly, sendQuietly } from '../member/member_request';
+import { appKeys, readLocal, removeLocal, writeLocal } from '../member/session';
+import { loadedPages } from '../shell/navigation';
 import { isNativeShell, withDevice } from '../device';
 import {
   FB_COMPLETED_MARKER,
+  SHARE_KEY,
   feedOutcome,
+  isReturnTo,
   nativeShareDialog,
+  newShareValue,
   returnAddress,
+  returnPageAddress,
   shareDialog,
   useShareDialog,
   webShareDialog,
@@ -104,31 +110,65 @@ export function open_external_browser(url: string): void {
   openbrowser(url);
 }
 
-/** What the member reads when the platform did not record a social action for points. */
+/** What the member reads when the request for a social action's points could not be sent. */
 export const CREDIT_FAILED = 'Your points for this could not be recorded. Please try again.';
+/** What the member reads when the platform credited nothing and said nothing about it. */
+export const NO_POINTS_ADDED = 'No points were added for this.';
+/** What the member reads when the request went out and no answer came back. */
+export const CREDIT_UNCONFIRMED = 'We could not confirm that your points were added. Please look at your points on the Dashboard.';
+/** The line an item gets once the platform has said it was credited before. */
+export const ALREADY_CREDITED = 'Already credited';
 
-function sendSocialPost(widgetConfigId: string, socialConnectData: string, onSuccess: () => void): void {
+/** The item's button says that the platform has credited this action before. */
+function markCredited(activityName: string | undefined): void {
+  if (!activityName) return;
+  for (const page of loadedPages('earn_points')) {
+    const button = page.querySelector<HTMLElement>(`[data-social="${activityName}"]`);
+    if (!button || button.querySelector('.social-done')) continue;
+    button.classList.add('social-credited');
+    const line = document.createElement('span');
+    line.className = 'social-done';
+    line.textContent = ALREADY_CREDITED;
+    button.append(line);
+  }
+}
+
+/**
+ * Asks the platform to credit a social action and tells the member exactly
+ * what it answered: the thanks only for a credit it made.
+ */
+function sendSocialPost(widgetConfigId: string, socialConnectData: string, thanks: string, activityName?: string): void {
   const what = 'Social activity';
   const sent = sendQuietly(what, () =>
     quorvel().WidgetActivity.processSocialPostQuorvelSubmission(
       { widgetConfigId, activityDetailsJSON: { socialConnectData } },
       quietly(what, (reply: unknown) => {
-        if (asReply(reply).status === 'success') {
-          onSuccess();
+        const outcome = outcomeOf(asReply(reply), 'write');
+        if (outcome.kind === 'success') {
+          const nothing = notCredited(outcome.response, NO_POINTS_ADDED);
+          if (nothing === undefined) {
+            alertMessage(thanks);
+            return;
+          }
+          logInfo(`${what}: nothing credited`, reply);
+          markCredited(activityName);
+          alertMessage(nothing);
           return;
         }
         // Silence would let the member believe the points are on their way.
         logWarn(`${what}: not recorded`, reply);
-        alertMessage(platformRefusal(asReply(reply)) ?? CREDIT_FAILED);
+        if (outcome.kind === 'refused') alertMessage(outcome.words ?? NO_POINTS_ADDED);
+        else if (outcome.kind === 'failed') alertMessage(outcome.text);
+        else alertMessage(CREDIT_UNCONFIRMED);
       }),
     ),
   );
   if (sent !== true) alertMessage(CREDIT_FAILED);
 }
 
-/** Records an action for points; thanks the member when the platform says success. */
-export function points_for_post(widgetConfigId: string, label: string): void {
-  sendSocialPost(widgetConfigId, 'success', () => alertMessage(thankYouText(label)));
+/** Records an action for points; thanks the member when the platform has credited it. */
+export function points_for_post(widgetConfigId: string, label: string, activityName?: string): void {
+  sendSocialPost(widgetConfigId, 'success', thankYouText(label), activityName);
 }
 
 export function socialActivity(name: string): void {
@@ -142,7 +182,7 @@ export function socialActivity(name: string): void {
   open_external_browser(activity.address?.() ?? '');
   // The app cannot see what the member does on the network's page: the
   // action is recorded as soon as the page has been handed over.
-  points_for_post(appConfig[activity.widget], activity.label);
+  points_for_post(appConfig[activity.widget], activity.label, name);
 }
 
 /** The share dialog's options from what the referral module has prepared so far. */
@@ -159,32 +199,98 @@ export function facebookOptions(): FeedOptions {
   return options;
 }
 
+// ------------------------------------------------------------ the Facebook share
+
+interface PendingShare {
+  /** The share's one-time value. */
+  value: string;
+  /** The address the dialog was given to come back to in place of the app, once it has one. */
+  returnUrl?: string;
+}
+
+function readPendingShare(): PendingShare | undefined {
+  const text = readLocal(appKeys.pendingShare);
+  if (!text) return undefined;
+  try {
+    const { value, returnUrl } = JSON.parse(text) as { value?: unknown; returnUrl?: unknown };
+    if (typeof value !== 'string' || value === '') return undefined;
+    return typeof returnUrl === 'string' ? { value, returnUrl } : { value };
+  } catch {
+    return undefined;
+  }
+}
+
+function writePendingShare(pending: PendingShare): void {
+  writeLocal(appKeys.pendingShare, JSON.stringify(pending));
+}
+
+/** A new share: its one-time value, kept on the phone until its return settles it. */
+function startPendingShare(): string {
+  const value = newShareValue();
+  writePendingShare({ value });
+  return value;
+}
+
+/**
+ * Settles the share of this value if it is still pending: consumed at once,
+ * so that a reload, a second message or another return credits nothing.
+ */
+function settlePendingShare(value: string): boolean {
+  if (readPendingShare()?.value !== value) return false;
+  removeLocal(appKeys.pendingShare);
+  return true;
+}
+
+/** The pending share's value, with `returnUrl(value)` kept as the address it comes back to. */
+function pendingReturn(returnUrl: (value: string) => string): { value: string; url: string } {
+  const pending = readPendingShare() ?? { value: startPendingShare() };
+  const url = returnUrl(pending.value);
+  writePendingShare({ value: pending.value, returnUrl: url });
+  return { value: pending.value, url };
+}
+
+const SHARE_THANKS = 'Facebook share added successfully!';
+const SHARE_FAILED = 'Failed to share in facebook';
+
+/** Opens the share dialog; the member hears once, when the platform has answered the credit. */
 export function do_facebook_post(): void {
   const options = facebookOptions();
   logInfo('Facebook share options', options);
   const dialog = shareDialog();
   if (!dialog) {
-    alertMessage('Failed to share in facebook');
+    alertMessage(SHARE_FAILED);
     return;
   }
+  const value = startPendingShare();
   dialog.share(
     options,
     () => {
-      alertMessage('Facebook share added successfully!');
-      points_for_post(appConfig[facebookShare.widget], facebookShare.label);
+      // The dialog's form has checked that the return is this share's; it
+      // settles the share once, whatever comes back after.
+      if (!settlePendingShare(value)) {
+        logWarn('Facebook share: a return of a share no longer pending, nothing credited');
+        return;
+      }
+      sendSocialPost(appConfig[facebookShare.widget], 'success', SHARE_THANKS, 'fb_share');
     },
-    () => alertMessage('Failed to share in facebook'),
+    () => {
+      if (settlePendingShare(value)) alertMessage(SHARE_FAILED);
+    },
   );
 }
 
 /** The delayed credit of a Facebook share made in the web dialog. */
 export function addSocialSharePoint(): void {
-  sendSocialPost(appConfig[facebookShare.widget], '', () => alertMessage('Thank you for posting.'));
+  sendSocialPost(appConfig[facebookShare.widget], '', 'Thank you for posting.', 'fb_share');
 }
 
 export const SHARE_CREDIT_DELAY_MS = 4000;
 
-/** At start: a phone that came back from the share dialog gets its credit 4 s later. */
+/**
+ * At start: a phone that came back from the share dialog in place of the app
+ * gets its credit 4 s later, once: only when the address is the very return
+ * address that dialog was given, with the share still pending.
+ */
 export function check_fb_success(
   userAgent: string = navigator.userAgent,
   address: string = window.location.href,
@@ -192,22 +298,29 @@ export function check_fb_success(
 ): void {
   if (!/android|iphone|ipad|ipod/i.test(userAgent)) return;
   if (!address.includes(FB_COMPLETED_MARKER)) return;
+  const pending = readPendingShare();
+  if (!pending?.returnUrl || !isReturnTo(address, pending.returnUrl) || !settlePendingShare(pending.value)) {
+    logWarn("Facebook share: the address carries the marker but is no pending share's return, nothing credited");
+    return;
+  }
   // Facebook keeps the return address as given and adds error_code to it
-  // after a cancel: that return carries the marker too, and earns nothing.
+  // after a cancel: that return earns nothing.
   if (feedOutcome(address) === 'failed') {
-    alertMessage('Failed to share in facebook');
+    alertMessage(SHARE_FAILED);
     return;
   }
   later(addSocialSharePoint, SHARE_CREDIT_DELAY_MS);
 }
 
 function dialogSettings(): FeedDialogSettings {
-  return { facebookBaseUrl: socialBaseUrl.facebook, appId: socialConfig.fbAppId, returnUrl: returnAddress(window.location) };
+  const { value, url } = pendingReturn((v) => returnAddress(window.location, v));
+  return { facebookBaseUrl: socialBaseUrl.facebook, appId: socialConfig.fbAppId, returnUrl: url, returnPageUrl: returnPageAddress(window.location, value) };
 }
 
 /** The native dialog returns to the portal: the in-app browser cannot load the app's own files. */
 function nativeDialogSettings(): FeedDialogSettings {
-  return { facebookBaseUrl: socialBaseUrl.facebook, appId: socialConfig.fbAppId, returnUrl: `${fullLink}?${FB_COMPLETED_MARKER}=1` };
+  const { url } = pendingReturn((v) => `${fullLink}?${FB_COMPLETED_MARKER}=1&${SHARE_KEY}=${encodeURIComponent(v)}`);
+  return { facebookBaseUrl: socialBaseUrl.facebook, appId: socialConfig.fbAppId, returnUrl: url };
 }
 
 /** Start-up step 5 of the social actions: the share dialog's form, and the completed-share test. */

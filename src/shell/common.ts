@@ -26,11 +26,51 @@ export function leaveForPortal(): void {
   (window.top ?? window).location.href = `${siteUrl}index.html`;
 }
 
+type CredentialListener = (accepted: unknown, errorCode?: unknown) => void;
+
+/** The start's credential check: its listeners while it is out, then its answer. */
+let credentialCheck: { listeners: CredentialListener[] } | { answer: [unknown, unknown] } | null = null;
+
+/**
+ * Hands `listener` the answer of the start's one credential check. The
+ * common and the account modules each act on one outcome of the check; one
+ * request serves both, sent by the first to ask, and a listener that asks
+ * once it has answered gets that answer at once. A check that throws sends
+ * nothing: the throw goes to the caller, and the next caller asks afresh.
+ */
+export function memberAccessCredentials(listener: CredentialListener): void {
+  if (credentialCheck && 'answer' in credentialCheck) {
+    listener(...credentialCheck.answer);
+    return;
+  }
+  if (credentialCheck) {
+    credentialCheck.listeners.push(listener);
+    return;
+  }
+  const check = { listeners: [listener] };
+  credentialCheck = check;
+  try {
+    quorvel().LibFunctions.initMemberAccessCredentials((accepted, errorCode) => {
+      if (credentialCheck !== check) return;
+      credentialCheck = { answer: [accepted, errorCode] };
+      for (const each of check.listeners) each(accepted, errorCode);
+    });
+  } catch (error) {
+    if (credentialCheck === check) credentialCheck = null;
+    throw error;
+  }
+}
+
+/** For tests: the next credential check is sent afresh. */
+export function forgetCredentialCheck(): void {
+  credentialCheck = null;
+}
+
 export function commonReady(): void {
   // The back control is installed whatever the credential check does: a
   // library that throws here must not leave every back link dead.
   try {
-    quorvel().LibFunctions.initMemberAccessCredentials((accepted) => {
+    memberAccessCredentials((accepted) => {
       if (accepted === false) leaveForPortal();
     });
   } catch (error) {

@@ -18,7 +18,7 @@ const release: Record<string, string> = {
   VITE_FILE_STORE_KEY: 'AbCdEfGhIjKlMnOpQr0123',
   VITE_FILE_STORE_UPLOAD_URL: 'https://files.example-cloud.com/api/store',
   VITE_FILE_STORE_FILES_URL: 'https://cdn.example-cloud.com',
-  VITE_LINKEDIN_COMPANY_ID: 'dr-orvane_plastic.surgery',
+  VITE_LINKEDIN_COMPANY_ID: '1000001',
   VITE_MEMBERSHIP_EMAIL: 'membership@example-practice.com',
   VITE_SUPPORT_EMAIL: 'support@example-practice.com',
   VITE_CASH_REWARD_LOGO_URL: 'https://portal.example-practice.com/img/visa_logo.png',
@@ -35,10 +35,8 @@ const release: Record<string, string> = {
 const sandbox = loadEnv('development', process.cwd(), 'VITE_');
 
 describe('deployment values of a release', () => {
-  it('the forms .env.example describes pass, with blanks around and optional values left out', () => {
+  it('the forms .env.example describes pass, with optional values left out', () => {
     expect(deploymentProblems(release, 'release')).toEqual([]);
-    const spaced = Object.fromEntries(Object.entries(release).map(([k, val]) => [k, ` ${val} `]));
-    expect(deploymentProblems(spaced, 'release')).toEqual([]);
     const { VITE_PLATFORM_SCHEME: _s, VITE_PLATFORM_EXTRA_ORIGINS: _e, VITE_FILE_STORE_FILES_URL: _f, ...bare } = release;
     expect(deploymentProblems({ ...bare, VITE_FILE_STORE_FILES_URL: '  ' }, 'release')).toEqual([]);
   });
@@ -56,7 +54,15 @@ describe('deployment values of a release', () => {
     ['VITE_SHORTENER_LOGIN', 'o_2abc3def4', 'expected 12 characters: a lower-case letter, "_", then ten lower-case letters and digits'],
     ['VITE_SHORTENER_API_KEY', 'R_0123456789ABCDEF0123456789abcdef', 'expected 34 characters: an upper-case letter, "_", then 32 lower-case hexadecimal digits'],
     ['VITE_SHORTENER_API_KEY', 'r_0123456789abcdef0123456789abcdef', 'expected 34 characters: an upper-case letter, "_", then 32 lower-case hexadecimal digits'],
-    ['VITE_LINKEDIN_COMPANY_ID', 'company/1000001', 'expected the last part of the company page address: letters, digits, ".", "_" or "-"'],
+    ['VITE_LINKEDIN_COMPANY_ID', 'company/1000001', "expected the company page's number, such as 1000001"],
+    ['VITE_LINKEDIN_COMPANY_ID', 'abc', "expected the company page's number, such as 1000001"],
+    ['VITE_QUORVEL_LIBRARY_URL', 'https://lib.loyalty-platform.example.com/', "expected an https address whose path ends in the script's name, such as /lib/quorvel.js"],
+    ['VITE_QUORVEL_LIBRARY_URL', 'https://lib.loyalty-platform.example.com', "expected an https address whose path ends in the script's name, such as /lib/quorvel.js"],
+    ['VITE_TWITTER_ACCOUNT', 'Dr. Orvane<script>alert(1)</script>', 'expected plain text: no markup, quotes or control characters'],
+    ['VITE_TWITTER_ACCOUNT', 'Dr.\u2028Orvane', 'expected plain text: no markup, quotes or control characters'],
+    // Built in as given: blanks around would go into the app's links.
+    ['VITE_PORTAL_BASE_URL', '  https://portal.example-practice.com/  ', 'expected no blanks before or after the value'],
+    ['VITE_FB_APP_ID', ' 123456789012345', 'expected no blanks before or after the value'],
     ['VITE_MEMBERSHIP_EMAIL', 'membership', 'expected an e-mail address'],
     ['VITE_SUPPORT_EMAIL', 'support@', 'expected an e-mail address'],
     ['VITE_PORTAL_BASE_URL', 'http://portal.example-practice.com/', 'expected an https address ending in "/"'],
@@ -65,8 +71,8 @@ describe('deployment values of a release', () => {
     ['VITE_PORTAL_BASE_URL', 'https://user@portal.example-practice.com/', 'expected an https address ending in "/"'],
     ['VITE_PORTAL_BASE_URL', 'https://portal.example-practice.com/?x=1', 'expected an https address ending in "/"'],
     ['VITE_SITE_PATH', 'http://storage.example-cloud.com/portal-bucket/', 'expected an https address ending in "/"'],
-    ['VITE_QUORVEL_LIBRARY_URL', 'http://lib.loyalty-platform.example.com/quorvel.js', 'expected an https address'],
-    ['VITE_QUORVEL_LIBRARY_URL', 'javascript:alert(1)', 'expected an https address'],
+    ['VITE_QUORVEL_LIBRARY_URL', 'http://lib.loyalty-platform.example.com/quorvel.js', "expected an https address whose path ends in the script's name, such as /lib/quorvel.js"],
+    ['VITE_QUORVEL_LIBRARY_URL', 'javascript:alert(1)', "expected an https address whose path ends in the script's name, such as /lib/quorvel.js"],
     ['VITE_VALIDATOR_URL', 'https://lib.loyalty-platform.example.com/validator.js', 'expected an https address whose path ends in /v2/validator or /v2/validator.js'],
     ['VITE_FILE_STORE_UPLOAD_URL', 'http://files.example-cloud.com/api/store', 'expected an https address'],
     ['VITE_FILE_STORE_FILES_URL', 'http://cdn.example-cloud.com', 'expected an https address'],
@@ -93,7 +99,7 @@ describe('deployment values of a release', () => {
       'expected bare https origins such as https://host.example or https://*.host.example:8443, separated by commas or blanks (no path, quotes or semicolons)',
     ],
     ['VITE_FB_APP_ID', '   ', 'is missing; expected 15 decimal digits'],
-    ['VITE_TWITTER_ACCOUNT', '', 'is missing'],
+    ['VITE_TWITTER_ACCOUNT', '', 'is missing; expected plain text: no markup, quotes or control characters'],
     ['VITE_PRIVACY_POLICY_URL', 'http://portal.example-practice.com/privacy.html', 'expected an https address'],
     ['VITE_ACCOUNT_DELETION_URL', '', 'is missing; expected an https address'],
   ])('%s = %j -> "%s"', (name, value, message) => {
@@ -129,7 +135,11 @@ describe('deployment values of the sandbox build', () => {
     ['a LAN sandbox over plain http', { VITE_PORTAL_BASE_URL: 'http://192.168.1.5:4310/portal/', VITE_PLATFORM_DOMAIN: '192.168.1.5:4310' }, []],
     ['a Facebook app id that is no number', { VITE_FB_APP_ID: 'abc' }, ['VITE_FB_APP_ID: expected 15 decimal digits']],
     ['another scheme', { VITE_PLATFORM_SCHEME: 'ftp' }, ['VITE_PLATFORM_SCHEME: expected https or http']],
-    ['a file address', { VITE_QUORVEL_LIBRARY_URL: 'file:///lib/quorvel.js' }, ['VITE_QUORVEL_LIBRARY_URL: expected an http(s) address']],
+    [
+      'a file address',
+      { VITE_QUORVEL_LIBRARY_URL: 'file:///lib/quorvel.js' },
+      ["VITE_QUORVEL_LIBRARY_URL: expected an http(s) address whose path ends in the script's name, such as /lib/quorvel.js"],
+    ],
   ])('%s', (_name, change, problems) => {
     expect(deploymentProblems({ ...sandbox, ...change }, 'development')).toEqual(problems);
   });

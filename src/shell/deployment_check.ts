@@ -55,15 +55,25 @@ function addressCheck(kind: DeploymentKind, rules: AddressRules): { test: (text:
   };
 }
 
+/**
+ * The value is built in as it is given, so it is checked as it is: blanks
+ * around it would go into the app's addresses and texts.
+ */
+const unpadded = v.check<string, string>((text) => text === text.trim(), 'expected no blanks before or after the value');
+
 /** A required text (blank counts as absent: see deploymentProblems). */
 function required(...checks: v.PipeItem<string, string, v.BaseIssue<unknown>>[]) {
-  return v.pipe(v.string(), v.trim(), ...checks);
+  return v.pipe(v.string(), unpadded, ...checks);
 }
 
 /** An optional text: absent (blank values are left out before the check) or of the form. */
 function optional(...checks: v.PipeItem<string, string, v.BaseIssue<unknown>>[]) {
-  return v.optional(v.pipe(v.string(), v.trim(), ...checks));
+  return v.optional(v.pipe(v.string(), unpadded, ...checks));
 }
+
+/** A text shown to the member or put in an address: no markup, quotes or control characters. */
+// eslint-disable-next-line no-control-regex -- control characters are what it refuses
+const PLAIN_TEXT = /^[^<>"`\u0000-\u001f\u007f-\u009f\u2028\u2029]+$/;
 
 function address(kind: DeploymentKind, rules: AddressRules = {}) {
   const check = addressCheck(kind, rules);
@@ -93,7 +103,7 @@ export function deploymentSchema(kind: DeploymentKind) {
     VITE_PLATFORM_SCHEME: release
       ? optional(v.literal('https', 'expected https (or nothing, which means https) in a release'))
       : optional(v.picklist(['https', 'http'], 'expected https or http')),
-    VITE_QUORVEL_LIBRARY_URL: required(address(kind)),
+    VITE_QUORVEL_LIBRARY_URL: required(address(kind, { path: { pattern: /\/[^/]+$/, text: "the script's name, such as /lib/quorvel.js" } })),
     VITE_VALIDATOR_URL: required(address(kind, { path: { pattern: /\/v2\/validator(\.js)?$/, text: '/v2/validator or /v2/validator.js' } })),
     VITE_PLATFORM_EXTRA_ORIGINS: optional(
       v.check<string, string>(
@@ -113,7 +123,8 @@ export function deploymentSchema(kind: DeploymentKind) {
     VITE_FILE_STORE_KEY: required(form(/^[A-Za-z0-9]{22}$/, '22 letters (either case) and digits')),
     VITE_FILE_STORE_UPLOAD_URL: required(address(kind)),
     VITE_FILE_STORE_FILES_URL: optional(address(kind)),
-    VITE_LINKEDIN_COMPANY_ID: required(form(/^[A-Za-z0-9][A-Za-z0-9._-]*$/, 'the last part of the company page address: letters, digits, ".", "_" or "-"')),
+    // The company page's number, as the page address /company-beta/<id> takes it.
+    VITE_LINKEDIN_COMPANY_ID: required(form(/^[1-9][0-9]{0,11}$/, "the company page's number, such as 1000001")),
     VITE_MEMBERSHIP_EMAIL: required(v.email('expected an e-mail address')),
     VITE_SUPPORT_EMAIL: required(v.email('expected an e-mail address')),
     VITE_CASH_REWARD_LOGO_URL: required(address(kind, { path: { pattern: /\/img\/visa_logo\.png$/, text: '/img/visa_logo.png' } })),
@@ -122,7 +133,7 @@ export function deploymentSchema(kind: DeploymentKind) {
     VITE_FACEBOOK_BASE_URL: required(socialBase),
     VITE_TWITTER_BASE_URL: required(socialBase),
     VITE_LINKEDIN_BASE_URL: required(socialBase),
-    VITE_TWITTER_ACCOUNT: required(),
+    VITE_TWITTER_ACCOUNT: required(form(PLAIN_TEXT, 'plain text: no markup, quotes or control characters')),
     VITE_PRIVACY_POLICY_URL: required(address(kind)),
     VITE_ACCOUNT_DELETION_URL: required(address(kind)),
   });

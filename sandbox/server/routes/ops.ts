@@ -53,17 +53,21 @@ function operationRoute<S extends TSchema>(request: S, answer: (ctx: Ctx, reques
     // Said outright: the provider cannot resolve the envelope's type around a request type that is still generic here.
     app.post<{ Body: { advId: string; programId?: string; request: Static<S> } }>(
       operationPath(name),
-      { bodyLimit, schema: { body: envelope(request), response: { '2xx': platformResponse, '4xx': platformResponse } } },
+      { bodyLimit, schema: { body: envelope(request), response: { '2xx': platformResponse, '4xx': platformResponse, '5xx': platformResponse } } },
       async (req, reply) => {
         const fault = faults.take(name);
         if (fault?.latencyMs) await sleep(fault.latencyMs);
         let status = 200;
         let answerBody: { status: string; response: unknown };
         if (fault?.fail !== undefined) {
-          answerBody =
-            typeof fault.fail === 'string'
-              ? { status: 'error', response: fault.fail }
-              : { status: fault.fail.status ?? 'error', response: fault.fail.response ?? `${name} failed (sandbox fault).` };
+          if (typeof fault.fail === 'string') {
+            // The platform failing: an error status of its own, the work not done.
+            status = 503;
+            answerBody = { status: 'error', response: fault.fail };
+          } else {
+            // A reply exactly as given, to play any answer the platform might give.
+            answerBody = { status: fault.fail.status ?? 'error', response: fault.fail.response ?? `${name} failed (sandbox fault).` };
+          }
         } else {
           try {
             if (req.body.advId !== ADVERTISER_ID) throw new PlatformError(`Unknown advertiser ${req.body.advId}.`);
@@ -75,6 +79,16 @@ function operationRoute<S extends TSchema>(request: S, answer: (ctx: Ctx, reques
           }
         }
         if (fault?.hold) await faults.hold(name);
+        if (fault?.cut) {
+          // The work is done; the connection drops in the middle of the
+          // reply. (Dropped before its first byte, a browser would send the
+          // request again by itself, as it does on a reused connection.)
+          reply.hijack();
+          reply.raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '4096' });
+          reply.raw.write('{"status":"succ');
+          setTimeout(() => req.raw.socket.destroy(), 20);
+          return reply;
+        }
         return reply.code(status).send(answerBody);
       },
     );

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { escapeHtml } from '../../../src/shell/escape';
-import { clientLibrary } from '../client_bundle';
+import { clientLibrary, clientLibraryBrotli } from '../client_bundle';
 import { NO_DEFAULT_SRC, policy } from '../headers';
 import type { TypedApp } from '../typed';
 import { portalImage } from '../png';
@@ -44,14 +44,37 @@ const VALIDATOR = `(function () {
 })();
 `;
 
+/** Whether an Accept-Encoding header takes brotli: named (or "*") without q=0. */
+export function acceptsBrotli(header: string | string[] | undefined): boolean {
+  const entries = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').map((entry) =>
+    entry
+      .trim()
+      .toLowerCase()
+      .split(/\s*;\s*/),
+  );
+  const weight = (name: string) => {
+    const entry = entries.find(([coding]) => coding === name);
+    if (!entry) return undefined;
+    const q = entry.slice(1).find((param) => param.startsWith('q='));
+    return q === undefined ? 1 : Number(q.slice(2));
+  };
+  const br = weight('br') ?? weight('*');
+  return br !== undefined && br > 0;
+}
+
 const NETWORKS: Record<string, string> = { facebook: 'Facebook', twitter: 'Twitter', linkedin: 'LinkedIn' };
 
 export function registerPages(app: TypedApp, ctxOf: (req: FastifyRequest) => Ctx): void {
   let validatorCalls = 0;
 
-  app.get('/lib/quorvel.js', async (_req, reply) => {
+  app.get('/lib/quorvel.js', async (req, reply) => {
     reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-cache');
-    return clientLibrary();
+    // Beside the Origin the CORS grant varies on.
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    if (!acceptsBrotli(req.headers['accept-encoding'])) return clientLibrary();
+    reply.header('content-encoding', 'br');
+    return clientLibraryBrotli();
   });
 
   app.get('/lib/v2/validator.js', async (_req, reply) => {

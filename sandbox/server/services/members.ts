@@ -276,6 +276,19 @@ export async function changePassword(ctx: Ctx, member: MemberRow & { ekey: strin
 
 const blankToNull = (v: string) => (v.trim() === '' ? null : v);
 
+/** Controls, direction overrides and invisible marks: a profile text shows wrongly with them on every screen. */
+// eslint-disable-next-line no-control-regex -- control characters are what it refuses
+const UNSHOWABLE = /[\u0000-\u001F\u007F-\u009F\u061C\u200B-\u200F\u2028-\u202E\u2060-\u2069\uFEFF]/;
+const PROFILE_TEXT_FIELDS = [
+  ['first_name', 'First name'],
+  ['last_name', 'Last name'],
+  ['addrline', 'Address'],
+  ['city', 'City'],
+  ['state', 'State / Province'],
+  ['zip', 'Zipcode'],
+  ['phone', 'Phone'],
+] as const;
+
 export function updateProfile(
   ctx: Ctx,
   member: MemberRow,
@@ -283,6 +296,9 @@ export function updateProfile(
 ) {
   if (req.first_name.trim() === '') throw new PlatformError('First name is required.');
   if (req.last_name.trim() === '') throw new PlatformError('Last name is required.');
+  for (const [field, label] of PROFILE_TEXT_FIELDS) {
+    if (UNSHOWABLE.test(req[field])) throw new PlatformError(`${label} holds a control, invisible or text-direction character, which is not kept.`);
+  }
   sql(ctx.db).updateProfile.run(
     req.first_name,
     req.last_name,

@@ -3,11 +3,13 @@ import { PlatformError, type Ctx, type MemberRow } from './context';
 import { requireActiveMembership } from './membership';
 import { dbTime, dmyFromDb } from './time';
 import { requireWidget, type WidgetRow } from './widgets';
+import { SHARE_WIDGET_KEYS } from '../../db/widgets';
 import { statements } from '../../db/schema';
 import { deletionDetails, recordDeletionRequest } from './deletion';
 
 const sql = statements((db) => ({
   creditsUsed: db.prepare(`SELECT COUNT(*) AS n FROM transactions WHERE member_id = ? AND widget_id = ? AND status <> ?`),
+  creditsSince: db.prepare(`SELECT COUNT(*) AS n FROM transactions WHERE member_id = ? AND widget_id = ? AND status <> ? AND created_at >= ?`),
   insertTransaction: db.prepare(`INSERT INTO transactions (member_id, widget_id, points, reason, status, activity_id, details, referral_id, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
   summary: db.prepare(`SELECT
@@ -206,9 +208,21 @@ export function logActivities(ctx: Ctx, member: MemberRow, activities: ActivityI
   return { activities: results };
 }
 
-export function socialPost(ctx: Ctx, member: MemberRow, req: { widgetConfigId: string; activityDetailsJSON: { socialConnectData: string } }) {
+const DAY_MS = 86_400_000;
+
+export function socialPost(ctx: Ctx, member: MemberRow, req: { widgetConfigId: string; activityDetailsJSON: { socialConnectData: string } }, now: Date = new Date()) {
   const widget = requireWidget(ctx, req.widgetConfigId, 'social');
   requireActiveMembership(ctx, member.id);
+  if (SHARE_WIDGET_KEYS.includes(widget.key)) {
+    // A share widget credits a member a few times a day, as a platform caps
+    // a widget that anybody can call at will; the reply says so.
+    const cap = ctx.limits.shareCreditsPerDay;
+    const since = dbTime(new Date(now.getTime() - DAY_MS));
+    const { n } = sql(ctx.db).creditsSince.get(member.id, widget.id, REJECTED, since) as { n: number };
+    if (n >= cap) {
+      return { credited: false, points: 0, message: `${widget.name} earns points at most ${cap} time${cap === 1 ? '' : 's'} a day: no points were added this time.` };
+    }
+  }
   return awardWidget(ctx, member.id, widget, { status: APPROVED });
 }
 

@@ -51,11 +51,12 @@ type ReferralRequest = Omit<ReferralEmailRequest, 'responseTypeRequested'>;
 const HOUR_MS = 3_600_000;
 
 // Any control character in a header line, CR and LF above all: they would
-// start headers of the sender's choosing.
+// start headers of the sender's choosing; and every other line break a mail
+// program may honour (NEL, the line and paragraph separators).
 function hasControl(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (c < 0x20 || c === 0x7f) return true;
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || c === 0x2028 || c === 0x2029) return true;
   }
   return false;
 }
