@@ -6,7 +6,22 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
 import { axeCheck, writeAxeTable, type AxeRow } from './axe';
-import { EXPIRED, currentPage, expectOn, noisePng, openApp, openAppHeld, openSidePanel, pressBack, settle, signIn, tab, openEarnItem } from './shell_helpers';
+import {
+  EXPIRED,
+  currentPage,
+  expectOn,
+  noisePng,
+  openApp,
+  openAppHeld,
+  openSidePanel,
+  pressBack,
+  settle,
+  signIn,
+  tab,
+  openEarnItem,
+  openEarnItemTitled,
+  startSlowUpload,
+} from './shell_helpers';
 
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
 
@@ -155,6 +170,31 @@ test.describe('axe finds nothing on any screen', () => {
     await check(page, 'home', 'after a back from earn points');
   });
 
+  test('names: the social buttons say their network, the side panel its count in words, each item header is a button for its content', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await openSidePanel(page);
+    await expect(page.locator('#side-panel').getByRole('button', { name: /^My referrals \d+ invitations sent$/ })).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#side-panel')).not.toHaveClass(/panel-in\b/);
+    await tab(page, 'Earn Points', 'earn_points');
+    const list = currentPage(page).locator('#earnPointActivity');
+    await expect(list).toBeVisible();
+    await openEarnItem(page, 0);
+    for (const name of ['Like on Facebook', 'Follow on Twitter', 'Follow on LinkedIn']) await expect(list.getByRole('button', { name, exact: true })).toHaveCount(1);
+    await openEarnItem(page, 1);
+    for (const name of ['Share on Facebook', 'Share on Twitter', 'Share on LinkedIn']) await expect(list.getByRole('button', { name, exact: true })).toHaveCount(1);
+    const headers = list.locator('.accordion-item > .item-link');
+    await expect(headers).toHaveCount(11);
+    for (const header of await headers.all()) {
+      // A button, controlling its own item's content.
+      expect(await header.evaluate((el) => el.tagName === 'BUTTON' && document.getElementById(el.getAttribute('aria-controls') ?? '')?.parentElement === el.parentElement)).toBe(
+        true,
+      );
+    }
+    // The screen's content is no extra Tab stop.
+    expect(await currentPage(page).locator('.page-content').getAttribute('tabindex')).not.toBe('0');
+  });
+
   test('earn points for an expired member: the list disabled', { tag: '@dates' }, async ({ page, appUrl }) => {
     await signIn(page, appUrl, EXPIRED);
     await tab(page, 'Earn Points', 'earn_points');
@@ -199,6 +239,46 @@ test.describe('axe finds nothing on any screen', () => {
     await expect(page.locator('#card-sheet .member-card svg')).toBeVisible();
     await settle(page);
     await check(page, 'member card', 'open');
+  });
+
+  test('the busy indicator over a held sign-in, a held referral and an upload on its way', async ({ page, appUrl, sandbox }) => {
+    const busy = page.locator('.preloader-modal');
+    await openApp(page, appUrl);
+    const form = page.locator('.page[data-name="index"] .app-loaded');
+    await form.locator('#loginForm_email').fill('demo@drorvane.test');
+    await form.locator('#loginForm_password').fill('Demo1234!');
+    await sandbox.setFaults({ processLoginFormQuorvelSubmission: { hold: true } });
+    await form.locator('[data-account-action="login"]').click();
+    await expect(busy).toBeVisible();
+    // Named, among the landmarks, its spinner a named progress bar.
+    await expect(page.getByRole('dialog', { name: 'Please wait' })).toBeVisible();
+    await expect(busy.getByRole('progressbar', { name: 'Loading' })).toHaveCount(1);
+    await check(page, 'sign-in', 'busy');
+    await sandbox.clearFaults();
+    await sandbox.post('/__admin/release', {});
+    await expectOn(page, 'home');
+
+    await tab(page, 'Dashboard', 'dashboard');
+    await sandbox.setFaults({ processRefererralEmailSubmission: { hold: true } });
+    await currentPage(page).locator('#emailid').fill('ann@example.com');
+    await currentPage(page).locator('#referralMessage').fill('Join me!');
+    await currentPage(page).locator('#viaEmailBtn').click();
+    await expect(busy).toBeVisible();
+    await check(page, 'dashboard', 'referral busy');
+    await sandbox.clearFaults();
+    await sandbox.post('/__admin/release', {});
+    await expect(dialog(page)).toBeVisible();
+    await closeDialog(page);
+
+    await tab(page, 'Earn Points', 'earn_points');
+    await startSlowUpload(page, sandbox);
+    // The progress in words, for the reader.
+    await expect(busy.getByRole('progressbar')).toHaveAttribute('aria-valuetext', /^Uploading, \d{1,3} %$/);
+    await expect(page.locator('#app-status')).toHaveText(/^Uploading, \d{1,3} %$/);
+    await check(page, 'earn points', 'upload busy');
+    await expect(page.locator('#app-status')).toHaveText(/^(Uploading, 100 %|Recording your photo|)$/, { timeout: 30_000 });
+    await expect(dialog(page)).toBeVisible({ timeout: 30_000 });
+    await closeDialog(page);
   });
 
   test('a start without the platform: the notice with the last known points and the card', async ({ page, appUrl, sandbox }) => {
@@ -378,6 +458,29 @@ test.describe('readers hear no icon glyph by its name', () => {
   });
 });
 
+test.describe('a phone on its side', () => {
+  test.use({ viewport: { width: 640, height: 360 } });
+  test("the calendar's days are each at least 24 px high and wide, the sheet on the screen", async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    await tab(page, 'Profile', 'profile');
+    await currentPage(page).locator('#surgery_anniversary').click();
+    const calendar = page.locator('.calendar.sheet-modal.modal-in');
+    await expect(calendar).toHaveCount(1);
+    await settle(page);
+    const sizes = await calendar.locator('.calendar-month-current .calendar-day').evaluateAll((days) =>
+      days.map((day) => {
+        const box = day.getBoundingClientRect();
+        return { w: box.width, h: box.height };
+      }),
+    );
+    expect(sizes.length).toBeGreaterThanOrEqual(28);
+    expect(sizes.filter((s) => s.w < 24 || s.h < 24)).toEqual([]);
+    const sheet = (await calendar.boundingBox())!;
+    expect(sheet.y).toBeGreaterThanOrEqual(0);
+    await screenshot(page, 'calendar-640x360');
+  });
+});
+
 // Small phones, and one on its side: what axe does not measure. Each case its own journey, side by side.
 const PHONES = [
   { width: 320, height: 568 },
@@ -460,11 +563,7 @@ const smallControls: { control: string; reach: (page: Page, appUrl: string) => P
     reach: async (page, appUrl) => {
       await signIn(page, appUrl);
       await tab(page, 'Earn Points', 'earn_points');
-      const yelp = currentPage(page).locator('.accordion-item', { hasText: 'Yelp Review' });
-      await yelp.locator('.item-link').click();
-      await expect(yelp).toHaveClass(/accordion-item-opened/);
-      await settle(page);
-      return yelp.locator('.post-photo');
+      return (await openEarnItemTitled(page, 'Yelp Review')).locator('.post-photo');
     },
   },
 ];

@@ -8,7 +8,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { test, expect, screenshot, type SandboxAdmin } from './fixtures';
-import { DEMO, currentPage, currentPageName, expectOn, follow, noisePng, openApp, settle, signIn } from './shell_helpers';
+import { DEMO, currentPage, currentPageName, expectOn, follow, openApp, settle, signIn, startSlowUpload } from './shell_helpers';
 
 interface ContrastReport {
   /** One line per element whose text fails. */
@@ -151,14 +151,7 @@ const busyStates: { state: string; bring: (page: Page, appUrl: string, sandbox: 
       await signIn(page, appUrl);
       await currentPage(page).locator('.bottom_nav a', { hasText: 'Earn Points' }).click();
       await expectOn(page, 'earn_points');
-      const yelp = currentPage(page).locator('.accordion-item', { hasText: 'Yelp Review' });
-      await yelp.locator('.item-link').click();
-      await expect(yelp).toHaveClass(/accordion-item-opened/);
-      await settle(page);
-      await sandbox.setFaults({ fileStoreUpload: { latencyMs: 3000 } });
-      await yelp.locator('input.photo-chooser').setInputFiles({ name: 'yelp.png', mimeType: 'image/png', buffer: noisePng(1_000_000) });
-      // Over loopback the transfer is over at once; the store's wait is the recording.
-      await expect(page.locator('.preloader-modal .busy-text')).toHaveText('Recording…');
+      await startSlowUpload(page, sandbox);
     },
   },
 ];

@@ -255,8 +255,9 @@ test.describe('the catalogue on a small phone', () => {
         const [picture, placeholder] = [(await amazon.locator('img').boundingBox())!, (await tile.boundingBox())!];
         expect(placeholder.y).toBeCloseTo(picture.y, 0);
         expect([placeholder.width, placeholder.height]).toEqual([picture.width, picture.height]);
-        // Readers meet each picture by its option's name, and never the tile.
-        await expect(amazon.getByRole('img')).toHaveAccessibleName(await amazon.locator('.reward-name').innerText());
+        // Readers meet each option once, by its name's button: neither the picture nor the tile says anything.
+        await expect(amazon.getByRole('img')).toHaveCount(0);
+        await expect(amazon.getByRole('button', { name: '$50 Amazon Gift Card' })).toHaveCount(1);
         await expect(coffee.getByRole('img')).toHaveCount(0);
         await tile.scrollIntoViewIfNeeded();
         await screenshot(page, `sheet-rewards-${phone.width}`);

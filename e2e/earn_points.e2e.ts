@@ -520,7 +520,7 @@ test.describe('photo proofs', () => {
       await expect(item(page, 'Yelp Review').locator('.proof-progress')).toHaveText('Your photo is being recorded…');
       // A screen reader hears the same through the app's live region.
       const status = page.locator('#app-status[role="status"][aria-live="polite"]');
-      await expect(status).toHaveText('Recording…');
+      await expect(status).toHaveText('Recording your photo');
       await screenshot(page, 'earn-points-uploading');
       await expect(dialogText(page)).toHaveText('Thank you for positing a photo.', { timeout: 30_000 });
       await expect(page.locator('.dialog.modal-in .dialog-title')).toHaveCount(0);

@@ -239,6 +239,12 @@ const rows: Row[] = [
     success: 'Referral has been sent!',
     landed: async (_page, sandbox) => (await mailsTo(sandbox, 'casey.new@example.com')) > 0,
     kept: { '.page[data-name="dashboard"] #emailid': 'casey.new@example.com', '.page[data-name="dashboard"] #referralMessage': 'Join me!' },
+    async goOn(page) {
+      // A refused address has the focus back, and the phone's keyboard with
+      // it, which hides the tab bar: the member puts the keyboard away first.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await tab(page, 'Home', 'home');
+    },
   },
   {
     op: 'getRewardOptionsList',

@@ -5,11 +5,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
 import { largeText } from './large_text';
-import { openApp, settle } from './shell_helpers';
-import { reachableScreens } from './reach';
+import { currentPage, openApp, settle, signIn, tab } from './shell_helpers';
+import { reachableScreens, type ReachableScreen } from './reach';
 
 /** The current page and whatever lies open over it. */
-const ON_SHOW = ['.view-main > .page.page-current', '.sheet-modal.modal-in', '.panel.panel-in', '.popover.modal-in', '.dialog.modal-in'];
+const ON_SHOW = ['.view-main > .page.page-current', '#platform-unreachable:not(.hide)', '.sheet-modal.modal-in', '.panel.panel-in', '.popover.modal-in', '.dialog.modal-in'];
 
 /**
  * What a member cannot read on the screen as it stands: every box that
@@ -116,13 +116,44 @@ async function unreadable(page: Page): Promise<string[]> {
   }, ON_SHOW);
 }
 
+/**
+ * States of a screen that only the large text looks at: the calendar's two
+ * choosers, and the start screen's notice without the platform.
+ */
+const largeTextStates: ReachableScreen[] = [
+  ...(['month', 'year'] as const).map((which) => ({
+    name: `calendar's ${which} chooser`,
+    reach: async (page: Page, appUrl: string) => {
+      await signIn(page, appUrl);
+      await tab(page, 'Profile', 'profile');
+      await currentPage(page).locator('#dob').click();
+      const calendar = page.locator('.calendar.sheet-modal.modal-in');
+      await expect(calendar).toHaveCount(1);
+      await settle(page);
+      await calendar.locator(`.current-${which}-value`).click();
+      await expect(page.locator('.calendar-popover.modal-in [role="listbox"]')).toBeFocused();
+    },
+  })),
+  {
+    name: 'offline notice',
+    reach: async (page: Page, appUrl: string) => {
+      await signIn(page, appUrl);
+      await tab(page, 'Dashboard', 'dashboard');
+      await expect.poll(() => page.evaluate(() => [localStorage.getItem('pointsReadAt'), localStorage.getItem('nextRewardReadAt')].includes(null))).toBe(false);
+      await page.route('**/lib/quorvel.js', (route) => route.abort());
+      await page.reload();
+      await expect(page.locator('#platform-unreachable')).toBeVisible({ timeout: 30_000 });
+    },
+  },
+];
+
 for (const phone of [
   { width: 360, height: 640 },
   { width: 320, height: 568 },
 ]) {
   test.describe(`text at 200 % on a ${phone.width} × ${phone.height} phone`, () => {
     test.use({ viewport: phone });
-    for (const screen of reachableScreens) {
+    for (const screen of [...reachableScreens, ...largeTextStates]) {
       test(`${screen.name}: no text is cut off and none runs into another`, async ({ page, appUrl }) => {
         await largeText(page, 2);
         await screen.reach(page, appUrl);
@@ -146,6 +177,87 @@ test.describe('a 640 × 360 phone on its side', () => {
     });
   }
 });
+
+/**
+ * The words and numbers under `selector` that are drawn over two lines: each
+ * run of characters between blanks is one box when it keeps together.
+ */
+async function brokenWords(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const broken: string[] = [];
+    for (const root of document.querySelectorAll(selector)) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const match of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+          const lines = new Set(rects.map((r) => Math.round(r.top)));
+          // A word wider than its line (a long address) has to break.
+          const box = node.parentElement!;
+          const style = getComputedStyle(box);
+          const room = box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          const wide = rects.reduce((sum, r) => sum + r.width, 0);
+          if (lines.size > 1 && wide <= room) broken.push(match[0]);
+        }
+      }
+    }
+    return broken;
+  }, selector);
+}
+
+for (const phone of [
+  { width: 360, height: 640 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`numbers and words keep together at 200 % on a ${phone.width} px phone`, () => {
+    test.use({ viewport: phone });
+
+    test('the dashboard: the two tables turn into lists of their rows, each line led by its heading', async ({ page, appUrl }) => {
+      await largeText(page, 2);
+      await signIn(page, appUrl);
+      await tab(page, 'Dashboard', 'dashboard');
+      const points = currentPage(page).locator('#pointsHistory tr');
+      await expect(points).not.toHaveCount(1);
+      await expect(points.first().locator('td')).toHaveCount(4);
+      expect(
+        await points
+          .first()
+          .locator('td')
+          .first()
+          .evaluate((td) => getComputedStyle(td).display),
+      ).toBe('block');
+      expect(
+        await points
+          .first()
+          .locator('td')
+          .nth(1)
+          .evaluate((td) => getComputedStyle(td, '::before').content),
+      ).toBe('"Description: "');
+      await points.first().scrollIntoViewIfNeeded();
+      await settle(page);
+      await screenshot(page, `text-200-${phone.width}-dashboard-points-list`);
+      expect(await brokenWords(page, '.view-main > .page-current .history-table, .view-main > .page-current .stat-box')).toEqual([]);
+    });
+
+    test('the member card and the offline notice: the points and the next reward', async ({ page, appUrl }) => {
+      await largeText(page, 2);
+      await signIn(page, appUrl);
+      await tab(page, 'Dashboard', 'dashboard');
+      await expect.poll(() => page.evaluate(() => [localStorage.getItem('pointsReadAt'), localStorage.getItem('nextRewardReadAt')].includes(null))).toBe(false);
+      await tab(page, 'Profile', 'profile');
+      await currentPage(page).getByRole('button', { name: 'My card' }).click();
+      await expect(page.locator('#card-sheet .member-card svg')).toBeVisible();
+      expect(await brokenWords(page, '#card-sheet .last-known-points, #card-sheet .last-known-reward, #card-sheet .member-card-id')).toEqual([]);
+      await page.route('**/lib/quorvel.js', (route) => route.abort());
+      await page.reload();
+      await expect(page.locator('#platform-unreachable')).toBeVisible({ timeout: 30_000 });
+      expect(await brokenWords(page, '#platform-unreachable .last-known-points, #platform-unreachable .last-known-reward')).toEqual([]);
+    });
+  });
+}
 
 test('the text-size helper doubles the sizes the screens are written in, and nothing else', async ({ page, appUrl }) => {
   const sizes = () =>

@@ -1,6 +1,6 @@
 // Helpers for the shell journeys: signing in as the demo member and moving
 // through the main view as a member would.
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { makePng } from '../sandbox/server/png';
 
 export const DEMO = { email: 'demo@drorvane.test', password: 'Demo1234!' };
@@ -64,6 +64,28 @@ export async function openEarnItem(page: Page, index: number): Promise<void> {
   const item = currentPage(page).locator('#earnPointActivity .accordion-item').nth(index);
   await item.locator('.item-link').click();
   await expect(item).toHaveClass(/accordion-item-opened/);
+}
+
+/** Opens the earn-points item titled `title` on the screen on show, once it has finished opening; returns it. */
+export async function openEarnItemTitled(page: Page, title: string): Promise<Locator> {
+  const item = currentPage(page).locator('#earnPointActivity .accordion-item', { hasText: title });
+  await item.locator('.item-link').click();
+  await expect(item).toHaveClass(/accordion-item-opened/);
+  await settle(page);
+  return item;
+}
+
+/**
+ * Starts a photo upload from the open Yelp item that the store holds for 3 s,
+ * and waits until the busy indicator shows its percentage.
+ */
+export async function startSlowUpload(page: Page, sandbox: { setFaults(faults: Record<string, unknown>): Promise<void> }): Promise<void> {
+  const yelp = await openEarnItemTitled(page, 'Yelp Review');
+  // Over loopback the transfer is over at once; the store holding its answer
+  // keeps the recording in view.
+  await sandbox.setFaults({ fileStoreUpload: { latencyMs: 3000 } });
+  await yelp.locator('input.photo-chooser').setInputFiles({ name: 'yelp.png', mimeType: 'image/png', buffer: noisePng(1_000_000) });
+  await expect(page.locator('.preloader-modal .busy-text')).toHaveText(/^(\d{1,3}%|Recording…)$/);
 }
 
 export async function follow(page: Page, path: string): Promise<void> {

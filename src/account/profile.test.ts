@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPages, ui, useScriptedPlatform } from '../testing/test_support';
+import { mountPages, refusedFields, ui, useScriptedPlatform } from '../testing/test_support';
 import { fillScreen } from '../shell/screens';
 import { toTimestamp, futureDate } from '../shell/common';
 import profileHtml from '../screens/profile.html?raw';
@@ -229,6 +229,7 @@ describe('updateMemberAttribute', () => {
     updateMemberAttribute(page);
     expect(ui.events).toEqual([`alert: ${message}`]);
     expect(document.activeElement?.id).toBe(focus);
+    expect(refusedFields(page)).toEqual([focus]);
     expect(platform.fake.calls).toEqual([]);
   });
 
@@ -424,6 +425,7 @@ describe('passwordUpdate', () => {
     passwordUpdate(page);
     expect(ui.alerts()).toEqual([message]);
     expect(document.activeElement?.id).toBe(focus);
+    expect(refusedFields(page)).toEqual([focus]);
     expect(platform.fake.calls).toEqual([]);
   });
 

@@ -12,7 +12,7 @@ import { logInfo, logWarn } from '../shell/log';
 import { attributeEntry, attributesOf, getSession, isAttributeSet, isFilled, memberKey, parseMemberRecord, type MemberRecord } from '../member/session';
 import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { rememberMembershipFrom } from '../member/last_read';
-import { atMost, characterCount, plainText, textField, tidyName } from '../member/form_checks';
+import { atMost, characterCount, plainText, refuseFirst, textField, tidyName, type FieldCheck } from '../member/form_checks';
 
 /**
  * The current member level: the value of the last status-5 segment property
@@ -321,11 +321,7 @@ function readProfileForm(page: ParentNode | null): ProfileForm {
   };
 }
 
-interface Check<F> {
-  fails(form: F): boolean;
-  message: string;
-  focus: ProfileField;
-}
+type Check<F> = FieldCheck<F, ProfileField> & { focus: ProfileField };
 
 export const profileChecks: readonly Check<ProfileForm>[] = [
   { fails: (f) => f.firstName === '', message: 'Please enter your first name', focus: 'firstName' },
@@ -347,13 +343,9 @@ export const profileChecks: readonly Check<ProfileForm>[] = [
   { ...plainText<ProfileForm>('Zipcode', (f) => f.zip), focus: 'zip' },
 ];
 
-/** The first failing check's alert; the focus moves once it is dismissed. */
+/** The first failing check's alert, on its field. */
 function failedCheck<F>(checks: readonly Check<F>[], form: F, page: ParentNode | null): boolean {
-  const failed = checks.find((check) => check.fails(form));
-  if (!failed) return false;
-  const field = input(page, failed.focus);
-  alertMessage(failed.message, undefined, field ? () => field.focus() : undefined);
-  return true;
+  return refuseFirst(checks, form, (id) => field(page, id));
 }
 
 export function profileUpdateRequest(form: ProfileForm): ProfileUpdateRequest {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
-import { captureConsole, markupText, mountPages, setField, ui } from '../testing/test_support';
+import { captureConsole, markupText, mountPages, refusedFields, setField, ui } from '../testing/test_support';
 import { appConfig, supportEmail } from '../shell/config';
 import { ACCOUNT_EXISTS_SIGN_IN, REGISTRATION_UNCONFIRMED, RESET_UNCONFIRMED, forgot_password, register, supportMessageMarkup } from './registration';
 import { UNAVAILABLE, UNREACHABLE } from '../platform_client';
@@ -87,7 +87,7 @@ describe('register: the nine checks, in order', () => {
       message: 'Please enter confirm password same as password!',
       focus: 'password',
     },
-    { name: 'unticked terms box: the focus stays where it was', form: { terms: false }, message: 'Please agree with terms and conditions!', focus: 'lastName' },
+    { name: 'unticked terms box: the focus goes to the box', form: { terms: false }, message: 'Please agree with terms and conditions!', focus: 'termsCheck' },
     { name: 'a first name of 101 characters', form: { firstName: 'n'.repeat(101) }, message: 'First name can be at most 100 characters long.', focus: 'firstName' },
     { name: 'a last name of 101 characters', form: { lastName: 'n'.repeat(101) }, message: 'Last name can be at most 100 characters long.', focus: 'lastName' },
     {
@@ -102,7 +102,26 @@ describe('register: the nine checks, in order', () => {
     register(page);
     expect(ui.events).toEqual([`alert: ${message}`]);
     expect((document.activeElement as HTMLElement | null)?.id).toBe(focus);
+    // The refused field alone is marked for readers.
+    expect(refusedFields(page)).toEqual([focus]);
     expect(fake.calls).toEqual([]);
+  });
+
+  it('the terms box loses its mark once ticked; the confirmation refused on the password keeps none after a try that passes', () => {
+    const page = registrationPage({ terms: false });
+    register(page);
+    const terms = page.querySelector<HTMLInputElement>('#termsCheck')!;
+    expect(refusedFields(page)).toEqual(['termsCheck']);
+    terms.click();
+    expect(refusedFields(page)).toEqual([]);
+    setField(page, 'ret_password', 'other1');
+    register(page);
+    expect(refusedFields(page)).toEqual(['password']);
+    // The confirmation is put right, the password left as it was.
+    setField(page, 'ret_password', goodForm.password);
+    register(page);
+    expect(refusedFields(page)).toEqual([]);
+    expect(registrationRequests()).toHaveLength(1);
   });
 
   it.each([
@@ -330,12 +349,13 @@ describe('forgot_password', () => {
     ['a leading blank', ' ann@example.com', 'Please enter a valid email address!'],
     ['a letter outside ASCII', 'ånn@example.com', 'Please enter a valid email address!'],
     ['no dot in the domain', 'ann@example', 'Please enter a valid email address!'],
-  ])('%s: one alert, nothing sent, the focus not moved', (_name, address, message) => {
+  ])('%s: one alert, nothing sent, the field marked and focused', (_name, address, message) => {
     const page = resetPage(address);
     forgot_password(page);
     expect(ui.events).toEqual([`alert: ${message}`]);
     expect(fake.calls).toEqual([]);
-    expect(document.activeElement).toBe(document.body);
+    expect(document.activeElement?.id).toBe('youremail');
+    expect(refusedFields(page)).toEqual(['youremail']);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import { registerDefaultPageLoader, registerPageLoader } from '../shell/custom';
 import { logError } from '../shell/log';
 import { memberAccessCredentials } from '../shell/common';
 import { navigate } from '../shell/navigation';
-import { atMost, characterCount, plainText } from '../member/form_checks';
+import { atMost, characterCount, plainText, refuseField, refuseFirst, type FieldCheck } from '../member/form_checks';
 import { attributeEntry, forgetMember, getSession, isFilled, memberAttributeNames, memberKey } from '../member/session';
 import { memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { hasEmailForm } from './email_pattern';
@@ -28,17 +28,10 @@ export interface RegistrationForm {
   termsAccepted: boolean;
 }
 
-type FieldId = 'firstName' | 'lastName' | 'email' | 'password' | 'ret_password';
+type FieldId = 'firstName' | 'lastName' | 'email' | 'password' | 'ret_password' | 'termsCheck';
 
-interface FormCheck {
-  fails(form: RegistrationForm): boolean;
-  message: string;
-  /** The field that gets the focus; none leaves it where it was. */
-  focus?: FieldId;
-}
-
-/** In this order; the first that fails is the one the member hears about. */
-export const registrationChecks: readonly FormCheck[] = [
+/** In this order; the first that fails is the one the member hears about, on the field it names. */
+export const registrationChecks: readonly FieldCheck<RegistrationForm, FieldId>[] = [
   // A field holding its own placeholder text was never filled in.
   { fails: (f) => f.firstName === '' || f.firstName === 'First Name', message: 'Please enter your first name!', focus: 'firstName' },
   { fails: (f) => f.lastName === '' || f.lastName === 'Last Name', message: 'Please enter your last name!', focus: 'lastName' },
@@ -48,7 +41,7 @@ export const registrationChecks: readonly FormCheck[] = [
   { fails: (f) => characterCount(f.password) < 6, message: 'Please enter a  minimum 6 character password!', focus: 'password' },
   { fails: (f) => f.ret_password === '', message: 'Please enter confirm password!', focus: 'ret_password' },
   { fails: (f) => f.ret_password !== f.password, message: 'Please enter confirm password same as password!', focus: 'password' },
-  { fails: (f) => !f.termsAccepted, message: 'Please agree with terms and conditions!' },
+  { fails: (f) => !f.termsAccepted, message: 'Please agree with terms and conditions!', focus: 'termsCheck' },
   { ...atMost<RegistrationForm>(100, 'First name', (f) => f.firstName), focus: 'firstName' },
   { ...atMost<RegistrationForm>(100, 'Last name', (f) => f.lastName), focus: 'lastName' },
   { ...atMost<RegistrationForm>(200, 'Password', (f) => f.password), focus: 'password' },
@@ -166,14 +159,7 @@ function afterRegistration(): void {
 /** Registers the member from the registration form of `page` (by default the page on show). */
 export function register(page: ParentNode | null = currentPage()): void {
   const form = readRegistrationForm(page);
-  const failed = registrationChecks.find((check) => check.fails(form));
-  if (failed) {
-    // The focus moves once the alert is dismissed: focusing under an open
-    // alert would raise the keyboard behind it, and closing it takes the focus.
-    const field = failed.focus ? fieldOf(page, failed.focus) : null;
-    alertMessage(failed.message, undefined, field ? () => field.focus() : undefined);
-    return;
-  }
+  if (refuseFirst(registrationChecks, form, (id) => fieldOf(page, id))) return;
 
   const request: RegisterRequest = {
     first_name: form.firstName,
@@ -191,8 +177,8 @@ export function register(page: ParentNode | null = currentPage()): void {
       } catch (error) {
         logError('Dr.Orvane - Member registration call failed.', error);
       }
-      if (namesField(result, 'email')) alertMessage('Please enter a valid email address.!');
-      if (namesField(result, 'password')) alertMessage('Please enter password!');
+      if (namesField(result, 'email')) refuseField(fieldOf(page, 'email'), 'Please enter a valid email address.!');
+      if (namesField(result, 'password')) refuseField(fieldOf(page, 'password'), 'Please enter password!');
     },
     completed(reply) {
       const outcome = outcomeOf(reply, 'write');
@@ -232,21 +218,20 @@ function refusalText(response: unknown): string {
   return 'Something went wrong. Please try again.';
 }
 
+/** The reset's checks of the address as typed. */
+export const resetChecks: readonly FieldCheck<string, 'youremail'>[] = [
+  { fails: (email) => email === '', message: 'Please enter your email address!', focus: 'youremail' },
+  { fails: (email) => !hasEmailForm(email), message: 'Please enter a valid email address!', focus: 'youremail' },
+];
+
 /** Asks for a reset mail for the address in the reset form of `page`. */
 export function forgot_password(page: ParentNode | null = currentPage()): void {
   const email = valueOf(page, 'youremail');
-  if (email === '') {
-    alertMessage('Please enter your email address!');
-    return;
-  }
-  if (!hasEmailForm(email)) {
-    alertMessage('Please enter a valid email address!');
-    return;
-  }
+  if (refuseFirst(resetChecks, email, (id) => fieldOf(page, id))) return;
   const request: ForgotPasswordRequest = { email, widgetConfigId: appConfig.forgotWidget };
   memberRequest('Password reset', (done) => quorvel().WidgetActivity.processForgotPasswordRequestSubmission(request, done), {
     refused(result) {
-      if (namesField(result, 'email')) alertMessage('Please enter a valid email address!');
+      if (namesField(result, 'email')) refuseField(fieldOf(page, 'youremail'), 'Please enter a valid email address!');
     },
     completed(reply) {
       const outcome = outcomeOf(reply, 'write');

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
-import { captureConsole, mountPages, setField, startScreenHtml, ui } from '../testing/test_support';
+import { captureConsole, mountPages, refusedFields, setField, startScreenHtml, ui } from '../testing/test_support';
 import { appConfig, siteUrl } from '../shell/config';
 import { check_loggedIn, awardAppDownload, login, SPLASH_DELAY_MS } from './signin';
 import { UNREACHABLE } from '../member/member_request';
@@ -58,34 +58,61 @@ function platformStoresSession(): void {
 
 describe('login: checks before anything is sent', () => {
   it.each([
-    ['an empty address', '', 'secret1', 'Please enter a valid email address!'],
-    ['an address that is not one', 'ann-at-example', 'secret1', 'Please enter a valid email address!'],
-    ['an empty address and an empty password: the address comes first', '', '', 'Please enter a valid email address!'],
-    ['an empty password', 'ann@example.com', '', 'Please enter a password!'],
-    ['a password of blanks', 'ann@example.com', '   ', 'Please enter a password!'],
-  ])('%s', (_name, email, password, message) => {
-    const { loginPage } = signInPages();
+    ['an empty address', '', 'secret1', 'Please enter a valid email address!', 'loginForm_email'],
+    ['an address that is not one', 'ann-at-example', 'secret1', 'Please enter a valid email address!', 'loginForm_email'],
+    ['an empty address and an empty password: the address comes first', '', '', 'Please enter a valid email address!', 'loginForm_email'],
+    ['an empty password', 'ann@example.com', '', 'Please enter a password!', 'loginForm_password'],
+    ['a password of blanks', 'ann@example.com', '   ', 'Please enter a password!', 'loginForm_password'],
+  ])('%s', (_name, email, password, message, refused) => {
+    const { start, loginPage } = signInPages();
     fillSignIn(loginPage, email, password);
+    // Enter in the password field: the focus is there when the check fails.
+    loginPage.querySelector<HTMLInputElement>('#loginForm_password')?.focus();
     login(loginPage);
     expect(ui.events).toEqual([`alert: ${message}`]);
     expect(fake.calls).toEqual([]);
+    // The refused field of this copy of the form, and none of the other copy's.
+    expect(refusedFields(loginPage)).toEqual([refused]);
+    expect(refusedFields(start)).toEqual([]);
+    expect(document.activeElement).toBe(loginPage.querySelector(`#${refused}`));
+  });
+
+  it('a refused field loses its mark once it changes, and a try that passes its check unmarks it', () => {
+    const { loginPage } = signInPages();
+    const email = loginPage.querySelector<HTMLInputElement>('#loginForm_email')!;
+    fillSignIn(loginPage, 'ann-at-example', '');
+    login(loginPage);
+    expect(refusedFields(loginPage)).toEqual(['loginForm_email']);
+    email.value = 'ann@example.com';
+    email.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(refusedFields(loginPage)).toEqual([]);
+    login(loginPage);
+    expect(refusedFields(loginPage)).toEqual(['loginForm_password']);
+    // The address was refused again and then let through without a change.
+    fillSignIn(loginPage, 'ann-at-example', 'secret1');
+    login(loginPage);
+    expect(refusedFields(loginPage)).toEqual(['loginForm_email']);
+    setField(loginPage, 'loginForm_email', 'ann@example.com');
+    login(loginPage);
+    expect(refusedFields(loginPage)).toEqual([]);
   });
 });
 
 describe('login: the immediate result', () => {
   it.each([
-    ['names email', { response: { email: 'invalid' } }, ['Please enter a valid email address!']],
-    ['names password', { response: { password: 'required' } }, ['Please enter a password!']],
-    ['names both: only the address is reported', { response: { email: 'x', password: 'y' } }, ['Please enter a valid email address!']],
-    ['names neither', { response: {} }, []],
-    ['is false', false, []],
-    ['is null', null, []],
-  ])('%s', (_name, result, alerts) => {
+    ['names email', { response: { email: 'invalid' } }, ['Please enter a valid email address!'], ['loginForm_email']],
+    ['names password', { response: { password: 'required' } }, ['Please enter a password!'], ['loginForm_password']],
+    ['names both: only the address is reported', { response: { email: 'x', password: 'y' } }, ['Please enter a valid email address!'], ['loginForm_email']],
+    ['names neither', { response: {} }, [], []],
+    ['is false', false, [], []],
+    ['is null', null, [], []],
+  ])('%s', (_name, result, alerts, refused) => {
     const { loginPage } = signInPages();
     fillSignIn(loginPage, 'ann@example.com', 'secret1');
     fake.refuse('processLoginFormQuorvelSubmission', result as never);
     login(loginPage);
     expect(ui.events).toEqual(['busy', 'idle', ...alerts.map((a) => `alert: ${a}`)]);
+    expect(refusedFields(loginPage)).toEqual(refused);
     expect(localStorage.getItem('activelogin')).toBeNull();
   });
 

@@ -10,6 +10,7 @@ import { logInfo, logWarn } from '../shell/log';
 import { appKeys, attributeEntry, attributesOf, forgetMember, getSession, memberKey, readLocal, writeLocal } from '../member/session';
 import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { socialTrigger } from '../referral/social';
+import { refuseField, refuseFirst, type FieldCheck } from '../member/form_checks';
 import { withMemberScreens } from '../member_screens_load';
 
 /** What the member reads when the platform has refused the address and password. */
@@ -127,25 +128,31 @@ export function awardAppDownload(): void {
   if (sent !== true && sent !== undefined) logWarn(`${what}: the attribute read could not be made, nothing awarded`, sent);
 }
 
+type SignInField = 'loginForm_email' | 'loginForm_password';
+const INVALID_EMAIL = 'Please enter a valid email address!';
+const NO_PASSWORD = 'Please enter a password!';
+
+/** The sign-in's checks, by the platform's own validation, in this order. */
+export function signInChecks(): FieldCheck<{ email: string; password: string }, SignInField>[] {
+  const validation = quorvel().QXValidation;
+  return [
+    { fails: (f) => validation.isEmpty(f.email)?.status !== false || validation.isEmail(f.email)?.status !== true, message: INVALID_EMAIL, focus: 'loginForm_email' },
+    { fails: (f) => validation.isEmpty(f.password)?.status !== false, message: NO_PASSWORD, focus: 'loginForm_password' },
+  ];
+}
+
 /** Signs in with the sign-in form of `page` (by default the page on show). */
 export function login(page: ParentNode | null = currentPage()): void {
   const email = valueOf(page, 'loginForm_email');
   const password = valueOf(page, 'loginForm_password');
-  const validation = quorvel().QXValidation;
-  if (validation.isEmpty(email)?.status !== false || validation.isEmail(email)?.status !== true) {
-    alertMessage('Please enter a valid email address!');
-    return;
-  }
-  if (validation.isEmpty(password)?.status !== false) {
-    alertMessage('Please enter a password!');
-    return;
-  }
+  const field = (id: SignInField) => fieldOf(page, id);
+  if (refuseFirst(signInChecks(), { email, password }, field)) return;
 
   const request: LoginRequest = { email, password, widgetConfigId: appConfig.loginWidget };
   memberRequest('Sign-in', (done) => quorvel().WidgetActivity.processLoginFormQuorvelSubmission(request, done), {
     refused(result) {
-      if (namesField(result, 'email')) alertMessage('Please enter a valid email address!');
-      else if (namesField(result, 'password')) alertMessage('Please enter a password!');
+      if (namesField(result, 'email')) refuseField(field('loginForm_email'), INVALID_EMAIL);
+      else if (namesField(result, 'password')) refuseField(field('loginForm_password'), NO_PASSWORD);
     },
     completed(reply) {
       const outcome = outcomeOf(reply, 'read');

@@ -95,8 +95,9 @@ describe('getRewards', () => {
     platform.fake.reply('getRewardOptionsList', { status: 'success', response: { reward_list: options } });
     expect(texts('#rewardCount .reward-name')).toEqual(['Visa', 'Coffee <b>card</b>']);
     expect(document.querySelectorAll('#rewardCount img')).toHaveLength(1);
-    // The tappable picture is named after its option, as text, never as markup.
-    expect(document.querySelector('#rewardCount img')?.getAttribute('alt')).toBe('Visa');
+    // Readers meet each option once, by its name's button: the picture, a
+    // second way to tap it, says nothing of its own.
+    expect(document.querySelector('#rewardCount img')?.getAttribute('alt')).toBe('');
     // The option without a picture has a tile in its place, hidden from readers.
     const boxes = document.querySelectorAll('#rewardCount .reward-option');
     expect([...boxes].map((b) => b.firstElementChild?.className)).toEqual(['reward-thumbnail', 'reward-placeholder']);

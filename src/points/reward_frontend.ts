@@ -96,8 +96,9 @@ function catalogueEntry(item: CatalogueItem): HTMLElement {
     const picture = document.createElement('img');
     picture.className = 'reward-thumbnail';
     picture.src = item.thumbnail;
-    // Tappable like the name below it, so it carries the option's name.
-    picture.alt = item.name;
+    // Tappable like the name below it, for a finger; readers and the
+    // keyboard have the name's button, so the picture says nothing.
+    picture.alt = '';
     picture.loading = 'lazy';
     picture.addEventListener('click', redeem);
     box.append(picture);

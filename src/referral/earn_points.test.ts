@@ -117,6 +117,8 @@ describe('checkMembershipExpireDate', () => {
     expect(list().inert).toBe(!open);
     expect(notice().classList.contains('hide')).toBe(open);
     if (!open) expect(notice().textContent).toBe('Your Membership is Expired.');
+    // A closed list says what the member can do.
+    expect(page.querySelector('.expire_next')?.classList.contains('hide')).toBe(open);
   });
 
   it('opens again on a later entry whose reply says the membership was renewed', () => {
@@ -222,7 +224,18 @@ describe('uploading a photo proof', () => {
       '{"fullImagePath":"http://files.test/f/1.png"}',
     );
     platform.fake.reply('logBatchActivityData', { status: 'success', response: {} });
-    expect(ui.events).toEqual(['busy', 'store', 'busy text: 40%', `busy text: ${RECORDING_BUSY}`, `alert: ${PHOTO_THANKS}`, 'title: ', 'idle']);
+    // Readers hear the upload's progress in words, then that the photo is being recorded.
+    expect(ui.events).toEqual([
+      'busy',
+      'store',
+      'busy text: 40%',
+      'said: Uploading, 40 %',
+      `busy text: ${RECORDING_BUSY}`,
+      'said: Recording your photo',
+      `alert: ${PHOTO_THANKS}`,
+      'title: ',
+      'idle',
+    ]);
     expect(platform.logLines).toEqual(['"Loading: 40%"', '"Loading: 100%"']);
   });
 

@@ -38,6 +38,12 @@ export function setGate(page: ParentNode, open: boolean): void {
     if (!open) notice.textContent = EXPIRED_NOTICE;
     notice.classList.toggle('hide', open);
   }
+  // What the member can do about it, under the notice.
+  page.querySelector('.expire_next')?.classList.toggle('hide', open);
+  // A closed list leaves the screen no control, and the keyboard still
+  // scrolls it by its content, which takes the Tab then.
+  const content = page.querySelector<HTMLElement>('.page-content');
+  if (content) content.tabIndex = open ? -1 : 0;
 }
 
 /** Shows the list of each target, open or closed. */
@@ -396,8 +402,10 @@ export function uploadToStore(chooser: HTMLInputElement, containerId: string, wi
     failed,
     (percent) => {
       logInfo(`Loading: ${percent}%`);
-      // The transfer is over at 100; the wait for the store and the platform is the recording.
-      setBusyText(percent >= 100 ? RECORDING_BUSY : `${percent}%`);
+      // The transfer is over at 100; the wait for the store and the platform is
+      // the recording. Readers hear the figures in steps of ten, not at every event.
+      if (percent >= 100) setBusyText(RECORDING_BUSY, 'Recording your photo');
+      else setBusyText(`${percent}%`, `Uploading, ${Math.floor(percent / 10) * 10} %`);
       showProgress(containerId, percent >= 100 ? 'recording' : percent);
     },
   );

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPages, ui, useScriptedPlatform } from '../testing/test_support';
+import { mountPages, refusedFields, ui, useScriptedPlatform } from '../testing/test_support';
 import { fillScreen } from '../shell/screens';
 import dashboardHtml from '../screens/dashboard.html?raw';
 import { FALLBACK_MESSAGE, MESSAGE_TOO_LONG, REFERRAL_OFFLINE, REFERRAL_UNCONFIRMED, TOO_MANY_RECIPIENTS, populate_referral, sendReferral } from './send_referral';
@@ -90,6 +90,7 @@ describe('sendReferral', () => {
     expect(ui.busy).toBe(true);
     platform.fake.reply('processRefererralEmailSubmission', { status: 'success' });
     expect(ui.events).toEqual(['busy', 'idle', 'alert: Referral has been sent!']);
+    expect(refusedFields(page)).toEqual([]);
     expect([field('emailid').value, field('referralMessage').value]).toEqual(['', 'Join me!']);
   });
 
@@ -128,21 +129,32 @@ describe('sendReferral', () => {
     expect([field('emailid').value, field('referralMessage').value]).toEqual(['ann@example.com', 'Join me!']);
   });
 
-  it.each<[string, string, string, string[]]>([
-    ['no address at all', 'Ann, Bob', 'Join me!', ['Please enter a valid email address.']],
-    ['an address without an inner dot after the at sign', 'ann@localhost', 'Join me!', ['Please enter a valid email address.']],
-    ['two refused addresses: one alert each', 'bad1@x.com good@x.com bad2@x.com', 'Join me!', ['Please enter a valid email address.', 'Please enter a valid email address.']],
-    ['an empty message', 'good@x.com', '   ', ['Please enter message']],
-    ['refused addresses and an empty message: the addresses only', 'bad1@x.com', '', ['Please enter a valid email address.']],
+  it.each<[string, string, string, string[], string]>([
+    ['no address at all', 'Ann, Bob', 'Join me!', ['Please enter a valid email address.'], 'emailid'],
+    ['an address without an inner dot after the at sign', 'ann@localhost', 'Join me!', ['Please enter a valid email address.'], 'emailid'],
+    [
+      'two refused addresses: one alert each',
+      'bad1@x.com good@x.com bad2@x.com',
+      'Join me!',
+      ['Please enter a valid email address.', 'Please enter a valid email address.'],
+      'emailid',
+    ],
+    ['an empty message', 'good@x.com', '   ', ['Please enter message'], 'referralMessage'],
+    ['refused addresses and an empty message: the addresses only', 'bad1@x.com', '', ['Please enter a valid email address.'], 'emailid'],
     // More than the platform takes in one referral, which it would refuse whole.
-    ['51 friends', Array.from({ length: 51 }, (_, i) => `f${i}@x.com`).join(', '), 'Join me!', [TOO_MANY_RECIPIENTS]],
-    ['a message of 5,001 characters', 'good@x.com', 'm'.repeat(5001), [MESSAGE_TOO_LONG]],
-  ])('%s: %j', (_name, addresses, message, alerts) => {
+    ['51 friends', Array.from({ length: 51 }, (_, i) => `f${i}@x.com`).join(', '), 'Join me!', [TOO_MANY_RECIPIENTS], 'emailid'],
+    ['a message of 5,001 characters', 'good@x.com', 'm'.repeat(5001), [MESSAGE_TOO_LONG], 'referralMessage'],
+  ])('%s: %j', (_name, addresses, message, alerts, refused) => {
     const validation = (globalThis as unknown as { Quorvel: { QXValidation: { isEmail: (t: string) => { status: boolean } } } }).Quorvel.QXValidation;
     validation.isEmail = (text) => ({ status: !text.startsWith('bad') });
     fill(addresses, message);
+    // As after a tap on Submit.
+    page.querySelector<HTMLElement>('#viaEmailBtn')?.focus();
     sendReferral(page);
     expect(ui.alerts()).toEqual(alerts);
+    // The field at fault is marked and has the focus once the alert is closed, not the button.
+    expect(refusedFields(page)).toEqual([refused]);
+    expect(document.activeElement?.id).toBe(refused);
     expect(platform.fake.callsOf('processRefererralEmailSubmission')).toEqual([]);
     expect(ui.busy).toBe(false);
   });
@@ -162,6 +174,7 @@ describe('sendReferral', () => {
     fill('ann@example.com', 'Join me!');
     sendReferral(page);
     expect(ui.events).toEqual(['busy', 'idle', `alert: ${alert}`]);
+    expect(refusedFields(page)).toEqual([alert === 'Please enter message' ? 'referralMessage' : 'emailid']);
   });
 });
 

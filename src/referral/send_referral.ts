@@ -9,7 +9,7 @@ import { loadedPages } from '../shell/navigation';
 import { appKeys, getSession, isFilled, memberKey, readLocal, writeLocal } from '../member/session';
 import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly, unreachable } from '../member/member_request';
 import { isOffline, loadWhenOnline } from '../shell/connection';
-import { atMost, textField } from '../member/form_checks';
+import { atMost, clearRefused, refuseField, textField } from '../member/form_checks';
 import { decodeEntities, extractEmails } from './extract';
 import { firstAttributeValue, reportWidgetNotConfigured } from './widget_attributes';
 
@@ -121,10 +121,12 @@ export function sendReferral(page: ParentNode | null): void {
     return;
   }
   const addressField = textField(page, 'emailid');
-  const message = textField(page, 'referralMessage')?.value ?? '';
+  const messageField = textField(page, 'referralMessage');
+  const message = messageField?.value ?? '';
+  clearRefused([addressField, messageField]);
   const recipients = extractEmails(addressField?.value ?? '');
   if (recipients === undefined) {
-    alertMessage(INVALID_ADDRESS);
+    refuseField(addressField, INVALID_ADDRESS);
     return;
   }
   const validation = quorvel().QXValidation;
@@ -132,22 +134,22 @@ export function sendReferral(page: ParentNode | null): void {
   // Every address is checked, and each refused one is named by an alert of its own.
   for (const address of recipients) {
     if (validation.isEmail(address)?.status !== true) {
-      alertMessage(INVALID_ADDRESS);
+      refuseField(addressField, INVALID_ADDRESS);
       failed = true;
     }
   }
   if (!failed && validation.isEmpty(message)?.status === true) {
-    alertMessage('Please enter message');
+    refuseField(messageField, 'Please enter message');
     failed = true;
   }
   // What the platform takes in one referral: past it, the whole batch would
   // be refused and read as "already sent", and no friend would be mailed.
   if (!failed && recipients.length > MAX_RECIPIENTS) {
-    alertMessage(TOO_MANY_RECIPIENTS);
+    refuseField(addressField, TOO_MANY_RECIPIENTS);
     failed = true;
   }
   if (!failed && messageLength.fails(message)) {
-    alertMessage(MESSAGE_TOO_LONG);
+    refuseField(messageField, MESSAGE_TOO_LONG);
     failed = true;
   }
   if (failed) return;
@@ -155,8 +157,8 @@ export function sendReferral(page: ParentNode | null): void {
   const request = referralRequest(recipients, message);
   memberRequest('Referral e-mail', (done) => quorvel().WidgetActivity.processRefererralEmailSubmission(request, done), {
     refused(result) {
-      if (namesField(result, 'message')) alertMessage('Please enter message');
-      else alertMessage(INVALID_ADDRESS);
+      if (namesField(result, 'message')) refuseField(messageField, 'Please enter message');
+      else refuseField(addressField, INVALID_ADDRESS);
     },
     completed(reply) {
       const outcome = outcomeOf(reply, 'write');

@@ -209,6 +209,21 @@ describe('the days of a calendar', () => {
   });
 
   it.each([
+    { name: 'today, when it can be chosen', today: '1985-1-20', disabledFrom: undefined, stop: 'Wednesday, February 20, 1985' },
+    { name: 'the day before today, when today and later cannot be chosen (a birth date)', today: '1985-1-20', disabledFrom: '1985-1-20', stop: 'Tuesday, February 19, 1985' },
+    {
+      name: 'the nearest day that can be chosen, when today and the days from two before it on are refused',
+      today: '1985-1-10',
+      disabledFrom: '1985-1-8',
+      stop: 'Thursday, February 7, 1985',
+    },
+  ])('with no day chosen, the Tab stop is $name', ({ today, disabledFrom, stop: expected }) => {
+    const { stop } = calendarOn(1985, 1, { today, disabledFrom });
+    expect(stop()?.getAttribute('aria-label')).toBe(expected);
+    expect(stop()?.hasAttribute('aria-disabled')).toBe(false);
+  });
+
+  it.each([
     { keys: ['ArrowRight', 'ArrowRight', 'ArrowRight'], lands: 'Sunday, March 3, 1985', month: 'March 1985' },
     { keys: ['ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowUp'], lands: 'Thursday, January 31, 1985', month: 'January 1985' },
     { keys: ['Home', 'ArrowLeft'], lands: 'Sunday, February 24, 1985', month: 'February 1985' },

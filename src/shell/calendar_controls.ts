@@ -256,6 +256,24 @@ const OWN_DAYS = '.calendar-day:not(.calendar-day-prev):not(.calendar-day-next)'
  * is one Tab stop: the day the focus was last on, else the chosen day, else
  * today, else the first; the overlay that opens takes the focus to it.
  */
+/**
+ * Today, or when today cannot be chosen (a birth date), the day that can be
+ * chosen nearest to it: the opening focus never lands on a day that a tap
+ * or Enter would refuse. Undefined when the month has no today.
+ */
+function dayNearestToday(own: HTMLElement[]): HTMLElement | undefined {
+  const today = own.findIndex((cell) => cell.classList.contains('calendar-day-today'));
+  if (today < 0) return undefined;
+  let best: HTMLElement | undefined;
+  let distance = Infinity;
+  own.forEach((cell, i) => {
+    if (cell.classList.contains('calendar-day-disabled') || Math.abs(i - today) >= distance) return;
+    best = cell;
+    distance = Math.abs(i - today);
+  });
+  return best;
+}
+
 function labelDays(calendar: HTMLElement, focused: Day | null): void {
   calendar.querySelector('.calendar-week-header')?.setAttribute('aria-hidden', 'true');
   calendar.querySelectorAll<HTMLElement>('.calendar-month').forEach((month) => {
@@ -293,7 +311,7 @@ function labelDays(calendar: HTMLElement, focused: Day | null): void {
     const stop =
       (focused && own.find((cell) => cell.dataset.date === dataDate(focused))) ??
       own.find((cell) => cell.classList.contains('calendar-day-selected')) ??
-      own.find((cell) => cell.classList.contains('calendar-day-today')) ??
+      dayNearestToday(own) ??
       own[0];
     for (const cell of own) cell.tabIndex = cell === stop ? 0 : -1;
     stop?.setAttribute('data-autofocus', '');

@@ -76,6 +76,27 @@ export function isBusy(): boolean {
   return busyModal !== null;
 }
 
+/** What the busy indicator's spinner is called, and what it says while nothing more is known. */
+export const BUSY_NAME = 'Loading';
+
+/**
+ * The indicator as readers meet it: a modal dialog "Please wait", which
+ * keeps it among the app's landmarks, holding a progress bar named
+ * "Loading" whose value text is the line under the spinner. The spinner's
+ * drawing says nothing of its own.
+ */
+function describeBusy(modal: HTMLElement): void {
+  modal.tabIndex = -1;
+  modal.setAttribute('role', 'dialog');
+  modal.setAttribute('aria-modal', 'true');
+  modal.setAttribute('aria-label', 'Please wait');
+  const spinner = modal.querySelector<HTMLElement>('.preloader');
+  if (!spinner) return;
+  spinner.setAttribute('role', 'progressbar');
+  spinner.setAttribute('aria-label', BUSY_NAME);
+  for (const part of spinner.children) part.setAttribute('aria-hidden', 'true');
+}
+
 /**
  * The indicator blocks taps; it also takes the focus and keeps it, with the
  * rest of the app inert, so that Enter or "Go" in the field the member was
@@ -90,12 +111,10 @@ export function showBusy(): void {
   const modal = document.querySelector<HTMLElement>('.preloader-modal');
   if (modal && modal !== busyModal) {
     busyModal = modal;
-    modal.tabIndex = -1;
-    modal.setAttribute('role', 'progressbar');
-    modal.setAttribute('aria-label', 'Loading');
+    describeBusy(modal);
     holdFocus(modal);
   }
-  announce('Loading');
+  announce(BUSY_NAME);
 }
 
 /** The focus goes back where it was when the indicator came up (the field, the button). */
@@ -111,13 +130,18 @@ export function hideBusy(): void {
 /**
  * A short line under the busy indicator's spinner (an upload's percentage);
  * the empty text takes it away. It goes with the indicator when that hides.
+ * Readers hear `spoken` through the live region (the line itself unless
+ * said), once for each new text, and the spinner's progress bar carries it
+ * as its value.
  */
-export function setBusyText(text: string): void {
+export function setBusyText(text: string, spoken: string = text): void {
   const modal = document.querySelector<HTMLElement>('.preloader-modal');
   if (!modal) return;
   let line = modal.querySelector<HTMLElement>('.busy-text');
-  // Readers hear the line through the live region, once.
-  announce(text || 'Loading');
+  const spinner = modal.querySelector<HTMLElement>('.preloader[role="progressbar"]');
+  announce(spoken || BUSY_NAME);
+  if (spoken) spinner?.setAttribute('aria-valuetext', spoken);
+  else spinner?.removeAttribute('aria-valuetext');
   if (!text) {
     line?.remove();
     modal.classList.remove('with-busy-text');

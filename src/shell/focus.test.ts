@@ -152,6 +152,19 @@ describe('an overlay holding the focus', () => {
   });
 });
 
+describe('Tab with no overlay open', () => {
+  it('goes round the screen on show: from its last control to its first and back, and leaves the stops between to the browser', () => {
+    el('home-tab').focus();
+    expect(press('Tab')).toBe(false);
+    expect(document.activeElement).toBe(el('menu'));
+    expect(press('Tab', true)).toBe(false);
+    expect(document.activeElement).toBe(el('home-tab'));
+    el('field').focus();
+    expect(press('Tab')).toBe(true);
+    expect(press('Tab', true)).toBe(true);
+  });
+});
+
 describe('the live region', () => {
   it('is one region outside the app, whose text changes', () => {
     announce('');

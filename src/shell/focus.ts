@@ -197,8 +197,36 @@ export function topOverlay(): HTMLElement | undefined {
   return overlays.at(-1)?.el;
 }
 
+/**
+ * With no overlay open, Tab goes round the screen on show: from its last
+ * control to its first (the menu button, then the tabs), and back with
+ * Shift+Tab, rather than out past the end of the document first. The
+ * screen's navbar and tab bar come before its content in the document.
+ */
+function roundTheScreen(event: KeyboardEvent): void {
+  const doc = event.target instanceof Node ? (event.target.ownerDocument ?? document) : document;
+  const screen = doc.querySelector('.view-main > .page.page-current');
+  const active = doc.activeElement;
+  if (!screen || !(active instanceof HTMLElement) || !screen.contains(active)) return;
+  const stops = focusables(screen);
+  const first = stops[0];
+  const last = stops.at(-1);
+  if (!first || !last) return;
+  if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  } else if (event.shiftKey && active === first) {
+    event.preventDefault();
+    last.focus();
+  }
+}
+
 function onKeyDown(event: KeyboardEvent): void {
   const top = overlays.at(-1);
+  if (!top && event.key === 'Tab' && !event.defaultPrevented && !event.isComposing) {
+    roundTheScreen(event);
+    return;
+  }
   if (!top || event.defaultPrevented || event.isComposing) return;
   if (event.key === 'Escape') {
     if (!top.close) return;

@@ -61,6 +61,29 @@ export function describeDialog(el: HTMLElement): void {
   else el.removeAttribute('aria-describedby');
 }
 
+/**
+ * A dialog's title and text scroll inside it when they are taller than the
+ * screen allows (large text, a long reply of the platform). The scrolling
+ * part then takes the focus in the Tab order too, so that a keyboard can
+ * scroll it, while the dialog still opens on its first button.
+ */
+export function letTextScroll(el: HTMLElement): void {
+  const inner = el.querySelector<HTMLElement>('.dialog-inner');
+  if (!inner) return;
+  const scrolls = inner.scrollHeight > inner.clientHeight + 1;
+  if (!scrolls) {
+    inner.removeAttribute('tabindex');
+    return;
+  }
+  inner.tabIndex = 0;
+  // Named as the dialog is, for the reader that lands on it.
+  const name = el.getAttribute('aria-labelledby');
+  if (name) inner.setAttribute('aria-labelledby', name);
+  inner.setAttribute('role', 'region');
+  const first = el.querySelector<HTMLElement>('.dialog-button');
+  if (first && !el.querySelector('[data-autofocus]')) first.dataset.autofocus = '';
+}
+
 /** Escape answers a dialog as its first button does: Cancel on a confirm, OK on an alert. */
 function answerDialog(el: HTMLElement): void {
   el.querySelector<HTMLElement>('.dialog-button')?.click();
@@ -160,6 +183,7 @@ export function watchOverlays(app: FrameworkEvents, doc: Document = document): v
   // of a button gives the rest back first.
   app.on('dialogOpen', (dialog: ModalLike) => {
     describeDialog(dialog.el);
+    letTextScroll(dialog.el);
     if (!dialog.el.dataset.answerLetsGo) {
       dialog.el.dataset.answerLetsGo = 'yes';
       dialog.el.addEventListener(

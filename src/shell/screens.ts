@@ -87,11 +87,11 @@ export function termsContent(): string {
 export function photoProofItem(proof: PhotoProof): string {
   return [
     '<li class="accordion-item">',
-    '<a href="#" class="item-link item-content">',
-    `<div class="item-media"><i class="icon earn-icon">${icons[proof.icon]}</i></div>`,
-    `<div class="item-inner"><div class="item-title">${escapeHtml(proof.title)}</div><div class="item-after">${proof.points} Points</div></div>`,
-    '</a>',
-    '<div class="accordion-item-content">',
+    `<button type="button" class="item-link item-content" aria-controls="${proof.image}-item">`,
+    `<span class="item-media"><i class="icon earn-icon">${icons[proof.icon]}</i></span>`,
+    `<span class="item-inner"><span class="item-title">${escapeHtml(proof.title)}</span><span class="item-after">${proof.points} Points</span></span>`,
+    '</button>',
+    `<div class="accordion-item-content" id="${proof.image}-item">`,
     '<div class="photo-proof">',
     `<p>${escapeHtml(photoProofText(proof))}</p>`,
     `<p class="proof-needs" id="needs-${proof.image}">${escapeHtml(PROOF_NEEDS)}</p>`,

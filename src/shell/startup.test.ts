@@ -128,6 +128,30 @@ describe('the unreachable notice', () => {
     expect(screen.scrollTop).toBe(0);
   });
 
+  it('readers hear its heading alone, politely, once the live region is there; a notice hidden at once says nothing', () => {
+    vi.useFakeTimers();
+    try {
+      const doc = shellDocument();
+      const heading = doc.createElement('h1');
+      heading.textContent = "We can't reach the loyalty service";
+      doc.getElementById('platform-unreachable')!.prepend(heading);
+      const status = () => doc.querySelector('[role="status"][aria-live="polite"]');
+      const view = documentStartupView(doc);
+      view.showUnreachable(vi.fn());
+      expect(status()?.textContent).toBe('');
+      vi.advanceTimersByTime(100);
+      expect(status()?.textContent).toBe("We can't reach the loyalty service");
+      view.hideUnreachable({ backToSplash: true });
+      expect(status()?.textContent).toBe('');
+      view.showUnreachable(vi.fn());
+      view.hideUnreachable();
+      vi.advanceTimersByTime(100);
+      expect(status()?.textContent).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a readiness that comes after the notice puts the splash back in its place', () => {
     const doc = shellDocument();
     const view = documentStartupView(doc);

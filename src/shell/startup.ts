@@ -2,6 +2,8 @@
 // The platform library comes from the network, so its step may fail; the
 // member then sees why, can try again, and start-up goes on from that step.
 
+import { announce } from './focus';
+
 export interface StartStep {
   name: string;
   run: () => void | Promise<void>;
@@ -103,10 +105,20 @@ export function documentStartupView(doc: Document = document, extra: (doc: Docum
       doc.getElementById('platform-retry')?.focus({ preventScroll: true });
       const screen = notice()?.closest<HTMLElement>('.page-content');
       if (screen) screen.scrollTop = 0;
+      // Readers hear the heading alone, politely; the points, the next reward
+      // and the card follow it in the notice, to be read at the member's pace.
+      // The live region may be new (no overlay has been set up without the
+      // platform), and a region is only heard once it is there before its text.
+      announce('', doc);
+      const said = notice()?.querySelector('h1')?.textContent?.trim() ?? '';
+      setTimeout(() => {
+        if (notice()?.classList.contains('hide') === false) announce(said, doc);
+      }, 50);
     },
     hideUnreachable(options) {
       onRetry = null;
       notice()?.classList.add('hide');
+      announce('', doc);
       if (options?.backToSplash) splash().forEach((el) => el.classList.remove('hide'));
     },
   };

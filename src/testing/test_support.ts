@@ -32,8 +32,9 @@ export const dialogFakes = {
     ui.events.push('title: (default)');
     onClose?.();
   },
-  setBusyText(text: string): void {
+  setBusyText(text: string, spoken: string = text): void {
     if (text) ui.events.push(`busy text: ${text}`);
+    if (spoken !== text) ui.events.push(`said: ${spoken}`);
   },
   alertMarkup(trustedHtml: string, title = 'Dr.Orvane'): void {
     ui.events.push(`markup: ${trustedHtml}`);
@@ -144,4 +145,9 @@ export function useScriptedPlatform(options: { console?: boolean } = {}): Script
       return logLines;
     },
   };
+}
+
+/** The ids of the fields under `root` marked as refused for readers. */
+export function refusedFields(root: ParentNode = document): string[] {
+  return [...root.querySelectorAll('[aria-invalid="true"]')].map((el) => el.id);
 }
