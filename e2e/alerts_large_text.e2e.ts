@@ -152,7 +152,7 @@ const cases: Case[] = [
   {
     name: 'reset refused by the platform in many words',
     async open(page, appUrl, sandbox) {
-      await sandbox.setFaults({ processForgotPasswordRequestSubmission: { fail: LONG_REFUSAL } });
+      await sandbox.setFaults({ processForgotPasswordRequestSubmission: { fail: { status: 'refused', response: LONG_REFUSAL } } });
       await openReset(page, appUrl);
       await currentPage(page).locator('#youremail').fill('demo@drorvane.test');
       await currentPage(page).locator('.account-submit').click();
@@ -162,7 +162,7 @@ const cases: Case[] = [
   {
     name: 'registration: the support address',
     async open(page, appUrl, sandbox) {
-      await sandbox.setFaults({ processRegisterWithRegisterFormWidget: { fail: 'Registration is closed' } });
+      await sandbox.setFaults({ processRegisterWithRegisterFormWidget: { fail: { status: 'error', response: 'Registration is closed' } } });
       await register(page, appUrl, 'alexandra.montgomery@example.com');
       await expect(dialog(page).locator('.support-mail')).toBeVisible();
     },
@@ -238,14 +238,14 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'social credit',
+    name: 'social credit the platform refused',
     async open(page, appUrl) {
       await stubWindowOpen(page);
       await signIn(page, appUrl);
       await tab(page, 'Earn Points', 'earn_points');
       const item = await openEarnItemTitled(page, 'Connect on Social Media');
       await item.locator('.social-action', { hasText: 'Follow' }).first().click();
-      await expect(dialog(page).locator('.dialog-text')).toHaveText('You are now following Dr.Orvane on twitter!');
+      await expect(dialog(page).locator('.dialog-text')).toHaveText('Twitter follow has already been credited.');
     },
   },
   {
@@ -270,7 +270,7 @@ const cases: Case[] = [
       await currentPage(page)
         .locator('#earnPointActivity .accordion-item-opened input.photo-chooser')
         .setInputFiles({ name: 'review.png', mimeType: 'image/png', buffer: noisePng(2_000) });
-      await expect(dialog(page).locator('.dialog-text')).toHaveText('Unable to upload photo. Please try again later.', { timeout: 30_000 });
+      await expect(dialog(page).locator('.dialog-text')).toHaveText('The photo store did not take your picture: Storage unavailable', { timeout: 30_000 });
     },
   },
   {
@@ -285,14 +285,14 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'profile save failed',
+    name: 'profile save with the service failing',
     async open(page, appUrl, sandbox) {
       await signIn(page, appUrl);
       await tab(page, 'Profile', 'profile');
       await expect(currentPage(page).locator('#member_level')).not.toBeEmpty();
       await sandbox.setFaults({ updateMemberProfile: { fail: 'Service unavailable' } });
       await currentPage(page).locator('[data-profile-action="update"]').click();
-      await expect(dialog(page).locator('.dialog-text')).toHaveText('Oops! Something went wrong on the server!');
+      await expect(dialog(page).locator('.dialog-text')).toHaveText('The loyalty service is not available right now. Please try again later.');
     },
   },
 ];
