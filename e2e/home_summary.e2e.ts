@@ -109,7 +109,13 @@ test.describe("what's new since the last visit", () => {
       .toBe(1);
     await sandbox.post(`/__admin/proofs/${waiting[0]!.id}/approve`);
 
-    // The next visit: the app starts with the member still signed in.
+    // The next visit: the app starts with the member still signed in, on home
+    // (a reload opens the screen whose address the tab shows).
+    const thanks = page.locator('.dialog.modal-in');
+    await expect(thanks.locator('.dialog-text')).toHaveText('Thank you for positing a photo.');
+    await thanks.locator('.dialog-button').click();
+    await expect(thanks).toHaveCount(0);
+    await tab(page, 'Home', 'home');
     await page.reload();
     await expectOn(page, 'home');
     const news = summary(page).locator('.whats-new');
