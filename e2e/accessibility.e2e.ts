@@ -272,9 +272,10 @@ test.describe('axe finds nothing on any screen', () => {
 
     await tab(page, 'Earn Points', 'earn_points');
     await startSlowUpload(page, sandbox);
-    // The progress in words, for the reader.
-    await expect(busy.getByRole('progressbar')).toHaveAttribute('aria-valuetext', /^Uploading, \d{1,3} %$/);
-    await expect(page.locator('#app-status')).toHaveText(/^Uploading, \d{1,3} %$/);
+    // The progress in words, for the reader (over loopback the transfer may be
+    // over at once, and the store's wait is the recording).
+    await expect(busy.getByRole('progressbar')).toHaveAttribute('aria-valuetext', /^(Uploading, \d{1,3} %|Recording your photo)$/);
+    await expect(page.locator('#app-status')).toHaveText(/^(Uploading, \d{1,3} %|Recording your photo)$/);
     await check(page, 'earn points', 'upload busy');
     await expect(page.locator('#app-status')).toHaveText(/^(Uploading, 100 %|Recording your photo|)$/, { timeout: 30_000 });
     await expect(dialog(page)).toBeVisible({ timeout: 30_000 });
