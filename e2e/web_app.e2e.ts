@@ -149,8 +149,8 @@ test.describe('a start with no signal', () => {
         await expect(notice).toBeVisible();
         await expect(notice).toContainText("We can't reach the loyalty service");
         await expect(page.locator('#platform-retry')).toHaveText('Try again');
-        const frames = await page.evaluate(() => (window as { __frames?: string[] }).__frames);
-        expect(frames?.slice(0, 2)).toEqual(['splash', 'notice']);
+        // The notice may be laid out before the next frame is painted: wait for that frame.
+        await expect.poll(() => page.evaluate(() => (window as { __frames?: string[] }).__frames?.slice(0, 2))).toEqual(['splash', 'notice']);
 
         const lastKnown = notice.locator('.last-known-points');
         if (signedIn) {
