@@ -11,6 +11,8 @@ const READY_LOADER = ['getRewardOptionsList', 'getMemberReferralStatsAndHistory'
 /** Reads that need a signed-in member (the catalogue does not, but only member screens show it). */
 const MEMBER_READS = [...READY_LOADER, 'getPointsSummaryStats', 'GetAllApprovedMemberAttributes', 'GetSegmentsAssociatedWithMember', 'getReferralLink', 'getBitLink'];
 const MEMBER_SCREENS_CHUNK = /\/assets\/member_screens-[^/]+\.js$/;
+/** The screens' HTML module and its stylesheet. */
+const PAGES_FILES = /\/assets\/pages-[^/]+\.(js|css)$/;
 
 interface Seen {
   /** Platform requests, as "operation" or "operation widgetId", in the order sent. */
@@ -77,6 +79,27 @@ test.describe('what a start asks of the platform', () => {
     // What the ready loader brought is on show.
     await openSidePanel(page);
     await expect(page.locator('#side-panel .inviteSent')).toHaveText('3');
+  });
+
+  test('a start with nobody signed in fetches the pages but builds none until the member first touches the start screen; the registration then opens', async ({ page, appUrl }) => {
+    const seen = watch(page);
+    await openApp(page, appUrl);
+    await expect(page.locator('.page[data-name="index"] .app-loaded')).toBeVisible();
+    await quiet(seen);
+    // Fetched into the cache (the screens' module and its stylesheet), not run:
+    // running the module puts its stylesheet in force.
+    expect(
+      seen.files
+        .filter((path) => PAGES_FILES.test(path))
+        .map((path) => path.split('.').pop())
+        .sort(),
+    ).toEqual(['css', 'js']);
+    const pagesSheet = page.locator('link[rel="stylesheet"][href*="/assets/pages-"]');
+    await expect(pagesSheet).toHaveCount(0);
+
+    await page.locator('.page[data-name="index"] a[href="/register/"]').click();
+    await expectOn(page, 'register');
+    await expect(pagesSheet).toHaveCount(1);
   });
 
   test("a returning member's start sends each operation once, the ready loader's four in its order", async ({ page, appUrl }) => {

@@ -14,6 +14,7 @@ import { documentStartupView, loadShellImages, runStartup, viewAfter, watchReadi
 import { watchPolicyViolations } from './shell/policy_violations';
 import { WORKER_FALLBACK_MS, registerAppWorker } from './shell/web_app_worker';
 import { loadMemberScreens, memberScreens, startMemberScreensOnce } from './member_screens_load';
+import { pagesAtFirstUse } from './shell/pages_at_first_use';
 import { memberEmailKey } from './shell/program';
 import { isFilled } from './member/session';
 import { logWarn } from './shell/log';
@@ -81,15 +82,18 @@ function startModules(): void {
   startAccount();
   startSocial();
   startMemberScreensWithMember();
-  // The screens' HTML is not needed before the platform is ready; it loads
-  // at the first idle moment after, within a second, while the splash (2 s)
-  // is still up. A failed load is tried again when the router first shows a
-  // screen, and the router waits for a load still on its way. The shell's
-  // own images load then too.
+  // The screens' HTML is not needed before the platform is ready. A returning
+  // member's phone has it on its way already; for a start with nobody signed
+  // in it comes at the first idle moment after ready, within a second, while
+  // the splash (2 s) is still up, and is put to use at the member's first
+  // touch or key (see pagesAtFirstUse). A failed load is tried again when the
+  // router first shows a screen, and the router waits for a load still on
+  // its way. The shell's own images load then too.
   QXReady(() =>
     whenIdle(() => {
       loadShellImages();
-      void loadPages().catch(() => undefined);
+      if (isFilled(localStorage.getItem(memberEmailKey))) void loadPages().catch(() => undefined);
+      else pagesAtFirstUse(document, () => void loadPages().catch(() => undefined));
     }, 1000),
   );
   // The worker waits for the platform too, then for an idle moment.
