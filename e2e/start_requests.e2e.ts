@@ -102,6 +102,52 @@ test.describe('what a start asks of the platform', () => {
     await expect(pagesSheet).toHaveCount(1);
   });
 
+  test("a start's first steps, the settings and the platform library, come from the document's script before the app's module runs, each once, and the set-up after the application object", async ({
+    page,
+    appUrl,
+  }) => {
+    const seen = watch(page);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\/lib\/(v2\/validator|quorvel)\.js$/.test(path)) scripts.push(path);
+    });
+    await openApp(page, appUrl);
+    await expect(page.locator('.page[data-name="index"] .app-loaded')).toBeVisible();
+    await quiet(seen);
+    expect(scripts.sort()).toEqual(['/lib/quorvel.js', '/lib/v2/validator.js']);
+    expect(seen.operations.filter((op) => op === 'initSetup')).toHaveLength(1);
+    const at = await page.evaluate(() => {
+      const mark = (name: string) => performance.getEntriesByName(`start-up: ${name}`)[0]?.startTime ?? -1;
+      const asked = (pattern: string) => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => r.name.includes(pattern))?.startTime ?? -1;
+      return {
+        validator: asked('/lib/v2/validator.js'),
+        initSetup: asked('/LibFunctions/initSetup'),
+        evaluated: mark('app module evaluated'),
+        app: mark('application object'),
+        steps: performance
+          .getEntriesByType('mark')
+          .filter((m) => m.name.startsWith('start-up: '))
+          .map((m) => m.name.slice(10)),
+      };
+    });
+    expect(at.validator).toBeGreaterThanOrEqual(0);
+    expect(at.validator).toBeLessThan(at.evaluated);
+    expect(at.initSetup).toBeGreaterThan(at.app);
+    expect(at.steps).toEqual([
+      'first frame',
+      'app module evaluated',
+      'settings',
+      "returning member's home",
+      'platform library',
+      'application object',
+      'platform set-up and sign-in gate',
+      'readiness watch',
+      'modules',
+      'start screen',
+    ]);
+  });
+
   test("a returning member's start sends each operation once, the ready loader's four in its order", async ({ page, appUrl }) => {
     await signIn(page, appUrl);
     const seen = watch(page);

@@ -1,9 +1,9 @@
 // Start-up, in its fixed order. Each step needs what the steps before it put
 // in place; the platform's readiness (step 7) then runs every module's
 // ready callback, and the device bridge's readiness installs the back button.
-import { quorvelLibraryUrl, startSettings } from './shell/config';
-import { LIBRARY_TIMEOUT_MS, loadLibrary } from './shell/load_script';
-import { QXReady, isPlatformLoaded } from './platform_client';
+import { LIBRARY_TIMEOUT_MS } from './shell/load_script';
+import { QXReady } from './platform_client';
+import { libraryStep, settingsStep } from './shell/first_steps';
 import { createShellApp, loadAppStyles, loadPages } from './shell/app';
 import { pageEntered, startShell } from './shell/custom';
 import { startCommon, whenIdle } from './shell/common';
@@ -11,7 +11,6 @@ import { startDevice } from './device';
 import { startAccount } from './account/registration';
 import { startSocial } from './referral/social';
 import { documentStartupView, loadShellImages, runStartup, viewAfter, watchReadiness, type StartStep } from './shell/startup';
-import { watchPolicyViolations } from './shell/policy_violations';
 import { WORKER_FALLBACK_MS, registerAppWorker } from './shell/web_app_worker';
 import { loadMemberScreens, memberScreens, startMemberScreensOnce } from './member_screens_load';
 import { pagesAtFirstUse } from './shell/pages_at_first_use';
@@ -24,10 +23,7 @@ import { watchConnection } from './shell/connection';
 import { currentPath } from './shell/navigation';
 import { isNativeShell } from './device';
 
-// Before anything loads from outside, so that a host the policy refuses is
-// in the log from the first request on.
 performance.mark('start-up: app module evaluated');
-watchPolicyViolations();
 setTimeout(registerAppWorker, WORKER_FALLBACK_MS);
 // Before the gate can send anyone on: the screen a reload or an opened address names.
 noteOpenedAddress(window, isNativeShell());
@@ -124,9 +120,10 @@ const startupView = viewAfter(
 );
 
 export const startSteps: readonly StartStep[] = [
-  { name: 'settings', run: startSettings },
+  // Started by the document's script already (src/boot.ts); these wait for that start.
+  { name: 'settings', run: settingsStep },
   { name: "returning member's home", run: loadHomeForReturningMember },
-  { name: 'platform library', run: () => loadLibrary(quorvelLibraryUrl, isPlatformLoaded), needsNetwork: true },
+  { name: 'platform library', run: libraryStep, needsNetwork: true },
   { name: 'application object', run: () => void createShellApp(onPageEntered) },
   { name: 'platform set-up and sign-in gate', run: startCommon },
   { name: 'readiness watch', run: () => watchReadiness(startupView, QXReady, LIBRARY_TIMEOUT_MS, () => window.location.reload()) },
