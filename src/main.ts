@@ -2,7 +2,7 @@
 // in place; the platform's readiness (step 7) then runs every module's
 // ready callback, and the device bridge's readiness installs the back button.
 import { quorvelLibraryUrl, startSettings } from './shell/config';
-import { LIBRARY_TIMEOUT_MS, loadLibrary } from './shell/load_script';
+import { LIBRARY_TIMEOUT_MS, loadLibrary } from './shell/basics/load_script';
 import { QXReady, isPlatformLoaded } from './platform_client';
 import { createShellApp, loadAppStyles, loadPages } from './shell/app';
 import { pageEntered, startShell } from './shell/custom';
@@ -16,7 +16,7 @@ import { WORKER_FALLBACK_MS, registerAppWorker } from './shell/web_app_worker';
 import { loadMemberScreens, memberScreens, startMemberScreensOnce } from './member_screens_load';
 import { memberEmailKey } from './shell/program';
 import { isFilled } from './member/session';
-import { logWarn } from './shell/log';
+import { logWarn } from './shell/basics/log';
 import { onSignedIn } from './account/signin';
 import { noteOpenedAddress, screenEntered } from './shell/addresses';
 import { watchConnection } from './shell/connection';

@@ -8,7 +8,7 @@ import { outcomeOf, quorvel, type ActivityRecord, type PlatformResponse } from '
 import { appConfig } from '../shell/config';
 import { alertMessage, confirmDialog } from '../shell/dialogs';
 import { signOut } from '../shell/custom';
-import { logInfo } from '../shell/log';
+import { logInfo } from '../shell/basics/log';
 import { getSession, memberKey, onMemberForgotten } from '../member/session';
 import { memberAction, memberRequest } from '../member/member_request';
 import { activityRecord } from './signin';

@@ -8,7 +8,7 @@ import { hasCalendar, hasShellApp, loadCalendar, shellApp } from '../shell/app';
 import { futureDate, toTimestamp } from '../shell/common';
 import { registerPageLoader } from '../shell/custom';
 import { alertMessage } from '../shell/dialogs';
-import { logInfo, logWarn } from '../shell/log';
+import { logInfo, logWarn } from '../shell/basics/log';
 import { attributeEntry, attributesOf, getSession, isAttributeSet, isFilled, memberKey, parseMemberRecord, type MemberRecord } from '../member/session';
 import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { rememberMembershipFrom } from '../member/last_read';

@@ -7,7 +7,7 @@ import type { AttributeEntry, Completion, ForgotPasswordRequest, RegisterRequest
 import { alertMarkup, alertMessage, hideBusy, showBusy } from '../shell/dialogs';
 import { escapeHtml } from '../shell/escape';
 import { registerDefaultPageLoader, registerPageLoader } from '../shell/custom';
-import { logError } from '../shell/log';
+import { logError } from '../shell/basics/log';
 import { memberAccessCredentials } from '../shell/common';
 import { navigate } from '../shell/navigation';
 import { atMost, characterCount, plainText, refuseField, refuseFirst, type FieldCheck } from '../member/form_checks';

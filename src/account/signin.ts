@@ -6,7 +6,7 @@ import type { ActivityRecord, LoginRequest } from '../platform_client';
 import { alertMessage, hideBusy } from '../shell/dialogs';
 import { currentPath, navigate } from '../shell/navigation';
 import { OPENABLE_SCREENS, followOpenedScreen } from '../shell/addresses';
-import { logInfo, logWarn } from '../shell/log';
+import { logInfo, logWarn } from '../shell/basics/log';
 import { appKeys, attributeEntry, attributesOf, forgetMember, getSession, memberKey, readLocal, writeLocal } from '../member/session';
 import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { socialTrigger } from '../referral/social';

@@ -9,8 +9,8 @@
 import { QXReady } from '../platform_client';
 import { whenIdle } from '../shell/common';
 import { fillSheetOnOpen } from '../shell/sheets';
-import { logWarn } from '../shell/log';
-import { sharedLoad } from '../shell/shared_load';
+import { logWarn } from '../shell/basics/log';
+import { sharedLoad } from '../shell/basics/shared_load';
 import { appKeys, onMemberForgotten, readLocal } from './session';
 import {
   lastKnownNextReward,

@@ -6,7 +6,7 @@
 import { NO_ANSWER_STATUS, REFUSED_STATUS, UNREACHABLE_STATUS, outcomeOf, platformWords, type Completion, type PlatformResponse } from '../platform_client';
 import { alertMessage, hideBusy, isBusy, showBusy } from '../shell/dialogs';
 import { memberRequestTimeoutMs } from '../shell/config';
-import { logError, logInfo, logWarn } from '../shell/log';
+import { logError, logInfo, logWarn } from '../shell/basics/log';
 
 export { NO_ANSWER, UNREACHABLE } from '../platform_client';
 

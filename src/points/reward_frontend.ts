@@ -7,7 +7,7 @@ import type { ReferralHistoryEntry, RewardOption } from '../platform_client';
 import { registerPageLoader } from '../shell/custom';
 import { alertMarkup } from '../shell/dialogs';
 import { escapeHtml } from '../shell/escape';
-import { logError } from '../shell/log';
+import { logError } from '../shell/basics/log';
 import { appKeys, getSession, memberKey } from '../member/session';
 import { asReply, quietly, unreachable } from '../member/member_request';
 import { loadWhenOnline, unreachableReason } from '../shell/connection';

@@ -6,7 +6,7 @@ import { QXReady, outcomeOf, quorvel } from '../platform_client';
 import { registerPageLoader } from '../shell/custom';
 import { loadedPages } from '../shell/navigation';
 import { alertDefaultTitle, alertMessage, hideBusy, setBusyText, showBusy } from '../shell/dialogs';
-import { logError, logInfo, logWarn } from '../shell/log';
+import { logError, logInfo, logWarn } from '../shell/basics/log';
 import { appKeys, getSession, memberKey, attributesOf, memberAttributeNames, readLocal } from '../member/session';
 import { rememberMembershipFrom } from '../member/last_read';
 import { membershipOpen } from '../member/membership';

@@ -4,7 +4,7 @@ import { appConfig } from '../shell/config';
 import { outcomeOf, quorvel } from '../platform_client';
 import type { ReferralEmailRequest } from '../platform_client';
 import { alertMessage } from '../shell/dialogs';
-import { logInfo } from '../shell/log';
+import { logInfo } from '../shell/basics/log';
 import { loadedPages } from '../shell/navigation';
 import { appKeys, getSession, isFilled, memberKey, readLocal, writeLocal } from '../member/session';
 import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly, unreachable } from '../member/member_request';

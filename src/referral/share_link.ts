@@ -4,7 +4,7 @@
 // by the link itself.
 import { announce } from '../shell/focus';
 import { loadedPages } from '../shell/navigation';
-import { logWarn } from '../shell/log';
+import { logWarn } from '../shell/basics/log';
 import { memberAction } from '../member/member_request';
 import { rememberShareLink } from '../member/last_read';
 import { shareSurroundings, shareText, type ShareSurroundings } from '../device/share_sheet';

@@ -6,7 +6,7 @@ import { appConfig, referApiLink, shortenerApiKey, shortenerLogin } from '../she
 import { QXReady, quorvel } from '../platform_client';
 import { getSession, memberKey, onMemberForgotten, parseMemberRecord } from '../member/session';
 import { asReply, quietly, sendQuietly } from '../member/member_request';
-import { logError } from '../shell/log';
+import { logError } from '../shell/basics/log';
 import { composeMessage, insertShortLink } from './compose';
 import { firstAttributeValue, reportWidgetNotConfigured } from './widget_attributes';
 

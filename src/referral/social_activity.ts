@@ -9,7 +9,7 @@ import { ADMIN_BUCKET_URL, appConfig, fullLink, socialBaseUrl, socialConfig, twi
 import { notCredited, outcomeOf, quorvel } from '../platform_client';
 import { alertMessage } from '../shell/dialogs';
 import { openbrowser } from '../shell/common';
-import { logInfo, logWarn } from '../shell/log';
+import { logInfo, logWarn } from '../shell/basics/log';
 import { asReply, quietly, sendQuietly } from '../member/member_request';
 import { appKeys, readLocal, removeLocal, writeLocal } from '../member/session';
 import { loadedPages } from '../shell/navigation';

@@ -13,7 +13,7 @@ import Checkbox from 'framework7/components/checkbox';
 import { appColors, mdColorScheme } from './theme';
 import { pageNames, routes } from './routes';
 import { watchOverlays } from './overlays';
-import { sharedLoad } from './shared_load';
+import { sharedLoad } from './basics/shared_load';
 
 Framework7.use([Dialog, Preloader, Panel, Sheet, Accordion, Input, Checkbox]);
 

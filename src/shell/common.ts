@@ -6,7 +6,7 @@ import { goBack, navigate } from './navigation';
 import { withDevice } from '../device';
 import { QXReady, quorvel } from '../platform_client';
 import { memberKey, readLocal } from '../member/session';
-import { logError } from './log';
+import { logError } from './basics/log';
 
 declare global {
   // A host page may declare this to keep the load-time gate out of the way.

@@ -1,7 +1,7 @@
 // Every setting of the app. The program's own identifiers are fixed here; the
 // deployment values (addresses, accounts, keys) come from the build's
 // environment, and this is the only module that reads it.
-import { getScript } from './load_script';
+import { getScript } from './basics/load_script';
 import { platformEnvironmentUrl } from './deployment';
 import { validatorInvalidateSession } from '../platform_client';
 import { advertiserId } from './program';

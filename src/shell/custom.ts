@@ -6,7 +6,7 @@ import { withDevice, type DeviceBridge, type DevicePorts } from '../device';
 import { hasShellApp, shellApp, startPageElement } from './app';
 import { SIDE_PANEL } from './side_panel';
 import { confirmDialog } from './dialogs';
-import { logError } from './log';
+import { logError } from './basics/log';
 import { mailto, openInAppBrowser } from './common';
 import { accountDeletionUrl, privacyPolicyUrl } from './config';
 import { openAppSheet } from './sheets';
