@@ -8,7 +8,7 @@ import { securityPolicy } from './build_plugins/security_policy.ts';
 import { signInFormInShell, splashLogoInShell } from './build_plugins/shell_document.ts';
 import { sourceMapsOutsideApp } from './build_plugins/source_maps_outside_app.ts';
 import { unusedThemeLeftOut } from './build_plugins/without_unused_theme.ts';
-import { checkDeploymentForBuild } from './src/shell/deployment_check.ts';
+import { checkDeploymentForBuild } from './src/shell/settings/deployment_check.ts';
 
 const NO_FRAMING = { 'Content-Security-Policy': "frame-ancestors 'none'" };
 

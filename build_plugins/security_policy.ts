@@ -1,4 +1,4 @@
-// Puts the Content-Security-Policy (src/shell/deployment.ts) into the shell
+// Puts the Content-Security-Policy (src/shell/settings/deployment.ts) into the shell
 // document's `%APP_CSP%`, after every other change to the document, so that
 // the hashes of its inline style elements are those of the text the browser
 // gets. The policy allows no other inline style, and Framework7 writes one:
@@ -16,7 +16,7 @@
 import { createHash } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import type { Plugin } from 'vite';
-import { contentSecurityPolicy } from '../src/shell/deployment.ts';
+import { contentSecurityPolicy } from '../src/shell/settings/deployment.ts';
 import { appColors, mdColorScheme } from '../src/shell/theme.ts';
 import { expectOnce, installedFile, installedText, replaceOnce } from './installed.ts';
 

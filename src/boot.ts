@@ -6,7 +6,7 @@
 // stylesheet (see build_plugins/preload_start_files.ts); the stylesheet is put
 // in force once the platform is ready.
 import { unfoldShell } from './shell/shell_templates';
-import { memberEmailKey } from './shell/program';
+import { memberEmailKey } from './shell/settings/program';
 
 /** Gives up waiting for a frame, for a document that never draws one (hidden at start). */
 const FRAME_WAIT_LIMIT_MS = 250;

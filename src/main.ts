@@ -14,7 +14,7 @@ import { documentStartupView, loadShellImages, runStartup, viewAfter, watchReadi
 import { watchPolicyViolations } from './shell/policy_violations';
 import { WORKER_FALLBACK_MS, registerAppWorker } from './shell/web_app_worker';
 import { loadMemberScreens, memberScreens, startMemberScreensOnce } from './member_screens_load';
-import { memberEmailKey } from './shell/program';
+import { memberEmailKey } from './shell/settings/program';
 import { isFilled } from './member/session';
 import { logWarn } from './shell/basics/log';
 import { onSignedIn } from './account/signin';
