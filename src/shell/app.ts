@@ -12,7 +12,7 @@ import Input from 'framework7/components/input';
 import Checkbox from 'framework7/components/checkbox';
 import { appColors, mdColorScheme } from './theme';
 import { pageNames, routes } from './routes';
-import { watchOverlays } from './overlays';
+import { watchOverlays } from './access/overlays';
 import { sharedLoad } from './basics/shared_load';
 
 Framework7.use([Dialog, Preloader, Panel, Sheet, Accordion, Input, Checkbox]);

@@ -6,4 +6,4 @@ import '../screens/calendar.css';
 export { default as Calendar } from 'framework7/components/calendar';
 export { default as Popover } from 'framework7/components/popover';
 export { default as Picker } from 'framework7/components/picker';
-export { installCalendarControls } from './calendar_controls';
+export { installCalendarControls } from './access/calendar_controls';

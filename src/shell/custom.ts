@@ -11,7 +11,7 @@ import { mailto, openInAppBrowser } from './common';
 import { accountDeletionUrl, privacyPolicyUrl } from './config';
 import { openAppSheet } from './sheets';
 import { followThemeInStatusBar } from './status_bar';
-import { followTabBarHeights } from './bar_heights';
+import { followTabBarHeights } from './access/bar_heights';
 import { currentPath, goBack, mainRouter } from './navigation';
 
 /**

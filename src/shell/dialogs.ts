@@ -2,7 +2,7 @@
 // title unless a caller names another.
 import { hasShellApp, shellApp } from './app';
 import { escapeHtml } from './escape';
-import { announce, holdFocus, releaseFocus } from './focus';
+import { announce, holdFocus, releaseFocus } from './access/focus';
 
 export const ALERT_TITLE = 'Dr.Orvane';
 
