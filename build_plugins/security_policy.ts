@@ -6,7 +6,7 @@
 // prepends an empty <style> to <head> and then sets its text to
 // `colorThemeCSSStyles(app.colors, app.mdColorScheme)` of
 // framework7/shared/utils.js; the build calls that same function with the
-// app's colours (src/shell/theme.ts; the palettes come from the installed
+// app's colours (src/shell/render/theme.ts; the palettes come from the installed
 // material-colors.js, the same as the precomputed table) and names both
 // texts by their hashes.
 //
@@ -17,7 +17,7 @@ import { createHash } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import type { Plugin } from 'vite';
 import { contentSecurityPolicy } from '../src/shell/settings/deployment.ts';
-import { appColors, mdColorScheme } from '../src/shell/theme.ts';
+import { appColors, mdColorScheme } from '../src/shell/render/theme.ts';
 import { expectOnce, installedFile, installedText, replaceOnce } from './installed.ts';
 
 export const POLICY_PLUGIN = 'content-security-policy';

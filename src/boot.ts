@@ -1,11 +1,11 @@
 // The document's only script. The splash is in the static document with the
 // few rules it needs inline, so it paints before the app's module or its full
 // stylesheet are evaluated: this waits for that first frame, then unfolds the
-// rest of the shell (src/shell/shell_templates.ts) and runs the app
+// rest of the shell (src/shell/render/shell_templates.ts) and runs the app
 // (src/main.ts). The document has already asked for the app's chunk and its
 // stylesheet (see build_plugins/preload_start_files.ts); the stylesheet is put
 // in force once the platform is ready.
-import { unfoldShell } from './shell/shell_templates';
+import { unfoldShell } from './shell/render/shell_templates';
 import { memberEmailKey } from './shell/settings/program';
 
 /** Gives up waiting for a frame, for a document that never draws one (hidden at start). */

@@ -13,7 +13,7 @@ import { commonReady, forgetCredentialCheck, loadTimeGate } from '../shell/commo
 import { installPageEntryDispatcher, pageEntered, resetPageEntry } from '../shell/custom';
 import shellDocument from '../../index.html?raw';
 import loginScreen from '../screens/login.html?raw';
-import { fillScreen } from '../shell/screens';
+import { fillScreen } from '../shell/render/screens';
 
 vi.mock('../shell/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),

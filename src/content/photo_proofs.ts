@@ -1,7 +1,7 @@
 // The photo-proof activities of the earn-points screen, in their order: what
 // each is called, what it is worth, its icon, and where its pictures go.
 import { proofMaxBytes, type AppConfigKey } from '../shell/config';
-import type { IconName } from '../shell/chrome';
+import type { IconName } from '../shell/render/chrome';
 
 export interface PhotoProof {
   title: string;

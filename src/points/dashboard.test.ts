@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { mountPages, useScriptedPlatform } from '../testing/test_support';
-import { fillScreen } from '../shell/screens';
+import { fillScreen } from '../shell/render/screens';
 import dashboardHtml from '../screens/dashboard.html?raw';
 import homeHtml from '../screens/home.html?raw';
 import { RewardHistory, pointsHistory, refresh_points } from './dashboard';

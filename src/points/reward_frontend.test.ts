@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole, markupText, mountPages, ui, useScriptedPlatform } from '../testing/test_support';
 import dashboardHtml from '../screens/dashboard.html?raw';
-import { fillScreen } from '../shell/screens';
+import { fillScreen } from '../shell/render/screens';
 import { noteCatalogue, noteRedeemable } from './next_reward';
 import { socialTrigger } from '../referral/social';
 import { sendReferral } from '../referral/send_referral';

@@ -6,7 +6,7 @@ import { QXReady, quorvel } from '../platform_client';
 import type { ReferralHistoryEntry, RewardOption } from '../platform_client';
 import { registerPageLoader } from '../shell/custom';
 import { alertMarkup } from '../shell/dialogs';
-import { escapeHtml } from '../shell/escape';
+import { escapeHtml } from '../shell/render/escape';
 import { logError } from '../shell/basics/log';
 import { appKeys, getSession, memberKey } from '../member/session';
 import { asReply, quietly, unreachable } from '../member/member_request';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPages, ui, useScriptedPlatform } from '../testing/test_support';
-import { fillScreen } from '../shell/screens';
+import { fillScreen } from '../shell/render/screens';
 import { useFileStore, type FileStore, type StoredFile } from '../device/file_store';
 import earnPointsHtml from '../screens/earn_points.html?raw';
 import {

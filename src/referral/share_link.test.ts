@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import dashboardHtml from '../screens/dashboard.html?raw';
-import { fillScreen } from '../shell/screens';
+import { fillScreen } from '../shell/render/screens';
 import { referApiLink } from '../shell/config';
 import { lastKnownShareLink } from '../member/last_read';
 import { mountPages, ui, useScriptedPlatform } from '../testing/test_support';

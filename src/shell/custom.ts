@@ -4,7 +4,7 @@ import { QXReady } from '../platform_client';
 import { clearStore, forgetMember } from '../member/session';
 import { withDevice, type DeviceBridge, type DevicePorts } from '../device';
 import { hasShellApp, shellApp, startPageElement } from './app';
-import { SIDE_PANEL } from './side_panel';
+import { SIDE_PANEL } from './render/side_panel';
 import { confirmDialog } from './dialogs';
 import { logError } from './basics/log';
 import { mailto, openInAppBrowser } from './common';

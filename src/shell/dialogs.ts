@@ -1,7 +1,7 @@
 // Messages to the member and the busy indicator. Alerts carry the program's
 // title unless a caller names another.
 import { hasShellApp, shellApp } from './app';
-import { escapeHtml } from './escape';
+import { escapeHtml } from './render/escape';
 import { announce, holdFocus, releaseFocus } from './access/focus';
 
 export const ALERT_TITLE = 'Dr.Orvane';

@@ -3,7 +3,7 @@
 // into the framework's sheets on first use, with a backdrop, and closed by a
 // swipe down, a tap on the backdrop, Escape or the device back button.
 import { hasShellApp, shellApp } from './app';
-import { SIDE_PANEL } from './side_panel';
+import { SIDE_PANEL } from './render/side_panel';
 
 interface SheetInstance {
   open(animate?: boolean): unknown;

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { escapeHtml } from '../../../src/shell/escape';
+import { escapeHtml } from '../../../src/shell/render/escape';
 import { clientLibrary, clientLibraryBrotli } from '../client_bundle';
 import { NO_DEFAULT_SRC, policy } from '../headers';
 import type { TypedApp } from '../typed';
