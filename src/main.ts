@@ -4,13 +4,13 @@
 import { quorvelLibraryUrl, startSettings } from './shell/config';
 import { LIBRARY_TIMEOUT_MS, loadLibrary } from './shell/basics/load_script';
 import { QXReady, isPlatformLoaded } from './platform_client';
-import { createShellApp, loadAppStyles, loadPages } from './shell/app';
+import { createShellApp, loadAppStyles, loadPages } from './shell/start/app';
 import { pageEntered, startShell } from './shell/custom';
 import { startCommon, whenIdle } from './shell/common';
 import { startDevice } from './device';
 import { startAccount } from './account/registration';
 import { startSocial } from './referral/social';
-import { documentStartupView, loadShellImages, runStartup, viewAfter, watchReadiness, type StartStep } from './shell/startup';
+import { documentStartupView, loadShellImages, runStartup, viewAfter, watchReadiness, type StartStep } from './shell/start/startup';
 import { watchPolicyViolations } from './shell/policy_violations';
 import { WORKER_FALLBACK_MS, registerAppWorker } from './shell/web_app_worker';
 import { loadMemberScreens, memberScreens, startMemberScreensOnce } from './member_screens_load';

@@ -4,7 +4,7 @@
 import { QXReady, outcomeOf, quorvel } from '../platform_client';
 import type { CustomerIoRequest, LoginRequest, Outcome, PlatformResponse, ProfileUpdateRequest } from '../platform_client';
 import { appConfig } from '../shell/config';
-import { hasCalendar, hasShellApp, loadCalendar, shellApp } from '../shell/app';
+import { hasCalendar, hasShellApp, loadCalendar, shellApp } from '../shell/start/app';
 import { futureDate, toTimestamp } from '../shell/common';
 import { registerPageLoader } from '../shell/custom';
 import { alertMessage } from '../shell/dialogs';

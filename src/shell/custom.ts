@@ -3,7 +3,7 @@
 import { QXReady } from '../platform_client';
 import { clearStore, forgetMember } from '../member/session';
 import { withDevice, type DeviceBridge, type DevicePorts } from '../device';
-import { hasShellApp, shellApp, startPageElement } from './app';
+import { hasShellApp, shellApp, startPageElement } from './start/app';
 import { SIDE_PANEL } from './render/side_panel';
 import { confirmDialog } from './dialogs';
 import { logError } from './basics/log';

@@ -3,7 +3,7 @@
 // platform text among it, shows as that text and never as markup.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { alertDefaultTitle, alertMessage, confirmDialog } from './dialogs';
-import { createShellApp, shellApp } from './app';
+import { createShellApp, shellApp } from './start/app';
 import { markupPayloads } from '../testing/markup_payloads';
 
 beforeAll(() => {
