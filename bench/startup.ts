@@ -75,7 +75,7 @@ function keepFrameworkColours(state: { applied: boolean }): Plugin {
     name: 'bench-keep-framework7-colours',
     enforce: 'pre',
     transform(code, id) {
-      if (!/[\\/]src[\\/]shell[\\/]app\.ts$/.test(id.split('?')[0] ?? '')) return null;
+      if (!/[\\/]src[\\/]shell[\\/]start[\\/]app\.ts$/.test(id.split('?')[0] ?? '')) return null;
       const narrowing = /^[^\n]*\.colors\s*=\s*\{\s*\.\.\.appColors\s*\};?[^\n]*\n/m;
       if (!narrowing.test(code)) return null;
       state.applied = true;
