@@ -4,7 +4,7 @@ import { ui, useScriptedPlatform } from '../testing/test_support';
 import { forgetMember } from '../member/session';
 import { DELETION_FAILED, DELETION_NOT_SENT, DELETION_RECORDED, DELETION_REFUSED, DELETION_UNCONFIRMED, deletionRequest, sendDeletionRequest } from './account_deletion';
 
-vi.mock('../shell/dialogs', async (importOriginal) => ({
+vi.mock('../shell/overlays/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../testing/test_support')).dialogFakes,
 }));

@@ -28,7 +28,7 @@ import {
 import { UNAVAILABLE } from '../platform_client';
 import { LONE_SURROGATE, UNSAFE_CHARACTERS } from '../testing/unsafe_texts';
 
-vi.mock('../shell/dialogs', async (importOriginal) => ({
+vi.mock('../shell/overlays/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../testing/test_support')).dialogFakes,
 }));

@@ -7,7 +7,7 @@ import { appConfig } from '../shell/config';
 import { hasCalendar, hasShellApp, loadCalendar, shellApp } from '../shell/start/app';
 import { futureDate, toTimestamp } from '../shell/common';
 import { registerPageLoader } from '../shell/custom';
-import { alertMessage } from '../shell/dialogs';
+import { alertMessage } from '../shell/overlays/dialogs';
 import { logInfo, logWarn } from '../shell/basics/log';
 import { attributeEntry, attributesOf, getSession, isAttributeSet, isFilled, memberKey, parseMemberRecord, type MemberRecord } from '../member/session';
 import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';

@@ -8,7 +8,7 @@ import { UNAVAILABLE, UNREACHABLE } from '../platform_client';
 import registerScreen from '../screens/register.html?raw';
 import resetScreen from '../screens/forgot-password.html?raw';
 
-vi.mock('../shell/dialogs', async (importOriginal) => ({
+vi.mock('../shell/overlays/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../testing/test_support')).dialogFakes,
 }));

@@ -4,7 +4,7 @@
 import { appConfig, supportEmail } from '../shell/config';
 import { QXReady, outcomeOf, quorvel, qxLogger } from '../platform_client';
 import type { AttributeEntry, Completion, ForgotPasswordRequest, RegisterRequest } from '../platform_client';
-import { alertMarkup, alertMessage, hideBusy, showBusy } from '../shell/dialogs';
+import { alertMarkup, alertMessage, hideBusy, showBusy } from '../shell/overlays/dialogs';
 import { escapeHtml } from '../shell/render/escape';
 import { registerDefaultPageLoader, registerPageLoader } from '../shell/custom';
 import { logError } from '../shell/basics/log';

@@ -15,7 +15,7 @@ import shellDocument from '../../index.html?raw';
 import loginScreen from '../screens/login.html?raw';
 import { fillScreen } from '../shell/render/screens';
 
-vi.mock('../shell/dialogs', async (importOriginal) => ({
+vi.mock('../shell/overlays/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../testing/test_support')).dialogFakes,
 }));

@@ -3,7 +3,7 @@
 import { advertiserId, appConfig } from '../shell/config';
 import { outcomeOf, quorvel } from '../platform_client';
 import type { ActivityRecord, LoginRequest } from '../platform_client';
-import { alertMessage, hideBusy } from '../shell/dialogs';
+import { alertMessage, hideBusy } from '../shell/overlays/dialogs';
 import { currentPath, navigate } from '../shell/navigation';
 import { OPENABLE_SCREENS, followOpenedScreen } from '../shell/addresses';
 import { logInfo, logWarn } from '../shell/basics/log';

@@ -8,7 +8,7 @@
 // keeps it for a start with no signal.
 import { QXReady } from '../platform_client';
 import { whenIdle } from '../shell/common';
-import { fillSheetOnOpen } from '../shell/sheets';
+import { fillSheetOnOpen } from '../shell/overlays/sheets';
 import { logWarn } from '../shell/basics/log';
 import { sharedLoad } from '../shell/basics/shared_load';
 import { appKeys, onMemberForgotten, readLocal } from './session';

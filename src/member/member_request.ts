@@ -4,7 +4,7 @@
 // reply, or answered into a handler that throws. The screen takes no input
 // while the indicator shows, so a path that forgets to hide it locks the app.
 import { NO_ANSWER_STATUS, REFUSED_STATUS, UNREACHABLE_STATUS, outcomeOf, platformWords, type Completion, type PlatformResponse } from '../platform_client';
-import { alertMessage, hideBusy, isBusy, showBusy } from '../shell/dialogs';
+import { alertMessage, hideBusy, isBusy, showBusy } from '../shell/overlays/dialogs';
 import { memberRequestTimeoutMs } from '../shell/config';
 import { logError, logInfo, logWarn } from '../shell/basics/log';
 

@@ -12,7 +12,7 @@ import { ReedemReward, catalogueItems, getRewards, getStats, pointsReady, startP
 import { forgetWaitingLoads, runWaitingLoads } from '../shell/connection';
 import { installPageEntryDispatcher, pageEntered, resetPageEntry } from '../shell/custom';
 
-vi.mock('../shell/dialogs', async (importOriginal) => ({
+vi.mock('../shell/overlays/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../testing/test_support')).dialogFakes,
 }));

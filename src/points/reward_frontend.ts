@@ -5,7 +5,7 @@ import { cashRewardLogoUrl, programId } from '../shell/config';
 import { QXReady, quorvel } from '../platform_client';
 import type { ReferralHistoryEntry, RewardOption } from '../platform_client';
 import { registerPageLoader } from '../shell/custom';
-import { alertMarkup } from '../shell/dialogs';
+import { alertMarkup } from '../shell/overlays/dialogs';
 import { escapeHtml } from '../shell/render/escape';
 import { logError } from '../shell/basics/log';
 import { appKeys, getSession, memberKey } from '../member/session';

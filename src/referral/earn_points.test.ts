@@ -31,7 +31,7 @@ import { UNAVAILABLE, UNREACHABLE } from '../platform_client';
 import { appConfig, type AppConfigKey } from '../shell/config';
 import { forgetWaitingLoads, runWaitingLoads } from '../shell/connection';
 
-vi.mock('../shell/dialogs', async (importOriginal) => ({
+vi.mock('../shell/overlays/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../testing/test_support')).dialogFakes,
 }));

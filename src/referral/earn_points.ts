@@ -5,7 +5,7 @@ import { advertiserId, appConfig, fileStoreUploadUrl, memberRequestTimeoutMs, pr
 import { QXReady, outcomeOf, quorvel } from '../platform_client';
 import { registerPageLoader } from '../shell/custom';
 import { loadedPages } from '../shell/navigation';
-import { alertDefaultTitle, alertMessage, hideBusy, setBusyText, showBusy } from '../shell/dialogs';
+import { alertDefaultTitle, alertMessage, hideBusy, setBusyText, showBusy } from '../shell/overlays/dialogs';
 import { logError, logInfo, logWarn } from '../shell/basics/log';
 import { appKeys, getSession, memberKey, attributesOf, memberAttributeNames, readLocal } from '../member/session';
 import { rememberMembershipFrom } from '../member/last_read';

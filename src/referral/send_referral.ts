@@ -3,7 +3,7 @@
 import { appConfig } from '../shell/config';
 import { outcomeOf, quorvel } from '../platform_client';
 import type { ReferralEmailRequest } from '../platform_client';
-import { alertMessage } from '../shell/dialogs';
+import { alertMessage } from '../shell/overlays/dialogs';
 import { logInfo } from '../shell/basics/log';
 import { loadedPages } from '../shell/navigation';
 import { appKeys, getSession, isFilled, memberKey, readLocal, writeLocal } from '../member/session';

@@ -9,7 +9,7 @@ import type { ShareSurroundings } from '../device/share_sheet';
 import { forgetShareValues, socialTrigger } from './social';
 import { LINK_COPIED, LINK_PENDING, SHARE_FAILED, SHARE_LABEL, SHARE_TEXT, memberLink, shareMyLink, startShareLink } from './share_link';
 
-vi.mock('../shell/dialogs', async (importOriginal) => ({
+vi.mock('../shell/overlays/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../testing/test_support')).dialogFakes,
 }));

@@ -7,7 +7,7 @@
 import { appDocumentPath, openedAddress } from '../shell/addresses';
 import { ADMIN_BUCKET_URL, appConfig, fullLink, socialBaseUrl, socialConfig, twitterAccount } from '../shell/config';
 import { notCredited, outcomeOf, quorvel } from '../platform_client';
-import { alertMessage } from '../shell/dialogs';
+import { alertMessage } from '../shell/overlays/dialogs';
 import { openbrowser } from '../shell/common';
 import { logInfo, logWarn } from '../shell/basics/log';
 import { asReply, quietly, sendQuietly } from '../member/member_request';
