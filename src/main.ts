@@ -18,9 +18,9 @@ import { memberEmailKey } from './shell/settings/program';
 import { isFilled } from './member/session';
 import { logWarn } from './shell/basics/log';
 import { onSignedIn } from './account/signin';
-import { noteOpenedAddress, screenEntered } from './shell/addresses';
+import { noteOpenedAddress, screenEntered } from './shell/navigation/addresses';
 import { watchConnection } from './shell/connection';
-import { currentPath } from './shell/navigation';
+import { currentPath } from './shell/navigation/navigation';
 import { isNativeShell } from './device';
 
 // Before anything loads from outside, so that a host the policy refuses is

@@ -12,7 +12,7 @@ vi.mock('../shell/overlays/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../testing/test_support')).dialogFakes,
 }));
-vi.mock('../shell/navigation', async () => (await import('../testing/test_support')).navigationFakes);
+vi.mock('../shell/navigation/navigation', async () => (await import('../testing/test_support')).navigationFakes);
 
 let fake: FakePlatform;
 let logLines: string[];

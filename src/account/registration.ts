@@ -9,7 +9,7 @@ import { escapeHtml } from '../shell/render/escape';
 import { registerDefaultPageLoader, registerPageLoader } from '../shell/custom';
 import { logError } from '../shell/basics/log';
 import { memberAccessCredentials } from '../shell/common';
-import { navigate } from '../shell/navigation';
+import { navigate } from '../shell/navigation/navigation';
 import { atMost, characterCount, plainText, refuseField, refuseFirst, type FieldCheck } from '../member/form_checks';
 import { attributeEntry, forgetMember, getSession, isFilled, memberAttributeNames, memberKey } from '../member/session';
 import { memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';

@@ -6,7 +6,7 @@
 import { programId } from '../shell/config';
 import { quorvel } from '../platform_client';
 import type { PointsTransaction, RewardIssued } from '../platform_client';
-import { loadedPages } from '../shell/navigation';
+import { loadedPages } from '../shell/navigation/navigation';
 import { appKeys, getSession, memberKey, setSession, unsetSession } from '../member/session';
 import { lastKnownPoints, readTimeText, stampPointsRead } from '../member/last_read';
 import { asReply, quietly, sendQuietly, unreachable } from '../member/member_request';

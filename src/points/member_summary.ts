@@ -4,7 +4,7 @@
 // next_reward.ts), what is new since the last visit (whats_new.ts) and
 // "Share my link" (share_link.ts). The texts for someone not yet signed in
 // ("Already enrolled? Sign in …") are not shown to a member who is.
-import { loadedPages } from '../shell/navigation';
+import { loadedPages } from '../shell/navigation/navigation';
 import { appKeys, isFilled, memberKey, onMemberForgotten, readLocal } from '../member/session';
 import { platformText } from './values';
 

@@ -4,7 +4,7 @@
 // and the redeemable points the app already has; nothing is asked of the
 // platform, and nothing is computed that the platform decides: prices, values
 // and a balance are compared, as the member would.
-import { loadedPages } from '../shell/navigation';
+import { loadedPages } from '../shell/navigation/navigation';
 import { onMemberForgotten } from '../member/session';
 import { rememberNextReward } from '../member/last_read';
 

@@ -4,7 +4,7 @@
 import { advertiserId, appConfig, fileStoreUploadUrl, memberRequestTimeoutMs, proofMaxBytes, socialConfig, type AppConfigKey } from '../shell/config';
 import { QXReady, outcomeOf, quorvel } from '../platform_client';
 import { registerPageLoader } from '../shell/custom';
-import { loadedPages } from '../shell/navigation';
+import { loadedPages } from '../shell/navigation/navigation';
 import { alertDefaultTitle, alertMessage, hideBusy, setBusyText, showBusy } from '../shell/overlays/dialogs';
 import { logError, logInfo, logWarn } from '../shell/basics/log';
 import { appKeys, getSession, memberKey, attributesOf, memberAttributeNames, readLocal } from '../member/session';

@@ -5,7 +5,7 @@ import { outcomeOf, quorvel } from '../platform_client';
 import type { ReferralEmailRequest } from '../platform_client';
 import { alertMessage } from '../shell/overlays/dialogs';
 import { logInfo } from '../shell/basics/log';
-import { loadedPages } from '../shell/navigation';
+import { loadedPages } from '../shell/navigation/navigation';
 import { appKeys, getSession, isFilled, memberKey, readLocal, writeLocal } from '../member/session';
 import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly, unreachable } from '../member/member_request';
 import { isOffline, loadWhenOnline } from '../shell/connection';

@@ -3,7 +3,7 @@
 // asked of the platform: a friend who registers through the link is credited
 // by the link itself.
 import { announce } from '../shell/access/focus';
-import { loadedPages } from '../shell/navigation';
+import { loadedPages } from '../shell/navigation/navigation';
 import { logWarn } from '../shell/basics/log';
 import { memberAction } from '../member/member_request';
 import { rememberShareLink } from '../member/last_read';

@@ -2,7 +2,7 @@
 // the helpers several screens share: the phone's system, outside addresses,
 // the membership e-mail and two date helpers.
 import { advertiserId, membershipEmail, programId, siteUrl } from './config';
-import { goBack, navigate } from './navigation';
+import { goBack, navigate } from './navigation/navigation';
 import { withDevice } from '../device';
 import { QXReady, quorvel } from '../platform_client';
 import { memberKey, readLocal } from '../member/session';

@@ -12,7 +12,7 @@ import { accountDeletionUrl, privacyPolicyUrl } from './config';
 import { openAppSheet } from './overlays/sheets';
 import { followThemeInStatusBar } from './status_bar';
 import { followTabBarHeights } from './access/bar_heights';
-import { currentPath, goBack, mainRouter } from './navigation';
+import { currentPath, goBack, mainRouter } from './navigation/navigation';
 
 /**
  * A screen loader; `page` is the page element that has just entered. A loader
