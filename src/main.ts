@@ -19,7 +19,7 @@ import { isFilled } from './member/session';
 import { logWarn } from './shell/basics/log';
 import { onSignedIn } from './account/signin';
 import { noteOpenedAddress, screenEntered } from './shell/navigation/addresses';
-import { watchConnection } from './shell/connection';
+import { watchConnection } from './shell/phone/connection';
 import { currentPath } from './shell/navigation/navigation';
 import { isNativeShell } from './device';
 

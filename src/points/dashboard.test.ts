@@ -5,7 +5,7 @@ import { fillScreen } from '../shell/render/screens';
 import dashboardHtml from '../screens/dashboard.html?raw';
 import homeHtml from '../screens/home.html?raw';
 import { RewardHistory, pointsHistory, refresh_points } from './dashboard';
-import { forgetWaitingLoads, runWaitingLoads } from '../shell/connection';
+import { forgetWaitingLoads, runWaitingLoads } from '../shell/phone/connection';
 
 /** A dashboard in the main view (on show unless a page follows it) and the shell's name label. */
 const platform = useScriptedPlatform();

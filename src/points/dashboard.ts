@@ -10,7 +10,7 @@ import { loadedPages } from '../shell/navigation/navigation';
 import { appKeys, getSession, memberKey, setSession, unsetSession } from '../member/session';
 import { lastKnownPoints, readTimeText, stampPointsRead } from '../member/last_read';
 import { asReply, quietly, sendQuietly, unreachable } from '../member/member_request';
-import { isOffline, loadWhenOnline, setLoadNote, unreachableReason } from '../shell/connection';
+import { isOffline, loadWhenOnline, setLoadNote, unreachableReason } from '../shell/phone/connection';
 import { noteRedeemable } from './next_reward';
 import { noteSummary } from './member_summary';
 import { noteRewardsIssued, noteTransactions } from './whats_new';

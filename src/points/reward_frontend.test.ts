@@ -9,7 +9,7 @@ import { sendReferral } from '../referral/send_referral';
 import { SHARE_LABEL } from '../referral/share_link';
 import { cashRewardLogoUrl } from '../shell/config';
 import { ReedemReward, catalogueItems, getRewards, getStats, pointsReady, startPoints } from './reward_frontend';
-import { forgetWaitingLoads, runWaitingLoads } from '../shell/connection';
+import { forgetWaitingLoads, runWaitingLoads } from '../shell/phone/connection';
 import { installPageEntryDispatcher, pageEntered, resetPageEntry } from '../shell/custom';
 
 vi.mock('../shell/overlays/dialogs', async (importOriginal) => ({

@@ -10,7 +10,7 @@ import { escapeHtml } from '../shell/render/escape';
 import { logError } from '../shell/basics/log';
 import { appKeys, getSession, memberKey } from '../member/session';
 import { asReply, quietly, unreachable } from '../member/member_request';
-import { loadWhenOnline, unreachableReason } from '../shell/connection';
+import { loadWhenOnline, unreachableReason } from '../shell/phone/connection';
 import { onReferralSent, populate_referral } from '../referral/send_referral';
 import { RewardHistory, pointsHistory, refresh_points } from './dashboard';
 import { decimalValue, dollarsText, integerValue, platformText, shownText } from './values';

@@ -29,7 +29,7 @@ import {
 } from './earn_points';
 import { UNAVAILABLE, UNREACHABLE } from '../platform_client';
 import { appConfig, type AppConfigKey } from '../shell/config';
-import { forgetWaitingLoads, runWaitingLoads } from '../shell/connection';
+import { forgetWaitingLoads, runWaitingLoads } from '../shell/phone/connection';
 
 vi.mock('../shell/overlays/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),

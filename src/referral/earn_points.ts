@@ -12,7 +12,7 @@ import { rememberMembershipFrom } from '../member/last_read';
 import { membershipOpen } from '../member/membership';
 import { createFileStore, failureKind, fileStore, useFileStore } from '../device/file_store';
 import { SOMETHING_WRONG, asReply, memberAction, unreachable } from '../member/member_request';
-import { isOffline, loadWhenOnline, setLoadNote, unreachableReason } from '../shell/connection';
+import { isOffline, loadWhenOnline, setLoadNote, unreachableReason } from '../shell/phone/connection';
 import { socialActivity } from './social_activity';
 import type { ActivityRecord } from '../platform_client';
 

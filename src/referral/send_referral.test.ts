@@ -4,7 +4,7 @@ import { mountPages, refusedFields, ui, useScriptedPlatform } from '../testing/t
 import { fillScreen } from '../shell/render/screens';
 import dashboardHtml from '../screens/dashboard.html?raw';
 import { FALLBACK_MESSAGE, MESSAGE_TOO_LONG, REFERRAL_OFFLINE, REFERRAL_UNCONFIRMED, TOO_MANY_RECIPIENTS, populate_referral, sendReferral } from './send_referral';
-import { forgetWaitingLoads, runWaitingLoads } from '../shell/connection';
+import { forgetWaitingLoads, runWaitingLoads } from '../shell/phone/connection';
 import { UNREACHABLE } from '../member/member_request';
 import { UNAVAILABLE, UNREADABLE } from '../platform_client';
 

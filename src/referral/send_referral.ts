@@ -8,7 +8,7 @@ import { logInfo } from '../shell/basics/log';
 import { loadedPages } from '../shell/navigation/navigation';
 import { appKeys, getSession, isFilled, memberKey, readLocal, writeLocal } from '../member/session';
 import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly, unreachable } from '../member/member_request';
-import { isOffline, loadWhenOnline } from '../shell/connection';
+import { isOffline, loadWhenOnline } from '../shell/phone/connection';
 import { atMost, clearRefused, refuseField, textField } from '../member/form_checks';
 import { decodeEntities, extractEmails } from './extract';
 import { firstAttributeValue, reportWidgetNotConfigured } from './widget_attributes';

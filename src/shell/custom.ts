@@ -10,7 +10,7 @@ import { logError } from './basics/log';
 import { mailto, openInAppBrowser } from './common';
 import { accountDeletionUrl, privacyPolicyUrl } from './config';
 import { openAppSheet } from './overlays/sheets';
-import { followThemeInStatusBar } from './status_bar';
+import { followThemeInStatusBar } from './phone/status_bar';
 import { followTabBarHeights } from './access/bar_heights';
 import { currentPath, goBack, mainRouter } from './navigation/navigation';
 
