@@ -9,7 +9,7 @@ import { appConfig } from '../shell/config';
 import { alertMessage, confirmDialog } from '../shell/overlays/dialogs';
 import { signOut } from '../shell/custom';
 import { logInfo } from '../shell/basics/log';
-import { getSession, memberKey, onMemberForgotten } from '../member/session';
+import { getSession, memberKey, onMemberForgotten } from '../shell/store/session_store';
 import { memberAction, memberRequest } from '../member/member_request';
 import { activityRecord } from './signin';
 

@@ -6,7 +6,7 @@ import { appConfig, siteUrl } from '../shell/config';
 import { check_loggedIn, awardAppDownload, login, SPLASH_DELAY_MS } from './signin';
 import { UNREACHABLE } from '../member/member_request';
 import { UNAVAILABLE, UNREADABLE } from '../platform_client';
-import { appKeys } from '../member/session';
+import { appKeys } from '../shell/store/session_store';
 import { storedMember } from '../member/last_read';
 import { startAccount, accountReady } from './registration';
 import { commonReady, forgetCredentialCheck, loadTimeGate } from '../shell/common';

@@ -11,7 +11,7 @@ import { whenIdle } from '../shell/common';
 import { fillSheetOnOpen } from '../shell/overlays/sheets';
 import { logWarn } from '../shell/basics/log';
 import { sharedLoad } from '../shell/basics/shared_load';
-import { appKeys, onMemberForgotten, readLocal } from './session';
+import { appKeys, onMemberForgotten, readLocal } from '../shell/store/session_store';
 import {
   lastKnownNextReward,
   lastKnownPoints,

@@ -7,7 +7,7 @@ import { programId } from '../shell/config';
 import { quorvel } from '../platform_client';
 import type { PointsTransaction, RewardIssued } from '../platform_client';
 import { loadedPages } from '../shell/navigation/navigation';
-import { appKeys, getSession, memberKey, setSession, unsetSession } from '../member/session';
+import { appKeys, getSession, memberKey, setSession, unsetSession } from '../shell/store/session_store';
 import { lastKnownPoints, readTimeText, stampPointsRead } from '../member/last_read';
 import { asReply, quietly, sendQuietly, unreachable } from '../member/member_request';
 import { isOffline, loadWhenOnline, setLoadNote, unreachableReason } from '../shell/phone/connection';

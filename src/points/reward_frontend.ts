@@ -8,7 +8,7 @@ import { registerPageLoader } from '../shell/custom';
 import { alertMarkup } from '../shell/overlays/dialogs';
 import { escapeHtml } from '../shell/render/escape';
 import { logError } from '../shell/basics/log';
-import { appKeys, getSession, memberKey } from '../member/session';
+import { appKeys, getSession, memberKey } from '../shell/store/session_store';
 import { asReply, quietly, unreachable } from '../member/member_request';
 import { loadWhenOnline, unreachableReason } from '../shell/phone/connection';
 import { onReferralSent, populate_referral } from '../referral/send_referral';

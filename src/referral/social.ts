@@ -4,7 +4,8 @@
 // arrived by then.
 import { appConfig, referApiLink, shortenerApiKey, shortenerLogin } from '../shell/config';
 import { QXReady, quorvel } from '../platform_client';
-import { getSession, memberKey, onMemberForgotten, parseMemberRecord } from '../member/session';
+import { parseMemberRecord } from '../member/session';
+import { getSession, memberKey, onMemberForgotten } from '../shell/store/session_store';
 import { asReply, quietly, sendQuietly } from '../member/member_request';
 import { logError } from '../shell/basics/log';
 import { composeMessage, insertShortLink } from './compose';

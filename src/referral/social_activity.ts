@@ -11,7 +11,7 @@ import { alertMessage } from '../shell/overlays/dialogs';
 import { openbrowser } from '../shell/common';
 import { logInfo, logWarn } from '../shell/basics/log';
 import { asReply, quietly, sendQuietly } from '../member/member_request';
-import { appKeys, readLocal, removeLocal, writeLocal } from '../member/session';
+import { appKeys, readLocal, removeLocal, writeLocal } from '../shell/store/session_store';
 import { loadedPages } from '../shell/navigation/navigation';
 import { isNativeShell, withDevice } from '../device';
 import {

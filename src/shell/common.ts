@@ -5,7 +5,7 @@ import { advertiserId, membershipEmail, programId, siteUrl } from './config';
 import { goBack, navigate } from './navigation/navigation';
 import { withDevice } from '../device';
 import { QXReady, quorvel } from '../platform_client';
-import { memberKey, readLocal } from '../member/session';
+import { memberKey, readLocal } from './store/session_store';
 import { logError } from './basics/log';
 
 declare global {

@@ -1,7 +1,7 @@
 // Navigation glue: the page-entry dispatcher, the device back button, logout,
 // and the bottom bar while the member types.
 import { QXReady } from '../platform_client';
-import { clearStore, forgetMember } from '../member/session';
+import { clearStore, forgetMember } from './store/session_store';
 import { withDevice, type DeviceBridge, type DevicePorts } from '../device';
 import { hasShellApp, shellApp, startPageElement } from './start/app';
 import { SIDE_PANEL } from './render/side_panel';
