@@ -13,11 +13,11 @@ import { startSocial } from './referral/social';
 import { documentStartupView, loadShellImages, runStartup, viewAfter, watchReadiness, type StartStep } from './shell/start/startup';
 import { watchPolicyViolations } from './shell/web_app/policy_violations';
 import { WORKER_FALLBACK_MS, registerAppWorker } from './shell/web_app/web_app_worker';
-import { loadMemberScreens, memberScreens, startMemberScreensOnce } from './member_screens_load';
+import { loadMemberScreens, memberScreens, startMemberScreensOnce, withMemberScreens } from './member_screens_load';
 import { memberEmailKey } from './shell/settings/program';
 import { isFilled } from './member/session';
 import { logWarn } from './shell/basics/log';
-import { onSignedIn } from './account/signin';
+import { onSignedIn, onSignInAttributes } from './account/signin';
 import { noteOpenedAddress, screenEntered } from './shell/navigation/addresses';
 import { watchConnection } from './shell/phone/connection';
 import { currentPath } from './shell/navigation/navigation';
@@ -60,6 +60,11 @@ function startMemberScreensWithMember(): void {
   onSignedIn(() => void startMemberScreensOnce('sign-in').catch(() => undefined));
 }
 
+/** The sign-in's attribute read keeps the membership's end for home's notice, in the member screens' modules. */
+function rememberSignInAttributes(): void {
+  onSignInAttributes((attributes) => withMemberScreens((screens) => screens.rememberMembershipExpiry(attributes)));
+}
+
 /**
  * A returning member (a session stored) goes home as soon as the platform
  * is ready: home's pages, styles and modules load now, while the platform
@@ -81,6 +86,7 @@ function startModules(): void {
   startAccount();
   startSocial();
   startMemberScreensWithMember();
+  rememberSignInAttributes();
   // The screens' HTML is not needed before the platform is ready; it loads
   // at the first idle moment after, within a second, while the splash (2 s)
   // is still up. A failed load is tried again when the router first shows a

@@ -5,6 +5,8 @@ import { captureConsole, markupText, mountPages, refusedFields, setField, ui } f
 import { appConfig, supportEmail } from '../shell/config';
 import { ACCOUNT_EXISTS_SIGN_IN, REGISTRATION_UNCONFIRMED, RESET_UNCONFIRMED, forgot_password, register, supportMessageMarkup } from './registration';
 import { UNAVAILABLE, UNREACHABLE } from '../platform_client';
+import { onMemberArrived } from './signin';
+import { socialTrigger } from '../referral/social';
 import registerScreen from '../screens/register.html?raw';
 import resetScreen from '../screens/forgot-password.html?raw';
 
@@ -16,6 +18,9 @@ vi.mock('../shell/navigation/navigation', async () => (await import('../testing/
 
 let fake: FakePlatform;
 let logLines: string[];
+
+// What start-up hangs on a registration: the new member's referral link.
+onMemberArrived(socialTrigger);
 
 beforeEach(() => {
   localStorage.clear();

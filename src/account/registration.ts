@@ -12,11 +12,10 @@ import { memberAccessCredentials } from '../shell/common';
 import { navigate } from '../shell/navigation/navigation';
 import { atMost, characterCount, plainText, refuseField, refuseFirst, type FieldCheck } from '../member/form_checks';
 import { attributeEntry, isFilled, memberAttributeNames } from '../member/session';
-import { forgetMember, getSession, memberKey } from '../shell/store/session_store';
+import { getSession, memberKey } from '../shell/store/session_store';
 import { memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { hasEmailForm } from './email_pattern';
-import { activityRecord, attachEnterKey, check_loggedIn, currentPage, fieldOf, login, redirectToHome, valueOf } from './signin';
-import { socialTrigger } from '../referral/social';
+import { activityRecord, attachEnterKey, check_loggedIn, currentPage, fieldOf, login, memberArrived, redirectToHome, valueOf } from './signin';
 
 // ------------------------------------------------------------ registration
 
@@ -130,8 +129,7 @@ function afterRegistration(): void {
       quietly('App-download activity', () => {}),
     ),
   );
-  forgetMember();
-  socialTrigger();
+  memberArrived();
   const attributes = startingAttributes();
   // The account exists by now: whatever stops its set-up, the member is told
   // so and sent to sign in, rather than left on a form whose next tap says

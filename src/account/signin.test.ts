@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { captureConsole, mountPages, refusedFields, setField, startScreenHtml, ui } from '../testing/test_support';
 import { appConfig, siteUrl } from '../shell/config';
-import { check_loggedIn, awardAppDownload, login, SPLASH_DELAY_MS } from './signin';
+import { check_loggedIn, awardAppDownload, login, onMemberArrived, onSignInAttributes, SPLASH_DELAY_MS } from './signin';
 import { UNREACHABLE } from '../member/member_request';
 import { UNAVAILABLE, UNREADABLE } from '../platform_client';
 import { appKeys } from '../shell/store/session_store';
-import { storedMember } from '../member/last_read';
+import { rememberMembershipExpiry, storedMember } from '../member/last_read';
+import { socialTrigger } from '../referral/social';
 import { startAccount, accountReady } from './registration';
 import { commonReady, forgetCredentialCheck, loadTimeGate } from '../shell/common';
 import { installPageEntryDispatcher, pageEntered, resetPageEntry } from '../shell/custom';
@@ -20,6 +21,11 @@ vi.mock('../shell/overlays/dialogs', async (importOriginal) => ({
   ...(await import('../testing/test_support')).dialogFakes,
 }));
 vi.mock('../shell/navigation/navigation', async () => (await import('../testing/test_support')).navigationFakes);
+
+// What start-up hangs on the sign-in: each member's referral link, and the
+// membership's end from the award's attribute read.
+onMemberArrived(socialTrigger);
+onSignInAttributes(rememberMembershipExpiry);
 
 let fake: FakePlatform;
 let logLines: string[];
