@@ -7,7 +7,7 @@ import { NO_DEFAULT_SRC, policy } from '../headers';
 import type { TypedApp } from '../typed';
 import { portalImage } from '../png';
 import type { Ctx } from '../services/context';
-import { isAllowedOrigin } from '../app';
+import { isAllowedOrigin } from '../origins';
 import { listMail } from '../services/outbox';
 import { adminRequestRefusal, isLoopback } from './admin';
 import { referrerByLink } from '../services/referrals';
