@@ -41,7 +41,7 @@ export default defineConfig(({ command, mode }) => {
     preview: { host: '127.0.0.1', headers: NO_FRAMING },
     build: { target: 'es2022', sourcemap: 'hidden' },
     test: {
-      include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'build_plugins/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'build_plugins/**/*.test.ts', 'lint/**/*.test.ts'],
       env: loadEnv('development', process.cwd(), 'VITE_'),
       pool: 'threads',
       setupFiles: ['src/testing/test_clock_setup.ts', 'src/testing/console_capture.ts'],
