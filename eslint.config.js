@@ -1,6 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
+import layout from './lint/downhill_imports.js';
+import { ROOMS } from './lint/rooms.js';
 
 export default tseslint.config(
   { ignores: ['dist/', 'android/', 'ios/', 'node_modules/', '.sandbox-data/', 'test-output/', 'playwright-report/'] },
@@ -57,6 +59,13 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Imports run downhill. A unit test may reach wherever its case needs.
+    files: ['**/*.ts', '**/*.js'],
+    ignores: ['**/*.test.ts'],
+    plugins: { layout },
+    rules: { 'layout/downhill-imports': ['error', { rooms: ROOMS }] },
   },
   // Layout is the formatter's (npm run format); no lint rule argues with it.
   prettier,

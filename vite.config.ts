@@ -7,7 +7,7 @@ import { securityPolicy } from './build_plugins/security_policy.ts';
 import { signInFormInShell, splashLogoInShell } from './build_plugins/shell_document.ts';
 import { sourceMapsOutsideApp } from './build_plugins/source_maps_outside_app.ts';
 import { unusedThemeLeftOut } from './build_plugins/without_unused_theme.ts';
-import { checkDeploymentForBuild } from './src/shell/deployment_check.ts';
+import { checkDeploymentForBuild } from './src/shell/settings/deployment_check.ts';
 
 const NO_FRAMING = { 'Content-Security-Policy': "frame-ancestors 'none'" };
 
@@ -38,7 +38,7 @@ export default defineConfig(({ command, mode }) => {
     preview: { host: '127.0.0.1', headers: NO_FRAMING },
     build: { target: 'es2022', sourcemap: 'hidden' },
     test: {
-      include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'build_plugins/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'build_plugins/**/*.test.ts', 'lint/**/*.test.ts'],
       env: loadEnv('development', process.cwd(), 'VITE_'),
       pool: 'threads',
       setupFiles: ['src/testing/test_clock_setup.ts', 'src/testing/console_capture.ts'],

@@ -3,7 +3,7 @@
 // (as its init does) against the app's precomputed palettes looked up.
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
-import { appColors, mdColorScheme } from '../src/shell/theme';
+import { appColors, mdColorScheme } from '../src/shell/render/theme';
 
 const require = createRequire(import.meta.url);
 const moduleUrl = pathToFileURL(require.resolve('framework7/shared/material-colors.js')).href;

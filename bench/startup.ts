@@ -6,7 +6,7 @@
 //
 // Leaving the plugin out is not the whole of Framework7's usual cost: the app
 // also replaces Framework7's fifteen default colours by its own one before
-// init (src/shell/app.ts), so without the plugin it still derives only one
+// init (src/shell/start/app.ts), so without the plugin it still derives only one
 // palette. Two baselines therefore keep the two effects apart:
 //   plugin dropped      - the app's colour derived at run time;
 //   framework7 default  - as above, and the app's colour narrowing removed at
@@ -66,7 +66,7 @@ interface Sample {
 // ---------------------------------------------------------------- builds
 
 /**
- * Drops the line of src/shell/app.ts that swaps Framework7's merged colour
+ * Drops the line of src/shell/start/app.ts that swaps Framework7's merged colour
  * list for the app's own before init. Works on the TypeScript source, so it
  * runs before Vite strips the types; `state.applied` tells whether it matched.
  */
@@ -75,7 +75,7 @@ function keepFrameworkColours(state: { applied: boolean }): Plugin {
     name: 'bench-keep-framework7-colours',
     enforce: 'pre',
     transform(code, id) {
-      if (!/[\\/]src[\\/]shell[\\/]app\.ts$/.test(id.split('?')[0] ?? '')) return null;
+      if (!/[\\/]src[\\/]shell[\\/]start[\\/]app\.ts$/.test(id.split('?')[0] ?? '')) return null;
       const narrowing = /^[^\n]*\.colors\s*=\s*\{\s*\.\.\.appColors\s*\};?[^\n]*\n/m;
       if (!narrowing.test(code)) return null;
       state.applied = true;
@@ -107,7 +107,7 @@ async function buildVariant(variant: Variant, outDir: string): Promise<Built> {
     build: { ...config.build, outDir, emptyOutDir: true },
   });
   if (variant.keepFrameworkColours && !widened.applied) {
-    notes.push('the colour narrowing in src/shell/app.ts was not found; this build is the same as "plugin dropped"');
+    notes.push('the colour narrowing in src/shell/start/app.ts was not found; this build is the same as "plugin dropped"');
   }
   return { variant, outDir, notes };
 }

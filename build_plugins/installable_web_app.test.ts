@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import { scratch } from './fixture.ts';
 import { installableWebApp, notFallingBack } from './installable_web_app.ts';
-import { appManifest } from '../src/shell/web_app.ts';
+import { appManifest } from '../src/shell/web_app/web_app.ts';
 
 describe('navigations the service worker leaves to the network', () => {
   it.each([

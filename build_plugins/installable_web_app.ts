@@ -3,13 +3,13 @@
 // worker precaches the app's own files only: the platform library, its
 // replies and every other outside address are on other origins and go to the
 // network untouched, so a member never sees a stored reply as current. The
-// app registers the worker itself (src/shell/web_app_worker.ts), from its
+// app registers the worker itself (src/shell/web_app/web_app_worker.ts), from its
 // bundled code, which the policy allows, rather than through an injected
 // inline script, which it would not.
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { RETURN_PAGE } from '../src/device/share_dialog.ts';
-import { appManifest, APPLE_TOUCH_ICON, precachePatterns } from '../src/shell/web_app.ts';
+import { appManifest, APPLE_TOUCH_ICON, precachePatterns } from '../src/shell/web_app/web_app.ts';
 
 /**
  * Navigations the worker leaves to the network. The Facebook share window's

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { appColors, mdColorScheme } from '../src/shell/theme.ts';
+import { appColors, mdColorScheme } from '../src/shell/render/theme.ts';
 import { bundleCode, scratch } from './fixture.ts';
 import { installedFile } from './installed.ts';
 import { checkPaletteImport, PALETTE_IMPORT, paletteModule, precomputedPalettes, realMaterialColors } from './precomputed_palettes.ts';
@@ -28,7 +28,7 @@ describe('the precomputed palettes against the installed Framework7', () => {
     try {
       const table = (await import(pathToFileURL(`${dir}/palettes.mjs`).href)) as { materialColors: (hex: string, scheme?: string) => unknown };
       for (const hex of Object.values(appColors)) expect(table.materialColors(hex, mdColorScheme)).toEqual(real(hex, mdColorScheme));
-      expect(() => table.materialColors('#123456', mdColorScheme)).toThrow(/#123456 .* is not in src\/shell\/theme\.ts/);
+      expect(() => table.materialColors('#123456', mdColorScheme)).toThrow(/#123456 .* is not in src\/shell\/render\/theme\.ts/);
     } finally {
       dispose();
     }

@@ -2,7 +2,7 @@
 // starts (`materialColors` of framework7/shared/material-colors.js, called by
 // `colorThemeCSSStyles` in framework7/shared/utils.js from `setColors()` at
 // init), which costs about a second on a slow phone. The app's colours are
-// fixed (src/shell/theme.ts), so the build computes their palettes once with
+// fixed (src/shell/render/theme.ts), so the build computes their palettes once with
 // that same function, and utils.js's `./material-colors.js` import is
 // resolved to a table of them instead: the palette code and its run at start
 // both leave the app.
@@ -14,7 +14,7 @@
 // still works, a second slower to start at 4x throttling.
 import { pathToFileURL } from 'node:url';
 import type { Plugin } from 'vite';
-import { appColors, mdColorScheme } from '../src/shell/theme.ts';
+import { appColors, mdColorScheme } from '../src/shell/render/theme.ts';
 import { expectOnce, installedFile } from './installed.ts';
 
 export const PALETTES_PLUGIN = 'framework7-precomputed-palettes';
@@ -49,7 +49,7 @@ export async function paletteModule(materialColors: MaterialColors): Promise<str
     `const table = ${JSON.stringify(table)};`,
     'export function materialColors(hex = "", scheme = "default") {',
     '  const palette = table[hex + "|" + scheme];',
-    '  if (!palette) throw new Error("Colour " + hex + " (" + scheme + ") is not in src/shell/theme.ts");',
+    '  if (!palette) throw new Error("Colour " + hex + " (" + scheme + ") is not in src/shell/render/theme.ts");',
     '  return JSON.parse(JSON.stringify(palette));',
     '}',
   ].join('\n');

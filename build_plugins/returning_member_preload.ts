@@ -18,7 +18,7 @@ import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import { appStylesheets, startChunk } from './start_files.ts';
 
 export const RETURNING_MEMBER_PLUGIN = 'returning-member-preload';
-export const RETURNING_MEMBER_MODULES = ['src/shell/pages.ts', 'src/member_screens.ts'];
+export const RETURNING_MEMBER_MODULES = ['src/shell/render/pages.ts', 'src/member_screens.ts'];
 
 /**
  * The files a returning member's home needs that the start chunk does not

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
-import { appColors } from '../src/shell/theme.ts';
+import { appColors } from '../src/shell/render/theme.ts';
 import { installedText } from './installed.ts';
 import { checkSetColors, frameworkColourSheet, securityPolicy, styleHash } from './security_policy.ts';
 

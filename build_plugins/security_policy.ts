@@ -1,4 +1,4 @@
-// Puts the Content-Security-Policy (src/shell/deployment.ts) into the shell
+// Puts the Content-Security-Policy (src/shell/settings/deployment.ts) into the shell
 // document's `%APP_CSP%`, after every other change to the document, so that
 // the hashes of its inline style elements are those of the text the browser
 // gets. The policy allows no other inline style, and Framework7 writes one:
@@ -6,7 +6,7 @@
 // prepends an empty <style> to <head> and then sets its text to
 // `colorThemeCSSStyles(app.colors, app.mdColorScheme)` of
 // framework7/shared/utils.js; the build calls that same function with the
-// app's colours (src/shell/theme.ts; the palettes come from the installed
+// app's colours (src/shell/render/theme.ts; the palettes come from the installed
 // material-colors.js, the same as the precomputed table) and names both
 // texts by their hashes.
 //
@@ -16,8 +16,8 @@
 import { createHash } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import type { Plugin } from 'vite';
-import { contentSecurityPolicy } from '../src/shell/deployment.ts';
-import { appColors, mdColorScheme } from '../src/shell/theme.ts';
+import { contentSecurityPolicy } from '../src/shell/settings/deployment.ts';
+import { appColors, mdColorScheme } from '../src/shell/render/theme.ts';
 import { expectOnce, installedFile, installedText, replaceOnce } from './installed.ts';
 
 export const POLICY_PLUGIN = 'content-security-policy';

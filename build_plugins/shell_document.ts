@@ -10,7 +10,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { splashLogoMarkup } from '../src/shell/splash_logo.ts';
+import { splashLogoMarkup } from '../src/shell/render/splash_logo.ts';
 import { replaceOnce } from './installed.ts';
 
 const root = resolve(import.meta.dirname, '..');

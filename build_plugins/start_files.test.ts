@@ -13,7 +13,7 @@ function appBundle(): Rollup.OutputBundle {
     'assets/index-1.js': chunk('assets/index-1.js', '/repo/index.html', ['assets/main-2.js']),
     'assets/main-2.js': chunk('assets/main-2.js', '/repo/src/main.ts', ['assets/web-3.js']),
     'assets/web-3.js': chunk('assets/web-3.js', null),
-    'assets/pages-4.js': chunk('assets/pages-4.js', '/repo/src/shell/pages.ts', ['assets/web-3.js', 'assets/strings-7.js']),
+    'assets/pages-4.js': chunk('assets/pages-4.js', '/repo/src/shell/render/pages.ts', ['assets/web-3.js', 'assets/strings-7.js']),
     'assets/member_screens-6.js': chunk('assets/member_screens-6.js', '/repo/src/member_screens.ts', ['assets/strings-7.js']),
     'assets/strings-7.js': chunk('assets/strings-7.js', null),
     'assets/app-5.css': asset('assets/app-5.css', ['src/screens/app.css']),

@@ -1,5 +1,5 @@
 // The app runs Framework7 in one theme only (`theme: 'md'` in
-// src/shell/app.ts), so the framework's rules for its other theme are dead
+// src/shell/start/app.ts), so the framework's rules for its other theme are dead
 // weight in the stylesheet. Framework7 scopes them under the theme's class,
 // which its app puts on <html> (`$('html').removeClass('ios md')
 // .addClass(app.theme)` in framework7/components/app/app-class.js); a PostCSS

@@ -5,7 +5,7 @@
 // `cap sync`; each rewrite is idempotent, so a shell synced twice is the same.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { appManifest } from '../src/shell/web_app.ts';
+import { appManifest } from '../src/shell/web_app/web_app.ts';
 
 /**
  * The name under the launcher icon: the web app's short name, which fits

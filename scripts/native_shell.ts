@@ -2,7 +2,7 @@
 // the developer's network. capacitor.config.ts hands them to the CLI; the
 // native sync applies the Android manifest settings the CLI cannot express.
 import type { CapacitorConfig } from '@capacitor/cli';
-import { navigationHosts } from '../src/shell/deployment.ts';
+import { navigationHosts } from '../src/shell/settings/deployment.ts';
 import { DISPLAY_NAME } from './native_project.ts';
 
 /**

@@ -12,7 +12,7 @@ import { ANDROID_PERMISSIONS_KEPT, secureAndroidProject } from './android_manife
 import { androidSigning, applyStoreSettings, appVersion, assetGeneratorArgs, iosTeam, removeStockImages } from './native_project.ts';
 import { DEVELOPMENT_MODE, shellMode, TRIAL_MODE } from './native_shell.ts';
 import { loadEnv } from 'vite';
-import { deploymentKind, deploymentProblems, deploymentReport } from '../src/shell/deployment_check.ts';
+import { deploymentKind, deploymentProblems, deploymentReport } from '../src/shell/settings/deployment_check.ts';
 
 const PLATFORMS = ['android', 'ios'] as const;
 const root = resolve(import.meta.dirname, '..');

@@ -1,26 +1,26 @@
 // Start-up, in its fixed order. Each step needs what the steps before it put
 // in place; the platform's readiness (step 7) then runs every module's
 // ready callback, and the device bridge's readiness installs the back button.
-import { LIBRARY_TIMEOUT_MS } from './shell/load_script';
+import { LIBRARY_TIMEOUT_MS } from './shell/basics/load_script';
 import { QXReady } from './platform_client';
-import { libraryStep, settingsStep } from './shell/first_steps';
-import { createShellApp, loadAppStyles, loadPages } from './shell/app';
+import { libraryStep, settingsStep } from './shell/start/first_steps';
+import { createShellApp, loadAppStyles, loadPages } from './shell/start/app';
 import { pageEntered, startShell } from './shell/custom';
 import { startCommon, whenIdle } from './shell/common';
 import { startDevice } from './device';
 import { startAccount } from './account/registration';
 import { startSocial } from './referral/social';
-import { documentStartupView, loadShellImages, runStartup, viewAfter, watchReadiness, type StartStep } from './shell/startup';
-import { WORKER_FALLBACK_MS, registerAppWorker } from './shell/web_app_worker';
-import { loadMemberScreens, memberScreens, startMemberScreensOnce } from './member_screens_load';
-import { pagesAtFirstUse } from './shell/pages_at_first_use';
-import { memberEmailKey } from './shell/program';
+import { documentStartupView, loadShellImages, runStartup, viewAfter, watchReadiness, type StartStep } from './shell/start/startup';
+import { pagesAtFirstUse } from './shell/start/pages_at_first_use';
+import { WORKER_FALLBACK_MS, registerAppWorker } from './shell/web_app/web_app_worker';
+import { loadMemberScreens, memberScreens, startMemberScreensOnce, withMemberScreens } from './member_screens_load';
+import { memberEmailKey } from './shell/settings/program';
 import { isFilled } from './member/session';
-import { logWarn } from './shell/log';
-import { onSignedIn } from './account/signin';
-import { noteOpenedAddress, screenEntered } from './shell/addresses';
-import { watchConnection } from './shell/connection';
-import { currentPath } from './shell/navigation';
+import { logWarn } from './shell/basics/log';
+import { onSignedIn, onSignInAttributes } from './account/signin';
+import { noteOpenedAddress, screenEntered } from './shell/navigation/addresses';
+import { watchConnection } from './shell/phone/connection';
+import { currentPath } from './shell/navigation/navigation';
 import { isNativeShell } from './device';
 
 performance.mark('start-up: app module evaluated');
@@ -57,6 +57,11 @@ function startMemberScreensWithMember(): void {
   onSignedIn(() => void startMemberScreensOnce('sign-in').catch(() => undefined));
 }
 
+/** The sign-in's attribute read keeps the membership's end for home's notice, in the member screens' modules. */
+function rememberSignInAttributes(): void {
+  onSignInAttributes((attributes) => withMemberScreens((screens) => screens.rememberMembershipExpiry(attributes)));
+}
+
 /**
  * A returning member (a session stored) goes home as soon as the platform
  * is ready: home's pages, styles and modules load now, while the platform
@@ -78,6 +83,7 @@ function startModules(): void {
   startAccount();
   startSocial();
   startMemberScreensWithMember();
+  rememberSignInAttributes();
   // The screens' HTML is not needed before the platform is ready. A returning
   // member's phone has it on its way already; for a start with nobody signed
   // in it comes at the first idle moment after ready, within a second, while

@@ -1,8 +1,8 @@
 // Loads the member screens' modules (src/member_screens.ts) apart from
 // start-up, and lets code of the start chunk use them: at once when they are
 // here, once they are otherwise.
-import { sharedLoad } from './shell/shared_load';
-import { logError } from './shell/log';
+import { sharedLoad } from './shell/basics/shared_load';
+import { logError } from './shell/basics/log';
 import { holdPageEntry } from './shell/custom';
 
 export type MemberScreens = typeof import('./member_screens');

@@ -20,6 +20,7 @@ import { isPrivatePath, registerAdmin } from './routes/admin';
 import { registerFileStore } from './routes/filestore';
 import { registerOperations } from './routes/ops';
 import { registerPages } from './routes/pages';
+import { isAllowedOrigin } from './origins';
 import type { Ctx } from './services/context';
 
 export interface SandboxOptions {
@@ -75,15 +76,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     sandbox: SandboxHandle;
   }
-}
-
-// Loopback pages (the Vite dev server, preview, tests on free ports) and the
-// phone web views' own origins. Anything else gets no CORS grant.
-const ALLOWED_ORIGIN =
-  /^(?:https?:\/\/(?:localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\]|[a-z0-9-]+(?:\.[a-z0-9-]+)*\.localhost)(?::\d{1,5})?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
-
-export function isAllowedOrigin(origin: string | undefined): origin is string {
-  return origin !== undefined && ALLOWED_ORIGIN.test(origin);
 }
 
 /** An http(s) origin as given in settings, or an error naming the setting. */

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { ui, useScriptedPlatform } from '../testing/test_support';
-import { forgetMember } from '../member/session';
+import { forgetMember } from '../shell/store/session_store';
 import { DELETION_FAILED, DELETION_NOT_SENT, DELETION_RECORDED, DELETION_REFUSED, DELETION_UNCONFIRMED, deletionRequest, sendDeletionRequest } from './account_deletion';
 
-vi.mock('../shell/dialogs', async (importOriginal) => ({
+vi.mock('../shell/overlays/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../testing/test_support')).dialogFakes,
 }));

@@ -6,10 +6,10 @@
 // platform records once.
 import { outcomeOf, quorvel, type ActivityRecord, type PlatformResponse } from '../platform_client';
 import { appConfig } from '../shell/config';
-import { alertMessage, confirmDialog } from '../shell/dialogs';
+import { alertMessage, confirmDialog } from '../shell/overlays/dialogs';
 import { signOut } from '../shell/custom';
-import { logInfo } from '../shell/log';
-import { getSession, memberKey, onMemberForgotten } from '../member/session';
+import { logInfo } from '../shell/basics/log';
+import { getSession, memberKey, onMemberForgotten } from '../shell/store/session_store';
 import { memberAction, memberRequest } from '../member/member_request';
 import { activityRecord } from './signin';
 

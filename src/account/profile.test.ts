@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPages, refusedFields, ui, useScriptedPlatform } from '../testing/test_support';
-import { fillScreen } from '../shell/screens';
+import { fillScreen } from '../shell/render/screens';
 import { toTimestamp, futureDate } from '../shell/common';
 import profileHtml from '../screens/profile.html?raw';
 import {
@@ -28,7 +28,7 @@ import {
 import { UNAVAILABLE } from '../platform_client';
 import { LONE_SURROGATE, UNSAFE_CHARACTERS } from '../testing/unsafe_texts';
 
-vi.mock('../shell/dialogs', async (importOriginal) => ({
+vi.mock('../shell/overlays/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../testing/test_support')).dialogFakes,
 }));

@@ -4,12 +4,13 @@
 import { QXReady, outcomeOf, quorvel } from '../platform_client';
 import type { CustomerIoRequest, LoginRequest, Outcome, PlatformResponse, ProfileUpdateRequest } from '../platform_client';
 import { appConfig } from '../shell/config';
-import { hasCalendar, hasShellApp, loadCalendar, shellApp } from '../shell/app';
+import { hasCalendar, hasShellApp, loadCalendar, shellApp } from '../shell/start/app';
 import { futureDate, toTimestamp } from '../shell/common';
 import { registerPageLoader } from '../shell/custom';
-import { alertMessage } from '../shell/dialogs';
-import { logInfo, logWarn } from '../shell/log';
-import { attributeEntry, attributesOf, getSession, isAttributeSet, isFilled, memberKey, parseMemberRecord, type MemberRecord } from '../member/session';
+import { alertMessage } from '../shell/overlays/dialogs';
+import { logInfo, logWarn } from '../shell/basics/log';
+import { attributeEntry, attributesOf, isAttributeSet, isFilled, parseMemberRecord, type MemberRecord } from '../member/session';
+import { getSession, memberKey } from '../shell/store/session_store';
 import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { rememberMembershipFrom } from '../member/last_read';
 import { atMost, characterCount, plainText, refuseFirst, textField, tidyName, type FieldCheck } from '../member/form_checks';

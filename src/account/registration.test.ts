@@ -5,17 +5,22 @@ import { captureConsole, markupText, mountPages, refusedFields, setField, ui } f
 import { appConfig, supportEmail } from '../shell/config';
 import { ACCOUNT_EXISTS_SIGN_IN, REGISTRATION_UNCONFIRMED, RESET_UNCONFIRMED, forgot_password, register, supportMessageMarkup } from './registration';
 import { UNAVAILABLE, UNREACHABLE } from '../platform_client';
+import { onMemberArrived } from './signin';
+import { socialTrigger } from '../referral/social';
 import registerScreen from '../screens/register.html?raw';
 import resetScreen from '../screens/forgot-password.html?raw';
 
-vi.mock('../shell/dialogs', async (importOriginal) => ({
+vi.mock('../shell/overlays/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../testing/test_support')).dialogFakes,
 }));
-vi.mock('../shell/navigation', async () => (await import('../testing/test_support')).navigationFakes);
+vi.mock('../shell/navigation/navigation', async () => (await import('../testing/test_support')).navigationFakes);
 
 let fake: FakePlatform;
 let logLines: string[];
+
+// What start-up hangs on a registration: the new member's referral link.
+onMemberArrived(socialTrigger);
 
 beforeEach(() => {
   localStorage.clear();

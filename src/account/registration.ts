@@ -4,18 +4,18 @@
 import { appConfig, supportEmail } from '../shell/config';
 import { QXReady, outcomeOf, quorvel, qxLogger } from '../platform_client';
 import type { AttributeEntry, Completion, ForgotPasswordRequest, RegisterRequest } from '../platform_client';
-import { alertMarkup, alertMessage, hideBusy, showBusy } from '../shell/dialogs';
-import { escapeHtml } from '../shell/escape';
+import { alertMarkup, alertMessage, hideBusy, showBusy } from '../shell/overlays/dialogs';
+import { escapeHtml } from '../shell/render/escape';
 import { registerDefaultPageLoader, registerPageLoader } from '../shell/custom';
-import { logError } from '../shell/log';
+import { logError } from '../shell/basics/log';
 import { memberAccessCredentials } from '../shell/common';
-import { navigate } from '../shell/navigation';
+import { navigate } from '../shell/navigation/navigation';
 import { atMost, characterCount, plainText, refuseField, refuseFirst, type FieldCheck } from '../member/form_checks';
-import { attributeEntry, forgetMember, getSession, isFilled, memberAttributeNames, memberKey } from '../member/session';
+import { attributeEntry, isFilled, memberAttributeNames } from '../member/session';
+import { getSession, memberKey } from '../shell/store/session_store';
 import { memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
 import { hasEmailForm } from './email_pattern';
-import { activityRecord, attachEnterKey, check_loggedIn, currentPage, fieldOf, login, redirectToHome, valueOf } from './signin';
-import { socialTrigger } from '../referral/social';
+import { activityRecord, attachEnterKey, check_loggedIn, currentPage, fieldOf, login, memberArrived, redirectToHome, valueOf } from './signin';
 
 // ------------------------------------------------------------ registration
 
@@ -129,8 +129,7 @@ function afterRegistration(): void {
       quietly('App-download activity', () => {}),
     ),
   );
-  forgetMember();
-  socialTrigger();
+  memberArrived();
   const attributes = startingAttributes();
   // The account exists by now: whatever stops its set-up, the member is told
   // so and sent to sign in, rather than left on a form whose next tap says

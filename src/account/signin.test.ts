@@ -3,23 +3,29 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { captureConsole, mountPages, refusedFields, setField, startScreenHtml, ui } from '../testing/test_support';
 import { appConfig, siteUrl } from '../shell/config';
-import { check_loggedIn, awardAppDownload, login, SPLASH_DELAY_MS } from './signin';
+import { check_loggedIn, awardAppDownload, login, onMemberArrived, onSignInAttributes, SPLASH_DELAY_MS } from './signin';
 import { UNREACHABLE } from '../member/member_request';
 import { UNAVAILABLE, UNREADABLE } from '../platform_client';
-import { appKeys } from '../member/session';
-import { storedMember } from '../member/last_read';
+import { appKeys } from '../shell/store/session_store';
+import { rememberMembershipExpiry, storedMember } from '../member/last_read';
+import { socialTrigger } from '../referral/social';
 import { startAccount, accountReady } from './registration';
 import { commonReady, forgetCredentialCheck, loadTimeGate } from '../shell/common';
 import { installPageEntryDispatcher, pageEntered, resetPageEntry } from '../shell/custom';
 import shellDocument from '../../index.html?raw';
 import loginScreen from '../screens/login.html?raw';
-import { fillScreen } from '../shell/screens';
+import { fillScreen } from '../shell/render/screens';
 
-vi.mock('../shell/dialogs', async (importOriginal) => ({
+vi.mock('../shell/overlays/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../testing/test_support')).dialogFakes,
 }));
-vi.mock('../shell/navigation', async () => (await import('../testing/test_support')).navigationFakes);
+vi.mock('../shell/navigation/navigation', async () => (await import('../testing/test_support')).navigationFakes);
+
+// What start-up hangs on the sign-in: each member's referral link, and the
+// membership's end from the award's attribute read.
+onMemberArrived(socialTrigger);
+onSignInAttributes(rememberMembershipExpiry);
 
 let fake: FakePlatform;
 let logLines: string[];

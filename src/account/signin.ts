@@ -2,16 +2,15 @@
 // member, the sign-in itself, and the app-download award of a first sign-in.
 import { advertiserId, appConfig } from '../shell/config';
 import { outcomeOf, quorvel } from '../platform_client';
-import type { ActivityRecord, LoginRequest } from '../platform_client';
-import { alertMessage, hideBusy } from '../shell/dialogs';
-import { currentPath, navigate } from '../shell/navigation';
-import { OPENABLE_SCREENS, followOpenedScreen } from '../shell/addresses';
-import { logInfo, logWarn } from '../shell/log';
-import { appKeys, attributeEntry, attributesOf, forgetMember, getSession, memberKey, readLocal, writeLocal } from '../member/session';
+import type { ActivityRecord, LoginRequest, MemberAttributes } from '../platform_client';
+import { alertMessage, hideBusy } from '../shell/overlays/dialogs';
+import { currentPath, navigate } from '../shell/navigation/navigation';
+import { OPENABLE_SCREENS, followOpenedScreen } from '../shell/navigation/addresses';
+import { logInfo, logWarn } from '../shell/basics/log';
+import { attributeEntry, attributesOf } from '../member/session';
+import { appKeys, forgetMember, getSession, memberKey, readLocal, writeLocal } from '../shell/store/session_store';
 import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
-import { socialTrigger } from '../referral/social';
 import { refuseField, refuseFirst, type FieldCheck } from '../member/form_checks';
-import { withMemberScreens } from '../member_screens_load';
 
 /** What the member reads when the platform has refused the address and password. */
 export const INVALID_SIGN_IN = 'Invalid Email Address or Password';
@@ -39,6 +38,30 @@ const signedInListeners: (() => void)[] = [];
 /** Runs `listener` each time a member is sent home: at start, after a sign-in or a registration. */
 export function onSignedIn(listener: () => void): void {
   signedInListeners.push(listener);
+}
+
+const arrivalListeners: (() => void)[] = [];
+
+/**
+ * Runs `listener` each time a member has just signed in or registered, once
+ * what the app kept of the member before is forgotten: work that starts for
+ * the new member (the referral link) registers here.
+ */
+export function onMemberArrived(listener: () => void): void {
+  if (!arrivalListeners.includes(listener)) arrivalListeners.push(listener);
+}
+
+/** A new member on the phone: what was kept of the last one goes, then the work for this one starts. */
+export function memberArrived(): void {
+  forgetMember();
+  for (const listener of arrivalListeners) listener();
+}
+
+const attributeListeners: ((attributes: MemberAttributes) => void)[] = [];
+
+/** Hands `listener` the attributes read at each sign-in (the membership's end among them). */
+export function onSignInAttributes(listener: (attributes: MemberAttributes) => void): void {
+  if (!attributeListeners.includes(listener)) attributeListeners.push(listener);
 }
 
 export function redirectToHome(): void {
@@ -112,7 +135,7 @@ export function awardAppDownload(): void {
         }
         const attributes = attributesOf(response);
         // The read serves the membership notice on home too.
-        withMemberScreens((screens) => screens.rememberMembershipExpiry(attributes));
+        for (const listener of attributeListeners) listener(attributes);
         if (Object.prototype.hasOwnProperty.call(attributes, 'mobileAppDownload')) return;
         quorvel().WidgetActivity.logBatchActivityData(
           { activities: [activityRecord(appConfig.downloadApp)] },
@@ -181,8 +204,7 @@ function signedIn(): void {
   // The referral link is fetched first, so that it is on its way while
   // the home screen loads; the award waits until the member is there.
   // What the app kept in memory for a member before this one goes first.
-  forgetMember();
-  socialTrigger();
+  memberArrived();
   hideBusy();
   redirectToHome();
   awardAppDownload();

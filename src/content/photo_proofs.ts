@@ -1,17 +1,22 @@
 // The photo-proof activities of the earn-points screen, in their order: what
 // each is called, what it is worth, its icon, and where its pictures go.
-import { proofMaxBytes, type AppConfigKey } from '../shell/config';
-import type { IconName } from '../shell/chrome';
+
+/** The widget table's entries (src/shell/config.ts) of the photo proofs. */
+export type ProofWidget =
+  'facebookPhotoUpload' | 'yelpPhotoUpload' | 'googlePhotoUpload' | 'RPRWidget' | 'vitals' | 'realself' | 'repostinstagram' | 'tagsocialpost' | 'instastory';
+
+/** The chrome's icons (src/shell/render/chrome.ts) that the photo proofs show. */
+export type ProofIcon = 'edit' | 'star' | 'heartbeat' | 'instagram';
 
 export interface PhotoProof {
   title: string;
   points: number;
-  icon: IconName;
+  icon: ProofIcon;
   /** Completes "Are you …?" in the invitation. */
   youAre: string;
   /** What the screenshot shows: a finished review, or a post. */
   shows: 'review' | 'post';
-  widget: AppConfigKey;
+  widget: ProofWidget;
   /** The id of the container that shows the uploaded pictures. */
   image: string;
 }
@@ -42,5 +47,7 @@ export function photoProofText(proof: PhotoProof): string {
   return `Are you ${proof.youAre}? Share your Dr Orvane experience and we’ll award you ${proof.points} points! Just upload ${screenshot} here and we’ll award you points once we receive confirmation.`;
 }
 
-/** What every photo proof takes, as its item says before the member chooses a picture. */
-export const PROOF_NEEDS = `What to upload: a PNG screenshot, at most ${proofMaxBytes / 1024 / 1024} MiB.`;
+/** What every photo proof takes (the file store's limit given), as its item says before the member chooses a picture. */
+export function proofNeeds(maxBytes: number): string {
+  return `What to upload: a PNG screenshot, at most ${maxBytes / 1024 / 1024} MiB.`;
+}

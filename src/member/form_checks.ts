@@ -1,6 +1,6 @@
 // What the member's forms check alike, whichever screen they sit on, and how
 // a refused field is shown: marked for readers, and given the focus.
-import { alertMessage } from '../shell/dialogs';
+import { alertMessage } from '../shell/overlays/dialogs';
 
 /** The one-line or multi-line text field `id` on `page`, or null when there is none. */
 export function textField(page: ParentNode | null, id: string): HTMLInputElement | HTMLTextAreaElement | null {

@@ -7,7 +7,8 @@
 import { decodeHTML } from 'entities';
 import { showMembershipNotice } from './membership';
 import { asReply } from './member_request';
-import { appKeys, attributesOf, isFilled, memberKey, parseMemberRecord, readLocal, writeLocal } from './session';
+import { attributesOf, isFilled, parseMemberRecord } from './session';
+import { appKeys, memberKey, readLocal, writeLocal } from '../shell/store/session_store';
 import type { MemberAttributes } from '../platform_client';
 
 type Read = (key: string) => string | undefined;

@@ -3,7 +3,7 @@ import jsQR from 'jsqr';
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cardContent, drawQrCode, fillMemberCard, offlineStartBlock, startMemberCard } from './member_card';
-import { forgetMember } from './session';
+import { forgetMember } from '../shell/store/session_store';
 import { installFakePlatform } from '../testing/fake_platform';
 import { qrModules, qrPath, qrSvg } from './qr_code';
 import { markupPayloads } from '../testing/markup_payloads';

@@ -8,10 +8,10 @@
 // keeps it for a start with no signal.
 import { QXReady } from '../platform_client';
 import { whenIdle } from '../shell/common';
-import { fillSheetOnOpen } from '../shell/sheets';
-import { logWarn } from '../shell/log';
-import { sharedLoad } from '../shell/shared_load';
-import { appKeys, onMemberForgotten, readLocal } from './session';
+import { fillSheetOnOpen } from '../shell/overlays/sheets';
+import { logWarn } from '../shell/basics/log';
+import { sharedLoad } from '../shell/basics/shared_load';
+import { appKeys, onMemberForgotten, readLocal } from '../shell/store/session_store';
 import {
   lastKnownNextReward,
   lastKnownPoints,

@@ -3,7 +3,7 @@ import { NO_ANSWER_STATUS, type Completion } from '../platform_client';
 import { ui } from '../testing/test_support';
 import { asReply, memberAction, memberRequest, namesField } from './member_request';
 
-vi.mock('../shell/dialogs', async () => (await import('../testing/test_support')).dialogFakes);
+vi.mock('../shell/overlays/dialogs', async () => (await import('../testing/test_support')).dialogFakes);
 
 let errors: string[];
 let notes: string[];

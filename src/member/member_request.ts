@@ -4,9 +4,9 @@
 // reply, or answered into a handler that throws. The screen takes no input
 // while the indicator shows, so a path that forgets to hide it locks the app.
 import { NO_ANSWER_STATUS, REFUSED_STATUS, UNREACHABLE_STATUS, outcomeOf, platformWords, type Completion, type PlatformResponse } from '../platform_client';
-import { alertMessage, hideBusy, isBusy, showBusy } from '../shell/dialogs';
+import { alertMessage, hideBusy, isBusy, showBusy } from '../shell/overlays/dialogs';
 import { memberRequestTimeoutMs } from '../shell/config';
-import { logError, logInfo, logWarn } from '../shell/log';
+import { logError, logInfo, logWarn } from '../shell/basics/log';
 
 export { NO_ANSWER, UNREACHABLE } from '../platform_client';
 

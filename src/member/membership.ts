@@ -3,7 +3,7 @@
 // end or has ended.
 import { localDay } from '../shell/common';
 import { registerPageLoader } from '../shell/custom';
-import { appKeys, readLocal } from './session';
+import { appKeys, readLocal } from '../shell/store/session_store';
 
 const DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { mountPages, useScriptedPlatform } from '../testing/test_support';
-import { fillScreen } from '../shell/screens';
+import { fillScreen } from '../shell/render/screens';
 import dashboardHtml from '../screens/dashboard.html?raw';
 import homeHtml from '../screens/home.html?raw';
 import { RewardHistory, pointsHistory, refresh_points } from './dashboard';
-import { forgetWaitingLoads, runWaitingLoads } from '../shell/connection';
+import { forgetWaitingLoads, runWaitingLoads } from '../shell/phone/connection';
 
 /** A dashboard in the main view (on show unless a page follows it) and the shell's name label. */
 const platform = useScriptedPlatform();

@@ -6,11 +6,11 @@
 import { programId } from '../shell/config';
 import { quorvel } from '../platform_client';
 import type { PointsTransaction, RewardIssued } from '../platform_client';
-import { loadedPages } from '../shell/navigation';
-import { appKeys, getSession, memberKey, setSession, unsetSession } from '../member/session';
+import { loadedPages } from '../shell/navigation/navigation';
+import { appKeys, getSession, memberKey, setSession, unsetSession } from '../shell/store/session_store';
 import { lastKnownPoints, readTimeText, stampPointsRead } from '../member/last_read';
 import { asReply, quietly, sendQuietly, unreachable } from '../member/member_request';
-import { isOffline, loadWhenOnline, setLoadNote, unreachableReason } from '../shell/connection';
+import { isOffline, loadWhenOnline, setLoadNote, unreachableReason } from '../shell/phone/connection';
 import { noteRedeemable } from './next_reward';
 import { noteSummary } from './member_summary';
 import { noteRewardsIssued, noteTransactions } from './whats_new';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { forgetMember, memberKey } from '../member/session';
+import { forgetMember, memberKey } from '../shell/store/session_store';
 import { greeting, noteSummary, showMemberSummary, startMemberSummary } from './member_summary';
 
 const home = () => document.querySelector<HTMLElement>('[data-name="home"]')!;

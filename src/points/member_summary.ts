@@ -4,8 +4,9 @@
 // next_reward.ts), what is new since the last visit (whats_new.ts) and
 // "Share my link" (share_link.ts). The texts for someone not yet signed in
 // ("Already enrolled? Sign in …") are not shown to a member who is.
-import { loadedPages } from '../shell/navigation';
-import { appKeys, isFilled, memberKey, onMemberForgotten, readLocal } from '../member/session';
+import { loadedPages } from '../shell/navigation/navigation';
+import { isFilled } from '../member/session';
+import { appKeys, memberKey, onMemberForgotten, readLocal } from '../shell/store/session_store';
 import { platformText } from './values';
 
 /** The two counts as the points refresh last showed them, or none yet in this run. */

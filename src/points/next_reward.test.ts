@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import dashboardHtml from '../screens/dashboard.html?raw';
-import { fillScreen } from '../shell/screens';
+import { fillScreen } from '../shell/render/screens';
 import { mountPages } from '../testing/test_support';
 import { nextReward, nextRewardText, noteCatalogue, noteRedeemable, showNextReward, type PricedOption } from './next_reward';
 

@@ -4,8 +4,8 @@
 // and the redeemable points the app already has; nothing is asked of the
 // platform, and nothing is computed that the platform decides: prices, values
 // and a balance are compared, as the member would.
-import { loadedPages } from '../shell/navigation';
-import { onMemberForgotten } from '../member/session';
+import { loadedPages } from '../shell/navigation/navigation';
+import { onMemberForgotten } from '../shell/store/session_store';
 import { rememberNextReward } from '../member/last_read';
 
 export interface PricedOption {

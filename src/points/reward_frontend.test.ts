@@ -2,17 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole, markupText, mountPages, ui, useScriptedPlatform } from '../testing/test_support';
 import dashboardHtml from '../screens/dashboard.html?raw';
-import { fillScreen } from '../shell/screens';
+import { fillScreen } from '../shell/render/screens';
 import { noteCatalogue, noteRedeemable } from './next_reward';
 import { socialTrigger } from '../referral/social';
 import { sendReferral } from '../referral/send_referral';
 import { SHARE_LABEL } from '../referral/share_link';
 import { cashRewardLogoUrl } from '../shell/config';
 import { ReedemReward, catalogueItems, getRewards, getStats, pointsReady, startPoints } from './reward_frontend';
-import { forgetWaitingLoads, runWaitingLoads } from '../shell/connection';
+import { forgetWaitingLoads, runWaitingLoads } from '../shell/phone/connection';
 import { installPageEntryDispatcher, pageEntered, resetPageEntry } from '../shell/custom';
 
-vi.mock('../shell/dialogs', async (importOriginal) => ({
+vi.mock('../shell/overlays/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../testing/test_support')).dialogFakes,
 }));

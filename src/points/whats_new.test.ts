@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { forgetMember, memberKey } from '../member/session';
+import { forgetMember, memberKey } from '../shell/store/session_store';
 import { earnedEntries, newEntries, newsLines, noteRewardsIssued, noteTransactions, startWhatsNew, type HistoryEntry } from './whats_new';
 
 const tx = (reason: string, points: unknown, status: unknown, date = '2026-12-01 10:00:00') => ({

@@ -5,8 +5,9 @@
 // and the phone keeps the new lists for the next time. Nothing more is asked
 // of the platform. The first load on a phone (or after a logout, which
 // clears the store) has nothing to compare with, so it names nothing.
-import { loadedPages } from '../shell/navigation';
-import { appKeys, isFilled, memberKey, onMemberForgotten, readLocal, writeLocal } from '../member/session';
+import { loadedPages } from '../shell/navigation/navigation';
+import { isFilled } from '../member/session';
+import { appKeys, memberKey, onMemberForgotten, readLocal, writeLocal } from '../shell/store/session_store';
 import type { PointsTransaction, RewardIssued } from '../platform_client';
 import { integerValue, platformText, shownText, transactionStatus } from './values';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPages, ui, useScriptedPlatform } from '../testing/test_support';
-import { fillScreen } from '../shell/screens';
+import { fillScreen } from '../shell/render/screens';
 import { useFileStore, type FileStore, type StoredFile } from '../device/file_store';
 import earnPointsHtml from '../screens/earn_points.html?raw';
 import {
@@ -29,9 +29,9 @@ import {
 } from './earn_points';
 import { UNAVAILABLE, UNREACHABLE } from '../platform_client';
 import { appConfig, type AppConfigKey } from '../shell/config';
-import { forgetWaitingLoads, runWaitingLoads } from '../shell/connection';
+import { forgetWaitingLoads, runWaitingLoads } from '../shell/phone/connection';
 
-vi.mock('../shell/dialogs', async (importOriginal) => ({
+vi.mock('../shell/overlays/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../testing/test_support')).dialogFakes,
 }));

@@ -4,15 +4,16 @@
 import { advertiserId, appConfig, fileStoreUploadUrl, memberRequestTimeoutMs, proofMaxBytes, socialConfig, type AppConfigKey } from '../shell/config';
 import { QXReady, outcomeOf, quorvel } from '../platform_client';
 import { registerPageLoader } from '../shell/custom';
-import { loadedPages } from '../shell/navigation';
-import { alertDefaultTitle, alertMessage, hideBusy, setBusyText, showBusy } from '../shell/dialogs';
-import { logError, logInfo, logWarn } from '../shell/log';
-import { appKeys, getSession, memberKey, attributesOf, memberAttributeNames, readLocal } from '../member/session';
+import { loadedPages } from '../shell/navigation/navigation';
+import { alertDefaultTitle, alertMessage, hideBusy, setBusyText, showBusy } from '../shell/overlays/dialogs';
+import { logError, logInfo, logWarn } from '../shell/basics/log';
+import { attributesOf, memberAttributeNames } from '../member/session';
+import { appKeys, getSession, memberKey, readLocal } from '../shell/store/session_store';
 import { rememberMembershipFrom } from '../member/last_read';
 import { membershipOpen } from '../member/membership';
 import { createFileStore, failureKind, fileStore, useFileStore } from '../device/file_store';
 import { SOMETHING_WRONG, asReply, memberAction, unreachable } from '../member/member_request';
-import { isOffline, loadWhenOnline, setLoadNote, unreachableReason } from '../shell/connection';
+import { isOffline, loadWhenOnline, setLoadNote, unreachableReason } from '../shell/phone/connection';
 import { socialActivity } from './social_activity';
 import type { ActivityRecord } from '../platform_client';
 

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPages, refusedFields, ui, useScriptedPlatform } from '../testing/test_support';
-import { fillScreen } from '../shell/screens';
+import { fillScreen } from '../shell/render/screens';
 import dashboardHtml from '../screens/dashboard.html?raw';
 import { FALLBACK_MESSAGE, MESSAGE_TOO_LONG, REFERRAL_OFFLINE, REFERRAL_UNCONFIRMED, TOO_MANY_RECIPIENTS, populate_referral, sendReferral } from './send_referral';
-import { forgetWaitingLoads, runWaitingLoads } from '../shell/connection';
+import { forgetWaitingLoads, runWaitingLoads } from '../shell/phone/connection';
 import { UNREACHABLE } from '../member/member_request';
 import { UNAVAILABLE, UNREADABLE } from '../platform_client';
 
-vi.mock('../shell/dialogs', async (importOriginal) => ({
+vi.mock('../shell/overlays/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../testing/test_support')).dialogFakes,
 }));

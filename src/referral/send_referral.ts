@@ -3,12 +3,13 @@
 import { appConfig } from '../shell/config';
 import { outcomeOf, quorvel } from '../platform_client';
 import type { ReferralEmailRequest } from '../platform_client';
-import { alertMessage } from '../shell/dialogs';
-import { logInfo } from '../shell/log';
-import { loadedPages } from '../shell/navigation';
-import { appKeys, getSession, isFilled, memberKey, readLocal, writeLocal } from '../member/session';
+import { alertMessage } from '../shell/overlays/dialogs';
+import { logInfo } from '../shell/basics/log';
+import { loadedPages } from '../shell/navigation/navigation';
+import { isFilled } from '../member/session';
+import { appKeys, getSession, memberKey, readLocal, writeLocal } from '../shell/store/session_store';
 import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly, unreachable } from '../member/member_request';
-import { isOffline, loadWhenOnline } from '../shell/connection';
+import { isOffline, loadWhenOnline } from '../shell/phone/connection';
 import { atMost, clearRefused, refuseField, textField } from '../member/form_checks';
 import { decodeEntities, extractEmails } from './extract';
 import { firstAttributeValue, reportWidgetNotConfigured } from './widget_attributes';

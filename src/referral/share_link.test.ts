@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import dashboardHtml from '../screens/dashboard.html?raw';
-import { fillScreen } from '../shell/screens';
+import { fillScreen } from '../shell/render/screens';
 import { referApiLink } from '../shell/config';
 import { lastKnownShareLink } from '../member/last_read';
 import { mountPages, ui, useScriptedPlatform } from '../testing/test_support';
@@ -9,7 +9,7 @@ import type { ShareSurroundings } from '../device/share_sheet';
 import { forgetShareValues, socialTrigger } from './social';
 import { LINK_COPIED, LINK_PENDING, SHARE_FAILED, SHARE_LABEL, SHARE_TEXT, memberLink, shareMyLink, startShareLink } from './share_link';
 
-vi.mock('../shell/dialogs', async (importOriginal) => ({
+vi.mock('../shell/overlays/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../testing/test_support')).dialogFakes,
 }));

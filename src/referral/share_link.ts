@@ -2,9 +2,9 @@
 // link, with one line of text, to whatever app the member picks. Nothing is
 // asked of the platform: a friend who registers through the link is credited
 // by the link itself.
-import { announce } from '../shell/focus';
-import { loadedPages } from '../shell/navigation';
-import { logWarn } from '../shell/log';
+import { announce } from '../shell/access/focus';
+import { loadedPages } from '../shell/navigation/navigation';
+import { logWarn } from '../shell/basics/log';
 import { memberAction } from '../member/member_request';
 import { rememberShareLink } from '../member/last_read';
 import { shareSurroundings, shareText, type ShareSurroundings } from '../device/share_sheet';

@@ -182,7 +182,7 @@ describe('the values go with their member', () => {
     widgetRequest(appConfig.LinkedinPost)?.done({});
     expect(social.longLink).toBeDefined();
     social.startSocial();
-    (await import('../member/session')).forgetMember();
+    (await import('../shell/store/session_store')).forgetMember();
     expect([social.longLink, social.shortenLink, social.socialShareMsg]).toEqual([undefined, '', empty]);
   });
 

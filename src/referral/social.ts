@@ -4,9 +4,11 @@
 // arrived by then.
 import { appConfig, referApiLink, shortenerApiKey, shortenerLogin } from '../shell/config';
 import { QXReady, quorvel } from '../platform_client';
-import { getSession, memberKey, onMemberForgotten, parseMemberRecord } from '../member/session';
+import { parseMemberRecord } from '../member/session';
+import { getSession, memberKey, onMemberForgotten } from '../shell/store/session_store';
 import { asReply, quietly, sendQuietly } from '../member/member_request';
-import { logError } from '../shell/log';
+import { logError } from '../shell/basics/log';
+import { onMemberArrived } from '../account/signin';
 import { composeMessage, insertShortLink } from './compose';
 import { firstAttributeValue, reportWidgetNotConfigured } from './widget_attributes';
 
@@ -162,5 +164,7 @@ export function socialReady(): void {
 /** Start-up step 5. */
 export function startSocial(): void {
   onMemberForgotten(forgetShareValues);
+  // Each member who signs in or registers gets their own link at once.
+  onMemberArrived(socialTrigger);
   QXReady(socialReady);
 }

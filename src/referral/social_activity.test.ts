@@ -5,7 +5,7 @@ import { captureConsole, ui } from '../testing/test_support';
 import { encodeQueryValue as enc } from './social_activity';
 import { ADMIN_BUCKET_URL, appConfig, fullLink, referApiLink, socialBaseUrl, socialConfig, twitterAccount } from '../shell/config';
 
-vi.mock('../shell/dialogs', async (importOriginal) => ({
+vi.mock('../shell/overlays/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../testing/test_support')).dialogFakes,
 }));

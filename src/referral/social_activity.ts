@@ -4,15 +4,15 @@
 // Facebook share waits for the dialog's outcome; a web share whose window the
 // browser blocked comes back to the app with a marker in its address, which
 // the start-up turns into a delayed share credit.
-import { appDocumentPath, openedAddress } from '../shell/addresses';
+import { appDocumentPath, openedAddress } from '../shell/navigation/addresses';
 import { ADMIN_BUCKET_URL, appConfig, fullLink, socialBaseUrl, socialConfig, twitterAccount } from '../shell/config';
 import { notCredited, outcomeOf, quorvel } from '../platform_client';
-import { alertMessage } from '../shell/dialogs';
+import { alertMessage } from '../shell/overlays/dialogs';
 import { openbrowser } from '../shell/common';
-import { logInfo, logWarn } from '../shell/log';
+import { logInfo, logWarn } from '../shell/basics/log';
 import { asReply, quietly, sendQuietly } from '../member/member_request';
-import { appKeys, readLocal, removeLocal, writeLocal } from '../member/session';
-import { loadedPages } from '../shell/navigation';
+import { appKeys, readLocal, removeLocal, writeLocal } from '../shell/store/session_store';
+import { loadedPages } from '../shell/navigation/navigation';
 import { isNativeShell, withDevice } from '../device';
 import {
   FB_COMPLETED_MARKER,

@@ -1,7 +1,7 @@
 // Reading a widget's public attributes from a `getWidgetSpecsWithPublicAttributes`
 // reply: `response.data.attributes[name][0].attribute_value`. Only the first
 // entry of an attribute counts.
-import { logError } from '../shell/log';
+import { logError } from '../shell/basics/log';
 
 function field(value: unknown, key: string): unknown {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('./navigation', () => ({ goBack: vi.fn(), navigate: vi.fn(), currentPath: vi.fn() }));
+vi.mock('./navigation/navigation', () => ({ goBack: vi.fn(), navigate: vi.fn(), currentPath: vi.fn() }));
 
 import { futureDate, getMobileOperatingSystem, installBackControl, mailto, openbrowser, toTimestamp } from './common';
 import { membershipEmail } from './config';
-import { goBack } from './navigation';
+import { goBack } from './navigation/navigation';
 import { resetDevice, useDevicePorts, type DevicePorts } from '../device';
 
 const UA = {

@@ -2,11 +2,11 @@
 // the helpers several screens share: the phone's system, outside addresses,
 // the membership e-mail and two date helpers.
 import { advertiserId, membershipEmail, programId, siteUrl } from './config';
-import { goBack, navigate } from './navigation';
+import { goBack, navigate } from './navigation/navigation';
 import { withDevice } from '../device';
 import { QXReady, quorvel } from '../platform_client';
-import { memberKey, readLocal } from '../member/session';
-import { logError } from './log';
+import { memberKey, readLocal } from './store/session_store';
+import { logError } from './basics/log';
 
 declare global {
   // A host page may declare this to keep the load-time gate out of the way.

@@ -3,10 +3,10 @@
 // other case may have installed it before this one looks.
 import { expect, it, vi } from 'vitest';
 
-vi.mock('./navigation', () => ({ goBack: vi.fn(), navigate: vi.fn(), currentPath: vi.fn() }));
+vi.mock('./navigation/navigation', () => ({ goBack: vi.fn(), navigate: vi.fn(), currentPath: vi.fn() }));
 
 import { commonReady } from './common';
-import { goBack } from './navigation';
+import { goBack } from './navigation/navigation';
 import { installFakePlatform } from '../testing/fake_platform';
 import { captureConsole } from '../testing/test_support';
 

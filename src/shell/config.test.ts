@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as config from './config';
-import { contentSecurityPolicy, deploymentVariables } from './deployment';
-import { deploymentProblems } from './deployment_check';
+import { contentSecurityPolicy, deploymentVariables } from './settings/deployment';
+import { deploymentProblems } from './settings/deployment_check';
 import { readFileSync } from 'node:fs';
 
 const expectedAppConfig: [string, string][] = [

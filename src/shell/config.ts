@@ -1,10 +1,10 @@
 // Every setting of the app. The program's own identifiers are fixed here; the
 // deployment values (addresses, accounts, keys) come from the build's
 // environment, and this is the only module that reads it.
-import { getScript } from './load_script';
-import { platformEnvironmentUrl } from './deployment';
+import { getScript } from './basics/load_script';
+import { platformEnvironmentUrl } from './settings/deployment';
 import { validatorInvalidateSession } from '../platform_client';
-import { advertiserId } from './program';
+import { advertiserId } from './settings/program';
 
 const env = import.meta.env as unknown as Record<string, string | undefined>;
 

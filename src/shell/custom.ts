@@ -1,18 +1,18 @@
 // Navigation glue: the page-entry dispatcher, the device back button, logout,
 // and the bottom bar while the member types.
 import { QXReady } from '../platform_client';
-import { clearStore, forgetMember } from '../member/session';
+import { clearStore, forgetMember } from './store/session_store';
 import { withDevice, type DeviceBridge, type DevicePorts } from '../device';
-import { hasShellApp, shellApp, startPageElement } from './app';
-import { SIDE_PANEL } from './side_panel';
-import { confirmDialog } from './dialogs';
-import { logError } from './log';
+import { hasShellApp, shellApp, startPageElement } from './start/app';
+import { SIDE_PANEL } from './render/side_panel';
+import { confirmDialog } from './overlays/dialogs';
+import { logError } from './basics/log';
 import { mailto, openInAppBrowser } from './common';
 import { accountDeletionUrl, privacyPolicyUrl } from './config';
-import { openAppSheet } from './sheets';
-import { followThemeInStatusBar } from './status_bar';
-import { followTabBarHeights } from './bar_heights';
-import { currentPath, goBack, mainRouter } from './navigation';
+import { openAppSheet } from './overlays/sheets';
+import { followThemeInStatusBar } from './phone/status_bar';
+import { followTabBarHeights } from './access/bar_heights';
+import { currentPath, goBack, mainRouter } from './navigation/navigation';
 
 /**
  * A screen loader; `page` is the page element that has just entered. A loader

@@ -1,4 +1,4 @@
-// The route table of the main view. Pages are HTML strings (src/shell/pages.ts,
+// The route table of the main view. Pages are HTML strings (src/shell/render/pages.ts,
 // loaded apart from start-up); each page declares its own page name
 // (data-name), which is what page entry sees.
 
@@ -24,7 +24,7 @@ export const routes: RouteEntry[] = [
 ];
 
 /**
- * Every page by page name, as src/shell/pages.ts has them; `index` lives in the
+ * Every page by page name, as src/shell/render/pages.ts has them; `index` lives in the
  * app shell document itself. `forgot-password` has no route of its own: the
  * sign-in screen opens it by name.
  */

@@ -4,7 +4,7 @@
 import { decodeHTML } from 'entities';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from './fake_platform';
-import { unfoldShell } from '../shell/shell_templates';
+import { unfoldShell } from '../shell/render/shell_templates';
 
 export const ui = {
   events: [] as string[],

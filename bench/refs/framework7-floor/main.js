@@ -17,7 +17,7 @@ import 'framework7/components/sheet/css';
 import 'framework7/components/accordion/css';
 import 'framework7/components/input/css';
 import 'framework7/components/checkbox/css';
-import { appColors, mdColorScheme } from '../../../src/shell/theme.ts';
+import { appColors, mdColorScheme } from '../../../src/shell/render/theme.ts';
 
 Framework7.use([Dialog, Preloader, Panel, Sheet, Accordion, Input, Checkbox]);
 // Framework7 merges its fifteen default colours into `colors`; like the app,

@@ -1,13 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { escapeHtml } from '../../../src/shell/escape';
+import { escapeHtml } from '../../../src/shell/render/escape';
 import { clientLibrary, clientLibraryBrotli } from '../client_bundle';
 import { NO_DEFAULT_SRC, policy } from '../headers';
 import type { TypedApp } from '../typed';
 import { portalImage } from '../png';
 import type { Ctx } from '../services/context';
-import { isAllowedOrigin } from '../app';
+import { isAllowedOrigin } from '../origins';
 import { listMail } from '../services/outbox';
 import { adminRequestRefusal, isLoopback } from './admin';
 import { referrerByLink } from '../services/referrals';

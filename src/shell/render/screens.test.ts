@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { routes } from './routes';
+import { routes } from '../routes';
 import { pages } from './pages';
 import { fillScreen, tierBlock } from './screens';
-import { membershipEmail, siteUrl } from './config';
-import { termsSections } from '../content/terms';
+import { membershipEmail, siteUrl } from '../config';
+import { termsSections } from '../../content/terms';
 
 function render(html: string): HTMLElement {
   const holder = document.createElement('div');

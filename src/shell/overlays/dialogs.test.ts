@@ -3,8 +3,8 @@
 // platform text among it, shows as that text and never as markup.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { alertDefaultTitle, alertMessage, confirmDialog } from './dialogs';
-import { createShellApp, shellApp } from './app';
-import { markupPayloads } from '../testing/markup_payloads';
+import { createShellApp, shellApp } from '../start/app';
+import { markupPayloads } from '../../testing/markup_payloads';
 
 beforeAll(() => {
   document.body.innerHTML = '<div id="app"><div class="view view-main"><div class="page" data-name="index"><div class="page-content"></div></div></div></div>';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { forgetFirstSteps, settingsStep, startFirstSteps } from './first_steps';
-import { quorvelLibraryUrl, validatorUrl } from './config';
+import { quorvelLibraryUrl, validatorUrl } from '../config';
 
 describe("a start's first two steps", () => {
   afterEach(() => {

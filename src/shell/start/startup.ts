@@ -2,7 +2,7 @@
 // The platform library comes from the network, so its step may fail; the
 // member then sees why, can try again, and start-up goes on from that step.
 
-import { announce } from './focus';
+import { announce } from '../access/focus';
 
 export interface StartStep {
   name: string;

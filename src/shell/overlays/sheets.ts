@@ -2,8 +2,8 @@
 // member card): made
 // into the framework's sheets on first use, with a backdrop, and closed by a
 // swipe down, a tap on the backdrop, Escape or the device back button.
-import { hasShellApp, shellApp } from './app';
-import { SIDE_PANEL } from './side_panel';
+import { hasShellApp, shellApp } from '../start/app';
+import { SIDE_PANEL } from '../render/side_panel';
 
 interface SheetInstance {
   open(animate?: boolean): unknown;

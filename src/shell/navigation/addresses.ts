@@ -5,7 +5,7 @@
 // screen's sign-in gate runs as ever, and the member it lets through is shown
 // the screen of that address rather than home. The native shells keep one
 // address: their web view is no place to share or reload one.
-import { routes } from './routes';
+import { routes } from '../routes';
 
 /** The screens an opened address can show, once the gate has let the member through. */
 export const OPENABLE_SCREENS: readonly string[] = ['/home/', '/dashboard/', '/earn_points/', '/profile/', '/faqs/', '/terms/'];

@@ -11,18 +11,18 @@
 //   {{sign-in-form}}        the sign-in form (also on the start screen)
 //   {{splash-logo}}         the logo as the start screen's splash shows it
 //   {{photo-proofs}}        the earn-points screen's photo-proof activities
-import signInForm from '../screens/sign_in_form.html?raw';
-import logoSvg from '../../public/logo.svg?raw';
+import signInForm from '../../screens/sign_in_form.html?raw';
+import logoSvg from '../../../public/logo.svg?raw';
 import { splashLogoMarkup } from './splash_logo';
 import { chromeToken, icons } from './chrome';
 import { escapeHtml } from './escape';
-import { accountDeletionUrl, membershipEmail, siteUrl } from './config';
-import { homeTexts } from '../content/home';
-import { tiers } from '../content/tiers';
-import { faqs } from '../content/faqs';
-import { termsSections } from '../content/terms';
-import { PROOF_NEEDS, photoProofs, photoProofText, type PhotoProof } from '../content/photo_proofs';
-import type { Benefit, TermsBlock, Tier } from '../content/types';
+import { accountDeletionUrl, membershipEmail, proofMaxBytes, siteUrl } from '../config';
+import { homeTexts } from '../../content/home';
+import { tiers } from '../../content/tiers';
+import { faqs } from '../../content/faqs';
+import { termsSections } from '../../content/terms';
+import { photoProofs, proofNeeds, photoProofText, type PhotoProof } from '../../content/photo_proofs';
+import type { Benefit, TermsBlock, Tier } from '../../content/types';
 
 type TierPlace = 'home' | 'terms';
 
@@ -94,7 +94,7 @@ export function photoProofItem(proof: PhotoProof): string {
     `<div class="accordion-item-content" id="${proof.image}-item">`,
     '<div class="photo-proof">',
     `<p>${escapeHtml(photoProofText(proof))}</p>`,
-    `<p class="proof-needs" id="needs-${proof.image}">${escapeHtml(PROOF_NEEDS)}</p>`,
+    `<p class="proof-needs" id="needs-${proof.image}">${escapeHtml(proofNeeds(proofMaxBytes))}</p>`,
     `<label class="button button-fill button-round post-photo">Post a Photo <i class="icon">${icons.arrowCircle}</i>` +
       `<input type="file" class="photo-chooser" accept="image/png" aria-describedby="needs-${proof.image}" data-widget="${proof.widget}" data-image="${proof.image}" /></label>`,
     `<div class="proof-images" id="${proof.image}"></div>`,

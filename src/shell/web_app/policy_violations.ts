@@ -3,7 +3,7 @@
 // the log says which directive refused which host, so the missing origin can
 // go into VITE_PLATFORM_EXTRA_ORIGINS. The address itself is never logged:
 // its path and query may carry a member's identifiers or keys.
-import { logWarn } from './log';
+import { logWarn } from '../basics/log';
 
 export type PolicyViolation = Pick<SecurityPolicyViolationEvent, 'effectiveDirective' | 'blockedURI'>;
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import shellDocument from '../../index.html?raw';
+import shellDocument from '../../../index.html?raw';
 import { fillScreen } from './screens';
 import { unfoldShell } from './shell_templates';
 

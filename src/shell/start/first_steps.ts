@@ -1,14 +1,13 @@
 // Start-up steps 1 and 2, the settings and the platform library, as the
-// document's script starts them at the splash's first frame, in their order,
+// document's script starts them (after the policy watch, src/boot.ts) at the splash's first frame, in their order,
 // while the app's own chunk is still on its way or compiling: the library
 // then runs (~20 ms at 4x) in the time the main thread would spend waiting,
 // rather than after the app's module, and the set-up (step 4) goes out that
 // much earlier. The start-up list in src/main.ts runs the same two steps;
 // they share this start, so each happens once.
-import { quorvelLibraryUrl, startSettings } from './config';
-import { loadLibrary } from './load_script';
-import { isPlatformLoaded } from '../platform_client';
-import { watchPolicyViolations } from './policy_violations';
+import { quorvelLibraryUrl, startSettings } from '../config';
+import { loadLibrary } from '../basics/load_script';
+import { isPlatformLoaded } from '../../platform_client';
 
 let settingsStarted = false;
 
@@ -26,9 +25,6 @@ export function libraryStep(): Promise<void> {
 
 /** Steps 1 and 2 started; a library that fails here fails again, visibly, in step 2 of the start-up list. */
 export function startFirstSteps(): void {
-  // Before anything loads from outside, so that a host the policy refuses
-  // is in the log from the first request on.
-  watchPolicyViolations();
   settingsStep();
   void libraryStep().catch(() => undefined);
 }

@@ -2,22 +2,22 @@
 // part of start-up: the router loads this module when it first shows a page
 // (see frameworkRoutes in app.ts), and the app asks for it once the platform
 // is ready, while the splash is still up.
-import loginHtml from '../screens/login.html?raw';
-import registerHtml from '../screens/register.html?raw';
-import forgotPasswordHtml from '../screens/forgot-password.html?raw';
-import homeHtml from '../screens/home.html?raw';
-import earnPointsHtml from '../screens/earn_points.html?raw';
-import dashboardHtml from '../screens/dashboard.html?raw';
-import profileHtml from '../screens/profile.html?raw';
-import faqsHtml from '../screens/faqs.html?raw';
-import termsHtml from '../screens/terms.html?raw';
-import termsHomeHtml from '../screens/terms_home.html?raw';
+import loginHtml from '../../screens/login.html?raw';
+import registerHtml from '../../screens/register.html?raw';
+import forgotPasswordHtml from '../../screens/forgot-password.html?raw';
+import homeHtml from '../../screens/home.html?raw';
+import earnPointsHtml from '../../screens/earn_points.html?raw';
+import dashboardHtml from '../../screens/dashboard.html?raw';
+import profileHtml from '../../screens/profile.html?raw';
+import faqsHtml from '../../screens/faqs.html?raw';
+import termsHtml from '../../screens/terms.html?raw';
+import termsHomeHtml from '../../screens/terms_home.html?raw';
 import { fillScreen } from './screens';
 // The member screens' own styles come with their HTML.
-import '../screens/dashboard.css';
-import '../screens/profile.css';
-import '../screens/earn_points.css';
-import '../screens/member_summary.css';
+import '../../screens/dashboard.css';
+import '../../screens/profile.css';
+import '../../screens/earn_points.css';
+import '../../screens/member_summary.css';
 
 export { fillIcons } from './chrome';
 

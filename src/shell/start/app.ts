@@ -10,10 +10,10 @@ import Sheet from 'framework7/components/sheet';
 import Accordion from 'framework7/components/accordion';
 import Input from 'framework7/components/input';
 import Checkbox from 'framework7/components/checkbox';
-import { appColors, mdColorScheme } from './theme';
-import { pageNames, routes } from './routes';
-import { watchOverlays } from './overlays';
-import { sharedLoad } from './shared_load';
+import { appColors, mdColorScheme } from '../render/theme';
+import { pageNames, routes } from '../routes';
+import { watchOverlays } from '../access/overlays';
+import { sharedLoad } from '../basics/shared_load';
 
 Framework7.use([Dialog, Preloader, Panel, Sheet, Accordion, Input, Checkbox]);
 
@@ -38,7 +38,7 @@ export function shellApp(): ShellApp {
  * which the inline rules hide until then.
  */
 export const loadAppStyles = sharedLoad(() =>
-  import('../screens/app.css').then(() => {
+  import('../../screens/app.css').then(() => {
     document.documentElement.classList.remove('app-starting');
   }),
 );
@@ -81,12 +81,12 @@ export function hasShellApp(): boolean {
 type PageEntered = (pageName: string | undefined, pageEl: HTMLElement) => void;
 
 /**
- * The pages' HTML (src/shell/pages.ts), loaded on first call; later calls
+ * The pages' HTML (src/shell/render/pages.ts), loaded on first call; later calls
  * share that load. A failed load is tried afresh next time.
  */
 export const loadPages = sharedLoad(() =>
   loadAppStyles()
-    .then(() => import('./pages'))
+    .then(() => import('../render/pages'))
     .then(({ pages, fillIcons }) => {
       // The icons travel with the pages: the shell's own (side panel, sheets)
       // are filled once they are here, long before a member can open either.

@@ -5,7 +5,7 @@
 // sets the style from the colour actually under the bar, on every page it
 // shows and whenever the phone's light or dark mode changes, so the icons
 // follow the app's theme whichever way that theme goes.
-import type { StatusBar, StatusBarStyle } from '../device/ports';
+import type { StatusBar, StatusBarStyle } from '../../device/ports';
 
 /** The colour components of a computed `rgb()` or `rgba()` value; undefined when transparent or unreadable. */
 export function opaqueColour(value: string): [number, number, number] | undefined {

@@ -1,5 +1,5 @@
 // Navigation of the main view, for modules that move the member on.
-import { hasShellApp, shellApp } from './app';
+import { hasShellApp, shellApp } from '../start/app';
 
 interface MainRouter {
   navigate(url: string, options?: Record<string, unknown>): unknown;

@@ -4,8 +4,8 @@
 // start with no signal: the splash, then the unreachable notice. The native
 // shell carries the app's files inside it and needs no worker.
 import { registerSW } from 'virtual:pwa-register';
-import { isNativeShell } from '../device';
-import { logWarn } from './log';
+import { isNativeShell } from '../../device';
+import { logWarn } from '../basics/log';
 
 /** Without a platform that gets ready, the worker still comes: the next start may have no signal. */
 export const WORKER_FALLBACK_MS = 8_000;

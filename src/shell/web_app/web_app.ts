@@ -1,6 +1,6 @@
 // The installable web app: its manifest and what its service worker keeps.
 // Read by the build (vite.config.ts) and by the journeys that check them.
-import { appColors, backgroundColor } from './theme.ts';
+import { appColors, backgroundColor } from '../render/theme.ts';
 
 /** Where the icons made from the logo live (scripts/make_icons.ts draws them). */
 export const APPLE_TOUCH_ICON = '/icons/apple-touch-icon-180.png';

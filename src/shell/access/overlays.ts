@@ -4,7 +4,7 @@
 // (focus.ts) while they show. Dialogs are announced as alert dialogs with
 // their title and text; the menu button tells whether the panel is open.
 import { announce, focusEnteredPage, holdFocus, installFocusHandling, letGo, markPagesLeftBehind, prepareAccordions, releaseFocus, showAccordionState } from './focus';
-import { SIDE_PANEL } from './side_panel';
+import { SIDE_PANEL } from '../render/side_panel';
 
 interface FrameworkEvents {
   on(event: string, handler: (...args: never[]) => void): unknown;

@@ -1,8 +1,8 @@
 // Messages to the member and the busy indicator. Alerts carry the program's
 // title unless a caller names another.
-import { hasShellApp, shellApp } from './app';
-import { escapeHtml } from './escape';
-import { announce, holdFocus, releaseFocus } from './focus';
+import { hasShellApp, shellApp } from '../start/app';
+import { escapeHtml } from '../render/escape';
+import { announce, holdFocus, releaseFocus } from '../access/focus';
 
 export const ALERT_TITLE = 'Dr.Orvane';
 
