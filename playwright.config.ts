@@ -11,8 +11,11 @@ export default defineConfig({
   // The app is built once, in the global set-up; each worker has a sandbox and
   // a copy of that build pointing at it (e2e/stack.ts), and every
   // journey starts on the freshly seeded program, so journeys run side by side.
-  // Half the cores, between 2 and 8: each worker runs a browser, a sandbox and a preview server.
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
+  // Each worker runs a browser, a sandbox and a preview server, and a journey
+  // spends most of its time waiting on the app (the splash, held replies): on
+  // 15 cores, 11 workers ran the suite in 7 minutes where 8 took 9, with about
+  // 12 minutes of CPU in all. All cores but 4, between 2 and 12.
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.max(2, Math.min(12, availableParallelism() - 4)),
   fullyParallel: true,
   retries: 0,
   timeout: 60_000,
