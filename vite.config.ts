@@ -1,5 +1,4 @@
 import { defineConfig, loadEnv } from 'vite';
-import { eagerlyCompiledStartChunk } from './build_plugins/eager_compile_hint.ts';
 import { installableWebApp } from './build_plugins/installable_web_app.ts';
 import { precomputedPalettes } from './build_plugins/precomputed_palettes.ts';
 import { preloadStartFiles } from './build_plugins/preload_start_files.ts';
@@ -29,8 +28,6 @@ export default defineConfig(({ command, mode }) => {
       securityPolicy(env, command === 'serve'),
       preloadStartFiles(),
       returningMemberPreload(),
-      // The start chunk.
-      eagerlyCompiledStartChunk(),
       ...installableWebApp(),
       sourceMapsOutsideApp(),
     ],

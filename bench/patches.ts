@@ -46,7 +46,7 @@ const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const root = resolve(import.meta.dirname, '..');
 
 /** The plugins that are there for start-up only: the app works without each. */
-const START_UP_PLUGINS = ['framework7-precomputed-palettes', 'without-unused-theme', 'preload-start-files', 'eagerly-compiled-start-chunk'];
+const START_UP_PLUGINS = ['framework7-precomputed-palettes', 'without-unused-theme', 'preload-start-files'];
 const only = process.env.ONLY?.split(',');
 const dropped = START_UP_PLUGINS.filter((name) => !only || only.includes(name));
 

@@ -1,8 +1,11 @@
 // The document's script (src/boot.ts) waits for the splash's first frame
 // before it imports the app. So that the wait costs no time, the document
 // asks for the app's chunk at once, as a preload after the splash: it is
-// fetched and compiled on a background thread (see eager_compile_hint.ts)
-// while the splash paints, and runs when imported. It is asked for in the
+// fetched and parsed while the splash paints, and runs when imported. (Its
+// functions compile as they are first called: a hint to compile them all
+// while it streams in saved ~30 ms of ready on a fast line at 4x CPU, and
+// kept ~0.38 MB of code for functions a start never calls, a fifth of the
+// settled heap.) It is asked for in the
 // mode the import asks for it (`crossorigin`), so that the import takes the
 // preloaded copy rather than fetching its own. The app's stylesheet is not
 // asked for here: it is put in force once the platform is ready, 2 s before

@@ -1,7 +1,6 @@
-// The preloads and the compile hint, on bundles shaped as Rollup hands them over.
+// The preloads, on bundles shaped as Rollup hands them over.
 import { describe, expect, it } from 'vitest';
 import type { IndexHtmlTransformContext, Rollup } from 'vite';
-import { EAGER_COMPILE_HINT, hintStartChunks } from './eager_compile_hint.ts';
 import { preloadStartFiles } from './preload_start_files.ts';
 import { returningMemberWaves } from './returning_member_preload.ts';
 
@@ -17,7 +16,6 @@ function appBundle(): Rollup.OutputBundle {
     'assets/pages-4.js': chunk('assets/pages-4.js', '/repo/src/shell/render/pages.ts', ['assets/web-3.js', 'assets/strings-7.js']),
     'assets/member_screens-6.js': chunk('assets/member_screens-6.js', '/repo/src/member_screens.ts', ['assets/strings-7.js']),
     'assets/strings-7.js': chunk('assets/strings-7.js', null),
-    'assets/main-2.js.map': asset('assets/main-2.js.map', [], JSON.stringify({ mappings: 'AAAA;AACA' })),
     'assets/app-5.css': asset('assets/app-5.css', ['src/screens/app.css']),
   };
 }
@@ -46,14 +44,6 @@ describe('the start files', () => {
       ['assets/app-5.css', 'assets/pages-4.js', 'assets/pages-8.css', 'assets/strings-7.js'],
       ['assets/member_screens-6.js', 'assets/card-9.css'],
     ]);
-  });
-
-  it('have the hint on the start chunk and its static imports only, with their maps a line down', () => {
-    const bundle = appBundle();
-    hintStartChunks(bundle);
-    const hinted = Object.values(bundle).filter((f) => f.type === 'chunk' && f.code.startsWith(`${EAGER_COMPILE_HINT}\n`));
-    expect(hinted.map((f) => f.fileName)).toEqual(['assets/main-2.js', 'assets/web-3.js']);
-    expect(JSON.parse(String((bundle['assets/main-2.js.map'] as Rollup.OutputAsset).source))).toEqual({ mappings: ';AAAA;AACA' });
   });
 
   it.each([
@@ -87,11 +77,5 @@ describe('the start files', () => {
 
   it('stop the build when Vite hands the document no bundle', () => {
     expect(() => preloads(undefined)).toThrow(/preload-start-files: Vite gave the document no bundle/);
-  });
-
-  it('stop the hint when the start chunk is not found', () => {
-    const bundle = appBundle();
-    delete bundle['assets/main-2.js'];
-    expect(() => hintStartChunks(bundle)).toThrow(/start chunk \(src\/main\.ts\) was not found/);
   });
 });

@@ -1,9 +1,9 @@
-// The files the app starts from, as the plugins that reorder and mark them
+// The files the app starts from, as the plugins that preload and list them
 // find them in Rollup's bundle: the chunk of src/main.ts (the app's code with
 // the framework, imported by the start script src/boot.ts) and the app's
 // stylesheet src/screens/app.css. Either one missing from the bundle stops
 // the build: a Vite upgrade that names them otherwise would leave the
-// preloads and the compile hint off without a word.
+// preloads off without a word.
 import type { Rollup } from 'vite';
 
 export const START_MODULE = 'src/main.ts';

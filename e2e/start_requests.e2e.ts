@@ -11,6 +11,8 @@ const READY_LOADER = ['getRewardOptionsList', 'getMemberReferralStatsAndHistory'
 /** Reads that need a signed-in member (the catalogue does not, but only member screens show it). */
 const MEMBER_READS = [...READY_LOADER, 'getPointsSummaryStats', 'GetAllApprovedMemberAttributes', 'GetSegmentsAssociatedWithMember', 'getReferralLink', 'getBitLink'];
 const MEMBER_SCREENS_CHUNK = /\/assets\/member_screens-[^/]+\.js$/;
+/** The screens' HTML module and its stylesheet. */
+const PAGES_FILES = /\/assets\/pages-[^/]+\.(js|css)$/;
 
 interface Seen {
   /** Platform requests, as "operation" or "operation widgetId", in the order sent. */
@@ -79,6 +81,73 @@ test.describe('what a start asks of the platform', () => {
     await expect(page.locator('#side-panel .inviteSent')).toHaveText('3');
   });
 
+  test('a start with nobody signed in fetches the pages but builds none until the member first touches the start screen; the registration then opens', async ({ page, appUrl }) => {
+    const seen = watch(page);
+    await openApp(page, appUrl);
+    await expect(page.locator('.page[data-name="index"] .app-loaded')).toBeVisible();
+    await quiet(seen);
+    // Fetched into the cache (the screens' module and its stylesheet), not run:
+    // running the module puts its stylesheet in force.
+    expect(
+      seen.files
+        .filter((path) => PAGES_FILES.test(path))
+        .map((path) => path.split('.').pop())
+        .sort(),
+    ).toEqual(['css', 'js']);
+    const pagesSheet = page.locator('link[rel="stylesheet"][href*="/assets/pages-"]');
+    await expect(pagesSheet).toHaveCount(0);
+
+    await page.locator('.page[data-name="index"] a[href="/register/"]').click();
+    await expectOn(page, 'register');
+    await expect(pagesSheet).toHaveCount(1);
+  });
+
+  test("a start's first steps, the settings and the platform library, come from the document's script before the app's module runs, each once, and the set-up after the application object", async ({
+    page,
+    appUrl,
+  }) => {
+    const seen = watch(page);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\/lib\/(v2\/validator|quorvel)\.js$/.test(path)) scripts.push(path);
+    });
+    await openApp(page, appUrl);
+    await expect(page.locator('.page[data-name="index"] .app-loaded')).toBeVisible();
+    await quiet(seen);
+    expect(scripts.sort()).toEqual(['/lib/quorvel.js', '/lib/v2/validator.js']);
+    expect(seen.operations.filter((op) => op === 'initSetup')).toHaveLength(1);
+    const at = await page.evaluate(() => {
+      const mark = (name: string) => performance.getEntriesByName(`start-up: ${name}`)[0]?.startTime ?? -1;
+      const asked = (pattern: string) => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => r.name.includes(pattern))?.startTime ?? -1;
+      return {
+        validator: asked('/lib/v2/validator.js'),
+        initSetup: asked('/LibFunctions/initSetup'),
+        evaluated: mark('app module evaluated'),
+        app: mark('application object'),
+        steps: performance
+          .getEntriesByType('mark')
+          .filter((m) => m.name.startsWith('start-up: '))
+          .map((m) => m.name.slice(10)),
+      };
+    });
+    expect(at.validator).toBeGreaterThanOrEqual(0);
+    expect(at.validator).toBeLessThan(at.evaluated);
+    expect(at.initSetup).toBeGreaterThan(at.app);
+    expect(at.steps).toEqual([
+      'first frame',
+      'app module evaluated',
+      'settings',
+      "returning member's home",
+      'platform library',
+      'application object',
+      'platform set-up and sign-in gate',
+      'readiness watch',
+      'modules',
+      'start screen',
+    ]);
+  });
+
   test("a returning member's start sends each operation once, the ready loader's four in its order", async ({ page, appUrl }) => {
     await signIn(page, appUrl);
     const seen = watch(page);
@@ -94,6 +163,31 @@ test.describe('what a start asks of the platform', () => {
     }
     await openSidePanel(page);
     await expect(page.locator('#side-panel .inviteSent')).toHaveText('3');
+  });
+
+  test("a returning member's home is drawn before its own reads go out: the points summary is asked for after home's first frame", async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    // The time of the first frame made with home the current page.
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('.view-main > .page-current[data-name="home"]')) return;
+        observer.disconnect();
+        // A frame callback runs as that frame is made, before it is drawn.
+        requestAnimationFrame(() => ((window as unknown as { __homeDrawnAt: number }).__homeDrawnAt = performance.now()));
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
+    const seen = watch(page);
+    await page.reload();
+    await expectOn(page, 'home');
+    await quiet(seen);
+    expect(seen.operations.filter((op) => op === 'getPointsSummaryStats')).toHaveLength(1);
+    const at = await page.evaluate(() => ({
+      drawn: (window as unknown as { __homeDrawnAt?: number }).__homeDrawnAt ?? -1,
+      asked: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => r.name.includes('/Stats/getPointsSummaryStats'))?.startTime ?? -1,
+    }));
+    expect(at.drawn).toBeGreaterThan(0);
+    expect(at.asked).toBeGreaterThanOrEqual(at.drawn);
   });
 
   test("a returning member who logs out: the next member's sign-in asks for their own referrals once, and the list is theirs", async ({ page, appUrl }) => {

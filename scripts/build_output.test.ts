@@ -95,16 +95,10 @@ describe('a build', () => {
     expect([...html.matchAll(/<script\b[^>]*>/g)].map((t) => t[0])).toEqual([expect.stringMatching(/^<script type="module" crossorigin src="\/assets\/index-[^"]+\.js">$/)]);
   });
 
-  it('marks the start chunk, and only the chunks that run at start, for compiling in full as it streams in', () => {
+  it('has no script compiled in full ahead of its calls: the heap would keep the code of functions a start never calls', () => {
     const scripts = files(join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
-    const hinted = scripts.filter((f) => readFileSync(f, 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'));
-    expect(hinted.map((f) => f.replace(/^.*[\\/]/, '').replace(/-[\w-]+\.js$/, '')).sort()).toEqual(['index', 'main']);
-    // The hint's line is in the maps too: every later line still maps to its source.
-    for (const file of hinted) {
-      const map = JSON.parse(readFileSync(join(work, 'dist-maps', file.slice(outDir.length) + '.map'), 'utf8')) as { mappings: string };
-      expect(map.mappings.split(';')).toHaveLength(readFileSync(file, 'utf8').split('\n').length);
-      expect(map.mappings.startsWith(';')).toBe(true);
-    }
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((f) => readFileSync(f, 'utf8').startsWith('//# allFunctionsCalledOnLoad'))).toEqual([]);
   });
 
   it('keeps a map of every script beside the web directory, in the same layout', () => {

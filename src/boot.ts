@@ -1,12 +1,16 @@
 // The document's only script. The splash is in the static document with the
 // few rules it needs inline, so it paints before the app's module or its full
-// stylesheet are evaluated: this waits for that first frame, then unfolds the
-// rest of the shell (src/shell/render/shell_templates.ts) and runs the app
-// (src/main.ts). The document has already asked for the app's chunk and its
+// stylesheet are evaluated: this waits for that first frame, then imports the
+// app (src/main.ts), starts its first two start-up steps, the settings and
+// the platform library (src/shell/start/first_steps.ts), while the app's
+// chunk is still coming or compiling, and unfolds the rest of the shell
+// (src/shell/render/shell_templates.ts). The document has already asked for the app's chunk and its
 // stylesheet (see build_plugins/preload_start_files.ts); the stylesheet is put
 // in force once the platform is ready.
 import { unfoldShell } from './shell/render/shell_templates';
 import { memberEmailKey } from './shell/settings/program';
+import { startFirstSteps } from './shell/start/first_steps';
+import { watchPolicyViolations } from './shell/web_app/policy_violations';
 
 /** Gives up waiting for a frame, for a document that never draws one (hidden at start). */
 const FRAME_WAIT_LIMIT_MS = 250;
@@ -21,6 +25,10 @@ function startApp(): void {
   // the main thread while the shell unfolds, and the app runs in a task of
   // its own after this one, with the whole shell in place.
   const app = import('./main');
+  // Before anything loads from outside, so that a host the policy refuses
+  // is in the log from the first request on.
+  watchPolicyViolations();
+  startFirstSteps();
   preloadForReturningMember();
   unfoldShell(document);
   app.catch((error: unknown) => console.error('The app did not load', error));

@@ -1,9 +1,9 @@
 // Start-up, in its fixed order. Each step needs what the steps before it put
 // in place; the platform's readiness (step 7) then runs every module's
 // ready callback, and the device bridge's readiness installs the back button.
-import { quorvelLibraryUrl, startSettings } from './shell/config';
-import { LIBRARY_TIMEOUT_MS, loadLibrary } from './shell/basics/load_script';
-import { QXReady, isPlatformLoaded } from './platform_client';
+import { LIBRARY_TIMEOUT_MS } from './shell/basics/load_script';
+import { QXReady } from './platform_client';
+import { libraryStep, settingsStep } from './shell/start/first_steps';
 import { createShellApp, loadAppStyles, loadPages } from './shell/start/app';
 import { pageEntered, startShell } from './shell/custom';
 import { startCommon, whenIdle } from './shell/common';
@@ -11,7 +11,7 @@ import { startDevice } from './device';
 import { startAccount } from './account/registration';
 import { startSocial } from './referral/social';
 import { documentStartupView, loadShellImages, runStartup, viewAfter, watchReadiness, type StartStep } from './shell/start/startup';
-import { watchPolicyViolations } from './shell/web_app/policy_violations';
+import { pagesAtFirstUse } from './shell/start/pages_at_first_use';
 import { WORKER_FALLBACK_MS, registerAppWorker } from './shell/web_app/web_app_worker';
 import { loadMemberScreens, memberScreens, startMemberScreensOnce, withMemberScreens } from './member_screens_load';
 import { memberEmailKey } from './shell/settings/program';
@@ -23,10 +23,7 @@ import { watchConnection } from './shell/phone/connection';
 import { currentPath } from './shell/navigation/navigation';
 import { isNativeShell } from './device';
 
-// Before anything loads from outside, so that a host the policy refuses is
-// in the log from the first request on.
 performance.mark('start-up: app module evaluated');
-watchPolicyViolations();
 setTimeout(registerAppWorker, WORKER_FALLBACK_MS);
 // Before the gate can send anyone on: the screen a reload or an opened address names.
 noteOpenedAddress(window, isNativeShell());
@@ -87,15 +84,18 @@ function startModules(): void {
   startSocial();
   startMemberScreensWithMember();
   rememberSignInAttributes();
-  // The screens' HTML is not needed before the platform is ready; it loads
-  // at the first idle moment after, within a second, while the splash (2 s)
-  // is still up. A failed load is tried again when the router first shows a
-  // screen, and the router waits for a load still on its way. The shell's
-  // own images load then too.
+  // The screens' HTML is not needed before the platform is ready. A returning
+  // member's phone has it on its way already; for a start with nobody signed
+  // in it comes at the first idle moment after ready, within a second, while
+  // the splash (2 s) is still up, and is put to use at the member's first
+  // touch or key (see pagesAtFirstUse). A failed load is tried again when the
+  // router first shows a screen, and the router waits for a load still on
+  // its way. The shell's own images load then too.
   QXReady(() =>
     whenIdle(() => {
       loadShellImages();
-      void loadPages().catch(() => undefined);
+      if (isFilled(localStorage.getItem(memberEmailKey))) void loadPages().catch(() => undefined);
+      else pagesAtFirstUse(document, () => void loadPages().catch(() => undefined));
     }, 1000),
   );
   // The worker waits for the platform too, then for an idle moment.
@@ -126,9 +126,10 @@ const startupView = viewAfter(
 );
 
 export const startSteps: readonly StartStep[] = [
-  { name: 'settings', run: startSettings },
+  // Started by the document's script already (src/boot.ts); these wait for that start.
+  { name: 'settings', run: settingsStep },
   { name: "returning member's home", run: loadHomeForReturningMember },
-  { name: 'platform library', run: () => loadLibrary(quorvelLibraryUrl, isPlatformLoaded), needsNetwork: true },
+  { name: 'platform library', run: libraryStep, needsNetwork: true },
   { name: 'application object', run: () => void createShellApp(onPageEntered) },
   { name: 'platform set-up and sign-in gate', run: startCommon },
   { name: 'readiness watch', run: () => watchReadiness(startupView, QXReady, LIBRARY_TIMEOUT_MS, () => window.location.reload()) },
