@@ -4,9 +4,9 @@
 // app (src/main.ts), starts its first two start-up steps, the settings and
 // the platform library (src/shell/start/first_steps.ts), while the app's
 // chunk is still coming or compiling, and unfolds the rest of the shell
-// (src/shell/render/shell_templates.ts). The document has already asked for the app's chunk and its
-// stylesheet (see build_plugins/preload_start_files.ts); the stylesheet is put
-// in force once the platform is ready.
+// (src/shell/render/shell_templates.ts). The document has already asked for
+// the app's chunk and its stylesheet (see build_plugins/preload_start_files.ts);
+// the stylesheet is put in force once the platform is ready.
 import { unfoldShell } from './shell/render/shell_templates';
 import { memberEmailKey } from './shell/settings/program';
 import { startFirstSteps } from './shell/start/first_steps';

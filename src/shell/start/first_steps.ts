@@ -1,6 +1,7 @@
 // Start-up steps 1 and 2, the settings and the platform library, as the
-// document's script starts them (after the policy watch, src/boot.ts) at the splash's first frame, in their order,
-// while the app's own chunk is still on its way or compiling: the library
+// document's script starts them (after the policy watch, src/boot.ts) at the
+// splash's first frame, in their order, while the app's own chunk is still on
+// its way or compiling: the library
 // then runs (~20 ms at 4x) in the time the main thread would spend waiting,
 // rather than after the app's module, and the set-up (step 4) goes out that
 // much earlier. The start-up list in src/main.ts runs the same two steps;
