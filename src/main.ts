@@ -4,7 +4,7 @@
 import { LIBRARY_TIMEOUT_MS } from './shell/basics/load_script';
 import { QXReady } from './platform_client';
 import { libraryStep, settingsStep } from './shell/start/first_steps';
-import { createShellApp, loadAppStyles, loadPages } from './shell/start/app';
+import { createShellApp, loadAppStyles, loadOverlayComponents, loadPages } from './shell/start/app';
 import { pageEntered, startShell } from './shell/custom';
 import { startCommon, whenIdle } from './shell/common';
 import { startDevice } from './device';
@@ -90,10 +90,12 @@ function startModules(): void {
   // the splash (2 s) is still up, and is put to use at the member's first
   // touch or key (see pagesAtFirstUse). A failed load is tried again when the
   // router first shows a screen, and the router waits for a load still on
-  // its way. The shell's own images load then too.
+  // its way. The shell's own images load then too, and the side panel's and
+  // the sheets' components, which nothing opens before.
   QXReady(() =>
     whenIdle(() => {
       loadShellImages();
+      void loadOverlayComponents().catch((error: unknown) => console.warn('The side panel and sheets did not load', error));
       if (isFilled(localStorage.getItem(memberEmailKey))) void loadPages().catch(() => undefined);
       else pagesAtFirstUse(document, () => void loadPages().catch(() => undefined));
     }, 1000),

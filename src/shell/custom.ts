@@ -3,13 +3,13 @@
 import { QXReady } from '../platform_client';
 import { clearStore, forgetMember } from './store/session_store';
 import { withDevice, type DeviceBridge, type DevicePorts } from '../device';
-import { hasShellApp, shellApp, startPageElement } from './start/app';
+import { hasOverlayComponents, hasShellApp, shellApp, startPageElement } from './start/app';
 import { SIDE_PANEL } from './render/side_panel';
 import { confirmDialog } from './overlays/dialogs';
 import { logError } from './basics/log';
 import { mailto, openInAppBrowser } from './common';
 import { accountDeletionUrl, privacyPolicyUrl } from './config';
-import { openAppSheet } from './overlays/sheets';
+import { openAppSheet, openSidePanelOnceIn } from './overlays/sheets';
 import { followThemeInStatusBar } from './phone/status_bar';
 import { followTabBarHeights } from './access/bar_heights';
 import { currentPath, goBack, mainRouter } from './navigation/navigation';
@@ -120,21 +120,24 @@ const OPEN_POPOVER = '.popover.modal-in';
 /** The shell screen as the application object provides it. */
 export function frameworkScreen(): ShellScreen {
   const app = () => (hasShellApp() ? shellApp() : undefined);
+  // The panel's and the sheets' components are installed after the platform
+  // is ready (see loadOverlayComponents); before then none is open.
+  const overlays = () => (hasOverlayComponents() ? shellApp() : undefined);
   return {
-    sidePanelOpen: () => app()?.panel.get(SIDE_PANEL)?.opened === true,
-    closeSidePanel: () => void app()?.panel.close(SIDE_PANEL),
+    sidePanelOpen: () => overlays()?.panel.get(SIDE_PANEL)?.opened === true,
+    closeSidePanel: () => void overlays()?.panel.close(SIDE_PANEL),
     currentPath,
     pickerSheetOpen: () => document.querySelector(OPEN_SHEET) !== null,
     closePickerSheet() {
       const sheet = document.querySelector<HTMLElement>(OPEN_SHEET);
-      if (sheet) app()?.sheet.close(sheet);
+      if (sheet) overlays()?.sheet.close(sheet);
     },
     confirm: (text, title, onOk) => confirmDialog(text, title, onOk),
     back: goBack,
     appSheetOpen: () => document.querySelector(OPEN_APP_SHEET) !== null,
     closeAppSheet() {
       const sheet = document.querySelector<HTMLElement>(OPEN_APP_SHEET);
-      if (sheet) app()?.sheet.close(sheet);
+      if (sheet) overlays()?.sheet.close(sheet);
     },
     busy: () => document.querySelector('.preloader-modal') !== null,
     dialogOpen: () => document.querySelector(OPEN_DIALOG) !== null,
@@ -163,7 +166,7 @@ export function frameworkScreen(): ShellScreen {
         delete list.dataset.memberId;
       });
       document.querySelectorAll('.inviteSent').forEach((count) => (count.textContent = '0'));
-      document.querySelectorAll('.app-sheet.modal-in').forEach((sheet) => app()?.sheet.close(sheet as HTMLElement));
+      document.querySelectorAll('.app-sheet.modal-in').forEach((sheet) => overlays()?.sheet.close(sheet as HTMLElement));
     },
   };
 }
@@ -340,7 +343,8 @@ const sharedTapActions: SharedTapActions = {
 };
 
 /**
- * Taps that mean the same on every screen: the mail links, "Back to Home",
+ * Taps that mean the same on every screen: the menu button before the
+ * panel's component is in, the mail links, "Back to Home",
  * the logout entry, the sheets' openers and the practice's outside pages
  * (the privacy policy on sign-in, registration and the side panel).
  */
@@ -348,7 +352,9 @@ export function installSharedTaps(doc: Document, actions: SharedTapActions = sha
   doc.addEventListener('click', (event) => {
     const target = event.target;
     if (!(target instanceof Element)) return;
-    if (target.closest('.mailto-link')) {
+    if (target.closest('.panel-open') && openSidePanelOnceIn()) {
+      event.preventDefault();
+    } else if (target.closest('.mailto-link')) {
       event.preventDefault();
       actions.mailto();
     } else if (target.closest('.back-to-home')) {

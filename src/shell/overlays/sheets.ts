@@ -2,7 +2,7 @@
 // member card): made
 // into the framework's sheets on first use, with a backdrop, and closed by a
 // swipe down, a tap on the backdrop, Escape or the device back button.
-import { hasShellApp, shellApp } from '../start/app';
+import { hasOverlayComponents, hasShellApp, loadOverlayComponents, shellApp } from '../start/app';
 import { SIDE_PANEL } from '../render/side_panel';
 
 interface SheetInstance {
@@ -19,6 +19,15 @@ export function fillSheetOnOpen(selector: string, fill: (el: HTMLElement) => voi
 
 export function openAppSheet(selector: string): void {
   if (!hasShellApp()) return;
+  // The components come after the platform is ready; a sheet asked for
+  // before then opens once they are in.
+  if (!hasOverlayComponents()) {
+    loadOverlayComponents().then(
+      () => openAppSheet(selector),
+      (error: unknown) => console.warn('The sheet could not open', error),
+    );
+    return;
+  }
   const app = shellApp();
   let sheet = sheets.get(selector);
   if (!sheet) {
@@ -32,4 +41,18 @@ export function openAppSheet(selector: string): void {
   // Opened from the side panel: the panel makes way.
   if (app.panel.get(SIDE_PANEL)?.opened) app.panel.close(SIDE_PANEL);
   sheet.open();
+}
+
+/**
+ * The menu button tapped before the panel's component is in: the framework
+ * cannot see the tap yet, so the panel opens once the component has come.
+ * Gives false when the component is in and the framework takes the tap.
+ */
+export function openSidePanelOnceIn(): boolean {
+  if (!hasShellApp() || hasOverlayComponents()) return false;
+  loadOverlayComponents().then(
+    () => void shellApp().panel.open(SIDE_PANEL),
+    (error: unknown) => console.warn('The menu could not open', error),
+  );
+  return true;
 }

@@ -1,12 +1,11 @@
 // The screen framework's application object: main view, side panel, dialogs,
 // busy indicator and calendar picker. Only the components the app uses are
-// registered, never the bundle; the calendar, used by the profile alone, is
-// loaded the first time a profile page needs it.
+// registered, never the bundle; the side panel and the sheets are installed
+// once the platform is ready, and the calendar, used by the profile alone,
+// the first time a profile page needs it.
 import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Preloader from 'framework7/components/preloader';
-import Panel from 'framework7/components/panel';
-import Sheet from 'framework7/components/sheet';
 import Accordion from 'framework7/components/accordion';
 import Input from 'framework7/components/input';
 import Checkbox from 'framework7/components/checkbox';
@@ -15,7 +14,7 @@ import { pageNames, routes } from '../routes';
 import { watchOverlays } from '../access/overlays';
 import { sharedLoad } from '../basics/shared_load';
 
-Framework7.use([Dialog, Preloader, Panel, Sheet, Accordion, Input, Checkbox]);
+Framework7.use([Dialog, Preloader, Accordion, Input, Checkbox]);
 
 export type ShellApp = InstanceType<typeof Framework7>;
 
@@ -53,7 +52,7 @@ export function hasCalendar(): boolean {
  * calls share that load. A failed load is tried afresh next time.
  */
 export const loadCalendar = sharedLoad(() =>
-  loadAppStyles()
+  Promise.all([loadAppStyles(), loadOverlayComponents()])
     .then(() => import('./calendar'))
     .then(async ({ Calendar, Popover, Picker, installCalendarControls }) => {
       const app = shellApp();
@@ -62,6 +61,27 @@ export const loadCalendar = sharedLoad(() =>
       await app.loadModule(Calendar);
       installCalendarControls(app as unknown as Parameters<typeof installCalendarControls>[0]);
     }),
+);
+
+/** True once the side panel's and the sheets' components are installed (see `loadOverlayComponents`). */
+export function hasOverlayComponents(): boolean {
+  return !!app && 'panel' in app && 'sheet' in app;
+}
+
+/**
+ * Installs the side panel's and the sheets' components on first call; later
+ * calls share that load, a failed one is tried afresh. Nothing opens either
+ * before the platform is ready, so start-up asks for them at the first idle
+ * moment after it (main.ts): on a slow line their ~8 kB then do not come
+ * before the platform's set-up is sent. The menu button and the sheets'
+ * openers tapped before they are in wait for them (sheets.ts).
+ */
+export const loadOverlayComponents = sharedLoad(() =>
+  import('./overlay_components').then(async ({ Panel, Sheet }) => {
+    const app = shellApp();
+    await app.loadModule(Panel);
+    await app.loadModule(Sheet);
+  }),
 );
 
 let startScreen: HTMLElement | null = null;
