@@ -72,9 +72,9 @@ export function hasOverlayComponents(): boolean {
  * Installs the side panel's and the sheets' components on first call; later
  * calls share that load, a failed one is tried afresh. Nothing opens either
  * before the platform is ready, so start-up asks for them at the first idle
- * moment after it (main.ts): on a slow line their ~8 kB then do not come
- * before the platform's set-up is sent. The menu button and the sheets'
- * openers tapped before they are in wait for them (sheets.ts).
+ * moment after it (main.ts): on a slow line their ~7 kB (compressed) then do
+ * not come before the platform's set-up is sent. The menu button and the
+ * sheets' openers tapped before they are in wait for them (sheets.ts).
  */
 export const loadOverlayComponents = sharedLoad(() =>
   import('./overlay_components').then(async ({ Panel, Sheet }) => {
