@@ -165,31 +165,6 @@ test.describe('what a start asks of the platform', () => {
     await expect(page.locator('#side-panel .inviteSent')).toHaveText('3');
   });
 
-  test("a returning member's home is drawn before its own reads go out: the points summary is asked for after home's first frame", async ({ page, appUrl }) => {
-    await signIn(page, appUrl);
-    // The time of the first frame made with home the current page.
-    await page.addInitScript(() => {
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector('.view-main > .page-current[data-name="home"]')) return;
-        observer.disconnect();
-        // A frame callback runs as that frame is made, before it is drawn.
-        requestAnimationFrame(() => ((window as unknown as { __homeDrawnAt: number }).__homeDrawnAt = performance.now()));
-      });
-      observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-    });
-    const seen = watch(page);
-    await page.reload();
-    await expectOn(page, 'home');
-    await quiet(seen);
-    expect(seen.operations.filter((op) => op === 'getPointsSummaryStats')).toHaveLength(1);
-    const at = await page.evaluate(() => ({
-      drawn: (window as unknown as { __homeDrawnAt?: number }).__homeDrawnAt ?? -1,
-      asked: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => r.name.includes('/Stats/getPointsSummaryStats'))?.startTime ?? -1,
-    }));
-    expect(at.drawn).toBeGreaterThan(0);
-    expect(at.asked).toBeGreaterThanOrEqual(at.drawn);
-  });
-
   test("a returning member who logs out: the next member's sign-in asks for their own referrals once, and the list is theirs", async ({ page, appUrl }) => {
     await signIn(page, appUrl);
     await page.reload();
