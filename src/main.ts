@@ -36,6 +36,11 @@ function onPageEntered(pageName: string | undefined, page: HTMLElement): void {
   pageEntered(pageName, page);
 }
 
+/** A member's session is on the phone (a returning member). */
+function memberStored(): boolean {
+  return isFilled(localStorage.getItem(memberEmailKey));
+}
+
 /**
  * The member screens' modules (src/member_screens.ts) start with a member:
  * with one stored at start, once the platform is ready; otherwise at the
@@ -48,7 +53,7 @@ function onPageEntered(pageName: string | undefined, page: HTMLElement): void {
  * start; page entries wait for their loaders.
  */
 function startMemberScreensWithMember(): void {
-  if (isFilled(localStorage.getItem(memberEmailKey))) {
+  if (memberStored()) {
     void startMemberScreensOnce('start', QXReady).catch(() => undefined);
     return;
   }
@@ -69,7 +74,7 @@ function rememberSignInAttributes(): void {
  * asked for the files (src/boot.ts).
  */
 function loadHomeForReturningMember(): void {
-  if (!localStorage.getItem(memberEmailKey)) return;
+  if (!memberStored()) return;
   // Home's frame first, then the modules that fill it (the start script
   // asks for them in the same order).
   const later = () => void loadMemberScreens().catch(() => undefined);
@@ -96,7 +101,7 @@ function startModules(): void {
     whenIdle(() => {
       loadShellImages();
       void loadOverlayComponents().catch((error: unknown) => console.warn('The side panel and sheets did not load', error));
-      if (isFilled(localStorage.getItem(memberEmailKey))) void loadPages().catch(() => undefined);
+      if (memberStored()) void loadPages().catch(() => undefined);
       else pagesAtFirstUse(document, () => void loadPages().catch(() => undefined));
     }, 1000),
   );

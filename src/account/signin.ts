@@ -7,6 +7,7 @@ import { alertMessage, hideBusy } from '../shell/overlays/dialogs';
 import { currentPath, navigate } from '../shell/navigation/navigation';
 import { OPENABLE_SCREENS, followOpenedScreen } from '../shell/navigation/addresses';
 import { logInfo, logWarn } from '../shell/basics/log';
+import { listeners } from '../shell/basics/listeners';
 import { attributeEntry, attributesOf } from '../member/session';
 import { appKeys, forgetMember, getSession, memberKey, readLocal, writeLocal } from '../shell/store/session_store';
 import { asReply, memberAction, memberRequest, namesField, quietly, sendQuietly } from '../member/member_request';
@@ -33,14 +34,14 @@ export function valueOf(page: ParentNode | null, id: string): string {
   return fieldOf(page, id)?.value ?? '';
 }
 
-const signedInListeners: (() => void)[] = [];
+const signedInListeners = listeners();
 
 /** Runs `listener` each time a member is sent home: at start, after a sign-in or a registration. */
 export function onSignedIn(listener: () => void): void {
-  signedInListeners.push(listener);
+  signedInListeners.add(listener);
 }
 
-const arrivalListeners: (() => void)[] = [];
+const arrivalListeners = listeners();
 
 /**
  * Runs `listener` each time a member has just signed in or registered, once
@@ -48,24 +49,24 @@ const arrivalListeners: (() => void)[] = [];
  * the new member (the referral link) registers here.
  */
 export function onMemberArrived(listener: () => void): void {
-  if (!arrivalListeners.includes(listener)) arrivalListeners.push(listener);
+  arrivalListeners.add(listener);
 }
 
 /** A new member on the phone: what was kept of the last one goes, then the work for this one starts. */
 export function memberArrived(): void {
   forgetMember();
-  for (const listener of arrivalListeners) listener();
+  arrivalListeners.call();
 }
 
-const attributeListeners: ((attributes: MemberAttributes) => void)[] = [];
+const attributeListeners = listeners<[MemberAttributes]>();
 
 /** Hands `listener` the attributes read at each sign-in (the membership's end among them). */
 export function onSignInAttributes(listener: (attributes: MemberAttributes) => void): void {
-  if (!attributeListeners.includes(listener)) attributeListeners.push(listener);
+  attributeListeners.add(listener);
 }
 
 export function redirectToHome(): void {
-  for (const listener of signedInListeners) listener();
+  signedInListeners.call();
   hideBusy();
   writeLocal(appKeys.activelogin, 'yes');
   // The gate sending a returning member home while the splash is still up:
@@ -135,7 +136,7 @@ export function awardAppDownload(): void {
         }
         const attributes = attributesOf(response);
         // The read serves the membership notice on home too.
-        for (const listener of attributeListeners) listener(attributes);
+        attributeListeners.call(attributes);
         if (Object.prototype.hasOwnProperty.call(attributes, 'mobileAppDownload')) return;
         quorvel().WidgetActivity.logBatchActivityData(
           { activities: [activityRecord(appConfig.downloadApp)] },

@@ -1,7 +1,7 @@
 // The app shell's sheets (the reward catalogue, the member's referrals, the
-// member card): made
-// into the framework's sheets on first use, with a backdrop, and closed by a
-// swipe down, a tap on the backdrop, Escape or the device back button.
+// member card): made into the framework's sheets on first use, with a
+// backdrop, and closed by a swipe down, a tap on the backdrop, Escape or the
+// device back button.
 import { hasOverlayComponents, hasShellApp, loadOverlayComponents, shellApp } from '../start/app';
 import { SIDE_PANEL } from '../render/side_panel';
 

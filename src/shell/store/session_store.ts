@@ -5,6 +5,7 @@
 // is forgotten with it.
 import { advertiserId } from '../config';
 import { quorvel } from '../../platform_client';
+import { listeners } from '../basics/listeners';
 
 /** Keys the platform client writes at sign-in and registration. */
 export type MemberKeyName = 'email' | 'eKey' | 'memberId' | 'memberData' | 'firstname' | 'lastname';
@@ -77,7 +78,7 @@ export function clearStore(): void {
   localStorage.clear();
 }
 
-const forgetters: (() => void)[] = [];
+const forgetters = listeners();
 
 /**
  * Registers what a module keeps in memory for the signed-in member, to be
@@ -86,10 +87,10 @@ const forgetters: (() => void)[] = [];
  * member may reach the next one's screens or shares.
  */
 export function onMemberForgotten(forget: () => void): void {
-  if (!forgetters.includes(forget)) forgetters.push(forget);
+  forgetters.add(forget);
 }
 
 /** Drops every value registered with `onMemberForgotten`. */
 export function forgetMember(): void {
-  for (const forget of forgetters) forget();
+  forgetters.call();
 }
