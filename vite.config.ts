@@ -2,7 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { installableWebApp } from './build_plugins/installable_web_app.ts';
 import { precomputedPalettes } from './build_plugins/precomputed_palettes.ts';
 import { preloadStartFiles } from './build_plugins/preload_start_files.ts';
-import { returningMemberPreload } from './build_plugins/returning_member_preload.ts';
+import { startWavesInDocument } from './build_plugins/start_waves.ts';
 import { securityPolicy } from './build_plugins/security_policy.ts';
 import { signInFormInShell, splashLogoInShell } from './build_plugins/shell_document.ts';
 import { sourceMapsOutsideApp } from './build_plugins/source_maps_outside_app.ts';
@@ -27,7 +27,7 @@ export default defineConfig(({ command, mode }) => {
       splashLogoInShell(),
       securityPolicy(env, command === 'serve'),
       preloadStartFiles(),
-      returningMemberPreload(),
+      startWavesInDocument(),
       ...installableWebApp(),
       sourceMapsOutsideApp(),
     ],

@@ -11,7 +11,7 @@
 // asked for here: it is put in force once the platform is ready, 2 s before
 // the sign-in form shows, and on a slow network fetching it earlier would
 // only slow the chunk and the library; a returning member's phone asks for
-// it at once (returning_member_preload.ts).
+// it at once (start_waves.ts).
 //
 // Relies on Vite handing the finished bundle to `transformIndexHtml`
 // (`ctx.bundle`); the build stops when the chunk is not found

@@ -116,6 +116,9 @@ test.describe('what a start asks of the platform', () => {
     await expect(page.locator('.page[data-name="index"] .app-loaded')).toBeVisible();
     await quiet(seen);
     expect(scripts.sort()).toEqual(['/lib/quorvel.js', '/lib/v2/validator.js']);
+    // Step 5's modules come in a chunk of their own, asked for once: the
+    // document's script preloads it, and the step takes that copy.
+    expect(seen.files.filter((path) => /\/assets\/start_modules-[^/]+\.js$/.test(path))).toHaveLength(1);
     expect(seen.operations.filter((op) => op === 'initSetup')).toHaveLength(1);
     const at = await page.evaluate(() => {
       const mark = (name: string) => performance.getEntriesByName(`start-up: ${name}`)[0]?.startTime ?? -1;

@@ -1,6 +1,6 @@
 import type { Route } from '@playwright/test';
 import { test, expect, cspViolations, screenshot } from './fixtures';
-import { expectOn, signIn } from './shell_helpers';
+import { DEMO, expectOn, signIn } from './shell_helpers';
 
 test.describe('start-up', () => {
   test('a fresh start shows the splash with the library loaded and ready callbacks run', async ({ page, appUrl, pageLog }) => {
@@ -77,6 +77,37 @@ test.describe('start-up', () => {
     await page.waitForFunction(() => document.documentElement.dataset.platformReady === 'yes');
   });
 
+  test("step 5's modules that do not come show the same notice, and a retry starts the app, registration and sign-in working", async ({ page, appUrl }) => {
+    const modules = '**/assets/start_modules-*.js';
+    let refused = 0;
+    await page.route(modules, (route) => {
+      refused += 1;
+      return route.abort('connectionrefused');
+    });
+    await page.goto(appUrl);
+    const notice = page.locator('#platform-unreachable');
+    await expect(notice).toBeVisible();
+    await expect(notice).toContainText("We can't reach the loyalty service");
+    expect(refused).toBeGreaterThan(0);
+    await expect(page.locator('html')).not.toHaveAttribute('data-platform-ready', 'yes');
+
+    await page.unroute(modules);
+    await page.locator('#platform-retry').click();
+    await expect(notice).toBeHidden();
+    await page.waitForFunction(() => document.documentElement.dataset.platformReady === 'yes');
+    await expect(page.locator('.page[data-name="index"] .app-loaded')).toBeVisible({ timeout: 15_000 });
+    // What step 5 registers is in place: the start screen's links and the sign-in's Enter key.
+    await page.locator('.page[data-name="index"] a[href="/register/"]').click();
+    await expectOn(page, 'register');
+    await page.goBack();
+    await expectOn(page, 'index');
+    const form = page.locator('.page[data-name="index"] .app-loaded');
+    await form.locator('#loginForm_email').fill(DEMO.email);
+    await form.locator('#loginForm_password').fill(DEMO.password);
+    await form.locator('#loginForm_password').press('Enter');
+    await expectOn(page, 'home');
+  });
+
   test('a library whose set-up never answers shows the notice at the time limit, and "Try again" starts the app afresh', async ({ page, appUrl, sandbox }) => {
     await sandbox.setFaults({ initSetup: { hold: true } });
     await page.clock.install();
@@ -124,19 +155,19 @@ test.describe('start-up', () => {
     const seen = () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
     expect(await seen()).toEqual(['ready']);
     // Home's frame (the stylesheets, the pages) is asked for before ready,
-    // once the start chunk has come; the member screens once that frame's
-    // files have come.
+    // once the start chunk has come, with step 5's modules; the member
+    // screens once that frame's files have come.
     const files = await page.evaluate(() =>
       Object.fromEntries(
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .map((entry) => [/\/assets\/(main|member_screens|pages|app)-[^/]+\.(js|css)$/.exec(new URL(entry.name).pathname)?.slice(1, 3).join('.'), entry] as const)
+          .map((entry) => [/\/assets\/(main|member_screens|pages|app|start_modules)-[^/]+\.(js|css)$/.exec(new URL(entry.name).pathname)?.slice(1, 3).join('.'), entry] as const)
           .filter(([name]) => !!name)
           .map(([name, entry]) => [name, { start: entry.startTime, end: entry.responseEnd }]),
       ),
     );
     const readyAt = await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
-    expect(Object.keys(files).sort()).toEqual(['app.css', 'main.js', 'member_screens.js', 'pages.css', 'pages.js']);
-    for (const name of ['app.css', 'pages.css', 'pages.js']) {
+    expect(Object.keys(files).sort()).toEqual(['app.css', 'main.js', 'member_screens.js', 'pages.css', 'pages.js', 'start_modules.js']);
+    for (const name of ['app.css', 'pages.css', 'pages.js', 'start_modules.js']) {
       expect(files[name]!.start, name).toBeLessThan(readyAt);
       expect(files[name]!.start, name).toBeGreaterThanOrEqual(files['main.js']!.end);
     }

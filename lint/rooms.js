@@ -22,6 +22,7 @@ export const ROOMS = [
   ['src/testing/'],
   ['src/boot.ts'],
   ['src/main.ts'],
+  ['src/start_modules.ts'],
   ['src/member_screens_load.ts'],
   ['src/member_screens.ts'],
   ['src/points/'],

@@ -37,11 +37,24 @@ describe('a build', () => {
     for (const file of shipped.filter((f) => /\.(js|css|html)$/.test(f))) expect(readFileSync(file, 'utf8')).not.toContain('sourceMappingURL');
   });
 
-  it('leaves the member screens out of the start chunk, which keeps the shell, the gate and the sign-in', () => {
+  it("leaves step 5's modules out of the start chunk, which keeps the shell and the gate; a start lists them to come next, a returning member with home's frame", () => {
+    const start = chunkOf('src/main.ts');
+    for (const module of ['src/shell/custom.ts', 'src/shell/common.ts', 'src/shell/start/app.ts', 'node_modules/framework7']) expect(modulesOf(start)).toContain(module);
+    const step5 = ['src/account/signin.ts', 'src/account/registration.ts', 'src/referral/social.ts', 'src/member/form_checks.ts', 'src/platform_client/outcome.ts'];
+    expect(modulesOf(start).filter((m) => step5.includes(m))).toEqual([]);
+    const modules = chunkOf('src/start_modules.ts');
+    const atStart = [start.fileName, ...start.imports];
+    const withImports = [modules, ...modules.imports.map((file) => chunks.find((c) => c.fileName === file)!)].filter((c) => !atStart.includes(c.fileName));
+    expect(step5.filter((m) => !withImports.some((c) => modulesOf(c).includes(m)))).toEqual([]);
+    expect(start.imports).not.toContain(modules.fileName);
+    // The document lists them, with the chunks they import, for every start.
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const waves = [...html.matchAll(/<meta name="start-preload" content="([^"]*)">/g)].map((meta) => meta[1]!.split(' '));
+    expect(waves.map((wave) => wave.sort())).toEqual([withImports.map((c) => `/${c.fileName}`).sort()]);
+  });
+
+  it('leaves the member screens out of the start chunk', () => {
     const start = modulesOf(chunkOf('src/main.ts'));
-    for (const module of ['src/shell/custom.ts', 'src/account/signin.ts', 'src/account/registration.ts', 'src/referral/social.ts', 'node_modules/framework7']) {
-      expect(start).toContain(module);
-    }
     const memberScreens = [
       'src/account/profile.ts',
       'src/points/reward_frontend.ts',

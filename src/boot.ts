@@ -29,7 +29,7 @@ function startApp(): void {
   // is in the log from the first request on.
   watchPolicyViolations();
   startFirstSteps();
-  preloadForReturningMember();
+  preloadInWaves();
   unfoldShell(document);
   app.catch((error: unknown) => console.error('The app did not load', error));
 }
@@ -50,29 +50,35 @@ function onFirstPaint(run: () => void): void {
 }
 
 /**
- * A phone with a member's session stored goes straight to home once the
- * platform is ready, so what home needs (the pages, the member screens'
- * modules and their styles) is asked for before ready rather than after.
- * (After the first frame: the first read of the storage takes ~10 ms on a
- * slow phone.) The build lists the files in the document in waves, one
- * `meta[name="member-preload"]` each (see returning_member_preload.ts in
- * build_plugins/), each wave asked for once the files before it have come:
- * first the start files the document preloads (the platform's set-up waits
- * for the start chunk), then what home's first frame needs (the stylesheets
- * and the pages), then the member screens' modules that fill it. On a slow
- * line each step's files then come first rather than sharing the line with
+ * What comes after the start chunk is asked for in waves, each once the
+ * files before it have come (a resource entry is on record), so that on a
+ * slow line each step's files come first rather than sharing the line with
  * twice their bytes; on a fast one the start chunk is in by the first frame
- * and nothing waits.
+ * and nothing waits. The build lists them in the document, one `meta` per
+ * wave (see start_waves.ts in build_plugins/): for every start, step 5's
+ * modules (`start-preload`), which then come and compile while the
+ * platform's set-up is out; for a phone with a member's session stored, which
+ * goes straight to home once the platform is ready, what home needs
+ * (`member-preload`): what its first frame needs (the stylesheets and the
+ * pages, with step 5's modules), then the member screens' modules that fill
+ * it. (After the first frame: the first read of the storage takes ~10 ms on a
+ * slow phone.)
  */
-function preloadForReturningMember(doc: Document = document): void {
+function preloadInWaves(doc: Document = document): void {
   let stored: string | null = null;
   try {
     stored = localStorage.getItem(memberEmailKey);
   } catch {
     // Storage the browser refuses: nobody to send home.
   }
-  if (!stored) return;
-  const waves = [...doc.querySelectorAll<HTMLMetaElement>('meta[name="member-preload"]')].map((meta) => meta.content.split(/\s+/).filter(Boolean));
+  const listed = (name: string) => [...doc.querySelectorAll<HTMLMetaElement>(`meta[name="${name}"]`)].map((meta) => meta.content.split(/\s+/).filter(Boolean));
+  const waves = listed('start-preload');
+  // Home's first frame waits for ready as well as for its own files: they
+  // come in one wave with step 5's, a round trip sooner.
+  if (stored) {
+    const [frame = [], ...rest] = listed('member-preload');
+    waves.splice(0, 1, [...(waves[0] ?? []), ...frame], ...rest);
+  }
   const next = (files: readonly string[]): void => {
     const wave = waves.shift();
     if (!wave) return;

@@ -2,22 +2,16 @@
 // in place; the platform's readiness (step 7) then runs every module's
 // ready callback, and the device bridge's readiness installs the back button.
 import { LIBRARY_TIMEOUT_MS } from './shell/basics/load_script';
+import { sharedLoad } from './shell/basics/shared_load';
 import { QXReady } from './platform_client';
 import { libraryStep, settingsStep } from './shell/start/first_steps';
-import { createShellApp, loadAppStyles, loadOverlayComponents, loadPages } from './shell/start/app';
-import { pageEntered, startShell } from './shell/custom';
-import { startCommon, whenIdle } from './shell/common';
-import { startDevice } from './device';
-import { startAccount } from './account/registration';
-import { startSocial } from './referral/social';
-import { documentStartupView, loadShellImages, runStartup, viewAfter, watchReadiness, type StartStep } from './shell/start/startup';
-import { pagesAtFirstUse } from './shell/start/pages_at_first_use';
+import { createShellApp, loadAppStyles, loadPages } from './shell/start/app';
+import { pageEntered } from './shell/custom';
+import { startCommon } from './shell/common';
+import { documentStartupView, runStartup, viewAfter, watchReadiness, type StartStep } from './shell/start/startup';
 import { WORKER_FALLBACK_MS, registerAppWorker } from './shell/web_app/web_app_worker';
-import { loadMemberScreens, memberScreens, startMemberScreensOnce, withMemberScreens } from './member_screens_load';
-import { memberEmailKey } from './shell/settings/program';
-import { isFilled } from './member/session';
-import { logWarn } from './shell/basics/log';
-import { onSignedIn, onSignInAttributes } from './account/signin';
+import { loadMemberScreens, memberScreens } from './member_screens_load';
+import { memberStored } from './member/session';
 import { noteOpenedAddress, screenEntered } from './shell/navigation/addresses';
 import { watchConnection } from './shell/phone/connection';
 import { currentPath } from './shell/navigation/navigation';
@@ -36,37 +30,6 @@ function onPageEntered(pageName: string | undefined, page: HTMLElement): void {
   pageEntered(pageName, page);
 }
 
-/** A member's session is on the phone (a returning member). */
-function memberStored(): boolean {
-  return isFilled(localStorage.getItem(memberEmailKey));
-}
-
-/**
- * The member screens' modules (src/member_screens.ts) start with a member:
- * with one stored at start, once the platform is ready; otherwise at the
- * sign-in or registration that brings one (every one of them sends the
- * member home through redirectToHome). Nothing of theirs is needed before
- * the platform is ready, and a start without a member loads none of them and
- * sends none of their reads, which could only fail: the points module's
- * ready loader (the catalogue, the referral statistics and the two history
- * tables) then runs at the sign-in, once. Their ready work runs as they
- * start; page entries wait for their loaders.
- */
-function startMemberScreensWithMember(): void {
-  if (memberStored()) {
-    void startMemberScreensOnce('start', QXReady).catch(() => undefined);
-    return;
-  }
-  // What the profile's ready handler says when nobody is signed in.
-  QXReady(() => logWarn('User not logged in.'));
-  onSignedIn(() => void startMemberScreensOnce('sign-in').catch(() => undefined));
-}
-
-/** The sign-in's attribute read keeps the membership's end for home's notice, in the member screens' modules. */
-function rememberSignInAttributes(): void {
-  onSignInAttributes((attributes) => withMemberScreens((screens) => screens.rememberMembershipExpiry(attributes)));
-}
-
 /**
  * A returning member (a session stored) goes home as soon as the platform
  * is ready: home's pages, styles and modules load now, while the platform
@@ -81,33 +44,16 @@ function loadHomeForReturningMember(): void {
   loadPages().then(later, later);
 }
 
-/** Step 5: every other module registers its start-up work. */
-function startModules(): void {
-  startDevice();
-  startShell();
-  startAccount();
-  startSocial();
-  startMemberScreensWithMember();
-  rememberSignInAttributes();
-  // The screens' HTML is not needed before the platform is ready. A returning
-  // member's phone has it on its way already; for a start with nobody signed
-  // in it comes at the first idle moment after ready, within a second, while
-  // the splash (2 s) is still up, and is put to use at the member's first
-  // touch or key (see pagesAtFirstUse). A failed load is tried again when the
-  // router first shows a screen, and the router waits for a load still on
-  // its way. The shell's own images load then too, and the side panel's and
-  // the sheets' components, which nothing opens before.
-  QXReady(() =>
-    whenIdle(() => {
-      loadShellImages();
-      void loadOverlayComponents().catch((error: unknown) => console.warn('The side panel and sheets did not load', error));
-      if (memberStored()) void loadPages().catch(() => undefined);
-      else pagesAtFirstUse(document, () => void loadPages().catch(() => undefined));
-    }, 1000),
-  );
-  // The worker waits for the platform too, then for an idle moment.
-  QXReady(() => whenIdle(registerAppWorker));
-}
+/**
+ * Step 5's modules (src/start_modules.ts), a chunk of their own that the
+ * document's script asks for once the start chunk has come. Imported from
+ * here on, so that on a fast line they are in and evaluated by step 5 (an
+ * import settles tasks later); on a slow one they come while the platform's
+ * set-up is out. A load that fails shows the unreachable notice at step 5,
+ * and the member's retry asks afresh.
+ */
+const loadStartModules = sharedLoad(() => import('./start_modules'));
+void loadStartModules().catch(() => undefined);
 
 /**
  * Step 6: the start screen is on show, its splash painted from the document.
@@ -140,7 +86,7 @@ export const startSteps: readonly StartStep[] = [
   { name: 'application object', run: () => void createShellApp(onPageEntered) },
   { name: 'platform set-up and sign-in gate', run: startCommon },
   { name: 'readiness watch', run: () => watchReadiness(startupView, QXReady, LIBRARY_TIMEOUT_MS, () => window.location.reload()) },
-  { name: 'modules', run: startModules },
+  { name: 'modules', run: () => loadStartModules().then(({ startModules }) => startModules()), needsNetwork: true },
   { name: 'start screen', run: showStartScreen },
 ];
 

@@ -1,10 +1,15 @@
 // The member's data as the app sees it: the member record the platform client
 // keeps in the session store, and the member attributes.
-import { getSession, memberKey } from '../shell/store/session_store';
+import { getSession, memberKey, readLocal } from '../shell/store/session_store';
 import type { AttributeEntry, MemberAttributes } from '../platform_client';
 /** Present and not the empty text. */
 export function isFilled(value: string | null | undefined): value is string {
   return value !== null && value !== undefined && value !== '';
+}
+
+/** A member's session is on the phone (a returning member). */
+export function memberStored(): boolean {
+  return isFilled(readLocal(memberKey('email')));
 }
 
 /** The member record the platform client keeps under `{advertiserId}_memberData`. */

@@ -7,7 +7,7 @@
 // not wait for the network. A screen shown before that (an opened address,
 // the sign-in's home) loads the module itself through the router.
 
-/** The pages' files as the build lists them: the first `member-preload` wave (see returning_member_preload.ts). */
+/** The pages' files as the build lists them: the first `member-preload` wave (see start_waves.ts). */
 function pageFiles(doc: Document): string[] {
   const wave = doc.querySelector<HTMLMetaElement>('meta[name="member-preload"]')?.content ?? '';
   return wave.split(/\s+/).filter(Boolean);
