@@ -155,8 +155,9 @@ test.describe('start-up', () => {
     const seen = () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
     expect(await seen()).toEqual(['ready']);
     // Home's frame (the stylesheets, the pages) is asked for before ready,
-    // once the start chunk has come, with step 5's modules; the member
-    // screens once that frame's files have come.
+    // once the start chunk has come; the member screens once that frame's
+    // files have come; step 5's modules at the first frame, beside the start
+    // chunk, as ready waits for them.
     const files = await page.evaluate(() =>
       Object.fromEntries(
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -167,7 +168,8 @@ test.describe('start-up', () => {
     );
     const readyAt = await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
     expect(Object.keys(files).sort()).toEqual(['app.css', 'main.js', 'member_screens.js', 'pages.css', 'pages.js', 'start_modules.js']);
-    for (const name of ['app.css', 'pages.css', 'pages.js', 'start_modules.js']) {
+    expect(files['start_modules.js']!.start).toBeLessThan(readyAt);
+    for (const name of ['app.css', 'pages.css', 'pages.js']) {
       expect(files[name]!.start, name).toBeLessThan(readyAt);
       expect(files[name]!.start, name).toBeGreaterThanOrEqual(files['main.js']!.end);
     }

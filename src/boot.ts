@@ -60,9 +60,8 @@ function onFirstPaint(run: () => void): void {
  * platform's set-up is out; for a phone with a member's session stored, which
  * goes straight to home once the platform is ready, what home needs
  * (`member-preload`): what its first frame needs (the stylesheets and the
- * pages, with step 5's modules), then the member screens' modules that fill
- * it. (After the first frame: the first read of the storage takes ~10 ms on a
- * slow phone.)
+ * pages), then the member screens' modules that fill it. (After the first
+ * frame: the first read of the storage takes ~10 ms on a slow phone.)
  */
 function preloadInWaves(doc: Document = document): void {
   let stored: string | null = null;
@@ -72,13 +71,12 @@ function preloadInWaves(doc: Document = document): void {
     // Storage the browser refuses: nobody to send home.
   }
   const listed = (name: string) => [...doc.querySelectorAll<HTMLMetaElement>(`meta[name="${name}"]`)].map((meta) => meta.content.split(/\s+/).filter(Boolean));
-  const waves = listed('start-preload');
-  // Home's first frame waits for ready as well as for its own files: they
-  // come in one wave with step 5's, a round trip sooner.
-  if (stored) {
-    const [frame = [], ...rest] = listed('member-preload');
-    waves.splice(0, 1, [...(waves[0] ?? []), ...frame], ...rest);
-  }
+  // A returning member's home waits for ready, which waits for step 5: its
+  // modules are asked for at once, beside the start chunk (~6 kB compressed,
+  // a round trip sooner than after it), and home's own files follow the
+  // start chunk.
+  if (stored) listed('start-preload').forEach((wave) => addPreloads(doc, wave));
+  const waves = listed(stored ? 'member-preload' : 'start-preload');
   const next = (files: readonly string[]): void => {
     const wave = waves.shift();
     if (!wave) return;
