@@ -10,6 +10,9 @@
 //   blocks that window, the dialog replaces the app and comes back to it with
 //   the completion marker, which the start-up turns into a delayed credit.
 import type { InAppBrowser } from './ports';
+import { FB_COMPLETED_MARKER } from './share_marker';
+
+export { FB_COMPLETED_MARKER };
 
 /** The feed dialog's options, as the share actions build them. */
 export interface FeedOptions {
@@ -25,9 +28,6 @@ export interface ShareDialog {
   /** Opens the feed dialog; `success` or `failure` once, when the form learns the outcome. */
   share(options: FeedOptions, success: () => void, failure: (error: unknown) => void): void;
 }
-
-/** Where the dialog sends the member back, with the marker the start-up looks for. */
-export const FB_COMPLETED_MARKER = 'fbcompleted';
 
 export interface FeedDialogSettings {
   /** Scheme and host of Facebook. */

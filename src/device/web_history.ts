@@ -13,7 +13,7 @@
 // put back right after a press would make the next press leave the app. So
 // the guards are only topped up when the member taps or types, and the ones
 // above last until then.
-import { FB_COMPLETED_MARKER } from './share_dialog';
+import { FB_COMPLETED_MARKER } from './share_marker';
 
 /** What the app writes into its own history entries. */
 export interface AppEntry {

@@ -3,7 +3,6 @@
 // nor its helper script competes with start-up for the network. Its precache lets the app
 // start with no signal: the splash, then the unreachable notice. The native
 // shell carries the app's files inside it and needs no worker.
-import { registerSW } from 'virtual:pwa-register';
 import { isNativeShell } from '../../device';
 import { logWarn } from '../basics/log';
 
@@ -17,7 +16,12 @@ export function registerAppWorker(): void {
   if (registered) return;
   registered = true;
   if (isNativeShell() || !('serviceWorker' in navigator)) return;
-  registerSW({
-    onRegisterError: (error: unknown) => logWarn('The web app could not be made available offline.', error),
-  });
+  // Its helper comes when it is wanted, not with the start chunk.
+  import('virtual:pwa-register').then(
+    ({ registerSW }) =>
+      registerSW({
+        onRegisterError: (error: unknown) => logWarn('The web app could not be made available offline.', error),
+      }),
+    (error: unknown) => logWarn('The web app could not be made available offline.', error),
+  );
 }
