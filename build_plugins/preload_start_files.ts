@@ -17,26 +17,13 @@
 // (`ctx.bundle`); the build stops when the chunk is not found
 // (start_files.ts). Without the plugin the app works, fetching the chunk
 // only when the start script imports it.
-import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { startChunk } from './start_files.ts';
+import type { Plugin } from 'vite';
+import { startChunk, tagsFromBundle } from './start_files.ts';
 
 export const PRELOAD_PLUGIN = 'preload-start-files';
 
 export function preloadStartFiles(): Plugin {
-  let base = '/';
-  return {
-    name: PRELOAD_PLUGIN,
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler: (_html, ctx): HtmlTagDescriptor[] => {
-        if (!ctx.bundle) throw new Error(`${PRELOAD_PLUGIN}: Vite gave the document no bundle to preload from.`);
-        const start = startChunk(ctx.bundle);
-        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + start.fileName }, injectTo: 'body' }];
-      },
-    },
-  };
+  return tagsFromBundle(PRELOAD_PLUGIN, (bundle, base) => [
+    { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + startChunk(bundle).fileName }, injectTo: 'body' },
+  ]);
 }

@@ -18,7 +18,7 @@
 // Without the plugin step 5 and a returning member's home fetch their files
 // when they need them.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
-import { appStylesheets, startChunk } from './start_files.ts';
+import { appStylesheets, startChunk, tagsFromBundle } from './start_files.ts';
 
 export const START_WAVES_PLUGIN = 'start-waves';
 export const START_MODULES = 'src/start_modules.ts';
@@ -62,27 +62,11 @@ export function startWaves(bundle: Rollup.OutputBundle): StartWaves {
 }
 
 export function startWavesInDocument(): Plugin {
-  let base = '/';
-  return {
-    name: START_WAVES_PLUGIN,
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler: (_html, ctx): HtmlTagDescriptor[] => {
-        if (!ctx.bundle) throw new Error(`${START_WAVES_PLUGIN}: Vite gave the document no bundle to list from.`);
-        const { forEveryone, forReturning } = startWaves(ctx.bundle);
-        const meta =
-          (name: string) =>
-          (wave: string[]): HtmlTagDescriptor => ({
-            tag: 'meta',
-            attrs: { name, content: wave.map((file) => base + file).join(' ') },
-            injectTo: 'head',
-          });
-        return [...forEveryone.map(meta('start-preload')), ...forReturning.map(meta('member-preload'))];
-      },
-    },
-  };
+  return tagsFromBundle(START_WAVES_PLUGIN, (bundle, base) => {
+    const { forEveryone, forReturning } = startWaves(bundle);
+    const meta =
+      (name: string) =>
+      (wave: string[]): HtmlTagDescriptor => ({ tag: 'meta', attrs: { name, content: wave.map((file) => base + file).join(' ') }, injectTo: 'head' });
+    return [...forEveryone.map(meta('start-preload')), ...forReturning.map(meta('member-preload'))];
+  });
 }

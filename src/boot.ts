@@ -96,6 +96,14 @@ function afterLoaded(files: readonly string[], then: () => void): void {
     then();
     return;
   }
+  // Those on record already count now: the observer's first report is a
+  // task of low priority, which a busy start runs only after its long
+  // tasks (the app's module and the steps up to the platform's set-up).
+  for (const entry of performance.getEntriesByType('resource')) waiting.delete(entry.name);
+  if (waiting.size === 0) {
+    then();
+    return;
+  }
   const observer = new PerformanceObserver((entries) => {
     for (const entry of entries.getEntries()) waiting.delete(entry.name);
     if (waiting.size > 0) return;
