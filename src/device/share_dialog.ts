@@ -10,7 +10,7 @@
 //   blocks that window, the dialog replaces the app and comes back to it with
 //   the completion marker, which the start-up turns into a delayed credit.
 import type { InAppBrowser } from './ports';
-import { FB_COMPLETED_MARKER } from './share_marker';
+import { FB_COMPLETED_MARKER } from './share_marker.ts';
 
 export { FB_COMPLETED_MARKER };
 
