@@ -11,6 +11,8 @@ const READY_LOADER = ['getRewardOptionsList', 'getMemberReferralStatsAndHistory'
 /** Reads that need a signed-in member (the catalogue does not, but only member screens show it). */
 const MEMBER_READS = [...READY_LOADER, 'getPointsSummaryStats', 'GetAllApprovedMemberAttributes', 'GetSegmentsAssociatedWithMember', 'getReferralLink', 'getBitLink'];
 const MEMBER_SCREENS_CHUNK = /\/assets\/member_screens-[^/]+\.js$/;
+/** The side panel's and the sheets' components, a member's too. */
+const OVERLAY_CHUNK = /\/assets\/overlay_components-[^/]+\.js$/;
 /** The screens' HTML module and its stylesheet. */
 const PAGES_FILES = /\/assets\/pages-[^/]+\.(js|css)$/;
 
@@ -55,7 +57,7 @@ async function quiet(seen: Seen): Promise<void> {
 }
 
 test.describe('what a start asks of the platform', () => {
-  test('a start with nobody signed in sends no member read and loads no member screen; the sign-in sends the ready loader in its order, each once', async ({
+  test('a start with nobody signed in sends no member read and loads no member screen nor the side panel and sheets; the sign-in sends the ready loader in its order, each once', async ({
     page,
     appUrl,
     pageLog,
@@ -66,6 +68,7 @@ test.describe('what a start asks of the platform', () => {
     await quiet(seen);
     expect(seen.operations.filter((op) => MEMBER_READS.includes(op))).toEqual([]);
     expect(seen.files.filter((path) => MEMBER_SCREENS_CHUNK.test(path))).toEqual([]);
+    expect(seen.files.filter((path) => OVERLAY_CHUNK.test(path))).toEqual([]);
     // Nothing failed on the way: no refused member read in the console.
     expect(pageLog.console.filter((m) => m.type() === 'error').map((m) => m.text())).toEqual([]);
 
@@ -76,6 +79,7 @@ test.describe('what a start asks of the platform', () => {
     expect(inOrderOf(signedIn, READY_LOADER)).toEqual(READY_LOADER);
     expect(repeated(signedIn)).toEqual([]);
     expect(seen.files.filter((path) => MEMBER_SCREENS_CHUNK.test(path))).toHaveLength(1);
+    expect(seen.files.filter((path) => OVERLAY_CHUNK.test(path))).toHaveLength(1);
     // What the ready loader brought is on show.
     await openSidePanel(page);
     await expect(page.locator('#side-panel .inviteSent')).toHaveText('3');

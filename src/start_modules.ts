@@ -45,6 +45,10 @@ function rememberSignInAttributes(): void {
   onSignInAttributes((attributes) => withMemberScreens((screens) => screens.rememberMembershipExpiry(attributes)));
 }
 
+function loadMemberOverlays(): void {
+  void loadOverlayComponents().catch((error: unknown) => console.warn('The side panel and sheets did not load', error));
+}
+
 /** Step 5: every other module registers its start-up work. */
 export function startModules(): void {
   startDevice();
@@ -59,16 +63,23 @@ export function startModules(): void {
   // the splash (2 s) is still up, and is put to use at the member's first
   // touch or key (see pagesAtFirstUse). A failed load is tried again when the
   // router first shows a screen, and the router waits for a load still on
-  // its way. The shell's own images load then too, and the side panel's and
-  // the sheets' components, which nothing opens before.
+  // its way. The shell's own images load then too, and, with a member, the
+  // side panel's and the sheets' components, which nothing opens before.
   QXReady(() =>
     whenIdle(() => {
       loadShellImages();
-      void loadOverlayComponents().catch((error: unknown) => console.warn('The side panel and sheets did not load', error));
-      if (memberStored()) void loadPages().catch(() => undefined);
-      else pagesAtFirstUse(document, () => void loadPages().catch(() => undefined));
+      if (memberStored()) {
+        loadMemberOverlays();
+        void loadPages().catch(() => undefined);
+      } else {
+        pagesAtFirstUse(document, () => void loadPages().catch(() => undefined));
+      }
     }, 1000),
   );
+  // The side panel and the sheets are a member's: a start with nobody
+  // signed in gets their components with the member, not at its first idle
+  // moment (a menu or a sheet asked for sooner waits for them, sheets.ts).
+  if (!memberStored()) onSignedIn(loadMemberOverlays);
   // The worker waits for the platform too, then for an idle moment.
   QXReady(() => whenIdle(registerAppWorker));
 }
