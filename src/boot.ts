@@ -9,6 +9,7 @@
 // the stylesheet is put in force once the platform is ready.
 import { unfoldShell } from './shell/render/shell_templates';
 import { memberEmailKey } from './shell/settings/program';
+import { documentWaves } from './shell/start/document_waves';
 import { startFirstSteps } from './shell/start/first_steps';
 import { watchPolicyViolations } from './shell/web_app/policy_violations';
 
@@ -70,13 +71,12 @@ function preloadInWaves(doc: Document = document): void {
   } catch {
     // Storage the browser refuses: nobody to send home.
   }
-  const listed = (name: string) => [...doc.querySelectorAll<HTMLMetaElement>(`meta[name="${name}"]`)].map((meta) => meta.content.split(/\s+/).filter(Boolean));
   // A returning member's home waits for ready, which waits for step 5: its
   // modules are asked for at once, beside the start chunk (~6 kB compressed,
   // a round trip sooner than after it), and home's own files follow the
   // start chunk.
-  if (stored) listed('start-preload').forEach((wave) => addPreloads(doc, wave));
-  const waves = listed(stored ? 'member-preload' : 'start-preload');
+  if (stored) documentWaves(doc, 'start-preload').forEach((wave) => addPreloads(doc, wave));
+  const waves = documentWaves(doc, stored ? 'member-preload' : 'start-preload');
   const next = (files: readonly string[]): void => {
     const wave = waves.shift();
     if (!wave) return;

@@ -46,7 +46,7 @@ function loadHomeForReturningMember(): void {
 
 /**
  * Step 5's modules (src/start_modules.ts), a chunk of their own that the
- * document's script asks for once the start chunk has come. Imported from
+ * document's script asks for early (see src/boot.ts). Imported from
  * here on, so that on a fast line they are in and evaluated by step 5 (an
  * import settles tasks later); on a slow one they come while the platform's
  * set-up is out. A load that fails shows the unreachable notice at step 5,

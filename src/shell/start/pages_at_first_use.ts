@@ -6,11 +6,11 @@
 // browser's cache now, so that the first screen after the start screen does
 // not wait for the network. A screen shown before that (an opened address,
 // the sign-in's home) loads the module itself through the router.
+import { documentWaves } from './document_waves';
 
-/** The pages' files as the build lists them: the first `member-preload` wave (see start_waves.ts). */
+/** The pages' files as the build lists them: the first `member-preload` wave. */
 function pageFiles(doc: Document): string[] {
-  const wave = doc.querySelector<HTMLMetaElement>('meta[name="member-preload"]')?.content ?? '';
-  return wave.split(/\s+/).filter(Boolean);
+  return documentWaves(doc, 'member-preload')[0] ?? [];
 }
 
 /** Asks for the files into the cache, those not already fetched, without running any. */
