@@ -2,8 +2,9 @@
 // start-up work. Nothing here is needed before the platform's set-up goes
 // out (step 4), so these modules are not among the bytes that come and
 // compile before it: the document's script asks for this chunk once the
-// start chunk has come (src/boot.ts), and it arrives and compiles while the
-// set-up's reply is on its way.
+// start chunk has come, or at the first frame for a returning member
+// (src/boot.ts), and it arrives and compiles while the set-up's reply is on
+// its way.
 import { QXReady } from './platform_client';
 import { loadOverlayComponents, loadPages } from './shell/start/app';
 import { startShell } from './shell/custom';

@@ -1,8 +1,8 @@
 // The screen framework's application object: main view, side panel, dialogs,
 // busy indicator and calendar picker. Only the components the app uses are
 // registered, never the bundle; the side panel and the sheets are installed
-// once the platform is ready, and the calendar, used by the profile alone,
-// the first time a profile page needs it.
+// with a member (see loadOverlayComponents), and the calendar, used by the
+// profile alone, the first time a profile page needs it.
 import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Preloader from 'framework7/components/preloader';
@@ -71,10 +71,12 @@ export function hasOverlayComponents(): boolean {
 /**
  * Installs the side panel's and the sheets' components on first call; later
  * calls share that load, a failed one is tried afresh. Nothing opens either
- * before the platform is ready, so start-up asks for them at the first idle
- * moment after it (main.ts): on a slow line their ~7 kB (compressed) then do
- * not come before the platform's set-up is sent. The menu button and the
- * sheets' openers tapped before they are in wait for them (sheets.ts).
+ * before the platform is ready, so start-up asks for them with a member: at
+ * the first idle moment after ready for a returning one, at the sign-in or
+ * registration otherwise (src/start_modules.ts); on a slow line their ~7 kB
+ * (compressed) then do not come before the platform's set-up is sent. The
+ * menu button and the sheets' openers tapped before they are in wait for
+ * them (sheets.ts).
  */
 export const loadOverlayComponents = sharedLoad(() =>
   import('./overlay_components').then(async ({ Panel, Sheet }) => {

@@ -16,12 +16,7 @@ export function registerAppWorker(): void {
   if (registered) return;
   registered = true;
   if (isNativeShell() || !('serviceWorker' in navigator)) return;
+  const failed = (error: unknown) => logWarn('The web app could not be made available offline.', error);
   // Its helper comes when it is wanted, not with the start chunk.
-  import('virtual:pwa-register').then(
-    ({ registerSW }) =>
-      registerSW({
-        onRegisterError: (error: unknown) => logWarn('The web app could not be made available offline.', error),
-      }),
-    (error: unknown) => logWarn('The web app could not be made available offline.', error),
-  );
+  import('virtual:pwa-register').then(({ registerSW }) => registerSW({ onRegisterError: failed }), failed);
 }
